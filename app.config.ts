@@ -1,0 +1,86 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Build settings come from the environment at build time; the defaults serve the local study server.
+const env = (name: string, fallback: string): string => {
+  const value = process.env[name];
+  return value === undefined || value === '' ? fallback : value;
+};
+
+const dataDir = env('TESSEL_DATA_DIR', path.join(__dirname, '.tessel-data'));
+const publicKeyFile = env('TESSEL_RSA_PUBLIC_KEY_FILE', path.join(dataDir, 'public_key.pem'));
+const rsaPublicKeyPem = fs.existsSync(publicKeyFile) ? fs.readFileSync(publicKeyFile, 'utf8') : '';
+
+const versionName = '1.0.0';
+const buildNumber = 1;
+
+export interface TesselExtra {
+  /** Empty: the origin the app is served from (the browser phone). */
+  serverOrigin: string;
+  rsaPublicKeyPem: string;
+  /** Empty: the local study server's site on the serving origin. */
+  studySite: string;
+  studyEmail: string;
+  fitbitClientId: string;
+  fitbitClientSecret: string;
+  iosBundleId: string;
+  androidPackage: string;
+  iosAppStoreId: string;
+  versionName: string;
+  buildNumber: string;
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const iosBundleId = env('TESSEL_IOS_BUNDLE_ID', 'org.example.tessel');
+  const androidPackage = env('TESSEL_ANDROID_PACKAGE', 'org.example.tessel');
+  const extra: TesselExtra = {
+    serverOrigin: env('TESSEL_SERVER_ORIGIN', ''),
+    rsaPublicKeyPem,
+    studySite: env('TESSEL_STUDY_SITE', ''),
+    studyEmail: env('TESSEL_STUDY_EMAIL', 'study-team@localhost'),
+    fitbitClientId: env('TESSEL_FITBIT_CLIENT_ID', 'local-fitbit-client'),
+    fitbitClientSecret: env('TESSEL_FITBIT_CLIENT_SECRET', 'local-fitbit-secret'),
+    iosBundleId,
+    androidPackage,
+    iosAppStoreId: env('TESSEL_IOS_APP_STORE_ID', '0000000000'),
+    versionName,
+    buildNumber: String(buildNumber),
+  };
+  return {
+    ...config,
+    name: 'Tessel',
+    slug: 'tessel',
+    scheme: 'fitbitintessel',
+    version: versionName,
+    orientation: 'portrait',
+    userInterfaceStyle: 'automatic',
+    icon: './assets/icon.png',
+    ios: {
+      bundleIdentifier: iosBundleId,
+      buildNumber: String(buildNumber),
+      supportsTablet: false,
+      googleServicesFile: process.env.TESSEL_IOS_GOOGLE_SERVICES_FILE,
+      infoPlist: {
+        NSHealthShareUsageDescription: 'Tessel reads your sleep, steps and heart rate for the study.',
+        UIBackgroundModes: ['remote-notification'],
+      },
+    },
+    android: {
+      package: androidPackage,
+      versionCode: buildNumber,
+      googleServicesFile: process.env.TESSEL_ANDROID_GOOGLE_SERVICES_FILE,
+      permissions: ['SCHEDULE_EXACT_ALARM', 'POST_NOTIFICATIONS', 'RECEIVE_BOOT_COMPLETED'],
+    },
+    web: { bundler: 'metro', output: 'single', favicon: './assets/icon.png' },
+    plugins: [
+      '@react-native-firebase/app',
+      '@react-native-firebase/crashlytics',
+      ['expo-notifications', { icon: './assets/ic_notification.png', color: '#102442' }],
+      'expo-screen-orientation',
+      'expo-localization',
+      'expo-web-browser',
+    ],
+    extra: { tessel: extra },
+  };
+};

@@ -1,0 +1,89 @@
+// @ts-check
+const expoConfig = require('eslint-config-expo/flat');
+const tseslint = require('typescript-eslint');
+const prettier = require('eslint-config-prettier');
+
+// Platform libraries stay inside src/platform: app logic reaches them only through the platform layer,
+// so tests and the browser phone can swap in their own implementations.
+const platformLibraries = [
+  'expo-*',
+  '@react-native-firebase/*',
+  'react-native-webview',
+  'react-native-get-random-values',
+  '@react-native-async-storage/async-storage',
+  'react-native-pager-view',
+  'node-forge/lib/random',
+];
+
+module.exports = [
+  ...expoConfig,
+  ...tseslint.configs.recommendedTypeChecked.map((c) => ({ ...c, files: ['**/*.ts', '**/*.tsx'] })),
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: {
+      parserOptions: {
+        projectService: {
+          allowDefaultProject: ['*.js', '*.ts'],
+        },
+        tsconfigRootDir: __dirname,
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': 'error',
+      '@typescript-eslint/consistent-type-imports': 'error',
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/require-await': 'off',
+      'import/no-unresolved': 'off',
+      'import/namespace': 'off',
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/platform/**', 'src/browser_phone/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: platformLibraries,
+              message: 'Platform libraries are reached through src/platform only.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[object.name='Platform'][property.name='OS']",
+          message: 'The operating system comes from the device-information service, never from Platform.OS.',
+        },
+      ],
+    },
+  },
+  {
+    files: ['**/*.test.ts', '**/*.test.tsx', '**/__tests__/**', 'jest.setup.ts'],
+    rules: {
+      '@typescript-eslint/unbound-method': 'off',
+      '@typescript-eslint/no-non-null-assertion': 'off',
+    },
+  },
+  prettier,
+  {
+    ignores: [
+      'node_modules/**',
+      'dist/**',
+      '.expo/**',
+      'ios/**',
+      'android/**',
+      'coverage/**',
+      'playwright-report/**',
+      'test-results/**',
+      '.tessel-data/**',
+      '**/*.js',
+      'src/healthkit_bridge/gen/**',
+    ],
+  },
+];

@@ -1,0 +1,6 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+// Library mocks that the libraries ship for Jest (our own modules are never mocked).
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

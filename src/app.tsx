@@ -1,0 +1,108 @@
+import { DarkTheme as NavigationDark, DefaultTheme as NavigationLight, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Component, type ErrorInfo, type ReactElement, type ReactNode } from 'react';
+import { useColorScheme, View } from 'react-native';
+import { MD2DarkTheme, MD2LightTheme, PaperProvider, type MD2Theme } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { Environment } from './config/environment';
+import { MyApp } from './my_app';
+import { platform } from './platform/services';
+import { SharedObjects, SharedObjectsProvider } from './shared_objects';
+import { Analytics, rootRouteName } from './util/analytics';
+import { cssColor } from './util/constants';
+import { DialogHostView } from './util/dialog_host';
+import { navigationRef, onNavigationStateChange, pageElement, type RootStackParams } from './util/navigator';
+import { sharedObjectFactories } from './shared_object_factories';
+
+export type AppTheme = MD2Theme & { colors: MD2Theme['colors'] & { secondaryHeader: string } };
+
+const primary = cssColor(0xff102442);
+
+export function getLightTheme(): AppTheme {
+  return {
+    ...MD2LightTheme,
+    dark: false,
+    colors: { ...MD2LightTheme.colors, primary, secondaryHeader: cssColor(0xffe0e0e0) },
+  };
+}
+
+export function getDarkTheme(): AppTheme {
+  return {
+    ...MD2DarkTheme,
+    dark: true,
+    colors: { ...MD2DarkTheme.colors, primary, secondaryHeader: MD2DarkTheme.colors.surface },
+  };
+}
+
+const Stack = createNativeStackNavigator<RootStackParams>();
+
+function Page({ route }: NativeStackScreenProps<RootStackParams, 'page'>) {
+  return pageElement(route.params.pageId) ?? null;
+}
+
+/** Render errors go to the crash reporter's framework-error operation. */
+class RootErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: Error, info: ErrorInfo): void {
+    platform()
+      .crashReporter.recordFrameworkError(error, info.componentStack ?? undefined)
+      .catch(() => undefined);
+  }
+
+  override render() {
+    return this.state.failed ? <View style={{ flex: 1 }} testID="render-failed" /> : this.props.children;
+  }
+}
+
+function Application() {
+  const dark = useColorScheme() === 'dark';
+  const theme = dark ? getDarkTheme() : getLightTheme();
+  const navigationTheme = dark ? NavigationDark : NavigationLight;
+  const [observer] = Analytics.instance.getAnalyticsObservers();
+  const report = () => observer?.onRouteChanged(navigationRef.getCurrentRoute()?.name);
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <RootErrorBoundary>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={{ ...navigationTheme, colors: { ...navigationTheme.colors, primary } }}
+            documentTitle={{ formatter: () => 'Tessel' }}
+            onReady={report}
+            onStateChange={(state) => {
+              onNavigationStateChange(state);
+              report();
+            }}
+          >
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name={rootRouteName} component={MyApp} />
+              <Stack.Screen name="page" component={Page} />
+            </Stack.Navigator>
+          </NavigationContainer>
+          <DialogHostView />
+        </RootErrorBoundary>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** Builds the shared objects, in their fixed order, and the application around them. */
+export function buildSharedObjects(): SharedObjects {
+  const shared = new SharedObjects();
+  for (const provide of sharedObjectFactories) provide(shared);
+  return shared;
+}
+
+export function mainApp(_environment: Environment): ReactElement {
+  return (
+    <SharedObjectsProvider objects={buildSharedObjects()}>
+      <Application />
+    </SharedObjectsProvider>
+  );
+}

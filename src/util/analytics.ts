@@ -1,0 +1,82 @@
+import { platform } from '../platform/services';
+import type { EventParameters } from '../platform/analytics/types';
+import { runInBackground } from './uncaught';
+
+/** Fixed English screen names reported to analytics, never translated. */
+export const ScreenNames = {
+  activities: 'Activities',
+  dashboard: 'Dashboard',
+  info: 'Info',
+  survey: 'Survey',
+  moodScreen: 'Mood Screen',
+  competitionHistory: 'Competition History',
+  fitnessTracker: 'Fitness Tracker',
+  moodSettings: 'Mood Settings',
+  about: 'About',
+} as const;
+
+/** Event names and the parameters each carries. */
+export interface AnalyticsEvents {
+  submit_mood: { value: number };
+  take_survey: { title: string; surveyId: number };
+  toggled_latest_message_favorite_status: { value: boolean };
+  connect_fitness_tracker: { value: 'FitBit' | 'Apple Watch' };
+  disconnect_fitness_tracker: { value: 'FitBit' | 'Apple Watch' };
+  received_health_kit_data: { count: number };
+}
+
+/** Observes the root navigator: reports the current page's route name when the page has one. */
+export interface AnalyticsNavigationObserver {
+  onRouteChanged(routeName: string | undefined): void;
+}
+
+/** The route name of the root page, the only page pushed with a name. */
+export const rootRouteName = '/';
+
+/**
+ * The single doorway to the analytics service and the crash reporter. Every operation returns at once;
+ * its failure goes to the app-wide handler for uncaught errors.
+ */
+export class Analytics {
+  private static shared: Analytics | undefined;
+
+  static get instance(): Analytics {
+    Analytics.shared ??= new Analytics();
+    return Analytics.shared;
+  }
+
+  private constructor() {}
+
+  getAnalyticsObservers(): AnalyticsNavigationObserver[] {
+    return [
+      {
+        onRouteChanged: (routeName) => {
+          if (routeName === rootRouteName) this.setCurrentScreenName(routeName);
+        },
+      },
+    ];
+  }
+
+  setCurrentScreenName(name: string): void {
+    runInBackground(Promise.resolve().then(() => platform().analytics.setCurrentScreen(name)));
+  }
+
+  logEvent<E extends keyof AnalyticsEvents>(name: E, parameters?: AnalyticsEvents[E]): void {
+    const params = parameters as EventParameters | undefined;
+    runInBackground(Promise.resolve().then(() => platform().analytics.logEvent(name, params)));
+  }
+
+  logCrash(message: string): void {
+    runInBackground(Promise.resolve().then(() => platform().crashReporter.log(message)));
+  }
+
+  setUserId(id: string): void {
+    runInBackground(
+      Promise.resolve().then(async () => {
+        const services = platform();
+        await services.analytics.setUserId(id);
+        await services.crashReporter.setUserId(id);
+      }),
+    );
+  }
+}

@@ -1,0 +1,107 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { Button, Dialog, Portal } from 'react-native-paper';
+
+export interface DialogAction {
+  label: string;
+  onPress: () => void;
+}
+
+export interface DialogSpec {
+  title: ReactNode;
+  content: ReactNode;
+  actions: readonly DialogAction[];
+  /** Whether a tap outside or the system back action closes the dialog. */
+  dismissible: boolean;
+  /** Replaces what the system back action does while this dialog is on top. */
+  onBack?: () => void;
+  testID?: string;
+}
+
+export interface DialogHandle {
+  close(): void;
+}
+
+interface OpenDialog {
+  id: number;
+  spec: DialogSpec;
+}
+
+type Listener = (dialogs: readonly OpenDialog[]) => void;
+
+let open: readonly OpenDialog[] = [];
+let nextId = 0;
+const listeners = new Set<Listener>();
+
+function publish(next: readonly OpenDialog[]): void {
+  open = next;
+  for (const l of listeners) l(open);
+}
+
+/** Dialogs requested from anywhere open 10 ms later, on top of any already open. */
+export const DialogHost = {
+  show(spec: DialogSpec): DialogHandle {
+    const id = ++nextId;
+    let closed = false;
+    const timer = setTimeout(() => {
+      if (!closed) publish([...open, { id, spec }]);
+    }, 10);
+    return {
+      close() {
+        closed = true;
+        clearTimeout(timer);
+        publish(open.filter((d) => d.id !== id));
+      },
+    };
+  },
+
+  get openCount(): number {
+    return open.length;
+  },
+
+  /** Closes every dialog (a fresh start in tests). */
+  closeAll(): void {
+    publish([]);
+  },
+};
+
+/** Renders the open dialogs; mounted once at the root. */
+export function DialogHostView() {
+  const [dialogs, setDialogs] = useState(open);
+
+  useEffect(() => {
+    listeners.add(setDialogs);
+    setDialogs(open);
+    return () => {
+      listeners.delete(setDialogs);
+    };
+  }, []);
+
+  return (
+    <Portal>
+      {dialogs.map(({ id, spec }) => {
+        const dismiss = () => publish(open.filter((d) => d.id !== id));
+        return (
+          <Dialog
+            key={id}
+            visible
+            dismissable={spec.dismissible}
+            // The toolkit's modal owns the back action: it reports it through onDismiss.
+            dismissableBackButton={spec.dismissible || spec.onBack !== undefined}
+            onDismiss={spec.onBack ?? dismiss}
+            testID={spec.testID}
+          >
+            <Dialog.Title>{spec.title}</Dialog.Title>
+            <Dialog.Content>{spec.content}</Dialog.Content>
+            <Dialog.Actions>
+              {spec.actions.map((action) => (
+                <Button key={action.label} onPress={action.onPress}>
+                  {action.label}
+                </Button>
+              ))}
+            </Dialog.Actions>
+          </Dialog>
+        );
+      })}
+    </Portal>
+  );
+}

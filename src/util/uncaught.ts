@@ -1,0 +1,26 @@
+import { platform } from '../platform/services';
+
+type Handler = (error: unknown, stack?: string) => Promise<void>;
+
+let handler: Handler | undefined;
+
+/** Start-up installs the app-wide handler for errors nobody awaits. */
+export function setUncaughtErrorHandler(h: Handler | undefined): void {
+  handler = h;
+}
+
+function stackOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined;
+}
+
+/** Sends an error that escaped background work to the app-wide handler (the crash reporter). */
+export function reportUncaughtError(error: unknown): void {
+  const h: Handler = handler ?? ((e, s) => platform().crashReporter.recordError(e, s));
+  // The handler itself failing has nowhere left to go.
+  h(error, stackOf(error)).catch(() => undefined);
+}
+
+/** Starts `work` without waiting; its failure reaches the app-wide handler. */
+export function runInBackground(work: Promise<unknown>): void {
+  work.catch(reportUncaughtError);
+}
