@@ -60,7 +60,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       bundleIdentifier: iosBundleId,
       buildNumber: String(buildNumber),
       supportsTablet: false,
-      googleServicesFile: process.env.TESSEL_IOS_GOOGLE_SERVICES_FILE,
+      googleServicesFile: env('TESSEL_IOS_GOOGLE_SERVICES_FILE', './config/firebase/GoogleService-Info.local.plist'),
       infoPlist: {
         NSHealthShareUsageDescription: 'Tessel reads your sleep, steps and heart rate for the study.',
         UIBackgroundModes: ['remote-notification'],
@@ -69,7 +69,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     android: {
       package: androidPackage,
       versionCode: buildNumber,
-      googleServicesFile: process.env.TESSEL_ANDROID_GOOGLE_SERVICES_FILE,
+      googleServicesFile: env('TESSEL_ANDROID_GOOGLE_SERVICES_FILE', './config/firebase/google-services.local.json'),
       permissions: ['SCHEDULE_EXACT_ALARM', 'POST_NOTIFICATIONS', 'RECEIVE_BOOT_COMPLETED'],
     },
     web: { bundler: 'metro', output: 'single', favicon: './assets/icon.png' },
