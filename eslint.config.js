@@ -17,7 +17,11 @@ const platformLibraries = [
 
 module.exports = [
   ...expoConfig,
-  ...tseslint.configs.recommendedTypeChecked.map((c) => ({ ...c, files: ['**/*.ts', '**/*.tsx'] })),
+  // eslint-config-expo already registers the typescript-eslint plugin.
+  ...tseslint.configs.recommendedTypeChecked.map(({ plugins: _plugins, ...c }) => ({
+    ...c,
+    files: ['**/*.ts', '**/*.tsx'],
+  })),
   {
     files: ['**/*.ts', '**/*.tsx'],
     languageOptions: {

@@ -8,7 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { Environment } from './config/environment';
 import { MyApp } from './my_app';
 import { platform } from './platform/services';
-import { SharedObjects, SharedObjectsProvider } from './shared_objects';
+import { SharedObjects, SharedObjectsProvider, setSharedObjects } from './shared_objects';
 import { Analytics, rootRouteName } from './util/analytics';
 import { cssColor } from './util/constants';
 import { DialogHostView } from './util/dialog_host';
@@ -96,6 +96,7 @@ function Application() {
 export function buildSharedObjects(): SharedObjects {
   const shared = new SharedObjects();
   for (const provide of sharedObjectFactories) provide(shared);
+  setSharedObjects(shared);
   return shared;
 }
 

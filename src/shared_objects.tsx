@@ -34,8 +34,12 @@ export function sharedObjects(): SharedObjects {
   return processShared;
 }
 
-export function SharedObjectsProvider({ objects, children }: { objects: SharedObjects; children: ReactNode }) {
+/** Makes `objects` the shared objects of this run, for code that has no component. */
+export function setSharedObjects(objects: SharedObjects): void {
   processShared = objects;
+}
+
+export function SharedObjectsProvider({ objects, children }: { objects: SharedObjects; children: ReactNode }) {
   return <SharedContext.Provider value={objects}>{children}</SharedContext.Provider>;
 }
 

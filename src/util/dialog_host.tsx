@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 export interface DialogAction {
@@ -26,7 +26,7 @@ interface OpenDialog {
   spec: DialogSpec;
 }
 
-type Listener = (dialogs: readonly OpenDialog[]) => void;
+type Listener = () => void;
 
 let open: readonly OpenDialog[] = [];
 let nextId = 0;
@@ -34,7 +34,7 @@ const listeners = new Set<Listener>();
 
 function publish(next: readonly OpenDialog[]): void {
   open = next;
-  for (const l of listeners) l(open);
+  for (const l of listeners) l();
 }
 
 /** Dialogs requested from anywhere open 10 ms later, on top of any already open. */
@@ -64,17 +64,16 @@ export const DialogHost = {
   },
 };
 
+function subscribe(listener: Listener): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+const openDialogs = (): readonly OpenDialog[] => open;
+
 /** Renders the open dialogs; mounted once at the root. */
 export function DialogHostView() {
-  const [dialogs, setDialogs] = useState(open);
-
-  useEffect(() => {
-    listeners.add(setDialogs);
-    setDialogs(open);
-    return () => {
-      listeners.delete(setDialogs);
-    };
-  }, []);
+  const dialogs = useSyncExternalStore(subscribe, openDialogs, openDialogs);
 
   return (
     <Portal>

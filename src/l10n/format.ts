@@ -1,0 +1,50 @@
+/**
+ * Dates and numbers in the current catalogue locale (en_US → en-US, zh_CN → zh-CN). A locale without an edition
+ * formats as en-US, so that the texts around a date or number and the date or number agree.
+ */
+import { format } from 'date-fns';
+import { enUS } from 'date-fns/locale/en-US';
+import { zhCN } from 'date-fns/locale/zh-CN';
+
+import { languagePart } from './locale';
+import { getCurrentLocale } from './message_lookup';
+
+/** The BCP-47 tag for formatting in the current catalogue locale. */
+export function formattingLocaleTag(): string {
+  const name = getCurrentLocale();
+  if (name === undefined) {
+    return 'en-US';
+  }
+  const language = languagePart(name);
+  if (language !== 'en' && language !== 'zh') {
+    return 'en-US';
+  }
+  return name.split(/[-_]/).join('-');
+}
+
+/** A date by an explicit pattern ("M/d", "MMM", "yyyy-MM-dd HH:mm:ss.SSS"), with month names of the locale. */
+export function formatDatePattern(date: Date, pattern: string): string {
+  const locale = languagePart(formattingLocaleTag()) === 'zh' ? zhCN : enUS;
+  return format(date, pattern, { locale });
+}
+
+/** The skeletons the screens use: numeric date, month name and day, and the hour. */
+export type DateSkeleton = 'yMd' | 'MMMMd' | 'j';
+
+const skeletonOptions: Readonly<Record<DateSkeleton, Intl.DateTimeFormatOptions>> = {
+  yMd: { year: 'numeric', month: 'numeric', day: 'numeric' },
+  MMMMd: { month: 'long', day: 'numeric' },
+  j: { hour: 'numeric' },
+};
+
+/** A date by a skeleton: the fields are fixed, their order and punctuation are the locale's ("3/5/2026", "2026/3/5"). */
+export function formatDateSkeleton(date: Date, skeleton: DateSkeleton): string {
+  return new Intl.DateTimeFormat(formattingLocaleTag(), skeletonOptions[skeleton]).format(date);
+}
+
+/** A number with the locale's grouping separators (12,345). */
+export function formatDecimal(value: number): string {
+  return new Intl.NumberFormat(formattingLocaleTag(), { useGrouping: true, maximumFractionDigits: 3 }).format(
+    value,
+  );
+}
