@@ -4,6 +4,8 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // Build settings come from the environment at build time; the defaults serve the local study server.
 const env = (name: string, fallback: string): string => {
+  // Read while building the configuration in Node, never inlined into the app bundle.
+  // eslint-disable-next-line expo/no-dynamic-env-var
   const value = process.env[name];
   return value === undefined || value === '' ? fallback : value;
 };

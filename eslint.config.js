@@ -26,9 +26,7 @@ module.exports = [
     files: ['**/*.ts', '**/*.tsx'],
     languageOptions: {
       parserOptions: {
-        projectService: {
-          allowDefaultProject: ['*.js', '*.ts'],
-        },
+        projectService: true,
         tsconfigRootDir: __dirname,
       },
     },
@@ -41,6 +39,13 @@ module.exports = [
       '@typescript-eslint/require-await': 'off',
       'import/no-unresolved': 'off',
       'import/namespace': 'off',
+    },
+  },
+  {
+    // Web-only files compile against the web resolution, which the native tsconfig leaves out.
+    files: ['**/*.web.ts', '**/*.web.tsx'],
+    languageOptions: {
+      parserOptions: { projectService: false, project: './tsconfig.web.json', tsconfigRootDir: __dirname },
     },
   },
   {
@@ -87,6 +92,8 @@ module.exports = [
       'test-results/**',
       '.tessel-data/**',
       '**/*.js',
+      '**/*.json',
+      'types/**',
       'src/healthkit_bridge/gen/**',
     ],
   },

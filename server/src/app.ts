@@ -1,0 +1,152 @@
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+import { registerAdmin } from './admin';
+import { repoRoot } from './config';
+import { ensureKeyPair, RequestDecrypter } from './crypto';
+import { clearData, openDatabase, type Db } from './db';
+import { JSON_TYPE, registerApi, sendError } from './endpoints';
+import { RequestError } from './errors';
+import { API_ROOT, FaultRegistry } from './faults';
+import { seedStudiesAndCodes } from './personas';
+import { isValidToken, PushHub, ReminderScheduler } from './push';
+import { escapeHtml, NOT_APP_PATHS, registerSite } from './site';
+
+export interface ServerOptions {
+  /** The data folder: key pair and database, made when absent. */
+  readonly dataDir: string;
+  /** The built web app; default <repo>/dist. */
+  readonly webRoot?: string;
+  /** The clock, for tests. */
+  readonly now?: () => Date;
+  /** How often the reminder check runs; 0 turns the timer off. Default one minute. */
+  readonly reminderIntervalMs?: number;
+  /** Keep-alive comments on push streams; default 15 s. */
+  readonly pingIntervalMs?: number;
+  /** The origin written into survey links and redirects; default: the request's own. */
+  readonly publicOrigin?: string;
+  readonly logger?: boolean | Record<string, unknown>;
+}
+
+export interface TesselServices {
+  readonly db: Db;
+  readonly hub: PushHub;
+  readonly reminders: ReminderScheduler;
+  readonly faults: FaultRegistry;
+  readonly publicKeyPem: string;
+  readonly publicKeyFile: string;
+  readonly dataDir: string;
+  readonly reset: () => void;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    tessel: TesselServices;
+  }
+}
+
+const HOST_HEADER = /^[A-Za-z0-9.-]+(?::\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](?::\d{1,5})?$/;
+
+export function buildServer(options: ServerOptions): FastifyInstance {
+  const now = options.now ?? (() => new Date());
+  const keys = ensureKeyPair(options.dataDir);
+  const db = openDatabase(options.dataDir);
+  seedStudiesAndCodes(db, now());
+
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 16 * 1024 * 1024 });
+
+  const faults = new FaultRegistry();
+  const hub = new PushHub(db, now, options.pingIntervalMs ?? 15_000);
+  const reminders = new ReminderScheduler(db, hub, now, (error) =>
+    app.log.error({ err: error }, 'reminder check failed'),
+  );
+  const reset = (): void => {
+    clearData(db);
+    seedStudiesAndCodes(db, now());
+    faults.clear();
+  };
+  app.decorate('tessel', {
+    db,
+    hub,
+    reminders,
+    faults,
+    publicKeyPem: keys.publicKeyPem,
+    publicKeyFile: keys.publicKeyFile,
+    dataDir: options.dataDir,
+    reset,
+  });
+
+  const originOf = (request: FastifyRequest): string => {
+    if (options.publicOrigin) return options.publicOrigin.replace(/\/+$/, '');
+    const host = request.headers.host;
+    if (host && HOST_HEADER.test(host)) return `${request.protocol}://${host}`;
+    const address = app.server.address();
+    return typeof address === 'object' && address ? `http://127.0.0.1:${address.port}` : 'http://127.0.0.1';
+  };
+
+  app.setErrorHandler((error, _request, reply) => sendError(reply, error));
+
+  void app.register(
+    async (api) =>
+      registerApi(api, { db, decrypter: new RequestDecrypter(keys.privateKeyPem), now, faults, originOf }),
+    { prefix: API_ROOT },
+  );
+  void app.register(async (admin) => registerAdmin(admin, { db, faults, hub, reminders, now, reset }), {
+    prefix: '/admin',
+  });
+  void app.register(async (site) => registerSite(site, { originOf, now }));
+
+  app.get('/push/stream', async (request, reply) => {
+    const token = (request.query as Record<string, unknown>).token;
+    if (!isValidToken(token)) {
+      return sendError(
+        reply,
+        new RequestError(400, 'invalid_record', '"token" must be a text of 1 to 200 characters'),
+      );
+    }
+    reply.hijack();
+    hub.subscribe(token, reply.raw);
+    return reply;
+  });
+
+  // The web app: files of the build, and its index page for the app's own addresses.
+  const webRoot = options.webRoot ?? path.join(repoRoot(), 'dist');
+  if (existsSync(webRoot)) {
+    void app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: true, index: ['index.html'] });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url.split('?')[0] ?? '/';
+    const wantsHtml = (request.headers.accept ?? '').includes('text/html');
+    const appPath = !NOT_APP_PATHS.some((p) => url === p || url.startsWith(p.endsWith('/') ? p : `${p}/`));
+    if ((request.method === 'GET' || request.method === 'HEAD') && wantsHtml && appPath) {
+      if (existsSync(path.join(webRoot, 'index.html'))) return reply.sendFile('index.html');
+      return reply
+        .code(503)
+        .header('content-type', 'text/html; charset=utf-8')
+        .send(
+          `<!doctype html><meta charset="utf-8"><title>Tessel</title><p>The web app is not built yet (no ${escapeHtml(
+            path.join(webRoot, 'index.html'),
+          )}). Run <code>npm run build:web</code> and restart the server.</p>`,
+        );
+    }
+    return reply
+      .code(404)
+      .header('content-type', JSON_TYPE)
+      .send(JSON.stringify({ error: 'not_found', message: `Nothing at ${request.method} ${url}` }));
+  });
+
+  app.addHook('onReady', async () => reminders.start(options.reminderIntervalMs ?? 60_000));
+  // Push streams never end by themselves; close them first so the server can stop.
+  app.addHook('preClose', async () => {
+    reminders.stop();
+    hub.close();
+  });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  return app;
+}

@@ -1,0 +1,196 @@
+import type { Db } from './db';
+import { stableHash } from './personas';
+import type { ParticipantRow } from './store';
+import { localDate, localDateTime, shiftDate, type Zone } from './time';
+
+export const DASHBOARD_DAYS = 365;
+
+export interface DayData {
+  date: string;
+  sleep: number | null;
+  mood: number | null;
+  steps: number | null;
+}
+
+export interface DashboardDataResponse {
+  ParticipantID: string;
+  data: DayData[];
+  sleepDrive: number[] | null;
+  circadianText: string | null;
+  showCircadianPlot: boolean;
+  endDate: string;
+  startDate: string;
+}
+
+interface TrackerDay {
+  sleep: number | null;
+  steps: number | null;
+}
+
+/**
+ * What a connected Fitbit would have given us for that day: plausible minutes asleep and steps, with days the
+ * participant did not wear or sync it. Stable for a participant and day.
+ */
+export function fitbitDay(participantId: string, date: string, today: string, hourNow: number): TrackerDay {
+  // Which days are missing depends on the date alone, so a given day looks the same in every run.
+  const gap = stableHash(`fitbit-gap:${date}`);
+  if (gap % 9 === 0) return { sleep: null, steps: null };
+  const h = stableHash(`${participantId}:fitbit:${date}`);
+  const sleep = 330 + (h % 180);
+  let steps: number | null = gap % 13 === 0 ? null : 4000 + ((h >>> 8) % 9000);
+  if (date === today && steps !== null) steps = hourNow < 1 ? null : Math.round((steps * hourNow) / 24);
+  return { sleep, steps };
+}
+
+/** Sums of uploaded health-store samples per day: steps by the day they started, sleep by the morning it ended. */
+function healthKitDays(db: Db, participantId: string, since: string): Map<string, TrackerDay> {
+  const rows = db
+    .prepare(
+      `SELECT data_type, substr(date_from, 1, 10) AS day_from, substr(date_to, 1, 10) AS day_to, state, value
+       FROM health_points WHERE participant_id = ? AND value IS NOT NULL`,
+    )
+    .all(participantId) as {
+    data_type: string | null;
+    day_from: string | null;
+    day_to: string | null;
+    state: string | null;
+    value: number;
+  }[];
+  const days = new Map<string, TrackerDay>();
+  const day = (d: string): TrackerDay => {
+    let entry = days.get(d);
+    if (!entry) {
+      entry = { sleep: null, steps: null };
+      days.set(d, entry);
+    }
+    return entry;
+  };
+  for (const r of rows) {
+    if (r.data_type === 'STEP_COUNT' && r.day_from && r.day_from >= since) {
+      const e = day(r.day_from);
+      e.steps = (e.steps ?? 0) + r.value;
+    } else if (r.data_type === 'SLEEP' && r.state === 'asleep' && r.day_to && r.day_to >= since) {
+      const e = day(r.day_to);
+      e.sleep = (e.sleep ?? 0) + r.value;
+    }
+  }
+  return days;
+}
+
+/** The predicted fatigue for each of the next 24 hours, 0 (low) to 500 (high). */
+export function sleepDriveCurve(hourNow: number, shiftHours: number): number[] {
+  const curve: number[] = [];
+  for (let k = 0; k < 24; k += 1) {
+    const h = (hourNow + k - shiftHours + 24) % 24;
+    const circadian = 170 * Math.cos((2 * Math.PI * (h - 4)) / 24);
+    const afternoonDip = 40 * Math.cos((2 * Math.PI * (h - 15)) / 12);
+    curve.push(Math.max(0, Math.min(500, Math.round(250 + circadian + afternoonDip))));
+  }
+  return curve;
+}
+
+/** The aggregate of the last 365 days, newest day first beginning with today, one element per day. */
+export function dashboardAggregate(
+  db: Db,
+  participant: ParticipantRow,
+  zone: Zone,
+  now: Date,
+): DashboardDataResponse {
+  const today = localDate(zone, now);
+  const hourNow = localDateTime(zone, now).hour;
+  const oldest = shiftDate(today, -(DASHBOARD_DAYS - 1));
+
+  const moods = new Map<string, number>();
+  const moodRows = db
+    .prepare(
+      'SELECT local_date, score FROM moods WHERE participant_id = ? AND local_date >= ? ORDER BY received_at, id',
+    )
+    .all(participant.id, oldest) as { local_date: string; score: number }[];
+  for (const m of moodRows) moods.set(m.local_date, m.score); // the day's latest score counts
+
+  const device = participant.device_type;
+  const since = participant.device_registered_at
+    ? localDate(zone, new Date(participant.device_registered_at))
+    : today;
+  const uploaded = device === 'HealthKit' ? healthKitDays(db, participant.id, oldest) : null;
+
+  const data: DayData[] = [];
+  let recentSleepDays = 0;
+  for (let i = 0; i < DASHBOARD_DAYS; i += 1) {
+    const date = shiftDate(today, -i);
+    let tracker: TrackerDay = { sleep: null, steps: null };
+    if (device === 'Fitbit' && date >= since) tracker = fitbitDay(participant.id, date, today, hourNow);
+    else if (uploaded) tracker = uploaded.get(date) ?? tracker;
+    if (i < 7 && tracker.sleep !== null) recentSleepDays += 1;
+    data.push({ date, sleep: tracker.sleep, mood: moods.get(date) ?? null, steps: tracker.steps });
+  }
+
+  let sleepDrive: number[] | null = null;
+  let circadianText: string | null = null;
+  let showCircadianPlot = false;
+  if (device === 'Fitbit') {
+    if (recentSleepDays >= 3) {
+      const shift = ((stableHash(`${participant.id}:shift`) % 5) - 2) * 0.5;
+      sleepDrive = sleepDriveCurve(hourNow, shift);
+      circadianText = `Shifted ${shift > 0 ? '+' : ''}${shift.toFixed(1)} hrs`;
+      showCircadianPlot = true;
+    } else {
+      sleepDrive = [];
+      circadianText = 'Not enough sleep data yet. Wear your Fitbit tonight and sync it in the morning.';
+    }
+  }
+
+  return {
+    ParticipantID: participant.id,
+    data,
+    sleepDrive,
+    circadianText,
+    showCircadianPlot,
+    endDate: today,
+    startDate: oldest,
+  };
+}
+
+/** Syncs of the last 7 days for the goals: uploads for a watch, days with data for a Fitbit. */
+export function trackerSyncs(
+  db: Db,
+  participant: ParticipantRow,
+  zone: Zone,
+  now: Date,
+): { count: number; updated: string | null } {
+  const weekAgo = new Date(now.getTime() - 7 * 24 * 60 * 60 * 1000).toISOString();
+  if (participant.device_type === 'HealthKit') {
+    const row = db
+      .prepare('SELECT COUNT(*) AS n FROM upload_batches WHERE participant_id = ? AND received_at >= ?')
+      .get(participant.id, weekAgo) as { n: number };
+    const last = db
+      .prepare('SELECT MAX(received_at) AS last FROM upload_batches WHERE participant_id = ?')
+      .get(participant.id) as { last: string | null };
+    return { count: row.n, updated: last.last };
+  }
+  if (participant.device_type === 'Fitbit') {
+    const today = localDate(zone, now);
+    const hourNow = localDateTime(zone, now).hour;
+    const since = participant.device_registered_at
+      ? localDate(zone, new Date(participant.device_registered_at))
+      : today;
+    let count = 0;
+    let updated: string | null = null;
+    for (let i = 6; i >= 0; i -= 1) {
+      const date = shiftDate(today, -i);
+      if (date < since) continue;
+      const day = fitbitDay(participant.id, date, today, hourNow);
+      if (day.sleep === null && day.steps === null) continue;
+      count += 1;
+      // A morning sync of that day; today's not before the device was connected or later than now.
+      const morning = new Date(`${date}T07:30:00.000Z`);
+      const registered = participant.device_registered_at
+        ? new Date(participant.device_registered_at)
+        : morning;
+      const t = Math.min(now.getTime(), Math.max(morning.getTime(), registered.getTime()));
+      updated = new Date(t).toISOString();
+    }
+    return { count, updated };
+  }
+  return { count: 0, updated: null };
+}

@@ -1,0 +1,159 @@
+import Database from 'better-sqlite3';
+import path from 'node:path';
+
+import { ensureDataDir } from './crypto';
+
+export const DATABASE_FILE = 'tessel.sqlite';
+
+export type Db = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS studies (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  active INTEGER NOT NULL,
+  mood_question_id INTEGER NOT NULL,
+  mood_survey_id INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS access_codes (
+  code TEXT PRIMARY KEY,
+  persona TEXT NOT NULL,
+  demo INTEGER NOT NULL,
+  participant_id TEXT,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS participants (
+  id TEXT PRIMARY KEY,
+  study_id INTEGER NOT NULL REFERENCES studies(id),
+  persona TEXT NOT NULL,
+  access_code TEXT NOT NULL,
+  china_cohort INTEGER NOT NULL,
+  disallow_fitbit INTEGER NOT NULL,
+  disallow_gina INTEGER NOT NULL,
+  participant_status TEXT NOT NULL,
+  should_update INTEGER NOT NULL,
+  device_type TEXT,
+  device_user_id TEXT,
+  device_internal_id TEXT,
+  device_registered_at TEXT,
+  push_token TEXT,
+  reminder_hour INTEGER,
+  tz_offset TEXT,
+  tz_name TEXT,
+  last_reminder_date TEXT,
+  enrolled_at TEXT,
+  enrolment TEXT,
+  last_headers TEXT,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS moods (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  participant_id TEXT NOT NULL REFERENCES participants(id) ON DELETE CASCADE,
+  question_id INTEGER NOT NULL,
+  score INTEGER NOT NULL,
+  response TEXT NOT NULL,
+  response_date TEXT NOT NULL,
+  local_date TEXT NOT NULL,
+  received_at TEXT NOT NULL,
+  source TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS moods_participant ON moods(participant_id, received_at);
+CREATE TABLE IF NOT EXISTS assignments (
+  participant_id TEXT NOT NULL REFERENCES participants(id) ON DELETE CASCADE,
+  survey_id INTEGER NOT NULL,
+  start_at TEXT NOT NULL,
+  due_at TEXT NOT NULL,
+  completed_at TEXT,
+  PRIMARY KEY (participant_id, survey_id)
+);
+CREATE TABLE IF NOT EXISTS completions (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  participant_id TEXT NOT NULL REFERENCES participants(id) ON DELETE CASCADE,
+  survey_id INTEGER NOT NULL,
+  received_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS messages (
+  id INTEGER PRIMARY KEY,
+  participant_id TEXT NOT NULL REFERENCES participants(id) ON DELETE CASCADE,
+  text TEXT NOT NULL,
+  starred INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS competitions (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  participant_id TEXT NOT NULL REFERENCES participants(id) ON DELETE CASCADE,
+  weeks_ago INTEGER NOT NULL,
+  data_type TEXT NOT NULL,
+  my_institution TEXT NOT NULL,
+  my_program TEXT NOT NULL,
+  my_score INTEGER NOT NULL,
+  other_institution TEXT NOT NULL,
+  other_program TEXT NOT NULL,
+  other_score INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS upload_batches (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  participant_id TEXT NOT NULL REFERENCES participants(id) ON DELETE CASCADE,
+  received_at TEXT NOT NULL,
+  point_count INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS health_points (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  batch_id INTEGER NOT NULL REFERENCES upload_batches(id) ON DELETE CASCADE,
+  participant_id TEXT NOT NULL REFERENCES participants(id) ON DELETE CASCADE,
+  data_type TEXT,
+  date_from TEXT,
+  date_to TEXT,
+  source TEXT,
+  user_entered INTEGER,
+  state TEXT,
+  value INTEGER
+);
+CREATE TABLE IF NOT EXISTS token_updates (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  participant_id TEXT NOT NULL REFERENCES participants(id) ON DELETE CASCADE,
+  token TEXT NOT NULL,
+  status TEXT,
+  timezone TEXT NOT NULL,
+  local_reminder_time TEXT NOT NULL,
+  received_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS push_outbox (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  token TEXT NOT NULL,
+  payload TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+`;
+
+/** Opens (and on first start creates) the database in the data folder. */
+export function openDatabase(dataDir: string): Db {
+  ensureDataDir(dataDir);
+  const db = new Database(path.join(dataDir, DATABASE_FILE));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 2000');
+  db.exec(SCHEMA);
+  return db;
+}
+
+/** Removes every participant, code, message and queued push; the studies stay. */
+export function clearData(db: Db): void {
+  db.transaction(() => {
+    for (const table of [
+      'push_outbox',
+      'token_updates',
+      'health_points',
+      'upload_batches',
+      'competitions',
+      'messages',
+      'completions',
+      'assignments',
+      'moods',
+      'participants',
+      'access_codes',
+    ]) {
+      db.prepare(`DELETE FROM ${table}`).run();
+    }
+  })();
+}

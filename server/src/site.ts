@@ -1,0 +1,291 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { findSurvey, type SurveyDefinition } from './surveys';
+
+export const STUDY_SITE = '/study/';
+
+export function escapeHtml(text: string): string {
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
+}
+
+function page(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>
+  body { font-family: system-ui, sans-serif; margin: 0; padding: 16px; line-height: 1.45; color: #1d2733; }
+  header { border-bottom: 3px solid #00a8da; margin-bottom: 16px; }
+  h1 { font-size: 1.4rem; margin: 0 0 8px; }
+  fieldset { border: 1px solid #ccd; border-radius: 6px; margin: 0 0 16px; }
+  label { display: block; padding: 4px 0; }
+  button { font-size: 1rem; padding: 8px 20px; border-radius: 6px; border: 1px solid #00a8da; background: #00a8da; color: #fff; }
+  button.secondary { background: #fff; color: #00a8da; }
+  nav a { margin-right: 12px; }
+</style>
+</head>
+<body>
+${body}
+</body>
+</html>
+`;
+}
+
+function html(reply: FastifyReply, status: number, content: string): FastifyReply {
+  return reply
+    .code(status)
+    .header('content-type', 'text/html; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .send(content);
+}
+
+const STUDY_NAV = `<nav><a href="${STUDY_SITE}">Home</a><a href="${STUDY_SITE}faqs">FAQs</a><a href="${STUDY_SITE}consent">Consent</a><a href="${STUDY_SITE}circadian">Circadian rhythm</a></nav>`;
+
+const STUDY_PAGES: Record<string, { title: string; body: string }> = {
+  '': {
+    title: 'Tessel Study',
+    body: `<p>Tessel follows first-year residents through their intern year: daily mood, sleep and activity,
+      and a few short surveys. Thank you for taking part.</p>
+      <p>Publications from the study are listed here as they appear.</p>`,
+  },
+  faqs: {
+    title: 'Frequently Asked Questions',
+    body: `<h2>How often should I enter my mood?</h2><p>Once a day, ideally at the reminder time you chose.</p>
+      <h2>Who sees my data?</h2><p>Only the study team, and only without your name.</p>
+      <h2>Can I stop taking part?</h2><p>Yes, at any time: e-mail the study team.</p>`,
+  },
+  consent: {
+    title: 'Study Consent',
+    body: `<p>You agreed to share your daily mood scores, survey answers and, if you connect one, the sleep and
+      step data of your fitness tracker with the study team for research. You may withdraw at any time.</p>`,
+  },
+  circadian: {
+    title: 'Your Circadian Rhythm',
+    body: `<p>Your body's clock promotes sleep and wakefulness on a roughly 24-hour cycle. Combined with the fatigue
+      that builds up while you are awake, it predicts when you will feel most tired.</p>`,
+  },
+};
+
+function surveyPage(survey: SurveyDefinition, pageIndex: number, answers: Record<string, string>): string {
+  const questions = survey.pages[pageIndex] ?? [];
+  const last = pageIndex === survey.pages.length - 1;
+  const carried = Object.entries(answers)
+    .map(([k, v]) => `<input type="hidden" name="${escapeHtml(k)}" value="${escapeHtml(v)}">`)
+    .join('\n');
+  const fields = questions
+    .map(
+      (q) => `<fieldset><legend>${escapeHtml(q.text)}</legend>
+${q.choices
+  .map(
+    (c, i) =>
+      `<label><input type="radio" name="${escapeHtml(q.name)}" value="${i + 1}"${i === 2 ? ' checked' : ''}> ${escapeHtml(c)}</label>`,
+  )
+  .join('\n')}
+</fieldset>`,
+    )
+    .join('\n');
+  return page(
+    survey.label.en,
+    `<header><h1>${escapeHtml(survey.label.en)}</h1><p>Page ${pageIndex + 1} of ${survey.pages.length}</p></header>
+<form method="post" action="/surveys/${survey.id}">
+<input type="hidden" name="page" value="${pageIndex + 1}">
+${carried}
+${fields}
+<button type="submit" id="${last ? 'submit' : 'next'}">${last ? 'Submit' : 'Next'}</button>
+</form>`,
+  );
+}
+
+interface PendingCode {
+  readonly clientId: string;
+  readonly redirectUri: string;
+  readonly challenge: string | null;
+  readonly method: string;
+  readonly scope: string;
+  readonly expires: number;
+}
+
+const UNSAFE_SCHEMES = new Set(['javascript:', 'data:', 'vbscript:', 'file:', 'blob:']);
+
+/** The app's redirect address (its own scheme, or http(s) in the browser); never one that runs script. */
+function redirectTarget(uri: string): URL | null {
+  try {
+    const url = new URL(uri);
+    return UNSAFE_SCHEMES.has(url.protocol) ? null : url;
+  } catch {
+    return null;
+  }
+}
+
+function base64Url(bytes: Buffer): string {
+  return bytes.toString('base64').replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
+export interface SiteContext {
+  readonly originOf: (request: FastifyRequest) => string;
+  readonly now: () => Date;
+}
+
+/** The study web site, the demo surveys and a stand-in for Fitbit's OAuth pages. */
+export function registerSite(site: FastifyInstance, ctx: SiteContext): void {
+  site.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => {
+      const text = typeof body === 'string' ? body : body.toString('utf8');
+      done(null, Object.fromEntries(new URLSearchParams(text)));
+    },
+  );
+
+  site.get('/study', async (_request, reply) => reply.redirect(STUDY_SITE, 301));
+  for (const [slug, content] of Object.entries(STUDY_PAGES)) {
+    const paths = slug === '' ? [STUDY_SITE] : [`${STUDY_SITE}${slug}`, `${STUDY_SITE}${slug}/`];
+    for (const p of paths) {
+      site.get(p, async (_request, reply) =>
+        html(
+          reply,
+          200,
+          page(
+            content.title,
+            `<header><h1>${escapeHtml(content.title)}</h1>${STUDY_NAV}</header>${content.body}`,
+          ),
+        ),
+      );
+    }
+  }
+
+  site.get<{ Params: { id: string } }>('/surveys/:id', async (request, reply) => {
+    const survey = /^\d{1,9}$/.test(request.params.id) ? findSurvey(Number(request.params.id)) : undefined;
+    if (!survey) return html(reply, 404, page('Survey not found', '<h1>Survey not found</h1>'));
+    return html(reply, 200, surveyPage(survey, 0, {}));
+  });
+
+  site.post<{ Params: { id: string } }>('/surveys/:id', async (request, reply) => {
+    const survey = /^\d{1,9}$/.test(request.params.id) ? findSurvey(Number(request.params.id)) : undefined;
+    if (!survey) return html(reply, 404, page('Survey not found', '<h1>Survey not found</h1>'));
+    const form = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<
+      string,
+      string
+    >;
+    const { page: pageText, ...answers } = form;
+    const done = Number(pageText);
+    if (!Number.isInteger(done) || done < 1 || done > survey.pages.length) {
+      return html(reply, 400, page('Survey', '<h1>This page of the survey is not valid.</h1>'));
+    }
+    if (done < survey.pages.length) return html(reply, 200, surveyPage(survey, done, answers));
+    // The survey service's last step: send the browser to the study site's root, which the app watches for.
+    return reply.redirect(`${ctx.originOf(request)}${STUDY_SITE}`, 302);
+  });
+
+  // ---- Fake Fitbit OAuth 2.0 (authorisation code with PKCE) -------------------------------------------------
+  const codes = new Map<string, PendingCode>();
+  const tokens = new Map<string, { userId: string; scope: string }>();
+
+  site.get('/fake-fitbit/oauth2/authorize', async (request, reply) => {
+    const q = request.query as Record<string, string | undefined>;
+    const redirectUri = q.redirect_uri ?? '';
+    if (q.response_type !== 'code' || !redirectTarget(redirectUri)) {
+      return html(reply, 400, page('Fitbit', '<h1>Invalid authorisation request</h1>'));
+    }
+    const hidden = (name: string, value: string | undefined): string =>
+      `<input type="hidden" name="${name}" value="${escapeHtml(value ?? '')}">`;
+    return html(
+      reply,
+      200,
+      page(
+        'Fitbit — Allow access',
+        `<header><h1>Fitbit (local stand-in)</h1></header>
+<p>The application <b>${escapeHtml(q.client_id ?? '')}</b> would like to access your Fitbit data:
+${escapeHtml((q.scope ?? '').split(/[ +]/).filter(Boolean).join(', '))}.</p>
+<form method="post" action="/fake-fitbit/oauth2/authorize">
+${hidden('client_id', q.client_id)}${hidden('redirect_uri', redirectUri)}${hidden('state', q.state)}
+${hidden('scope', q.scope)}${hidden('code_challenge', q.code_challenge)}${hidden('code_challenge_method', q.code_challenge_method)}
+<button type="submit" name="decision" value="allow" id="allow">Allow</button>
+<button type="submit" name="decision" value="deny" id="deny" class="secondary">Deny</button>
+</form>`,
+      ),
+    );
+  });
+
+  site.post('/fake-fitbit/oauth2/authorize', async (request, reply) => {
+    const f = (request.body ?? {}) as Record<string, string | undefined>;
+    const redirectUri = f.redirect_uri ?? '';
+    const target = redirectTarget(redirectUri);
+    if (!target) return html(reply, 400, page('Fitbit', '<h1>Invalid authorisation request</h1>'));
+    if (f.decision === 'allow') {
+      const code = base64Url(randomBytes(24));
+      codes.set(code, {
+        clientId: f.client_id ?? '',
+        redirectUri,
+        challenge: f.code_challenge ? f.code_challenge : null,
+        method: f.code_challenge_method ?? 'plain',
+        scope: f.scope ?? '',
+        expires: ctx.now().getTime() + 10 * 60 * 1000,
+      });
+      target.searchParams.set('code', code);
+    } else {
+      target.searchParams.set('error', 'access_denied');
+    }
+    if (f.state) target.searchParams.set('state', f.state);
+    return reply.redirect(target.toString(), 302);
+  });
+
+  site.post('/fake-fitbit/oauth2/token', async (request, reply) => {
+    const f = (request.body ?? {}) as Record<string, string | undefined>;
+    const refuse = (errorType: string, message: string): FastifyReply =>
+      reply.code(400).send({ errors: [{ errorType, message }], success: false });
+    if (f.grant_type === 'refresh_token') {
+      const known = f.refresh_token ? tokens.get(f.refresh_token) : undefined;
+      if (!known || !f.refresh_token) return refuse('invalid_grant', 'Refresh token invalid');
+      tokens.delete(f.refresh_token);
+      return issue(known.userId, known.scope);
+    }
+    if (f.grant_type !== 'authorization_code')
+      return refuse('unsupported_grant_type', 'Unsupported grant type');
+    const pending = f.code ? codes.get(f.code) : undefined;
+    if (f.code) codes.delete(f.code); // single use, whatever happens next
+    if (!pending || pending.expires < ctx.now().getTime())
+      return refuse('invalid_grant', 'Authorization code invalid');
+    if (f.redirect_uri !== undefined && f.redirect_uri !== pending.redirectUri) {
+      return refuse('invalid_grant', 'Redirect URI mismatch');
+    }
+    if (pending.challenge) {
+      const verifier = f.code_verifier ?? '';
+      const computed =
+        pending.method === 'S256' ? base64Url(createHash('sha256').update(verifier).digest()) : verifier;
+      if (computed !== pending.challenge) return refuse('invalid_grant', 'Code verifier invalid');
+    }
+    return issue(`FAKE${randomBytes(3).toString('hex').toUpperCase()}`, pending.scope);
+
+    function issue(userId: string, scope: string): FastifyReply {
+      const refreshToken = base64Url(randomBytes(32));
+      tokens.set(refreshToken, { userId, scope });
+      return reply.code(200).send({
+        access_token: base64Url(randomBytes(32)),
+        refresh_token: refreshToken,
+        user_id: userId,
+        expires_in: 28800,
+        token_type: 'Bearer',
+        scope,
+      });
+    }
+  });
+}
+
+/** Paths the single-page app must not claim when a browser asks for HTML. */
+export const NOT_APP_PATHS = [
+  '/study',
+  '/surveys/',
+  '/fake-fitbit/',
+  '/push/',
+  '/admin',
+  '/mobileresearchservice',
+];

@@ -1,0 +1,72 @@
+import { spawn } from 'node:child_process';
+import { readdirSync, statSync } from 'node:fs';
+import path from 'node:path';
+
+import { repoRoot as defaultRepoRoot } from './config';
+import { ensureKeyPair } from './crypto';
+
+export interface WebBuildOptions {
+  readonly dataDir: string;
+  readonly repoRoot?: string;
+  readonly env?: NodeJS.ProcessEnv;
+  readonly log?: (line: string) => void;
+}
+
+export interface WebBuildResult {
+  readonly outputDir: string;
+  readonly jsFiles: number;
+  readonly jsBytes: number;
+}
+
+/**
+ * The settings the local web build is made with. Empty origin and study site tell the app to use the page's own
+ * origin at run time, so one build works on any port.
+ */
+export function webBuildEnv(dataDir: string, env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  const keyFile = env.TESSEL_RSA_PUBLIC_KEY_FILE ?? ensureKeyPair(dataDir).publicKeyFile;
+  return {
+    ...env,
+    EXPO_OFFLINE: '1',
+    CI: '1',
+    TESSEL_RSA_PUBLIC_KEY_FILE: keyFile,
+    TESSEL_SERVER_ORIGIN: env.TESSEL_SERVER_ORIGIN ?? '',
+    TESSEL_STUDY_SITE: env.TESSEL_STUDY_SITE ?? '',
+  };
+}
+
+function jsFilesIn(dir: string): string[] {
+  const out: string[] = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) out.push(...jsFilesIn(full));
+    else if (entry.isFile() && entry.name.endsWith('.js')) out.push(full);
+  }
+  return out;
+}
+
+/** `expo export` for the web into <repo>/dist; resolves with the size of the JavaScript it wrote. */
+export async function runWebBuild(options: WebBuildOptions): Promise<WebBuildResult> {
+  const root = options.repoRoot ?? defaultRepoRoot();
+  const log = options.log ?? ((line: string) => console.log(line));
+  const env = webBuildEnv(options.dataDir, options.env ?? process.env);
+  const outputDir = path.join(root, 'dist');
+  log(`Building the web app into ${outputDir} (public key ${env.TESSEL_RSA_PUBLIC_KEY_FILE ?? ''})`);
+
+  await new Promise<void>((resolve, reject) => {
+    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+      cwd: root,
+      env,
+      stdio: 'inherit',
+    });
+    child.on('error', reject);
+    child.on('exit', (code, signal) => {
+      if (code === 0) resolve();
+      else reject(new Error(`expo export failed (${signal ?? `exit code ${code ?? '?'}`})`));
+    });
+  });
+
+  const files = jsFilesIn(outputDir);
+  const jsBytes = files.reduce((sum, f) => sum + statSync(f).size, 0);
+  log(`Web build: ${files.length} JavaScript files, ${(jsBytes / 1024).toFixed(1)} KB in ${outputDir}`);
+  return { outputDir, jsFiles: files.length, jsBytes };
+}

@@ -1,0 +1,67 @@
+// npm start — data folder and keys, the web build, then the local study server on one origin.
+import { buildServer } from './src/app';
+import { isLoopbackAddress } from './src/admin';
+import { readSettings } from './src/config';
+import { ensureKeyPair } from './src/crypto';
+import { DEMO_CODES, PERSONA_PROFILES } from './src/personas';
+import { runWebBuild } from './src/web_build';
+
+async function main(): Promise<void> {
+  const settings = readSettings();
+  const keys = ensureKeyPair(settings.dataDir);
+  console.log(`Data folder: ${settings.dataDir}`);
+
+  if (process.env.SKIP_WEB_BUILD !== '1') {
+    try {
+      await runWebBuild({ dataDir: settings.dataDir });
+    } catch (error) {
+      // The API, the surveys and the study site still work; the app's address explains what is missing.
+      console.error(
+        `Web build failed, serving without the app: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
+  }
+
+  const app = buildServer({
+    dataDir: settings.dataDir,
+    logger: {
+      level: process.env.LOG_LEVEL ?? 'warn',
+      // Query strings carry push tokens: the log gets the path only.
+      serializers: {
+        req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
+      },
+    },
+  });
+  const address = await app.listen({ port: settings.port, host: settings.host });
+  const origin = address.replace('0.0.0.0', '127.0.0.1');
+
+  const width = Math.max(...DEMO_CODES.map((c) => c.code.length));
+  console.log(`
+Tessel local study server: ${address}
+  browser phone  ${origin}/?os=ios&locale=en-US   (or ?os=android&locale=zh-CN)
+  study API      ${origin}/mobileresearchservice
+  study site     ${origin}/study/
+  admin API      ${origin}/admin/codes   (loopback only)
+  public key     ${keys.publicKeyFile}
+
+Demo access codes (each enrolment makes a new participant):
+${DEMO_CODES.map((c) => `  ${c.code.padEnd(width)}  ${PERSONA_PROFILES[c.persona].description}`).join('\n')}
+`);
+  if (!isLoopbackAddress(settings.host) && settings.host !== 'localhost') {
+    console.warn(`Warning: HOST=${settings.host} makes the study API reachable from the network.`);
+  }
+
+  const stop = (): void => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,53 @@
+import { createWebAlarms } from './alarms/index.web';
+import { createWebAnalytics, createWebCrashReporter } from './analytics/index.web';
+import { createWebBadge } from './badge/index.web';
+import type { DefaultPlatformOptions } from './default_options';
+import { createWebDeviceInfo } from './device_info/index.web';
+import { errorCapture } from './error_capture/index.web';
+import { createWebFeedback } from './feedback/index.web';
+import { createWebHealthStore } from './health_store/index.web';
+import { createWebLifecycle } from './lifecycle/index.web';
+import { createWebLinks } from './links/index.web';
+import { createWebNotifications } from './notifications/index.web';
+import { createWebOAuth } from './oauth/index.web';
+import { createWebProcessControl } from './process_control/index.web';
+import { createWebPushMessaging } from './push_messaging/index.web';
+import { webSecureRandom } from './secure_random/index.web';
+import type { PlatformServices } from './services';
+import { webSettingsStorage } from './settings_storage/index.web';
+import { getWebPhone } from './web_phone_state';
+import { webWebView } from './web_view/index.web';
+
+export type { DefaultPlatformOptions };
+
+/**
+ * The browser phone's platform. Call it before anything reads the settings: a `fresh=1` start clears the
+ * stored data when the phone is made.
+ */
+export function createDefaultPlatform(options: DefaultPlatformOptions): PlatformServices {
+  const phone = getWebPhone();
+  const origin = options.serverOrigin;
+  const storeListing = { iosAppStoreId: options.iosAppStoreId, androidPackage: options.androidPackage };
+  return {
+    deviceInfo: createWebDeviceInfo(phone, {
+      versionName: options.versionName,
+      buildNumber: options.buildNumber,
+    }),
+    settingsStorage: webSettingsStorage,
+    analytics: createWebAnalytics(phone),
+    crashReporter: createWebCrashReporter(phone),
+    pushMessaging: createWebPushMessaging(phone, { origin }),
+    notifications: createWebNotifications(phone),
+    badge: createWebBadge(phone),
+    alarms: createWebAlarms(phone),
+    webView: webWebView,
+    links: createWebLinks(phone, storeListing),
+    oauth: createWebOAuth(phone, { origin, ...options.webOAuth }),
+    healthStore: createWebHealthStore(phone),
+    feedback: createWebFeedback(phone),
+    processControl: createWebProcessControl(phone),
+    lifecycle: createWebLifecycle(phone),
+    secureRandom: webSecureRandom,
+    errorCapture,
+  };
+}

@@ -1,0 +1,172 @@
+import { bytesToBase64, bytesToBase64Url, utf8Encode } from '../bytes_base64';
+import { tokensFromResponse } from './token_response';
+import type { OAuthAuthorizationRequest, OAuthClient, OAuthTokens } from './types';
+import type { WebPhone } from '../web_phone_state';
+
+export interface WebOAuthOptions {
+  /** The local server's origin. */
+  origin: string;
+  /** Default: the local server's fake authorisation page, `${origin}/fake-fitbit/oauth2/authorize`. */
+  authorizationEndpoint?: string;
+  /** Default: the token endpoint of the request. */
+  tokenEndpoint?: string;
+  /** Default: `${origin}/oauth-callback.html`; the app's custom scheme cannot be loaded in a browser. */
+  redirectUri?: string;
+}
+
+/** What the callback page may post to its opener (polling the popup's address works without it too). */
+export const OAUTH_CALLBACK_MESSAGE = 'tessel-oauth-callback';
+
+const POLL_MS = 100;
+
+function randomText(byteCount: number): string {
+  const bytes = new Uint8Array(byteCount);
+  crypto.getRandomValues(bytes);
+  return bytesToBase64Url(bytes);
+}
+
+async function pkceChallenge(verifier: string): Promise<{ challenge: string; method: 'S256' | 'plain' }> {
+  // crypto.subtle exists only in secure contexts (https, localhost); elsewhere the plain method serves.
+  if (typeof crypto.subtle === 'undefined') {
+    return { challenge: verifier, method: 'plain' };
+  }
+  const digest = await crypto.subtle.digest('SHA-256', utf8Encode(verifier));
+  return { challenge: bytesToBase64Url(new Uint8Array(digest)), method: 'S256' };
+}
+
+/** Resolves with the address the popup was redirected to, or null when the participant closed it first. */
+function waitForRedirect(popup: Window, origin: string, redirectUri: string): Promise<string | null> {
+  return new Promise((resolve) => {
+    const finish = (url: string | null) => {
+      clearInterval(timer);
+      window.removeEventListener('message', onMessage);
+      if (!popup.closed) {
+        popup.close();
+      }
+      resolve(url);
+    };
+    const onMessage = (event: MessageEvent) => {
+      const data: unknown = event.data;
+      if (
+        event.origin === origin &&
+        typeof data === 'object' &&
+        data !== null &&
+        (data as { type?: unknown }).type === OAUTH_CALLBACK_MESSAGE &&
+        typeof (data as { url?: unknown }).url === 'string'
+      ) {
+        finish((data as { url: string }).url);
+      }
+    };
+    const timer = setInterval(() => {
+      if (popup.closed) {
+        finish(null);
+        return;
+      }
+      let href: string;
+      try {
+        href = popup.location.href;
+      } catch {
+        return; // another origin is showing; keep waiting
+      }
+      if (href.startsWith(redirectUri)) {
+        finish(href);
+      }
+    }, POLL_MS);
+    window.addEventListener('message', onMessage);
+  });
+}
+
+/**
+ * The browser phone's OAuth client: the authorisation page opens in a popup on the local server's fake
+ * authorisation page, the redirect to the callback page is read from the popup, and the code is exchanged at
+ * the token endpoint with the client's credentials in a Basic authorisation header, PKCE verifier included.
+ */
+export function createWebOAuth(phone: WebPhone, options: WebOAuthOptions) {
+  return {
+    async authorize(request: OAuthAuthorizationRequest): Promise<OAuthTokens | null> {
+      // Opened before any await, while the browser still counts the tap as the cause (popup blockers).
+      const popup = window.open('about:blank', 'browser_phone_oauth', 'popup,width=480,height=720');
+      if (popup === null) {
+        throw new Error('The browser blocked the authorisation window');
+      }
+      const redirectUri = options.redirectUri ?? `${options.origin}/oauth-callback.html`;
+      const tokenEndpoint = options.tokenEndpoint ?? request.tokenEndpoint;
+      const state = randomText(16);
+      const verifier = randomText(48);
+      let redirected: string | null;
+      try {
+        const { challenge, method } = await pkceChallenge(verifier);
+        const page = new URL(
+          options.authorizationEndpoint ?? `${options.origin}/fake-fitbit/oauth2/authorize`,
+        );
+        const query = page.searchParams;
+        query.set('response_type', 'code');
+        query.set('client_id', request.clientId);
+        query.set('redirect_uri', redirectUri);
+        query.set('scope', request.scopes.join(' '));
+        query.set('state', state);
+        query.set('code_challenge', challenge);
+        query.set('code_challenge_method', method);
+        for (const [key, value] of Object.entries(request.extraParameters ?? {})) {
+          query.set(key, value);
+        }
+        phone.record('oauth', 'authorize', { clientId: request.clientId, scopes: [...request.scopes] });
+        popup.location.href = page.toString();
+
+        redirected = await waitForRedirect(popup, options.origin, redirectUri);
+        if (redirected === null) {
+          phone.record('oauth', 'cancelled');
+          return null;
+        }
+      } finally {
+        if (!popup.closed) {
+          popup.close();
+        }
+      }
+      const answer = new URL(redirected).searchParams;
+      const error = answer.get('error');
+      if (error === 'access_denied') {
+        phone.record('oauth', 'cancelled', { error });
+        return null;
+      }
+      if (error !== null) {
+        throw new Error(`The authorisation failed: ${error}`);
+      }
+      if (answer.get('state') !== state) {
+        throw new Error('The authorisation answer does not belong to this request (state differs)');
+      }
+      const code = answer.get('code');
+      if (code === null || code === '') {
+        throw new Error('The authorisation answer carries no code');
+      }
+
+      const credentials = bytesToBase64(utf8Encode(`${request.clientId}:${request.clientSecret}`));
+      const response = await fetch(tokenEndpoint, {
+        method: 'POST',
+        headers: {
+          Authorization: `Basic ${credentials}`,
+          'Content-Type': 'application/x-www-form-urlencoded',
+        },
+        body: new URLSearchParams({
+          grant_type: 'authorization_code',
+          code,
+          redirect_uri: redirectUri,
+          client_id: request.clientId,
+          code_verifier: verifier,
+        }).toString(),
+      });
+      let body: unknown = null;
+      try {
+        body = await response.json();
+      } catch {
+        // handled below as a missing token
+      }
+      if (!response.ok) {
+        throw new Error(`The token endpoint answered ${response.status}`);
+      }
+      const tokens = tokensFromResponse(body);
+      phone.record('oauth', 'authorized');
+      return tokens;
+    },
+  } satisfies OAuthClient;
+}

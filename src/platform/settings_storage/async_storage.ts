@@ -1,0 +1,24 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import type { SettingsStorage } from './types';
+
+/** The settings store on both phones and in the browser (where AsyncStorage keeps its keys in localStorage). */
+export const asyncSettingsStorage = {
+  async readMany(keys: readonly string[]): Promise<Record<string, string | null>> {
+    const pairs = await AsyncStorage.multiGet(keys);
+    const values: Record<string, string | null> = {};
+    for (const key of keys) {
+      values[key] = null;
+    }
+    for (const [key, value] of pairs) {
+      values[key] = value;
+    }
+    return values;
+  },
+  async write(key: string, value: string): Promise<void> {
+    await AsyncStorage.setItem(key, value);
+  },
+  async remove(key: string): Promise<void> {
+    await AsyncStorage.removeItem(key);
+  },
+} satisfies SettingsStorage;

@@ -1,0 +1,1 @@
+export { asyncSettingsStorage as nativeSettingsStorage } from './async_storage';

@@ -1,0 +1,1 @@
+export { asyncSettingsStorage as webSettingsStorage } from './async_storage';

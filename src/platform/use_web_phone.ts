@@ -1,0 +1,10 @@
+import { useSyncExternalStore } from 'react';
+
+import { getWebPhone, type PhoneState, type WebPhone } from './web_phone_state';
+
+/** For the browser phone's frame and device panel (web only): the phone and its current state. */
+export function useWebPhone(): { phone: WebPhone; state: PhoneState } {
+  const phone = getWebPhone();
+  const state = useSyncExternalStore(phone.subscribe, phone.getSnapshot, phone.getSnapshot);
+  return { phone, state };
+}
