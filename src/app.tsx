@@ -1,11 +1,12 @@
 import { DarkTheme as NavigationDark, DefaultTheme as NavigationLight, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Component, type ErrorInfo, type ReactElement, type ReactNode } from 'react';
+import { Component, useEffect, useState, type ErrorInfo, type ReactElement, type ReactNode } from 'react';
 import { useColorScheme, View } from 'react-native';
 import { MD2DarkTheme, MD2LightTheme, PaperProvider, type MD2Theme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Environment } from './config/environment';
+import { l10nDelegate, pickInterfaceLocaleFromTags, S } from './l10n';
 import { MyApp } from './my_app';
 import { platform } from './platform/services';
 import { SharedObjects, SharedObjectsProvider, setSharedObjects } from './shared_objects';
@@ -60,7 +61,26 @@ class RootErrorBoundary extends Component<{ children: ReactNode }, { failed: boo
   }
 }
 
+/** The interface's locale: the device's preferred locales matched against the supported ones. */
+function useInterfaceLocaleLoaded(): boolean {
+  const [loaded, setLoaded] = useState(false);
+  useEffect(() => {
+    const locale = pickInterfaceLocaleFromTags(platform().deviceInfo.preferredLocales());
+    let live = true;
+    const done = () => {
+      if (live) setLoaded(true);
+    };
+    // A failed load still shows the app, in the English defaults.
+    l10nDelegate.load(locale).then(done, done);
+    return () => {
+      live = false;
+    };
+  }, []);
+  return loaded;
+}
+
 function Application() {
+  const loaded = useInterfaceLocaleLoaded();
   const dark = useColorScheme() === 'dark';
   const theme = dark ? getDarkTheme() : getLightTheme();
   const navigationTheme = dark ? NavigationDark : NavigationLight;
@@ -73,17 +93,21 @@ function Application() {
           <NavigationContainer
             ref={navigationRef}
             theme={{ ...navigationTheme, colors: { ...navigationTheme.colors, primary } }}
-            documentTitle={{ formatter: () => 'Tessel' }}
+            documentTitle={{ formatter: () => S.of().appTitle }}
             onReady={report}
             onStateChange={(state) => {
               onNavigationStateChange(state);
               report();
             }}
           >
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name={rootRouteName} component={MyApp} />
-              <Stack.Screen name="page" component={Page} />
-            </Stack.Navigator>
+            {loaded ? (
+              <Stack.Navigator screenOptions={{ headerShown: false }}>
+                <Stack.Screen name={rootRouteName} component={MyApp} />
+                <Stack.Screen name="page" component={Page} />
+              </Stack.Navigator>
+            ) : (
+              <View style={{ flex: 1 }} />
+            )}
           </NavigationContainer>
           <DialogHostView />
         </RootErrorBoundary>
