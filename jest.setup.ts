@@ -4,3 +4,8 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+// jest-expo replaces fetch with Expo's native one, whose module is stubbed: requests would never leave.
+// Tests talk to real loopback servers, so the engine's own fetch is put back.
+const engineFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
+if (engineFetch !== undefined) globalThis.fetch = engineFetch;

@@ -10,6 +10,8 @@ export interface WebBuildOptions {
   readonly repoRoot?: string;
   readonly env?: NodeJS.ProcessEnv;
   readonly log?: (line: string) => void;
+  /** Where the app is written; default <repo>/dist. */
+  readonly outputDir?: string;
 }
 
 export interface WebBuildResult {
@@ -49,11 +51,11 @@ export async function runWebBuild(options: WebBuildOptions): Promise<WebBuildRes
   const root = options.repoRoot ?? defaultRepoRoot();
   const log = options.log ?? ((line: string) => console.log(line));
   const env = webBuildEnv(options.dataDir, options.env ?? process.env);
-  const outputDir = path.join(root, 'dist');
+  const outputDir = options.outputDir ?? path.join(root, 'dist');
   log(`Building the web app into ${outputDir} (public key ${env.TESSEL_RSA_PUBLIC_KEY_FILE ?? ''})`);
 
   await new Promise<void>((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
       cwd: root,
       env,
       stdio: 'inherit',

@@ -1,0 +1,389 @@
+import type { Observable } from 'rxjs';
+
+import type { FakePlatform } from '../../platform/fakes';
+import { flushBackground, installTestPlatform } from '../../http/__tests__/test_platform';
+import { json, StudyServer, useEngineFetch, type Answer } from '../../http/__tests__/study_server';
+import type { BaseBloc } from '../base_bloc';
+import { CompetitionBloc, competitionBlocSingleton } from '../competition_bloc';
+import { LatestMessageBloc, latestMessageBlocSingleton } from '../latest_message_bloc';
+import { RecentActivityBloc, recentActivityBlocSingleton } from '../recent_activity_bloc';
+import { SurveysBloc, surveysBlocSingleton } from '../surveys_bloc';
+import { WearableDeviceBloc, wearableBlocSingleton } from '../wearable_device_bloc';
+
+let server: StudyServer;
+let phone: FakePlatform;
+
+beforeAll(async () => {
+  useEngineFetch();
+  server = await StudyServer.start();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.reset();
+  server.point();
+  phone = installTestPlatform({ participant_id: 'p-1', study_id: 7 });
+});
+
+/** What a replaying stream hands a listener that subscribes now. */
+function held<T>(stream$: Observable<T>): { value: T } | 'nothing' {
+  let seen: { value: T } | 'nothing' = 'nothing';
+  stream$.subscribe((value) => (seen = { value })).unsubscribe();
+  return seen;
+}
+
+function collectErrors(bloc: BaseBloc): string[] {
+  const errors: string[] = [];
+  bloc.errors.subscribe((e) => errors.push(e));
+  return errors;
+}
+
+interface Case {
+  bloc: BaseBloc;
+  refresh: () => Promise<void>;
+  stream: Observable<unknown>;
+}
+
+type Row = [
+  name: string,
+  make: () => Case,
+  method: 'GET' | 'POST',
+  path: string,
+  success: number,
+  notSuccess: number,
+  body: unknown,
+  published: unknown,
+];
+
+const survey = { label: 'S', surveyId: 1 };
+
+describe.each<Row>([
+  [
+    'SurveysBloc pending',
+    () => {
+      const b = new SurveysBloc();
+      return { bloc: b, refresh: () => b.refreshPendingSurveys(), stream: b.pendingSurveys };
+    },
+    'POST',
+    '/participants/participantactivities/pendingsurveys',
+    200,
+    404,
+    [survey],
+    [survey],
+  ],
+  [
+    'SurveysBloc completed',
+    () => {
+      const b = new SurveysBloc();
+      return { bloc: b, refresh: () => b.refreshCompletedSurveys(), stream: b.completedSurveys };
+    },
+    'POST',
+    '/participants/participantactivities/completed',
+    200,
+    404,
+    [survey],
+    [survey],
+  ],
+  [
+    'RecentActivityBloc',
+    () => {
+      const b = new RecentActivityBloc();
+      return { bloc: b, refresh: () => b.refresh(), stream: b.goals };
+    },
+    'POST',
+    '/participants/goals',
+    200,
+    404,
+    { moodEntryCount: 3 },
+    { moodEntryCount: 3 },
+  ],
+  [
+    'LatestMessageBloc',
+    () => {
+      const b = new LatestMessageBloc();
+      return { bloc: b, refresh: () => b.refresh(), stream: b.latestNotification };
+    },
+    'POST',
+    '/notifications/history',
+    202,
+    200,
+    { notificationId: 2 },
+    { notificationId: 2 },
+  ],
+  [
+    'CompetitionBloc status',
+    () => {
+      const b = new CompetitionBloc();
+      return { bloc: b, refresh: () => b.refresh(), stream: b.competition };
+    },
+    'POST',
+    '/competitions/status',
+    200,
+    403,
+    { hasHistory: false },
+    { hasHistory: false },
+  ],
+  [
+    'CompetitionBloc history',
+    () => {
+      const b = new CompetitionBloc();
+      return { bloc: b, refresh: () => b.refreshHistory(), stream: b.history };
+    },
+    'POST',
+    '/competitions/history',
+    200,
+    404,
+    [{ dataType: 'steps' }],
+    [{ dataType: 'steps' }],
+  ],
+  [
+    'WearableDeviceBloc status',
+    () => {
+      const b = new WearableDeviceBloc();
+      return { bloc: b, refresh: () => b.refreshStatus(), stream: b.trackerStatus };
+    },
+    'POST',
+    '/wearable-device/v2/have-active',
+    200,
+    404,
+    { hasActiveDevice: false },
+    { hasActiveDevice: false },
+  ],
+  [
+    'WearableDeviceBloc dashboard',
+    () => {
+      const b = new WearableDeviceBloc();
+      return { bloc: b, refresh: () => b.refreshData(), stream: b.dashboardData };
+    },
+    'GET',
+    '/participants/p-1/study/7/v2/aggregate/365',
+    200,
+    404,
+    { sleepDrive: [1] },
+    { sleepDrive: [1] },
+  ],
+])('%s', (_, make, method, path, success, notSuccess, body, published) => {
+  async function run(answer: Answer): Promise<{ value: ReturnType<typeof held>; errors: string[] }> {
+    server.answer(method, path, answer);
+    const { bloc, refresh, stream } = make();
+    const errors = collectErrors(bloc);
+    await refresh();
+    await bloc.settled();
+    expect(server.requestsTo(path)).toHaveLength(1);
+    return { value: held(stream), errors };
+  }
+
+  it(`publishes the body on status ${success}`, async () => {
+    expect(await run(json(success, body))).toEqual({ value: { value: published }, errors: [] });
+  });
+
+  it.each([500, 503])('announces "Server error" on status %i and publishes nothing', async (status) => {
+    expect(await run(json(status, body))).toEqual({ value: 'nothing', errors: ['Server error'] });
+  });
+
+  it(`does nothing on status ${notSuccess}`, async () => {
+    expect(await run(json(notSuccess, body))).toEqual({ value: 'nothing', errors: [] });
+  });
+
+  it('does nothing without an answer', async () => {
+    expect(await run({ status: 200, body: 'not json', contentType: 'application/json' })).toEqual({
+      value: 'nothing',
+      errors: [],
+    });
+  });
+});
+
+describe('streams', () => {
+  it('hand the latest value at once to a listener that comes later', async () => {
+    const bloc = new RecentActivityBloc();
+    server.answer('POST', '/participants/goals', json(200, { moodEntryCount: 1 }));
+    await bloc.refresh();
+    server.answer('POST', '/participants/goals', json(200, { moodEntryCount: 2 }));
+    await bloc.refresh();
+    const seen: unknown[] = [];
+    bloc.goals.subscribe((g) => seen.push(g));
+    expect(seen).toEqual([{ moodEntryCount: 2 }]);
+  });
+
+  it('replay an absent value as a value', async () => {
+    const bloc = new LatestMessageBloc();
+    server.answer('POST', '/notifications/history', { status: 202 });
+    await bloc.refresh();
+    expect(held(bloc.latestNotification)).toEqual({ value: undefined });
+  });
+
+  it('keep an error only for the listeners present when it is announced', async () => {
+    const bloc = new RecentActivityBloc();
+    const early = collectErrors(bloc);
+    server.answer('POST', '/participants/goals', { status: 500 });
+    await bloc.refresh();
+    const late = collectErrors(bloc);
+    expect([early, late]).toEqual([['Server error'], []]);
+  });
+});
+
+describe('SurveysBloc.refresh', () => {
+  it('completes before either list has arrived and then publishes both', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const later = (body: unknown) => async (): Promise<Answer> => {
+      await gate;
+      return json(200, body);
+    };
+    server.answer('POST', '/participants/participantactivities/pendingsurveys', later([survey]));
+    server.answer('POST', '/participants/participantactivities/completed', later([]));
+    const bloc = new SurveysBloc();
+    await bloc.refresh();
+    expect([held(bloc.pendingSurveys), held(bloc.completedSurveys)]).toEqual(['nothing', 'nothing']);
+    release();
+    await bloc.settled();
+    expect([held(bloc.pendingSurveys), held(bloc.completedSurveys)]).toEqual([
+      { value: [survey] },
+      { value: [] },
+    ]);
+  });
+
+  it('sends a failure of its background work to the crash reporter', async () => {
+    phone.settingsStorage.failWith(new Error('storage unreadable'));
+    const bloc = new SurveysBloc();
+    await bloc.refresh();
+    await bloc.settled();
+    await flushBackground();
+    expect(phone.crashReporter.errors.map((e) => e.error)).toEqual([
+      new Error('storage unreadable'),
+      new Error('storage unreadable'),
+    ]);
+  });
+});
+
+describe('CompetitionBloc', () => {
+  it('publishes the absent body of a 404 and fetches no history', async () => {
+    server.answer('POST', '/competitions/status', { status: 404 });
+    const bloc = new CompetitionBloc();
+    await bloc.refresh();
+    await bloc.settled();
+    expect(held(bloc.competition)).toEqual({ value: undefined });
+    expect(server.requestsTo('/competitions/history')).toHaveLength(0);
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('with hasHistory %s fetches the history %i times', async (hasHistory, calls) => {
+    server.answer('POST', '/competitions/status', json(200, { hasHistory }));
+    server.answer('POST', '/competitions/history', json(200, [{ dataType: 'sleep' }]));
+    const bloc = new CompetitionBloc();
+    await bloc.refresh();
+    await bloc.settled();
+    expect(held(bloc.competition)).toEqual({ value: { hasHistory } });
+    expect(server.requestsTo('/competitions/history')).toHaveLength(calls);
+    expect(held(bloc.history)).toEqual(hasHistory ? { value: [{ dataType: 'sleep' }] } : 'nothing');
+  });
+});
+
+describe('LatestMessageBloc.favorite', () => {
+  it('fails without calling the server when no message is held', async () => {
+    const bloc = new LatestMessageBloc();
+    await expect(bloc.favorite(true)).rejects.toThrow();
+    server.answer('POST', '/notifications/history', { status: 202 });
+    await bloc.refresh();
+    await expect(bloc.favorite(true)).rejects.toThrow();
+    expect(server.requestsTo('/notifications/rate')).toHaveLength(0);
+  });
+
+  it.each([200, 500])('rates the held message and refreshes after an answer of %i', async (status) => {
+    const bloc = new LatestMessageBloc();
+    server.answer(
+      'POST',
+      '/notifications/history',
+      json(202, { notificationId: 5, notificationText: 'Hi', starred: false }),
+    );
+    await bloc.refresh();
+    server.answer('POST', '/notifications/rate', { status });
+    server.answer(
+      'POST',
+      '/notifications/history',
+      json(202, { notificationId: 5, notificationText: 'Hi', starred: true }),
+    );
+    await bloc.favorite(true);
+    await bloc.settled();
+    expect(server.requests.map((r) => r.path)).toEqual([
+      '/notifications/history',
+      '/notifications/rate',
+      '/notifications/history',
+    ]);
+    expect(JSON.parse(server.requestsTo('/notifications/rate')[0]!.plaintext!)).toEqual({
+      participantId: 'p-1',
+      studyId: 7,
+      notificationId: 5,
+      starred: true,
+    });
+    expect(held(bloc.latestNotification)).toEqual({
+      value: { notificationId: 5, notificationText: 'Hi', starred: true },
+    });
+  });
+});
+
+describe('WearableDeviceBloc', () => {
+  it.each<[string, Answer]>([
+    ['a failed reset', { status: 500 }],
+    ['no answer', { status: 200, body: '<html>', contentType: 'text/html' }],
+    ['a reset', { status: 200 }],
+  ])('refreshes the status after %s', async (_, answer) => {
+    server.answer('POST', '/wearable-device/reset', answer);
+    server.answer('POST', '/wearable-device/v2/have-active', json(200, { hasActiveDevice: false }));
+    const bloc = new WearableDeviceBloc();
+    await bloc.disconnect();
+    await bloc.settled();
+    expect(server.requests.map((r) => r.path)).toEqual([
+      '/wearable-device/reset',
+      '/wearable-device/v2/have-active',
+    ]);
+    expect(held(bloc.trackerStatus)).toEqual({ value: { hasActiveDevice: false } });
+  });
+
+  it.each([
+    [200, 1],
+    [400, 0],
+    [500, 0],
+  ])('registers a watch and on status %i refreshes the status %i times', async (status, refreshes) => {
+    server.answer('POST', '/wearable-device/register', json(status, { registrationStatus: 'x' }));
+    server.answer(
+      'POST',
+      '/wearable-device/v2/have-active',
+      json(200, { hasActiveDevice: true, deviceType: 'HealthKit' }),
+    );
+    const bloc = new WearableDeviceBloc();
+    const answer = await bloc.register('Apple Watch - v-1', 'HEALTHKIT');
+    await bloc.settled();
+    expect(answer).toEqual({ statusCode: status, body: { registrationStatus: 'x' } });
+    expect(JSON.parse(server.requestsTo('/wearable-device/register')[0]!.plaintext!)).toEqual({
+      participantId: 'p-1',
+      studyId: 7,
+      clientId: 'fitbit-client-1',
+      deviceUserId: 'Apple Watch - v-1',
+      refreshToken: null,
+      accessToken: null,
+      deviceType: 'HEALTHKIT',
+    });
+    expect(server.requestsTo('/wearable-device/v2/have-active')).toHaveLength(refreshes);
+  });
+});
+
+it('makes each bloc once for the process', () => {
+  const singletons = [
+    wearableBlocSingleton,
+    competitionBlocSingleton,
+    recentActivityBlocSingleton,
+    latestMessageBlocSingleton,
+    surveysBlocSingleton,
+  ];
+  const first = singletons.map((s) => s());
+  singletons.forEach((singleton, i) => expect(singleton()).toBe(first[i]));
+  expect(first.map((b) => b.constructor)).toEqual([
+    WearableDeviceBloc,
+    CompetitionBloc,
+    RecentActivityBloc,
+    LatestMessageBloc,
+    SurveysBloc,
+  ]);
+});

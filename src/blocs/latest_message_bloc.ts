@@ -1,0 +1,42 @@
+import type { Observable } from 'rxjs';
+
+import { LatestNotification, type LatestNotificationResponse } from '../http/latest_notification';
+import { RateNotification } from '../http/rate_notification';
+import { BaseBloc, ValueStream } from './base_bloc';
+
+export class LatestMessageBloc extends BaseBloc {
+  private readonly latest = new ValueStream<LatestNotificationResponse | undefined>();
+
+  readonly latestNotification: Observable<LatestNotificationResponse | undefined> = this.latest.stream;
+
+  /** The server answers a fetched message with 202. */
+  async refresh(): Promise<void> {
+    const response = await new LatestNotification().apiCall();
+    this.handleOutcome(
+      response,
+      (s) => s === 202,
+      (body) => this.latest.publish(body),
+    );
+  }
+
+  /**
+   * Stars or unstars the message held now, then refreshes whatever the rating's outcome; the star shown
+   * changes only when the refreshed message arrives. Fails without a call when no message is held.
+   */
+  async favorite(starred: boolean): Promise<void> {
+    const held = this.latest.current?.value;
+    if (held === undefined) throw new Error('No latest message is held to rate');
+    try {
+      await new RateNotification().apiCall(held.notificationId, starred);
+    } finally {
+      this.startInBackground(this.refresh());
+    }
+  }
+}
+
+let instance: LatestMessageBloc | undefined;
+
+export function latestMessageBlocSingleton(): LatestMessageBloc {
+  instance ??= new LatestMessageBloc();
+  return instance;
+}

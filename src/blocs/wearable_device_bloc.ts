@@ -1,0 +1,63 @@
+import type { Observable } from 'rxjs';
+
+import { DashboardData, type DashboardDataResponse } from '../http/dashboard_data';
+import { FitbitCheck, type FitbitCheckResponse } from '../http/fitbit_check';
+import { FitbitRegister, type FitbitRegisterResponse } from '../http/fitbit_register';
+import { FitbitReset } from '../http/fitbit_reset';
+import type { ApiResponse } from '../http/tessel_endpoint';
+import { BaseBloc, ValueStream } from './base_bloc';
+
+export class WearableDeviceBloc extends BaseBloc {
+  private readonly status = new ValueStream<FitbitCheckResponse | undefined>();
+  private readonly dashboard = new ValueStream<DashboardDataResponse | undefined>();
+
+  /** Kept after a disconnection until the next successful status refresh. */
+  readonly trackerStatus: Observable<FitbitCheckResponse | undefined> = this.status.stream;
+  readonly dashboardData: Observable<DashboardDataResponse | undefined> = this.dashboard.stream;
+
+  async refreshStatus(): Promise<void> {
+    const response = await new FitbitCheck().apiCall();
+    this.handleOutcome(
+      response,
+      (s) => s === 200,
+      (body) => this.status.publish(body),
+    );
+  }
+
+  async refreshData(): Promise<void> {
+    const response = await new DashboardData().apiCall();
+    this.handleOutcome(
+      response,
+      (s) => s === 200,
+      (body) => this.dashboard.publish(body),
+    );
+  }
+
+  /** Registers a tracker; a successful registration refreshes the status. The caller judges the answer. */
+  async register(
+    deviceId: string,
+    deviceType: string,
+    accessToken?: string,
+    refreshToken?: string,
+  ): Promise<ApiResponse<FitbitRegisterResponse> | undefined> {
+    const response = await new FitbitRegister().apiCall({ accessToken, deviceId, deviceType, refreshToken });
+    if (response?.statusCode === 200) this.startInBackground(this.refreshStatus());
+    return response;
+  }
+
+  /** Resets the tracker; the status is refreshed whatever the outcome. */
+  async disconnect(): Promise<void> {
+    try {
+      await new FitbitReset().apiCall();
+    } finally {
+      this.startInBackground(this.refreshStatus());
+    }
+  }
+}
+
+let instance: WearableDeviceBloc | undefined;
+
+export function wearableBlocSingleton(): WearableDeviceBloc {
+  instance ??= new WearableDeviceBloc();
+  return instance;
+}

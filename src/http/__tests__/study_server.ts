@@ -1,0 +1,150 @@
+// A study server on loopback for the client's tests: it records every request, decrypts POST bodies with
+// a private key made for the run, and answers what each test tells it to.
+import { generateKeyPairSync } from 'node:crypto';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import forge from 'node-forge';
+
+import { setBuildSettings } from '../../config/build_settings';
+import { setCurrentEnvironment } from '../../config/environment';
+import { completeBuildSettings } from '../../platform/build_config/types';
+
+export interface RecordedRequest {
+  method: string;
+  /** Path below the service root, with the query. */
+  path: string;
+  /** Header names and values as they came over the wire, in order. */
+  headers: [string, string][];
+  /** The body as sent (Base64 for a POST). */
+  body: string;
+  /** UTF-8 byte counts of the decrypted blocks. */
+  blockSizes: number[];
+  /** The decrypted JSON text of a POST. */
+  plaintext?: string;
+  /** Why the body could not be decrypted. */
+  decryptError?: string;
+}
+
+export interface Answer {
+  status: number;
+  body?: string | Uint8Array;
+  contentType?: string;
+}
+
+type Responder = Answer | ((request: RecordedRequest) => Answer | Promise<Answer>);
+
+const servicePath = '/mobileresearchservice';
+
+export class StudyServer {
+  readonly requests: RecordedRequest[] = [];
+  private readonly routes = new Map<string, Responder>();
+
+  private constructor(
+    private readonly server: http.Server,
+    readonly publicKeyPem: string,
+    private readonly privateKey: forge.pki.rsa.PrivateKey,
+  ) {}
+
+  /** Starts the server and points the app's environment and build settings at it. */
+  static async start(): Promise<StudyServer> {
+    const { publicKey, privateKey } = generateKeyPairSync('rsa', {
+      modulusLength: 2048,
+      publicKeyEncoding: { type: 'spki', format: 'pem' },
+      privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+    });
+    const httpServer = http.createServer();
+    const server = new StudyServer(httpServer, publicKey, forge.pki.privateKeyFromPem(privateKey));
+    httpServer.on('request', (req, res) => void server.handle(req, res));
+    await new Promise<void>((resolve) => httpServer.listen(0, '127.0.0.1', resolve));
+    server.point();
+    return server;
+  }
+
+  get baseUrl(): string {
+    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}${servicePath}`;
+  }
+
+  /** Makes the app talk to this server again (after a test pointed it elsewhere). */
+  point(): void {
+    setCurrentEnvironment({ baseUrl: this.baseUrl });
+    setBuildSettings({
+      ...completeBuildSettings({ fitbitClientId: 'fitbit-client-1' }, 'http://127.0.0.1'),
+      rsaPublicKeyPem: this.publicKeyPem,
+    });
+  }
+
+  answer(method: string, path: string, responder: Responder): void {
+    this.routes.set(`${method} ${path}`, responder);
+  }
+
+  reset(): void {
+    this.requests.length = 0;
+    this.routes.clear();
+  }
+
+  requestsTo(path: string): RecordedRequest[] {
+    return this.requests.filter((r) => r.path === path);
+  }
+
+  async close(): Promise<void> {
+    this.server.closeAllConnections();
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  }
+
+  /** Base64 → 256-byte blocks → PKCS#1 v1.5 decryption → the UTF-8 plaintexts concatenated. */
+  decrypt(body: string): { plaintext: string; blockSizes: number[] } {
+    const bytes = Buffer.from(body, 'base64');
+    if (bytes.length % 256 !== 0) throw new Error(`Body of ${bytes.length} bytes is not whole blocks`);
+    const parts: Buffer[] = [];
+    for (let i = 0; i < bytes.length; i += 256) {
+      const block = bytes.subarray(i, i + 256).toString('binary');
+      parts.push(Buffer.from(this.privateKey.decrypt(block, 'RSAES-PKCS1-V1_5'), 'binary'));
+    }
+    return { plaintext: Buffer.concat(parts).toString('utf8'), blockSizes: parts.map((p) => p.length) };
+  }
+
+  private async handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    const chunks: Buffer[] = [];
+    for await (const chunk of req) chunks.push(chunk as Buffer);
+    const body = Buffer.concat(chunks).toString('utf8');
+    const headers: [string, string][] = [];
+    for (let i = 0; i < req.rawHeaders.length; i += 2)
+      headers.push([req.rawHeaders[i]!, req.rawHeaders[i + 1]!]);
+    const path = (req.url ?? '').startsWith(servicePath)
+      ? (req.url ?? '').slice(servicePath.length)
+      : (req.url ?? '');
+    const recorded: RecordedRequest = { method: req.method ?? '', path, headers, body, blockSizes: [] };
+    if (body !== '') {
+      try {
+        Object.assign(recorded, this.decrypt(body));
+      } catch (error) {
+        recorded.decryptError = String(error);
+      }
+    }
+    this.requests.push(recorded);
+    const responder = this.routes.get(`${recorded.method} ${path}`) ?? { status: 404 };
+    const answer = typeof responder === 'function' ? await responder(recorded) : responder;
+    res.statusCode = answer.status;
+    if (answer.contentType !== undefined) res.setHeader('Content-Type', answer.contentType);
+    res.end(answer.body === undefined ? undefined : Buffer.from(answer.body));
+  }
+}
+
+/** JSON answers as the server writes them. */
+export const json = (status: number, value: unknown): Answer => ({
+  status,
+  body: JSON.stringify(value),
+  contentType: 'application/json',
+});
+
+/**
+ * Under jest-expo, `fetch` is Expo's native fetch, whose native module is only a stub; the engine's own
+ * fetch survives as `originalfetch`. The tests put it back so that requests really reach the server.
+ */
+export function useEngineFetch(): void {
+  const engineFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
+  if (engineFetch === undefined)
+    throw new Error('The engine fetch is not available under this Jest environment');
+  globalThis.fetch = engineFetch;
+}

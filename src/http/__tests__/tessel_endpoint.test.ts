@@ -1,0 +1,268 @@
+import forge from 'node-forge';
+
+import type { FakePlatform } from '../../platform/fakes';
+import { setCurrentEnvironment } from '../../config/environment';
+import { setBuildSettings, buildSettings } from '../../config/build_settings';
+import { getSettings } from '../../util/settings';
+import { asObject, readString, type JsonValue, type JsonWritable } from '../json';
+import { jsonHeaders, TesselEndpoint } from '../tessel_endpoint';
+import { breakDeviceInfo, flushBackground, installTestPlatform } from './test_platform';
+import { json, StudyServer, useEngineFetch } from './study_server';
+
+/** A bare endpoint: sends any JSON value and reads {"s": text}. */
+class Probe extends TesselEndpoint<JsonWritable, string> {
+  getEndpoint(): string {
+    return '/probe';
+  }
+}
+
+const jsonBody = (value: JsonValue): JsonWritable => ({ toJson: () => value });
+
+const readS = (j: unknown): string => readString(asObject(j), 's') ?? '';
+
+let server: StudyServer;
+let phone: FakePlatform;
+
+beforeAll(async () => {
+  useEngineFetch();
+  server = await StudyServer.start();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.reset();
+  server.point();
+  server.answer('POST', '/probe', { status: 200 });
+  server.answer('GET', '/probe', { status: 200 });
+  phone = installTestPlatform({ participant_id: 'p-1', study_id: 7 });
+});
+
+const wireHeaders = (i = 0): [string, string][] => {
+  const ours = new Set([
+    'content-type',
+    'studyparticipantid',
+    'studyid',
+    'version',
+    'osversion',
+    'timezone',
+    'gmt',
+  ]);
+  return server.requests[i]!.headers.filter(([name]) => ours.has(name.toLowerCase()));
+};
+
+describe('headers', () => {
+  it('sends the seven headers in order and leaves them in the caller’s map', async () => {
+    const endpoint = new Probe();
+    await endpoint.post(jsonBody({ a: 1 }));
+    expect(wireHeaders()).toEqual([
+      ['Content-type', 'application/json; charset=utf-8'],
+      ['studyParticipantId', 'p-1'],
+      ['studyId', '7'],
+      ['version', '2.1.0 14'],
+      ['osVersion', '17.4'],
+      ['timezone', 'Asia/Kolkata'],
+      ['GMT', 'GMT+05:30'],
+    ]);
+    expect(Object.entries(endpoint.headers)).toEqual([
+      ['Content-type', 'application/json'],
+      ['studyParticipantId', 'p-1'],
+      ['studyId', '7'],
+      ['version', '2.1.0 14'],
+      ['osVersion', '17.4'],
+      ['timezone', 'Asia/Kolkata'],
+      ['GMT', 'GMT+05:30'],
+    ]);
+  });
+
+  it('sends empty identifiers before enrolment and the Android base OS as the OS version', async () => {
+    const settings = await getSettings();
+    await settings.set('participant_id', undefined);
+    await settings.set('study_id', undefined);
+    phone.deviceInfo.osName = 'android';
+    phone.deviceInfo.androidDetails = { manufacturer: 'Google', model: 'Pixel', baseOs: '' };
+    await new Probe().get(readS);
+    expect(wireHeaders()).toEqual([
+      ['Content-type', 'application/json'],
+      ['studyParticipantId', ''],
+      ['studyId', ''],
+      ['version', '2.1.0 14'],
+      ['osVersion', ''],
+      ['timezone', 'Asia/Kolkata'],
+      ['GMT', 'GMT+05:30'],
+    ]);
+    expect(server.requests[0]).toMatchObject({ method: 'GET', body: '' });
+  });
+
+  it.each([
+    [330, 'GMT+05:30'],
+    [-210, 'GMT-03:30'],
+    [-30, 'GMT-00:30'],
+    [840, 'GMT+14:00'],
+    [345, 'GMT+05:45'],
+    [-195, 'GMT-03:15'],
+    [-600, 'GMT-10:00'],
+    [0, 'GMT'],
+  ])('an offset of %i minutes is sent as %s', async (offset, header) => {
+    phone.deviceInfo.offset = offset;
+    await new Probe().post(jsonBody({}));
+    expect(wireHeaders().find(([name]) => name === 'GMT')).toEqual(['GMT', header]);
+  });
+});
+
+describe('encryption', () => {
+  it.each([
+    ['100 characters: one block', 98, 344],
+    ['101 characters: two blocks', 99, 684],
+  ])('%s', async (_, xs, base64Length) => {
+    const request: JsonValue = 'x'.repeat(xs);
+    expect(JSON.stringify(request)).toHaveLength(xs + 2);
+    await new Probe().post(jsonBody(request));
+    const sent = server.requests[0]!;
+    expect(sent.body).toHaveLength(base64Length);
+    expect(sent.body).toMatch(/^[A-Za-z0-9+/]+={0,2}$/);
+    expect(sent.plaintext).toBe(JSON.stringify(request));
+  });
+
+  it('counts an emoji of several code points as one character', async () => {
+    const family = '👩‍👩‍👧‍👦'; // seven code points, 25 bytes
+    const request: JsonValue = `${'a'.repeat(97)}${family}`; // with its quotes: 100 clusters, 106 code points
+    await new Probe().post(jsonBody(request));
+    expect(server.requests[0]!.body).toHaveLength(344);
+    expect(server.requests[0]!.plaintext).toBe(JSON.stringify(request));
+  });
+
+  it('sends 100 Chinese characters in blocks that fit and the server reads them back intact', async () => {
+    const text = '中文字符测试'.repeat(17).slice(0, 100);
+    expect([...text]).toHaveLength(100);
+    const request: JsonValue = { text };
+    const answer = await new Probe().post(jsonBody(request));
+    expect(answer).toEqual({ statusCode: 200 });
+    const sent = server.requests[0]!;
+    expect(sent.decryptError).toBeUndefined();
+    expect(sent.plaintext).toBe(JSON.stringify(request));
+    expect(Math.max(...sent.blockSizes)).toBeLessThanOrEqual(245);
+    expect(sent.blockSizes.reduce((a, b) => a + b)).toBe(Buffer.byteLength(JSON.stringify(request)));
+  });
+
+  it('draws the padding from the platform’s secure random source and nowhere else', async () => {
+    const send = async (byte: number): Promise<string> => {
+      phone.secureRandom.fill = (array) => array.fill(byte);
+      await new Probe().post(jsonBody('x'.repeat(200)));
+      return server.requests.at(-1)!.body;
+    };
+    const first = await send(0x5a);
+    // Groups of 100, 100 and 2 bytes: 153 + 153 + 251 padding bytes, none of them drawn twice.
+    expect(phone.secureRandom.bytesServed).toBe(153 + 153 + 251);
+    expect(await send(0x5a)).toBe(first);
+    expect(await send(0x33)).not.toBe(first);
+    expect(server.requests.map((r) => r.plaintext)).toEqual(Array(3).fill(JSON.stringify('x'.repeat(200))));
+  });
+
+  it('parses the study’s key once for all requests', async () => {
+    await new Probe().post(jsonBody({ a: 0 }));
+    setBuildSettings({ ...buildSettings() }); // same key: the encrypter already made serves on
+    const parse = jest.spyOn(forge.pki, 'publicKeyFromPem');
+    await new Probe().post(jsonBody({ a: 1 }));
+    await new Probe().post(jsonBody({ a: 2 }));
+    await new Probe().get();
+    expect(parse).not.toHaveBeenCalled();
+    parse.mockRestore();
+  });
+
+  it('yields no result when the build carries no usable key', async () => {
+    setBuildSettings({ ...buildSettings(), rsaPublicKeyPem: '' });
+    expect(await new Probe().post(jsonBody({}))).toBeUndefined();
+    expect(server.requests).toHaveLength(0);
+    await flushBackground();
+    expect(phone.crashReporter.logs).toHaveLength(1);
+  });
+});
+
+describe('answers', () => {
+  it('takes an empty body as an absent body, whatever the status', async () => {
+    server.answer('POST', '/probe', { status: 201 });
+    expect(await new Probe().post(jsonBody({}), readS)).toEqual({ statusCode: 201 });
+    server.answer('POST', '/probe', { status: 404, contentType: 'application/json' });
+    expect(await new Probe().post(jsonBody({}), readS)).toEqual({ statusCode: 404 });
+  });
+
+  it('hands error statuses with a record to the caller', async () => {
+    server.answer('POST', '/probe', json(503, { s: 'down' }));
+    expect(await new Probe().post(jsonBody({}), readS)).toEqual({ statusCode: 503, body: 'down' });
+  });
+
+  it.each([
+    ['a plain-text 500', { status: 500, body: 'Internal Server Error', contentType: 'text/plain' }, readS],
+    ['JSON that does not convert', json(200, { s: 5 }), readS],
+    ['a list where a record is expected', json(200, [{ s: 'x' }]), readS],
+    ['a body where none is expected', json(200, { s: 'x' }), undefined],
+  ])('yields no result for %s and logs it to the crash reporter', async (_, answer, fromJson) => {
+    server.answer('POST', '/probe', answer);
+    expect(await new Probe().post(jsonBody({}), fromJson)).toBeUndefined();
+    await flushBackground();
+    expect(phone.crashReporter.logs).toHaveLength(1);
+  });
+
+  const utf8 = Buffer.from('{"s":"é"}', 'utf8');
+  const latin1 = Buffer.from('{"s":"é"}', 'latin1');
+  it.each([
+    ['application/json; charset=utf-8', utf8, 'é'],
+    ['application/json; charset="UTF-8"', utf8, 'é'],
+    ['application/json', utf8, 'é'],
+    ['application/problem+json', utf8, 'é'],
+    ['text/plain', utf8, 'Ã©'],
+    [undefined, utf8, 'Ã©'],
+    ['application/json; charset=x-unknown', utf8, 'é'],
+    ['text/plain; charset=x-unknown', utf8, 'Ã©'],
+    ['application/json; charset=iso-8859-1', latin1, 'é'],
+    [
+      'text/plain; charset=ISO-8859-1',
+      Buffer.from([0x7b, 0x22, 0x73, 0x22, 0x3a, 0x22, 0x80, 0x22, 0x7d]),
+      '\u0080',
+    ],
+  ])('decodes a body with content type %s', async (contentType, body, s) => {
+    server.answer('POST', '/probe', { status: 200, body, contentType });
+    expect(await new Probe().post(jsonBody({}), readS)).toEqual({ statusCode: 200, body: s });
+  });
+
+  it('takes malformed UTF-8 as a failed call', async () => {
+    server.answer('POST', '/probe', {
+      status: 200,
+      body: latin1,
+      contentType: 'application/json; charset=utf-8',
+    });
+    expect(await new Probe().post(jsonBody({}), readS)).toBeUndefined();
+  });
+});
+
+describe('failures', () => {
+  it('yields no result for a refused connection and logs it to the crash reporter', async () => {
+    const closed = await StudyServer.start();
+    const address = closed.baseUrl;
+    await closed.close();
+    setCurrentEnvironment({ baseUrl: address });
+    expect(await new Probe().post(jsonBody({}), readS)).toBeUndefined();
+    expect(await new Probe().get(readS)).toBeUndefined();
+    await flushBackground();
+    expect(phone.crashReporter.logs).toHaveLength(2);
+    expect(phone.crashReporter.logs[0]).toMatch(/fetch failed/);
+  });
+
+  it('yields no result when the headers’ sources fail', async () => {
+    breakDeviceInfo(phone, new Error('package information unavailable'));
+    expect(await new Probe().post(jsonBody({}))).toBeUndefined();
+    expect(await new Probe().get()).toBeUndefined();
+    expect(server.requests).toHaveLength(0);
+    await flushBackground();
+    expect(phone.crashReporter.logs).toEqual([
+      'Error: package information unavailable',
+      'Error: package information unavailable',
+    ]);
+  });
+
+  it('starts each endpoint with its own map holding only the JSON content type', () => {
+    const a = jsonHeaders();
+    expect(a).toEqual({ 'Content-type': 'application/json' });
+    expect(jsonHeaders()).not.toBe(a);
+    expect(new Probe().headers).not.toBe(new Probe().headers);
+  });
+});

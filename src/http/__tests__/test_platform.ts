@@ -1,0 +1,29 @@
+// The platform's fakes, set up as the study-server client's tests expect them: an enrolled iPhone in India.
+import { installFakePlatform, type FakePlatform } from '../../platform/fakes';
+
+/** Installs fresh fakes (and with them a fresh settings store) holding the `stored` settings. */
+export function installTestPlatform(stored: Record<string, boolean | number | string> = {}): FakePlatform {
+  const phone = installFakePlatform();
+  for (const [key, value] of Object.entries(stored))
+    phone.settingsStorage.values.set(key, JSON.stringify(value));
+  phone.deviceInfo.setOs('ios').setTimeZone('Asia/Kolkata', 330, 'IST');
+  phone.deviceInfo.iosDetails = {
+    ...phone.deviceInfo.iosDetails,
+    machine: 'iPhone15,2',
+    systemVersion: '17.4',
+    identifierForVendor: 'vendor-1',
+  };
+  phone.deviceInfo.packageDetails = { versionName: '2.1.0', buildNumber: '14' };
+  return phone;
+}
+
+/** Makes every read of the device's information fail. */
+export function breakDeviceInfo(phone: FakePlatform, error: Error): void {
+  const fail = (): Promise<never> => Promise.reject(error);
+  Object.assign(phone.deviceInfo, { android: fail, ios: fail, packageInfo: fail, timeZone: fail });
+}
+
+/** Lets background work queued on the event loop (crash-log lines) run. */
+export async function flushBackground(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
+}

@@ -1,0 +1,29 @@
+import { getSettings } from '../util/settings';
+import { orNull, type Fields, type JsonObject } from './json';
+import { TesselEndpoint, type ApiResponse } from './tessel_endpoint';
+
+export class SurveyCompleteRequest {
+  readonly participantId?: string;
+  readonly surveyId?: number;
+
+  constructor(fields: Fields<SurveyCompleteRequest> = {}) {
+    Object.assign(this, fields);
+  }
+
+  toJson(): JsonObject {
+    return { participantId: orNull(this.participantId), surveyId: orNull(this.surveyId) };
+  }
+}
+
+/** Reports a completed web survey; the answer carries no record. */
+export class SurveyComplete extends TesselEndpoint<SurveyCompleteRequest, never> {
+  getEndpoint(): string {
+    return '/externalsurvey/activitysurveycompleted';
+  }
+
+  /** Only an empty answer yields a status; any body makes the result absent. */
+  async apiCall(surveyId: number): Promise<ApiResponse<never> | undefined> {
+    const settings = await getSettings();
+    return this.post(new SurveyCompleteRequest({ participantId: settings.get('participant_id'), surveyId }));
+  }
+}

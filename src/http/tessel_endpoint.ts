@@ -1,0 +1,162 @@
+import { buildSettings } from '../config/build_settings';
+import { currentEnvironment } from '../config/environment';
+import type { SecureRandom } from '../platform/secure_random/types';
+import { platform } from '../platform/services';
+import { Analytics } from '../util/analytics';
+import { debugLog } from '../util/log';
+import { getSettings } from '../util/settings';
+import type { FromJson, JsonWritable } from './json';
+import { RequestEncrypter } from './request_encryption';
+import { decodeBody } from './response_decoding';
+
+/** A mutable header map; the endpoint base adds its own headers to it before each request. */
+export type HeaderMap = Record<string, string>;
+
+/** The header map every endpoint object starts with. */
+export function jsonHeaders(): HeaderMap {
+  return { 'Content-type': 'application/json' };
+}
+
+/** The answer to a call that reached the server and decoded; a failed call has none. */
+export interface ApiResponse<T> {
+  /** Whatever the server answered (200, 201, 404, 500 …); callers judge it. */
+  readonly statusCode: number;
+  /** Absent when the answer's body was empty. */
+  readonly body?: T;
+}
+
+/** "+05:30", "-03:30", "+00:00": sign, two-digit hours, colon, two-digit minutes. */
+export function formatUtcOffset(offsetMinutes: number): string {
+  const sign = offsetMinutes < 0 ? '-' : '+';
+  const magnitude = Math.abs(Math.trunc(offsetMinutes));
+  const hours = Math.trunc(magnitude / 60);
+  // Minutes of the magnitude, so that -03:15 stays -03:15 (half and whole hours read the same either way).
+  const minutes = magnitude % 60;
+  return `${sign}${String(hours).padStart(2, '0')}:${String(minutes).padStart(2, '0')}`;
+}
+
+/** The "GMT" header: "GMT" alone at UTC, otherwise "GMT" and the offset. */
+export function gmtHeaderValue(offsetMinutes: number): string {
+  return Math.trunc(offsetMinutes) === 0 ? 'GMT' : `GMT${formatUtcOffset(offsetMinutes)}`;
+}
+
+// The padding reads the platform's source at each call, so the source installed now is the one used.
+const platformRandom: SecureRandom = {
+  getRandomValues: (array) => platform().secureRandom.getRandomValues(array),
+};
+
+let encrypter: { pem: string; instance: RequestEncrypter } | undefined;
+
+/** The request encrypter, made once for the study's key and shared by all endpoints. */
+export function requestEncrypter(): RequestEncrypter {
+  const pem = buildSettings().rsaPublicKeyPem;
+  if (encrypter?.pem !== pem) encrypter = { pem, instance: new RequestEncrypter(pem, platformRandom) };
+  return encrypter.instance;
+}
+
+function contentTypeKey(headers: HeaderMap): string | undefined {
+  return Object.keys(headers).find((k) => k.toLowerCase() === 'content-type');
+}
+
+/**
+ * The base of every study-server endpoint: builds the address and the identification headers, encrypts
+ * the JSON request, sends it and decodes the answer. `get` and `post` never fail: every error is logged and
+ * yields an absent result.
+ */
+export abstract class TesselEndpoint<Request extends JsonWritable, Response> {
+  constructor(readonly headers: HeaderMap = jsonHeaders()) {}
+
+  /** The endpoint's path, beginning with "/". */
+  abstract getEndpoint(): string;
+
+  async get(fromJson?: FromJson<Response>): Promise<ApiResponse<Response> | undefined> {
+    try {
+      const url = this.getUrl();
+      const headers = await this.getHeaders();
+      const response = await fetch(url, { method: 'GET', headers: { ...headers } });
+      return await this.handleResponse(response, fromJson);
+    } catch (error) {
+      this.logFailure(error);
+      return undefined;
+    }
+  }
+
+  async post(request: Request, fromJson?: FromJson<Response>): Promise<ApiResponse<Response> | undefined> {
+    try {
+      const url = this.getUrl();
+      const json = JSON.stringify(request.toJson());
+      const body = this.encrypt(json);
+      const headers = await this.getHeaders();
+      const response = await fetch(url, { method: 'POST', headers: this.wireHeaders(headers), body });
+      return await this.handleResponse(response, fromJson);
+    } catch (error) {
+      this.logFailure(error);
+      return undefined;
+    }
+  }
+
+  protected getUrl(): string {
+    const url = currentEnvironment().baseUrl + this.getEndpoint();
+    debugLog(url);
+    return url;
+  }
+
+  /** Adds the identification headers to the endpoint's map, in the server's order. */
+  protected async getHeaders(): Promise<HeaderMap> {
+    const settings = await getSettings();
+    const device = platform().deviceInfo;
+    const packageInfo = await device.packageInfo();
+    this.headers.studyParticipantId = settings.get('participant_id') ?? '';
+    this.headers.studyId = settings.get('study_id')?.toString() ?? '';
+    this.headers.version = `${packageInfo.versionName} ${packageInfo.buildNumber}`;
+    this.headers.osVersion = await this.getOsVersion();
+    this.headers.timezone = await device.timeZone();
+    this.headers.GMT = gmtHeaderValue(device.utcOffsetMinutes(new Date()));
+    debugLog(this.headers);
+    return this.headers;
+  }
+
+  protected async getOsVersion(): Promise<string> {
+    const device = platform().deviceInfo;
+    if (device.os() === 'android') return (await device.android()).baseOs;
+    return (await device.ios()).systemVersion;
+  }
+
+  protected encrypt(text: string): string {
+    return requestEncrypter().encrypt(text);
+  }
+
+  /**
+   * The status whatever it is, and the body: absent when empty, otherwise JSON through `fromJson`. A body
+   * that is not JSON, does not convert, or comes where no record is expected fails the call.
+   */
+  protected async handleResponse(
+    response: globalThis.Response,
+    fromJson: FromJson<Response> | undefined,
+  ): Promise<ApiResponse<Response>> {
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    const text = decodeBody(bytes, response.headers.get('content-type'));
+    if (text === '') return { statusCode: response.status };
+    try {
+      if (fromJson === undefined) throw new TypeError('This endpoint expects an empty answer');
+      return { statusCode: response.status, body: fromJson(JSON.parse(text)) };
+    } catch (error) {
+      debugLog(error instanceof Error ? error.message : String(error));
+      throw error;
+    }
+  }
+
+  /** The caller's JSON content type goes out with its charset, as the body is UTF-8. */
+  private wireHeaders(headers: HeaderMap): HeaderMap {
+    const wire = { ...headers };
+    const key = contentTypeKey(wire);
+    if (key !== undefined && !/;\s*charset=/i.test(wire[key] ?? ''))
+      wire[key] = `${wire[key]}; charset=utf-8`;
+    return wire;
+  }
+
+  private logFailure(error: unknown): void {
+    debugLog(error);
+    Analytics.instance.logCrash(String(error));
+  }
+}
