@@ -1,0 +1,115 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { installFakePlatform, type FakePlatform } from '../platform/fakes';
+import { DialogHost, DialogHostView } from './dialog_host';
+import { ViewUtil } from './view_util';
+
+// The toolkit's modal listens for the system back action; the test plays the system.
+const backListeners: (() => boolean | null | undefined)[] = [];
+jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
+  backListeners.push(listener);
+  return { remove: () => backListeners.splice(backListeners.indexOf(listener), 1) };
+});
+
+function pressBack() {
+  // The newest listener hears the press first, as on a phone.
+  act(() => {
+    for (let i = backListeners.length - 1; i >= 0; i--) if (backListeners[i]?.()) return;
+  });
+}
+
+let fake: FakePlatform;
+
+beforeEach(() => {
+  fake = installFakePlatform();
+  DialogHost.closeAll();
+  render(
+    <PaperProvider>
+      <DialogHostView />
+    </PaperProvider>,
+  );
+});
+
+describe('server dialogs', () => {
+  it.each([
+    ['with a retry', () => ViewUtil.serverStatusDialog(503, true, () => undefined), 'Retry'],
+    ['without a retry', () => ViewUtil.serverStatusDialog(503), 'OK'],
+  ])('the status dialog %s has exactly one button', async (_case, open, label) => {
+    act(() => void open());
+    expect(await screen.findByText('Error')).toBeTruthy();
+    expect(screen.getByText(/Call to service returned a status of \(503\)\./)).toBeTruthy();
+    expect(screen.getByText('email the study team.')).toBeTruthy();
+    // The backdrop is the modal's own "Close modal" control; the dialog itself has one button.
+    const buttons = screen.getAllByRole('button').filter((b) => b.props.accessibilityLabel !== 'Close modal');
+    expect(buttons).toHaveLength(1);
+    expect(screen.getByText(label)).toBeTruthy();
+  });
+
+  it('opens 10 ms after it is asked for', () => {
+    jest.useFakeTimers();
+    try {
+      act(() => void ViewUtil.noInternetDialog());
+      expect(screen.queryByText('Cannot connect to Tessel')).toBeNull();
+      act(() => jest.advanceTimersByTime(10));
+      expect(screen.getByText('Cannot connect to Tessel')).toBeTruthy();
+      expect(screen.queryByText('email the study team.')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('stays open on back and outside taps when not dismissible; only its button closes it', async () => {
+    act(() => void ViewUtil.noInternetDialog(false, () => undefined));
+    await screen.findByText('Cannot connect to Tessel');
+    pressBack();
+    fireEvent.press(screen.getByLabelText('Close modal'));
+    expect(screen.getByText('Cannot connect to Tessel')).toBeTruthy();
+    fireEvent.press(screen.getByText('Retry'));
+    await waitFor(() => expect(screen.queryByText('Cannot connect to Tessel')).toBeNull());
+  });
+
+  it('closes on back when dismissible', async () => {
+    act(() => void ViewUtil.serverErrorDialog('Registration Failed', 'Unknown code'));
+    await screen.findByText('Registration Failed');
+    pressBack();
+    await waitFor(() => expect(screen.queryByText('Registration Failed')).toBeNull());
+  });
+
+  it('runs Retry before closing, so a dialog it opens stays on screen', async () => {
+    const calls: string[] = [];
+    act(
+      () =>
+        void ViewUtil.serverStatusDialog(500, false, () => {
+          calls.push('retry');
+          ViewUtil.noInternetDialog(false);
+        }),
+    );
+    fireEvent.press(await screen.findByText('Retry'));
+    expect(calls).toEqual(['retry']);
+    expect(await screen.findByText('Cannot connect to Tessel')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText(/status of \(500\)/)).toBeNull());
+  });
+
+  it.each([
+    [true, ['mailto:study-team@localhost']],
+    [false, []],
+  ])('the e-mail footer opens the team address only when it can be opened (%s)', async (canOpen, opened) => {
+    fake.links.canOpen = () => canOpen;
+    act(() => void ViewUtil.serverStatusDialog(404));
+    fireEvent.press(await screen.findByText('email the study team.'));
+    await act(async () => undefined);
+    expect(fake.links.opened).toEqual(opened);
+  });
+});
+
+describe('links', () => {
+  it('reports an opened address as the screen name', async () => {
+    await ViewUtil.goToRawUrl('example.org/faq');
+    await ViewUtil.goToUrl('tel:123');
+    await act(async () => undefined);
+    expect(fake.links.opened).toEqual(['http://example.org/faq']);
+    expect(fake.analytics.screens).toEqual(['http://example.org/faq']);
+  });
+});
