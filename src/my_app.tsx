@@ -1,17 +1,241 @@
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { StyleSheet, useColorScheme, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
-import { StyleSheet, View } from 'react-native';
 
 import { BackgroundContainer } from './background_container';
+import { ActiveStudy, type ActiveStudyResponse } from './http/active_study';
+import { jsonHeaders, type ApiResponse } from './http/tessel_endpoint';
+import { S, useS } from './l10n';
+import { MainScreen } from './main/main_screen';
+import { NotificationRequestScreen } from './onboarding/notification_request_screen';
+import { OnboardingScreen } from './onboarding/onboarding_screen';
+import { StartScreen } from './onboarding/start_screen';
+import { platform } from './platform/services';
+import { DialogHost, type DialogHandle } from './util/dialog_host';
+import { NotificationUtil } from './util/notification_util';
+import { getSettings, type Settings } from './util/settings';
+import { reportUncaughtError, runInBackground } from './util/uncaught';
+import { ViewUtil } from './util/view_util';
 
-/** The root: waits for the study's state and chooses the first screen. */
-export function MyApp() {
-  return (
-    <BackgroundContainer>
-      <View style={styles.centre}>
-        <ActivityIndicator color="white" size="large" style={{ opacity: 0.45 }} />
-      </View>
-    </BackgroundContainer>
+type ActiveStudyAnswer = ApiResponse<ActiveStudyResponse> | undefined;
+
+type Outcome =
+  | { readonly state: 'waiting' }
+  | { readonly state: 'answered'; readonly answer: ActiveStudyAnswer };
+
+/** What the root does with an answer of the active-study call. */
+type Verdict =
+  | { readonly kind: 'noAnswer' }
+  | { readonly kind: 'serverStatus'; readonly statusCode: number }
+  | { readonly kind: 'ended' }
+  | { readonly kind: 'active'; readonly shouldUpdate: boolean };
+
+function judge(answer: ActiveStudyAnswer): Verdict {
+  if (answer === undefined) return { kind: 'noAnswer' };
+  if (answer.statusCode === 404) return { kind: 'ended' };
+  // The server always sends the record with 200; without one there is nothing to route by, so the
+  // participant is told the status and may try again.
+  if (answer.statusCode !== 200 || answer.body === undefined) {
+    return { kind: 'serverStatus', statusCode: answer.statusCode };
+  }
+  if (answer.body.active !== true) return { kind: 'ended' };
+  return { kind: 'active', shouldUpdate: answer.body.shouldUpdate === true };
+}
+
+function askActiveStudy(): Promise<ActiveStudyAnswer> {
+  return new ActiveStudy(jsonHeaders()).apiCall().catch((error: unknown) => {
+    // Nothing could be asked (the settings store failed): as far as the participant goes, no answer.
+    reportUncaughtError(error);
+    return undefined;
+  });
+}
+
+export function hasUserCompletedOnboarding(settings: Settings): boolean {
+  return settings.getBool('onboarding_complete') ?? false;
+}
+
+export function hasUserEnteredAccessCode(settings: Settings): boolean {
+  return settings.getInt('study_id') !== undefined;
+}
+
+/** Only iOS asks for notification permission during onboarding. */
+export function hasUserSeenNotificationPermission(settings: Settings): boolean {
+  if (platform().deviceInfo.os() !== 'ios') return true;
+  return settings.getBool('shown_notification_permission') ?? false;
+}
+
+/** Loads the texts of the participant's study language; fails when enrolment stored no cohort. */
+export async function loadLocale(settings: Settings): Promise<S> {
+  const chinaCohort = settings.getBool('china_cohort');
+  if (chinaCohort === undefined) throw new Error('No cohort is stored');
+  return S.load(
+    chinaCohort ? { languageCode: 'zh', countryCode: 'CN' } : { languageCode: 'en', countryCode: 'US' },
   );
 }
 
-const styles = StyleSheet.create({ centre: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+/** Shows `children` once the study language's texts are loaded (or could not be). */
+function LocalizedScreen({ settings, children }: { settings: Settings; children: ReactElement }) {
+  const [loaded, setLoaded] = useState(false);
+  useEffect(() => {
+    let live = true;
+    // Without a cohort the screen keeps the texts the interface already uses.
+    loadLocale(settings)
+      .catch(() => undefined)
+      .finally(() => {
+        if (live) setLoaded(true);
+      });
+    return () => {
+      live = false;
+    };
+  }, [settings]);
+  return loaded ? children : <View style={styles.fill} />;
+}
+
+/** The first screen of an active study, from the stored progress through enrolment and onboarding. */
+function Home({ settings }: { settings: Settings | undefined }) {
+  if (settings === undefined) return <View style={styles.fill} />;
+  if (hasUserCompletedOnboarding(settings)) return <MainScreen toDashboard={false} />;
+  if (!hasUserEnteredAccessCode(settings)) return <StartScreen />;
+  if (!hasUserSeenNotificationPermission(settings)) return <NotificationRequestScreen />;
+  return (
+    <LocalizedScreen settings={settings}>
+      <OnboardingScreen />
+    </LocalizedScreen>
+  );
+}
+
+async function setStudyEnded(): Promise<void> {
+  const settings = await getSettings();
+  await settings.setBool('study_ended', true);
+}
+
+async function reEnableNotificationsIfNecessary(): Promise<void> {
+  const settings = await getSettings();
+  if (settings.getBool('study_ended') === true) await settings.remove('study_ended');
+  await NotificationUtil.setRecurring();
+}
+
+function showUpdateDialog(): DialogHandle {
+  const s = S.of();
+  const services = platform();
+  return DialogHost.show({
+    title: s.updateAppTitle,
+    content: ViewUtil.dialogBodyWithEmail([s.updateAppBody]),
+    dismissible: false,
+    testID: 'update-dialog',
+    // This build may not be used any more: the store page or leaving the app are the only ways out.
+    actions: [
+      { label: s.updateAppVerbUpdate, onPress: () => runInBackground(services.links.openStorePage()) },
+    ],
+    onBack: () => runInBackground(services.processControl.closeApp()),
+  });
+}
+
+function showStudyEndedDialog(): DialogHandle {
+  const s = S.of();
+  const services = platform();
+  return DialogHost.show({
+    title: s.studyEndedTitle,
+    content: ViewUtil.dialogBodyWithEmail([s.studyEndedBody]),
+    dismissible: false,
+    testID: 'study-ended-dialog',
+    actions: [{ label: s.serverErrorOk, onPress: () => runInBackground(services.processControl.closeApp()) }],
+    onBack: () => undefined,
+  });
+}
+
+/**
+ * The root: asks the server whether the study is still active, then ends the study on the phone, asks for
+ * an update, or shows the screen the participant's progress calls for.
+ */
+export function MyApp() {
+  const [settings, setSettings] = useState<Settings | undefined>(undefined);
+  const [outcome, setOutcome] = useState<Outcome>({ state: 'waiting' });
+  const latestCall = useRef(0);
+  // The root's own dialog while it is open, so that a rebuild does not stack a second one.
+  const rootDialog = useRef<DialogHandle | undefined>(undefined);
+  // What a rebuild depends on: the answer, the theme, the texts.
+  const dark = useColorScheme() === 'dark';
+  useS();
+  const locale = S.currentLocale;
+
+  const ask = useCallback(() => {
+    const call = ++latestCall.current;
+    void askActiveStudy().then((answer) => {
+      if (call === latestCall.current) setOutcome({ state: 'answered', answer });
+    });
+  }, []);
+
+  const retry = useCallback(() => {
+    rootDialog.current = undefined;
+    setOutcome({ state: 'waiting' });
+    ask();
+  }, [ask]);
+
+  useEffect(() => {
+    ask();
+    let live = true;
+    runInBackground(
+      getSettings().then((loaded) => {
+        if (live) setSettings(loaded);
+      }),
+    );
+    runInBackground(NotificationUtil.silentInitNotifications());
+    return () => {
+      live = false;
+      // The answer of a call still running has nowhere to go.
+      latestCall.current += 1;
+    };
+  }, [ask]);
+
+  // The checks run on every rebuild with an answer present.
+  useEffect(() => {
+    if (outcome.state !== 'answered') return;
+    const verdict = judge(outcome.answer);
+    const openOnce = (open: () => DialogHandle) => {
+      rootDialog.current ??= open();
+    };
+    switch (verdict.kind) {
+      case 'noAnswer':
+        openOnce(() => ViewUtil.noInternetDialog(false, retry));
+        return;
+      case 'serverStatus':
+        openOnce(() => ViewUtil.serverStatusDialog(verdict.statusCode, false, retry));
+        return;
+      case 'ended':
+        runInBackground(setStudyEnded());
+        runInBackground(NotificationUtil.cancelAll());
+        openOnce(showStudyEndedDialog);
+        return;
+      case 'active':
+        runInBackground(reEnableNotificationsIfNecessary());
+        if (verdict.shouldUpdate) openOnce(showUpdateDialog);
+        return;
+    }
+  }, [outcome, dark, locale, retry]);
+
+  if (outcome.state === 'waiting') {
+    return (
+      <BackgroundContainer>
+        <View style={styles.centre}>
+          <ActivityIndicator color="white" size="large" style={styles.spinner} testID="root-progress" />
+        </View>
+      </BackgroundContainer>
+    );
+  }
+  switch (judge(outcome.answer).kind) {
+    case 'noAnswer':
+    case 'serverStatus':
+      return <BackgroundContainer />;
+    case 'ended':
+      return <StartScreen />;
+    case 'active':
+      return <Home settings={settings} />;
+  }
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  spinner: { opacity: 0.45 },
+});

@@ -1,0 +1,99 @@
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, useTheme, type MD2Theme } from 'react-native-paper';
+
+import { useS } from '../l10n';
+import { MainScreen } from '../main/main_screen';
+import { TitleBar } from '../main/title_bar';
+import { platform } from '../platform/services';
+import { usePlatform } from '../platform/platform_context';
+import { Navigator } from '../util/navigator';
+import { getSettings, type Settings } from '../util/settings';
+import { runInBackground } from '../util/uncaught';
+import { NotificationRequestScreen } from './notification_request_screen';
+
+const standardBlue = '#2196f3';
+
+/** What the three tabs are for. The Chinese text is one piece, as its translation reorders the words. */
+function WelcomeBodyText({ chinaCohort }: { chinaCohort: boolean }) {
+  const s = useS();
+  const theme = useTheme<MD2Theme>();
+  const isAndroid = usePlatform().deviceInfo.os() === 'android';
+  if (chinaCohort) {
+    return (
+      <Text style={[styles.body, { color: theme.colors.text }]} testID="welcome-body">
+        {s.onboardingWelcomeBody}
+      </Text>
+    );
+  }
+  return (
+    <Text style={[styles.body, { color: theme.colors.text }]} testID="welcome-body">
+      {s.onboardingWelcomeBody1}
+      <Text style={styles.bold}>{s.onboardingWelcomeBody2}</Text>
+      {s.onboardingWelcomeBody3}
+      <Text style={styles.bold}>{s.onboardingWelcomeBody4}</Text>
+      {isAndroid ? s.onboardingWelcomeBody5Android : s.onboardingWelcomeBody5Apple}
+      <Text style={styles.bold}>{s.onboardingWelcomeBody6}</Text>
+      {s.onboardingWelcomeBody7}
+    </Text>
+  );
+}
+
+/** "Get Started": iOS asks for notifications first; elsewhere onboarding ends here. */
+function toNext(): void {
+  if (platform().deviceInfo.os() === 'ios') {
+    void Navigator.push(<NotificationRequestScreen />);
+    return;
+  }
+  runInBackground(getSettings().then((settings) => settings.setBool('onboarding_complete', true)));
+  void Navigator.replaceAll(<MainScreen toDashboard={false} />);
+}
+
+/** The onboarding welcome page: what the three tabs of the main screen are for. */
+export function OnboardingScreen() {
+  const s = useS();
+  const [settings, setSettings] = useState<Settings | undefined>(undefined);
+
+  useEffect(() => {
+    let live = true;
+    runInBackground(
+      getSettings().then((loaded) => {
+        if (live) setSettings(loaded);
+      }),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  return (
+    <View style={styles.fill} testID="onboarding-screen">
+      <TitleBar title={s.appTitle} />
+      <ScrollView contentContainerStyle={styles.column}>
+        <Text style={styles.title}>{s.onboardingWelcomeTitle}</Text>
+        {settings === undefined ? null : (
+          <WelcomeBodyText chinaCohort={settings.getBool('china_cohort') === true} />
+        )}
+        <Button
+          uppercase={false}
+          mode="outlined"
+          textColor={standardBlue}
+          style={styles.start}
+          onPress={toNext}
+          testID="get-started"
+        >
+          {s.onboardingStart}
+        </Button>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  column: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 16 },
+  title: { fontSize: 32, textAlign: 'center' },
+  body: { fontSize: 16, textAlign: 'center', marginVertical: 24 },
+  bold: { fontWeight: 'bold' },
+  start: { borderColor: standardBlue },
+});
