@@ -32,7 +32,9 @@ echo '<html></html>' > dist/index.html
     const env: NodeJS.ProcessEnv = { PATH: process.env.PATH, HOME: process.env.HOME };
     const result = await runWebBuild({ dataDir, repoRoot: root, env, log: (l) => lines.push(l) });
 
-    expect(readFileSync(path.join(root, 'args.txt'), 'utf8')).toBe('export --platform web --output-dir dist');
+    expect(readFileSync(path.join(root, 'args.txt'), 'utf8')).toBe(
+      `export --platform web --output-dir ${path.join(root, 'dist')} --clear`,
+    );
     expect(readFileSync(path.join(root, 'env.txt'), 'utf8').trim().split('\n')).toEqual([
       'CI=1',
       'EXPO_OFFLINE=1',

@@ -54,8 +54,10 @@ export async function runWebBuild(options: WebBuildOptions): Promise<WebBuildRes
   const outputDir = options.outputDir ?? path.join(root, 'dist');
   log(`Building the web app into ${outputDir} (public key ${env.TESSEL_RSA_PUBLIC_KEY_FILE ?? ''})`);
 
+  // Metro's transform cache does not notice a new public key in the app configuration: start clean.
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'];
   await new Promise<void>((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
+    const child = spawn('npx', args, {
       cwd: root,
       env,
       stdio: 'inherit',

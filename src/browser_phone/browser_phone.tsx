@@ -1,26 +1,27 @@
-import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useState, type ReactNode } from 'react';
 
-/** The phone frame; the device panel beside it is filled in with the browser-phone work. */
+import { useWebPhone } from '../platform/use_web_phone';
+import { DevicePanel } from './device_panel';
+import { PhoneFrame } from './phone_frame';
+import { BROWSER_PHONE_CSS } from './styles';
+
+/** The browser phone's page: the app inside a phone frame, and the device panel beside it. */
 export function BrowserPhone({ children }: { children: ReactNode }) {
+  const { phone, state } = useWebPhone();
+  // The shade is the frame's own; the panel can pull it down too.
+  const [shadeOpen, setShadeOpen] = useState(false);
   return (
-    <View style={styles.page}>
-      <View style={styles.phone} testID="browser-phone-screen">
+    <div className="bp-page">
+      <style>{BROWSER_PHONE_CSS}</style>
+      <PhoneFrame phone={phone} state={state} shadeOpen={shadeOpen} setShadeOpen={setShadeOpen}>
         {children}
-      </View>
-    </View>
+      </PhoneFrame>
+      <DevicePanel
+        phone={phone}
+        state={state}
+        shadeOpen={shadeOpen}
+        onToggleShade={() => setShadeOpen(!shadeOpen)}
+      />
+    </div>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#d9dde3' },
-  phone: {
-    width: 390,
-    height: 844,
-    borderRadius: 36,
-    borderWidth: 10,
-    borderColor: '#111',
-    overflow: 'hidden',
-    backgroundColor: '#fff',
-  },
-});

@@ -1,0 +1,540 @@
+import { memo, useState, type ReactNode } from 'react';
+
+import type { NotificationPermission } from '../platform/notifications/types';
+import type {
+  AlarmRecord,
+  OpenedLink,
+  PhoneLogEntry,
+  PhoneOs,
+  PhoneState,
+  WebPhone,
+} from '../platform/web_phone_state';
+import {
+  buildPushMessage,
+  launchLinkSearch,
+  logStack,
+  logSummary,
+  PANEL_LOCALES,
+  personaSearch,
+  REMINDER_PRESET,
+  surveyPresetLink,
+  type PanelLocale,
+} from './panel_logic';
+import { AppIcon } from './phone_frame';
+
+const OS_LABELS: Record<PhoneOs, string> = { ios: 'iOS', android: 'Android' };
+const LOCALE_LABELS: Record<PanelLocale, string> = { 'en-US': 'English (en-US)', 'zh-CN': 'Chinese (zh-CN)' };
+const PERMISSIONS: readonly NotificationPermission[] = [
+  'undetermined',
+  'granted',
+  'denied',
+  'permanentlyDenied',
+  'restricted',
+];
+/** Enough history to follow a session without slowing the page down. */
+const MAX_LOG_LINES = 200;
+
+function reload(search: string): void {
+  window.location.assign(`${window.location.pathname}${search}`);
+}
+
+function Card({ title, testID, children }: { title: string; testID: string; children: ReactNode }) {
+  return (
+    <section className="bp-card" data-testid={testID}>
+      <h2>{title}</h2>
+      {children}
+    </section>
+  );
+}
+
+function Pill({ value, testID }: { value: string; testID: string }) {
+  return (
+    <span className={`bp-pill bp-pill-${value}`} data-testid={testID}>
+      {value}
+    </span>
+  );
+}
+
+function clock(at: number): string {
+  return new Date(at).toLocaleTimeString('en-GB', { hour12: false });
+}
+
+function when(at: number): string {
+  return new Date(at).toLocaleString('en-GB', { hour12: false });
+}
+
+const PersonaCard = memo(function PersonaCard({ persona }: { persona: PhoneState['persona'] }) {
+  // A persona switch starts the same install as the other phone; "New install" starts from nothing.
+  const start = (os: PhoneOs, locale: string, fresh: boolean) =>
+    reload(personaSearch(window.location.search, { os, locale }, fresh));
+  return (
+    <Card title="Persona" testID="panel-persona">
+      <div className="bp-row">
+        <span className="bp-label">System</span>
+        <span className="bp-seg">
+          {(['ios', 'android'] as const).map((os) => (
+            <button
+              key={os}
+              type="button"
+              aria-pressed={persona.os === os}
+              data-testid={`panel-os-${os}`}
+              onClick={() => persona.os !== os && start(os, persona.locale, false)}
+            >
+              {OS_LABELS[os]}
+            </button>
+          ))}
+        </span>
+      </div>
+      <div className="bp-row">
+        <span className="bp-label">Language</span>
+        <span className="bp-seg">
+          {PANEL_LOCALES.map((locale) => (
+            <button
+              key={locale}
+              type="button"
+              aria-pressed={persona.locale === locale}
+              data-testid={`panel-locale-${locale}`}
+              onClick={() => persona.locale !== locale && start(persona.os, locale, false)}
+            >
+              {LOCALE_LABELS[locale]}
+            </button>
+          ))}
+        </span>
+      </div>
+      <div className="bp-row">
+        <span className="bp-label">Time zone</span>
+        <span data-testid="panel-time-zone">
+          {persona.timeZone ?? `${Intl.DateTimeFormat().resolvedOptions().timeZone} (browser)`}
+        </span>
+      </div>
+      <div className="bp-row">
+        <button
+          type="button"
+          className="bp-btn"
+          data-testid="panel-new-install"
+          onClick={() => start(persona.os, persona.locale, true)}
+        >
+          New install
+        </button>
+        <span className="bp-muted">removes the app’s data and starts it again</span>
+      </div>
+    </Card>
+  );
+});
+
+function BadgeCard({ phone, state }: { phone: WebPhone; state: PhoneState }) {
+  return (
+    <Card title="App icon" testID="panel-app-icon">
+      <div className="bp-row">
+        <span className="bp-panel-icon">
+          <AppIcon state={state} size={28} badgeTestID="panel-icon-badge" />
+        </span>
+        <span>
+          Badge <strong data-testid="panel-badge">{state.badge}</strong>
+        </span>
+      </div>
+      <div className="bp-row">
+        <label>
+          <input
+            type="checkbox"
+            checked={state.launcherShowsBadges}
+            data-testid="panel-launcher-badges"
+            onChange={(event) => phone.setLauncherShowsBadges(event.target.checked)}
+          />{' '}
+          Launcher shows badges
+        </label>
+        <span className="bp-muted">
+          (the app {phone.supportsBadges() ? 'may' : 'may not'} set numbers: needs this and permission)
+        </span>
+      </div>
+    </Card>
+  );
+}
+
+function NotificationsCard({
+  phone,
+  state,
+  shadeOpen,
+  onToggleShade,
+}: {
+  phone: WebPhone;
+  state: PhoneState;
+  shadeOpen: boolean;
+  onToggleShade: () => void;
+}) {
+  return (
+    <Card title="Notifications" testID="panel-notifications">
+      <div className="bp-row">
+        <span className="bp-label">Permission</span>
+        <select
+          value={state.notificationPermission}
+          data-testid="panel-notification-permission"
+          onChange={(event) => phone.setNotificationPermission(event.target.value as NotificationPermission)}
+        >
+          {PERMISSIONS.map((permission) => (
+            <option key={permission} value={permission}>
+              {permission}
+            </option>
+          ))}
+        </select>
+        {state.permissionPromptOpen ? (
+          <span className="bp-pill bp-pill-connecting" data-testid="panel-permission-prompt-open">
+            system prompt open
+          </span>
+        ) : null}
+      </div>
+      <div className="bp-row">
+        <span className="bp-label">Shade</span>
+        <button type="button" className="bp-btn" data-testid="panel-shade-toggle" onClick={onToggleShade}>
+          {shadeOpen ? 'Close shade' : 'Open shade'} ({state.shade.length})
+        </button>
+      </div>
+      {state.persona.os === 'android' ? (
+        <div className="bp-row">
+          <span className="bp-label">Channels</span>
+          <span data-testid="panel-channels">
+            {state.channels.length === 0 ? '—' : state.channels.map((c) => `${c.id} (${c.name})`).join(', ')}
+          </span>
+        </div>
+      ) : null}
+    </Card>
+  );
+}
+
+async function postPush(token: string, title: string, body: string, dataText: string): Promise<string> {
+  const built = buildPushMessage(title, body, dataText);
+  if ('error' in built) return built.error;
+  const response = await fetch(`${window.location.origin}/admin/push`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ token, message: built.message }),
+  });
+  const answer = (await response.json().catch(() => ({}))) as {
+    delivered?: number;
+    queued?: boolean;
+    message?: string;
+  };
+  if (!response.ok) return `Refused (${response.status}): ${answer.message ?? ''}`;
+  return answer.queued === true
+    ? 'Queued: no open stream'
+    : `Delivered to ${answer.delivered ?? 0} stream(s)`;
+}
+
+const PushCard = memo(function PushCard({
+  token,
+  connection,
+}: {
+  token: string;
+  connection: PhoneState['pushConnection'];
+}) {
+  const [title, setTitle] = useState('');
+  const [body, setBody] = useState('');
+  const [data, setData] = useState('');
+  const [result, setResult] = useState('');
+  const [sending, setSending] = useState(false);
+  const send = () => {
+    setSending(true);
+    postPush(token, title, body, data)
+      .catch((error: unknown) => `Not sent: ${error instanceof Error ? error.message : String(error)}`)
+      .then(setResult)
+      .finally(() => setSending(false))
+      .catch(() => undefined);
+  };
+  return (
+    <Card title="Push messages" testID="panel-push">
+      <div className="bp-row">
+        <span className="bp-label">Connection</span>
+        <Pill value={connection} testID="panel-push-connection" />
+      </div>
+      <div className="bp-row">
+        <span className="bp-label">Token</span>
+        <code className="bp-mono" data-testid="panel-push-token">
+          {token}
+        </code>
+      </div>
+      <div className="bp-row">
+        <input
+          className="bp-input"
+          placeholder="Title"
+          value={title}
+          data-testid="panel-push-title"
+          onChange={(e) => setTitle(e.target.value)}
+        />
+      </div>
+      <div className="bp-row">
+        <input
+          className="bp-input"
+          placeholder="Body"
+          value={body}
+          data-testid="panel-push-body"
+          onChange={(e) => setBody(e.target.value)}
+        />
+      </div>
+      <div className="bp-row">
+        <input
+          className="bp-input bp-mono"
+          placeholder='Data (JSON object of texts, e.g. {"key": "value"})'
+          value={data}
+          data-testid="panel-push-data"
+          onChange={(e) => setData(e.target.value)}
+        />
+      </div>
+      <div className="bp-row">
+        <button
+          type="button"
+          className="bp-btn"
+          data-testid="panel-push-preset-reminder"
+          onClick={() => {
+            setTitle(REMINDER_PRESET.title);
+            setBody(REMINDER_PRESET.body);
+            setData(REMINDER_PRESET.data);
+          }}
+        >
+          Daily reminder
+        </button>
+        <button
+          type="button"
+          className="bp-btn bp-btn-primary"
+          disabled={sending}
+          data-testid="panel-push-send"
+          onClick={send}
+        >
+          Send through the server
+        </button>
+        <span data-testid="panel-push-result">{result}</span>
+      </div>
+    </Card>
+  );
+});
+
+function LifecycleCard({ phone, state }: { phone: WebPhone; state: PhoneState }) {
+  return (
+    <Card title="Lifecycle" testID="panel-lifecycle-card">
+      <div className="bp-row">
+        <Pill value={state.closed ? 'closed' : state.lifecycle} testID="panel-lifecycle" />
+        <button
+          type="button"
+          className="bp-btn"
+          data-testid="panel-to-background"
+          onClick={() => phone.toBackground()}
+        >
+          To background
+        </button>
+        <button
+          type="button"
+          className="bp-btn"
+          data-testid="panel-to-foreground"
+          onClick={() => phone.toForeground()}
+        >
+          To foreground
+        </button>
+      </div>
+    </Card>
+  );
+}
+
+const LinksCard = memo(function LinksCard({
+  phone,
+  launchLink,
+  openedLinks,
+}: {
+  phone: WebPhone;
+  launchLink: string | null;
+  openedLinks: readonly OpenedLink[];
+}) {
+  const [link, setLink] = useState('');
+  // The phone keeps no record of incoming links, so the panel confirms each one itself.
+  const [sent, setSent] = useState<{ at: number; link: string } | null>(null);
+  return (
+    <Card title="Links" testID="panel-links">
+      <div className="bp-row">
+        <input
+          className="bp-input bp-mono"
+          placeholder="tessel://…"
+          value={link}
+          data-testid="panel-link-input"
+          onChange={(e) => setLink(e.target.value)}
+        />
+      </div>
+      <div className="bp-row">
+        <button
+          type="button"
+          className="bp-btn"
+          data-testid="panel-link-survey-preset"
+          onClick={() => setLink(surveyPresetLink(window.location.origin))}
+        >
+          Survey 101
+        </button>
+        <button
+          type="button"
+          className="bp-btn bp-btn-primary"
+          disabled={link === ''}
+          data-testid="panel-link-send"
+          onClick={() => {
+            phone.emitLink(link);
+            setSent({ at: Date.now(), link });
+          }}
+        >
+          Send to the app
+        </button>
+        <button
+          type="button"
+          className="bp-btn"
+          disabled={link === ''}
+          data-testid="panel-link-launch"
+          onClick={() => reload(launchLinkSearch(window.location.search, link))}
+        >
+          Launch with it
+        </button>
+      </div>
+      {sent !== null ? (
+        <div className="bp-row bp-muted" data-testid="panel-link-sent">
+          sent {clock(sent.at)}: <span className="bp-mono">{sent.link}</span>
+        </div>
+      ) : null}
+      {launchLink !== null ? (
+        <div className="bp-row">
+          <span className="bp-label">Launched by</span>
+          <code className="bp-mono" data-testid="panel-launch-link">
+            {launchLink}
+          </code>
+        </div>
+      ) : null}
+      <div className="bp-muted">Opened by the app</div>
+      <ul className="bp-list" data-testid="panel-opened-links">
+        {openedLinks.length === 0 ? <li className="bp-empty">none</li> : null}
+        {[...openedLinks].reverse().map((opened, index) => (
+          <li key={openedLinks.length - index} data-testid="panel-opened-link">
+            <span className="bp-log-time">{clock(opened.at)}</span>
+            <span className="bp-log-call">{opened.kind === 'storePage' ? 'store page' : 'url'}</span>{' '}
+            <span className="bp-mono">{opened.url}</span>
+            {opened.openedTab ? <span className="bp-muted"> (new tab)</span> : null}
+          </li>
+        ))}
+      </ul>
+    </Card>
+  );
+});
+
+const AlarmsCard = memo(function AlarmsCard({
+  phone,
+  alarms,
+}: {
+  phone: WebPhone;
+  alarms: readonly AlarmRecord[];
+}) {
+  return (
+    <Card title="Alarms" testID="panel-alarms">
+      <ul className="bp-list">
+        {alarms.length === 0 ? <li className="bp-empty">none scheduled</li> : null}
+        {alarms.map((alarm) => (
+          <li key={alarm.id} data-testid={`panel-alarm-${alarm.id}`}>
+            <div className="bp-row">
+              <span className="bp-log-call">
+                #{alarm.id} {alarm.callback}
+              </span>
+              <button
+                type="button"
+                className="bp-btn"
+                data-testid={`panel-alarm-fire-${alarm.id}`}
+                onClick={() => void phone.fireAlarm(alarm.id)}
+              >
+                Fire
+              </button>
+            </div>
+            <div className="bp-muted">
+              from {when(alarm.startAt)}, every {Math.round(alarm.periodMs / 60_000)} min
+              {alarm.exact ? ', exact' : ''}; ran {alarm.runs}×
+              {alarm.lastRunAt !== null ? `, last ${clock(alarm.lastRunAt)}` : ''}
+            </div>
+            {alarm.lastError !== null ? <div className="bp-log-error">failed: {alarm.lastError}</div> : null}
+          </li>
+        ))}
+      </ul>
+    </Card>
+  );
+});
+
+function logClass(entry: PhoneLogEntry): string {
+  const failed = entry.service === 'crash' && entry.call.startsWith('record') && entry.call.endsWith('Error');
+  return `bp-log-${entry.service}${failed ? ' bp-log-error' : ''}`;
+}
+
+const LogList = memo(function LogList({
+  entries,
+  testID,
+}: {
+  entries: readonly PhoneLogEntry[];
+  testID: string;
+}) {
+  const newestFirst = entries.slice(-MAX_LOG_LINES).reverse();
+  return (
+    <ul className="bp-list" data-testid={testID}>
+      {newestFirst.length === 0 ? <li className="bp-empty">empty</li> : null}
+      {newestFirst.map((entry, index) => {
+        const stack = logStack(entry);
+        return (
+          <li
+            key={entries.length - index}
+            className={logClass(entry)}
+            data-testid="panel-log-entry"
+            data-service={entry.service}
+            data-call={entry.call}
+          >
+            <span className="bp-log-time">{clock(entry.at)}</span>
+            <span className="bp-log-call">
+              {entry.service}.{entry.call}
+            </span>{' '}
+            <span className="bp-mono">{logSummary(entry)}</span>
+            {stack !== null ? (
+              <details>
+                <summary className="bp-muted">stack</summary>
+                <pre>{stack}</pre>
+              </details>
+            ) : null}
+          </li>
+        );
+      })}
+    </ul>
+  );
+});
+
+const LogCard = memo(function LogCard({ log }: { log: readonly PhoneLogEntry[] }) {
+  // Crash reports get their own list, so one is never lost among screen views.
+  const crashes = log.filter((entry) => entry.service === 'crash');
+  const events = log.filter((entry) => entry.service !== 'crash');
+  return (
+    <>
+      <Card title="Crash reports" testID="panel-crash">
+        <LogList entries={crashes} testID="panel-crash-log" />
+      </Card>
+      <Card title="Analytics and system events" testID="panel-analytics">
+        <LogList entries={events} testID="panel-analytics-log" />
+      </Card>
+    </>
+  );
+});
+
+export interface DevicePanelProps {
+  phone: WebPhone;
+  state: PhoneState;
+  shadeOpen: boolean;
+  onToggleShade: () => void;
+}
+
+/** The device panel: what the phone knows, and the controls a tester has over it. */
+export function DevicePanel({ phone, state, shadeOpen, onToggleShade }: DevicePanelProps) {
+  return (
+    <div className="bp-panel" data-testid="browser-phone-panel">
+      <h1>Browser phone</h1>
+      <PersonaCard persona={state.persona} />
+      <LifecycleCard phone={phone} state={state} />
+      <NotificationsCard phone={phone} state={state} shadeOpen={shadeOpen} onToggleShade={onToggleShade} />
+      <PushCard token={state.pushToken} connection={state.pushConnection} />
+      <BadgeCard phone={phone} state={state} />
+      <LinksCard phone={phone} launchLink={state.launchLink} openedLinks={state.openedLinks} />
+      <AlarmsCard phone={phone} alarms={state.alarms} />
+      <LogCard log={state.log} />
+    </div>
+  );
+}

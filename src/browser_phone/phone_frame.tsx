@@ -1,0 +1,356 @@
+import { useEffect, useState, type KeyboardEvent, type ReactNode } from 'react';
+
+import type { PhoneState, ShadeNotification, WebPhone } from '../platform/web_phone_state';
+import { APP_NAME, formatClock, systemTexts, type SystemTexts } from './system_texts';
+
+/** The current time, renewed often enough for a clock that shows minutes. */
+export function useNow(intervalMs = 10_000): Date {
+  const [now, setNow] = useState(() => new Date());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(new Date()), intervalMs);
+    return () => clearInterval(timer);
+  }, [intervalMs]);
+  return now;
+}
+
+function formatTime(at: Date | number, state: PhoneState): string {
+  return formatClock(at, state.persona.locale, state.persona.timeZone);
+}
+
+function formatDate(at: Date, state: PhoneState): string {
+  return new Intl.DateTimeFormat(state.persona.locale, {
+    weekday: 'long',
+    month: 'long',
+    day: 'numeric',
+    timeZone: state.persona.timeZone,
+  }).format(at);
+}
+
+const HEX_CENTRES = [
+  [0, 0],
+  ...[30, 90, 150, 210, 270, 330].map((degrees) => {
+    const radians = (degrees * Math.PI) / 180;
+    return [Math.cos(radians) * 9.2, Math.sin(radians) * 9.2];
+  }),
+] as const;
+
+function hexagon(cx: number, cy: number, r: number): string {
+  return [0, 60, 120, 180, 240, 300]
+    .map((degrees) => {
+      const radians = ((degrees - 90) * Math.PI) / 180;
+      return `${(cx + r * Math.cos(radians)).toFixed(2)},${(cy + r * Math.sin(radians)).toFixed(2)}`;
+    })
+    .join(' ');
+}
+
+/** The app's mark: a centre cell with six around it. */
+export function AppGlyph({ size }: { size: number }) {
+  return (
+    <svg width={size} height={size} viewBox="-16 -16 32 32" aria-hidden="true">
+      {HEX_CENTRES.map(([x, y], index) => (
+        <polygon
+          key={index}
+          points={hexagon(x ?? 0, y ?? 0, 4.6)}
+          fill={index === 0 ? '#fff' : 'none'}
+          stroke="#fff"
+          strokeWidth={1.3}
+        />
+      ))}
+    </svg>
+  );
+}
+
+/** The app icon as a launcher draws it, with the badge number when the launcher shows one. */
+export function AppIcon({
+  state,
+  size = 36,
+  badgeTestID,
+}: {
+  state: PhoneState;
+  size?: number;
+  badgeTestID: string;
+}) {
+  const showBadge = state.launcherShowsBadges && state.badge > 0;
+  return (
+    <>
+      <span className="bp-icon">
+        <AppGlyph size={size} />
+      </span>
+      {showBadge ? (
+        <span className="bp-badge" data-testid={badgeTestID}>
+          {state.badge}
+        </span>
+      ) : null}
+    </>
+  );
+}
+
+function StatusIcons() {
+  return (
+    <svg width="66" height="13" viewBox="0 0 66 13" aria-hidden="true" fill="#fff">
+      <rect x="0" y="9" width="3" height="4" rx="1" />
+      <rect x="4.5" y="6.5" width="3" height="6.5" rx="1" />
+      <rect x="9" y="4" width="3" height="9" rx="1" />
+      <rect x="13.5" y="1.5" width="3" height="11.5" rx="1" />
+      <path d="M29 12.6 26.9 10.4a3 3 0 0 1 4.2 0Zm-4.2-4.3-1.5-1.5a8 8 0 0 1 11.4 0l-1.5 1.5a6 6 0 0 0-8.4 0Zm-3-3-1.5-1.5a12.3 12.3 0 0 1 17.4 0l-1.5 1.5a10.2 10.2 0 0 0-14.4 0Z" />
+      <rect x="40.5" y="1" width="22" height="11" rx="3" fill="none" stroke="#fff" strokeOpacity=".5" />
+      <rect x="42.5" y="3" width="15" height="7" rx="1.5" />
+      <rect x="63.5" y="4.5" width="1.5" height="4" rx=".7" fillOpacity=".5" />
+    </svg>
+  );
+}
+
+function StatusBar({ state, now, onPress }: { state: PhoneState; now: Date; onPress: () => void }) {
+  const count = state.shade.length;
+  return (
+    <div
+      className="bp-status"
+      data-testid="browser-phone-status-bar"
+      role="button"
+      aria-label="Notifications"
+      tabIndex={0}
+      onClick={onPress}
+      onKeyDown={(event) => onKey(event, onPress)}
+    >
+      <div className="bp-status-left">
+        <span data-testid="browser-phone-clock">{formatTime(now, state)}</span>
+        {/* Android lists the waiting notifications' icons beside the clock; iOS shows none. */}
+        {count > 0 && state.persona.os === 'android' ? (
+          <span className="bp-count" data-testid="browser-phone-notification-count">
+            <AppGlyph size={13} />
+            {count}
+          </span>
+        ) : null}
+      </div>
+      <div className={state.persona.os === 'ios' ? 'bp-island' : 'bp-camera'} />
+      <div className="bp-status-right">
+        <StatusIcons />
+      </div>
+    </div>
+  );
+}
+
+function onKey(event: KeyboardEvent, action: () => void): void {
+  if (event.key === 'Enter' || event.key === ' ') {
+    event.preventDefault();
+    action();
+  }
+}
+
+/** The launcher, shown while the app is in the background or closed; its icon brings the app back. */
+function HomeScreen({ phone, state }: { phone: WebPhone; state: PhoneState }) {
+  // A closed app starts anew (the page is loaded again); one in the background only comes to the front.
+  const open = () => (state.closed ? phone.relaunch() : phone.toForeground());
+  return (
+    <div className="bp-home" data-testid="browser-phone-home-screen" data-closed={state.closed}>
+      <button type="button" className="bp-app-icon" data-testid="home-app-icon" onClick={open}>
+        <AppIcon state={state} badgeTestID="home-app-badge" />
+        <span>{APP_NAME}</span>
+      </button>
+    </div>
+  );
+}
+
+function ShadeItem({
+  notification,
+  state,
+  now,
+  texts,
+  onTap,
+  onDismiss,
+}: {
+  notification: ShadeNotification;
+  state: PhoneState;
+  now: Date;
+  texts: SystemTexts;
+  onTap: () => void;
+  onDismiss: () => void;
+}) {
+  const age = now.getTime() - notification.shownAt;
+  return (
+    <div
+      className="bp-note"
+      data-testid={`shade-notification-${notification.key}`}
+      data-source={notification.source}
+      role="button"
+      tabIndex={0}
+      onClick={onTap}
+      onKeyDown={(event) => onKey(event, onTap)}
+    >
+      <div className="bp-note-app">
+        <span className="bp-icon" style={{ width: 18, height: 18, borderRadius: 5 }}>
+          <AppGlyph size={13} />
+        </span>
+        {state.persona.os === 'ios' ? APP_NAME.toUpperCase() : APP_NAME}
+        {' · '}
+        {age < 60_000 ? texts.now : formatTime(notification.shownAt, state)}
+      </div>
+      {notification.title !== '' ? <div className="bp-note-title">{notification.title}</div> : null}
+      {notification.body !== '' ? <div className="bp-note-body">{notification.body}</div> : null}
+      <button
+        type="button"
+        className="bp-note-dismiss"
+        aria-label="Dismiss"
+        data-testid={`shade-dismiss-${notification.key}`}
+        onClick={(event) => {
+          event.stopPropagation();
+          onDismiss();
+        }}
+      >
+        ×
+      </button>
+    </div>
+  );
+}
+
+/** The pulled-down notification shade: the shown notifications, newest first. */
+function Shade({
+  phone,
+  state,
+  now,
+  onClose,
+}: {
+  phone: WebPhone;
+  state: PhoneState;
+  now: Date;
+  onClose: () => void;
+}) {
+  const texts = systemTexts(state.persona.os, state.persona.locale);
+  const notifications = [...state.shade].reverse();
+  const tap = (key: string) => {
+    // The system closes its shade when a notification is opened.
+    onClose();
+    phone.tap(key);
+  };
+  return (
+    <div className="bp-shade" data-testid="browser-phone-shade">
+      <div className="bp-shade-head">
+        <div className="bp-shade-clock">{formatTime(now, state)}</div>
+        <div className="bp-shade-date">{formatDate(now, state)}</div>
+      </div>
+      <div className="bp-shade-list">
+        {notifications.map((notification) => (
+          <ShadeItem
+            key={notification.key}
+            notification={notification}
+            state={state}
+            now={now}
+            texts={texts}
+            onTap={() => tap(notification.key)}
+            onDismiss={() => phone.dismiss(notification.key)}
+          />
+        ))}
+        {notifications.length === 0 ? <div className="bp-shade-empty">{texts.noNotifications}</div> : null}
+      </div>
+      <div className="bp-shade-foot">
+        <button
+          type="button"
+          className="bp-shade-close"
+          aria-label="Close"
+          data-testid="shade-close"
+          onClick={onClose}
+        >
+          <span />
+        </button>
+        {notifications.length > 0 ? (
+          <button
+            type="button"
+            className="bp-shade-clear"
+            data-testid="shade-clear-all"
+            onClick={() => notifications.forEach((n) => phone.dismiss(n.key))}
+          >
+            {texts.clearAll}
+          </button>
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+/** The system's notification-permission prompt, in the order each system lays out its buttons. */
+function PermissionPrompt({ phone, state }: { phone: WebPhone; state: PhoneState }) {
+  const texts = systemTexts(state.persona.os, state.persona.locale);
+  const allow = (
+    <button type="button" data-testid="permission-allow" onClick={() => phone.answerPermissionPrompt(true)}>
+      {texts.allow}
+    </button>
+  );
+  const deny = (
+    <button type="button" data-testid="permission-deny" onClick={() => phone.answerPermissionPrompt(false)}>
+      {texts.dontAllow}
+    </button>
+  );
+  return (
+    <div className="bp-prompt" data-testid="permission-prompt">
+      <div className="bp-alert" role="alertdialog" aria-label={texts.promptTitle}>
+        <div className="bp-alert-text">
+          <div className="bp-alert-title">{texts.promptTitle}</div>
+          {texts.promptBody !== null ? <div className="bp-alert-body">{texts.promptBody}</div> : null}
+        </div>
+        <div className="bp-alert-buttons">
+          {state.persona.os === 'ios' ? (
+            <>
+              {deny}
+              {allow}
+            </>
+          ) : (
+            <>
+              {allow}
+              {deny}
+            </>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export interface PhoneFrameProps {
+  phone: WebPhone;
+  state: PhoneState;
+  shadeOpen: boolean;
+  setShadeOpen: (open: boolean) => void;
+  children: ReactNode;
+}
+
+/**
+ * The phone: status bar, the app's screen, the launcher while the app is away, the shade and the permission
+ * prompt. The app keeps its place in the tree (so it is never remounted by the frame) and is dropped only when
+ * it was closed.
+ */
+export function PhoneFrame({ phone, state, shadeOpen, setShadeOpen, children }: PhoneFrameProps) {
+  const now = useNow();
+  const os = state.persona.os;
+  const away = state.closed || state.lifecycle === 'background';
+  return (
+    <div className={`bp-phone bp-${os}`} data-testid="browser-phone" data-os={os}>
+      <div className="bp-screen" data-testid="browser-phone-screen">
+        <StatusBar state={state} now={now} onPress={() => setShadeOpen(!shadeOpen)} />
+        <div className="bp-body">
+          <div className="bp-app" data-testid="browser-phone-app" aria-hidden={away}>
+            {state.closed ? null : children}
+          </div>
+          {away ? <HomeScreen phone={phone} state={state} /> : null}
+        </div>
+        <div className="bp-bottom">
+          <button
+            type="button"
+            className="bp-home-button"
+            aria-label="Home"
+            data-testid="browser-phone-home-button"
+            onClick={() => {
+              setShadeOpen(false);
+              phone.toBackground();
+            }}
+          >
+            <span />
+          </button>
+        </div>
+        {shadeOpen ? (
+          <Shade phone={phone} state={state} now={now} onClose={() => setShadeOpen(false)} />
+        ) : null}
+        {state.permissionPromptOpen ? <PermissionPrompt phone={phone} state={state} /> : null}
+      </div>
+    </div>
+  );
+}
