@@ -4,6 +4,7 @@ import { RecentActivityBloc, recentActivityBlocSingleton } from './blocs/recent_
 import { SurveysBloc, surveysBlocSingleton } from './blocs/surveys_bloc';
 import { WearableDeviceBloc, wearableBlocSingleton } from './blocs/wearable_device_bloc';
 import type { SharedObjects } from './shared_objects';
+import { BadgeUtil } from './util/badge_util';
 
 /**
  * How each shared object is made, in the order screens expect them: the five data blocs (created here on
@@ -15,4 +16,6 @@ export const sharedObjectFactories: ((shared: SharedObjects) => void)[] = [
   (shared) => shared.provide(RecentActivityBloc, recentActivityBlocSingleton()),
   (shared) => shared.provide(LatestMessageBloc, latestMessageBlocSingleton()),
   (shared) => shared.provide(SurveysBloc, surveysBlocSingleton()),
+  // HealthKitUtil comes here, before the badge utility.
+  (shared) => shared.provide(BadgeUtil, new BadgeUtil()),
 ];

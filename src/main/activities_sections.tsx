@@ -1,6 +1,9 @@
 import type { ComponentType } from 'react';
 import { View } from 'react-native';
 
+import { RecentActivityWidget } from './activities_screen_widgets/recent_activity_widget';
+import { SurveysWidget } from './activities_screen_widgets/surveys_widget';
+
 /** One section of the Activities tab, in the order the tab shows them. */
 export interface ActivitiesSection {
   readonly key: string;
@@ -19,7 +22,7 @@ function placeholder(key: string): ComponentType {
 /** The sections of the Activities tab, top to bottom: competitions, recent activity, latest message, surveys. */
 export const activitiesSections: readonly ActivitiesSection[] = [
   { key: 'competitions', Component: placeholder('competitions') },
-  { key: 'recent-activity', Component: placeholder('recent-activity') },
+  { key: 'recent-activity', Component: RecentActivityWidget },
   { key: 'latest-message', Component: placeholder('latest-message') },
-  { key: 'surveys', Component: placeholder('surveys') },
+  { key: 'surveys', Component: SurveysWidget },
 ];

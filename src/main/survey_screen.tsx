@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { usePlatform } from '../platform/platform_context';
-import { debugLog } from '../util/log';
+import { useSurveyCompletion } from './activities_screen_widgets/survey_completion';
 import { TitleBar } from './title_bar';
 
 export interface SurveyScreenProps {
@@ -15,15 +15,13 @@ export interface SurveyScreenProps {
 /** A survey in the in-app web view, under a title bar. */
 export function SurveyScreen({ surveyId, title, surveyUrl }: SurveyScreenProps) {
   const WebView = usePlatform().webView;
+  const completionCheck = useSurveyCompletion(surveyId);
   return (
     <View style={styles.fill} testID={`survey-screen-${surveyId}`}>
       <TitleBar title={title} />
       <WebView
         source={{ uri: surveyUrl.trim() }}
-        onShouldStartLoad={(url) => {
-          debugLog(`URL: ${url}`);
-          return true;
-        }}
+        onShouldStartLoad={completionCheck}
         javaScriptEnabled
         mediaPlaybackRequiresUserAction
         style={styles.fill}

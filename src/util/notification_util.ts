@@ -54,7 +54,7 @@ function messagePart(message: PushMessage, key: 'data' | 'notification'): Messag
   return isMap(part) ? part : message;
 }
 
-function describe(value: unknown): string {
+function asLogText(value: unknown): string {
   try {
     return JSON.stringify(value) ?? String(value);
   } catch {
@@ -65,9 +65,9 @@ function describe(value: unknown): string {
 /** The parts a handler reads, with the log lines every handler writes. */
 function readMessage(message: PushMessage): { notification: MessagePart; title?: string; body?: string } {
   const data = messagePart(message, 'data');
-  debugLog(`Message data : ${describe(data)}`);
+  debugLog(`Message data : ${asLogText(data)}`);
   const notification = messagePart(message, 'notification');
-  debugLog(`Message notification : ${describe(notification)}`);
+  debugLog(`Message notification : ${asLogText(notification)}`);
   const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
   return { notification, title: text(notification.title), body: text(notification.body) };
 }

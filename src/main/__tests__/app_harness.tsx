@@ -25,6 +25,7 @@ import {
   pageElement,
   type RootStackParams,
 } from '../../util/navigator';
+import { BadgeUtil } from '../../util/badge_util';
 import { getSettings, type SettingsKey } from '../../util/settings';
 import type { MainBlocs } from '../main_blocs';
 
@@ -61,7 +62,8 @@ export function renderApp(root: () => ReactElement, blocs: MainBlocs = newBlocs(
     .provide(RecentActivityBloc, blocs.recentActivity)
     .provide(LatestMessageBloc, blocs.latestMessage)
     .provide(CompetitionBloc, blocs.competition)
-    .provide(WearableDeviceBloc, blocs.wearable);
+    .provide(WearableDeviceBloc, blocs.wearable)
+    .provide(BadgeUtil, new BadgeUtil());
   setSharedObjects(shared);
   function Root() {
     return root();

@@ -1,0 +1,176 @@
+// The frame for the participant's daily journey in component tests: themes, the root navigator, the dialog
+// host and the shared objects (the five blocs and the badge utility) around a root screen of the test's
+// choosing. The platform is made of the fakes; the study server is a real one on loopback.
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { act, render, screen, waitFor, within } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { getLightTheme } from '../../../app';
+import { CompetitionBloc } from '../../../blocs/competition_bloc';
+import { LatestMessageBloc } from '../../../blocs/latest_message_bloc';
+import { RecentActivityBloc } from '../../../blocs/recent_activity_bloc';
+import { SurveysBloc } from '../../../blocs/surveys_bloc';
+import { WearableDeviceBloc } from '../../../blocs/wearable_device_bloc';
+import { StudyServer, json } from '../../../http/__tests__/study_server';
+import { S } from '../../../l10n';
+import { installFakePlatform, type FakePlatform } from '../../../platform/fakes';
+import { SharedObjects, SharedObjectsProvider, setSharedObjects } from '../../../shared_objects';
+import { BadgeUtil } from '../../../util/badge_util';
+import { DialogHost, DialogHostView } from '../../../util/dialog_host';
+import {
+  navigationRef,
+  onNavigationStateChange,
+  pageElement,
+  type RootStackParams,
+} from '../../../util/navigator';
+import { getSettings, type SettingsKey } from '../../../util/settings';
+
+export { json, screen, waitFor, within, act };
+
+export const paths = {
+  competition: '/competitions/status',
+  trackerStatus: '/wearable-device/v2/have-active',
+  goals: '/participants/goals',
+  latestMessage: '/notifications/history',
+  pendingSurveys: '/participants/participantactivities/pendingsurveys',
+  completedSurveys: '/participants/participantactivities/completed',
+  submitMood: '/survey/response',
+  surveyComplete: '/externalsurvey/activitysurveycompleted',
+} as const;
+
+export interface Journey {
+  readonly surveys: SurveysBloc;
+  readonly recentActivity: RecentActivityBloc;
+  readonly latestMessage: LatestMessageBloc;
+  readonly competition: CompetitionBloc;
+  readonly wearable: WearableDeviceBloc;
+  readonly badgeUtil: BadgeUtil;
+}
+
+const Stack = createNativeStackNavigator<RootStackParams>();
+
+function Page({ route }: NativeStackScreenProps<RootStackParams, 'page'>) {
+  return pageElement(route.params.pageId) ?? null;
+}
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 47, left: 0, right: 0, bottom: 34 },
+};
+
+/** Fresh shared objects: the five blocs and the badge utility. */
+export function newJourney(): Journey {
+  const journey: Journey = {
+    surveys: new SurveysBloc(),
+    recentActivity: new RecentActivityBloc(),
+    latestMessage: new LatestMessageBloc(),
+    competition: new CompetitionBloc(),
+    wearable: new WearableDeviceBloc(),
+    badgeUtil: new BadgeUtil(),
+  };
+  return journey;
+}
+
+function sharedOf(journey: Journey): SharedObjects {
+  return new SharedObjects()
+    .provide(WearableDeviceBloc, journey.wearable)
+    .provide(CompetitionBloc, journey.competition)
+    .provide(RecentActivityBloc, journey.recentActivity)
+    .provide(LatestMessageBloc, journey.latestMessage)
+    .provide(SurveysBloc, journey.surveys)
+    .provide(BadgeUtil, journey.badgeUtil);
+}
+
+/** Renders the application frame with `root` as the root route's screen. */
+export function renderJourney(root: () => ReactElement, journey: Journey = newJourney()): Journey {
+  const shared = sharedOf(journey);
+  setSharedObjects(shared);
+  function Root() {
+    return root();
+  }
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={getLightTheme()}>
+        <SharedObjectsProvider objects={shared}>
+          <NavigationContainer ref={navigationRef} onStateChange={onNavigationStateChange}>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="/" component={Root} />
+              <Stack.Screen name="page" component={Page} />
+            </Stack.Navigator>
+          </NavigationContainer>
+          <DialogHostView />
+        </SharedObjectsProvider>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  return journey;
+}
+
+/** A study server for a whole test file; each test starts with no routes, no dialogs and English texts. */
+export function withJourneyServer(): () => StudyServer {
+  let server: StudyServer | undefined;
+  beforeAll(async () => {
+    server = await StudyServer.start();
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+  beforeEach(async () => {
+    server!.reset();
+    server!.point();
+    DialogHost.closeAll();
+    await S.load({ languageCode: 'en', countryCode: 'US' });
+  });
+  afterEach(() => {
+    DialogHost.closeAll();
+  });
+  return () => server!;
+}
+
+export const enrolled = { study_id: 4, participant_id: 'p-1', mood_survey_question_id: 77 } as const;
+
+/** Installs fresh fakes holding an enrolled participant and the given settings. */
+export function installPhone(
+  storedValues: Partial<Record<SettingsKey, boolean | number | string>> = {},
+  os: 'ios' | 'android' = 'android',
+): FakePlatform {
+  const phone = installFakePlatform();
+  phone.deviceInfo.setOs(os);
+  for (const [key, value] of Object.entries({ ...enrolled, ...storedValues }))
+    phone.settingsStorage.values.set(key, JSON.stringify(value));
+  return phone;
+}
+
+export async function stored(key: SettingsKey): Promise<unknown> {
+  return (await getSettings()).get(key);
+}
+
+/** Lets timers and answers in flight run (real time: the server is real). */
+export async function settle(ms = 50): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, ms));
+  });
+}
+
+/** The decrypted JSON bodies sent to `path`. */
+export function sentBodies(server: StudyServer, path: string): unknown[] {
+  return server.requestsTo(path).map((r) => JSON.parse(r.plaintext ?? 'null') as unknown);
+}
+
+/** Lets time pass, inside act, until `check` holds (or fails after `timeoutMs`). */
+export async function settleUntil(check: () => boolean, timeoutMs = 5000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('The screen did not reach the expected state in time');
+    await settle(20);
+  }
+}
+
+/** Waits, inside act, for the element with `testID` to be on screen. */
+export async function shown(testID: string) {
+  await settleUntil(() => screen.queryByTestId(testID) !== null);
+  return screen.getByTestId(testID);
+}

@@ -1,0 +1,260 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useEffect, useRef } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
+import Svg, { Circle } from 'react-native-svg';
+
+import type { AppTheme } from '../../app';
+import { serverError } from '../../blocs/base_bloc';
+import { RecentActivityBloc } from '../../blocs/recent_activity_bloc';
+import { useStream } from '../../blocs/use_stream';
+import { WearableDeviceBloc } from '../../blocs/wearable_device_bloc';
+import type { Goals } from '../../http/goals';
+import { useS } from '../../l10n';
+import { useShared } from '../../shared_objects';
+import { Analytics, ScreenNames } from '../../util/analytics';
+import { Badge, BadgeUtil } from '../../util/badge_util';
+import { Navigator } from '../../util/navigator';
+import { NotificationUtil } from '../../util/notification_util';
+import { getSettings } from '../../util/settings';
+import { runInBackground } from '../../util/uncaught';
+import { ViewUtil } from '../../util/view_util';
+import { MoodScreen } from '../mood_screen';
+import { HeaderRow } from './header_row';
+import { formattedTimeAgo, hasPassed } from './time_ago';
+
+/** The ring fills up at this many entries. */
+const ringGoal = 7;
+const ringSize = 50;
+const ringWidth = 5;
+const ringColor = '#0d47a1';
+const ringTrackColor = '#e0e0e0';
+const grey = '#9e9e9e';
+
+/** The share of the ring that is filled: the count over 7, kept within 0 and 1. */
+export function ringFraction(count: number): number {
+  return Math.min(Math.max(count / ringGoal, 0), 1);
+}
+
+/**
+ * Raises the daily-mood badge once today's reminder time has passed without a score, and lowers it once a
+ * score is in; before the reminder time it is left alone.
+ */
+export async function updateMoodBadge(badgeUtil: BadgeUtil, now: Date = new Date()): Promise<void> {
+  const time = await NotificationUtil.getTime();
+  if (!hasPassed(time, now)) return;
+  if (await NotificationUtil.shouldSkipToday(now)) await badgeUtil.removeBadge(Badge.dailyMood);
+  else await badgeUtil.addBadge(Badge.dailyMood);
+}
+
+/** Whether this phone offers fitness trackers ("disallow_fitbit" not set). */
+async function fitnessTrackerAllowed(): Promise<boolean> {
+  return (await getSettings()).getOrDefault('disallow_fitbit') !== true;
+}
+
+function RecentActivityCircularIndicator({ count, testID }: { count: number; testID: string }) {
+  const theme = useTheme<AppTheme>();
+  const radius = (ringSize - ringWidth) / 2;
+  const circumference = 2 * Math.PI * radius;
+  const fraction = ringFraction(count);
+  return (
+    <View style={styles.ring}>
+      <Svg width={ringSize} height={ringSize}>
+        <Circle
+          cx={ringSize / 2}
+          cy={ringSize / 2}
+          r={radius}
+          stroke={ringTrackColor}
+          strokeWidth={ringWidth}
+          fill="none"
+        />
+        <Circle
+          testID={`${testID}-progress`}
+          cx={ringSize / 2}
+          cy={ringSize / 2}
+          r={radius}
+          stroke={ringColor}
+          strokeWidth={ringWidth}
+          fill="none"
+          strokeDasharray={`${circumference} ${circumference}`}
+          strokeDashoffset={circumference * (1 - fraction)}
+          // Starts at the top and fills clockwise.
+          transform={`rotate(-90 ${ringSize / 2} ${ringSize / 2})`}
+        />
+      </Svg>
+      <View style={styles.ringCentre} pointerEvents="none">
+        <Text testID={`${testID}-count`}>
+          <Text style={[styles.ringCount, { color: theme.colors.text }]}>{String(count)}</Text>
+          <Text style={styles.ringGoal}>{`/${ringGoal}`}</Text>
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+function ActivityRow({
+  count,
+  title,
+  subtitle,
+  onPress,
+  testID,
+}: {
+  count: number;
+  title: string;
+  subtitle: string;
+  onPress?: () => void;
+  testID: string;
+}) {
+  const theme = useTheme<AppTheme>();
+  const content = (
+    <>
+      <RecentActivityCircularIndicator count={count} testID={`${testID}-ring`} />
+      <View style={styles.gap} />
+      <View style={styles.rowText}>
+        <Text style={[styles.rowTitle, { color: theme.colors.text }]}>{title}</Text>
+        <Text style={styles.rowSubtitle} testID={`${testID}-subtitle`}>
+          {subtitle}
+        </Text>
+      </View>
+      {onPress === undefined ? null : (
+        <>
+          <View style={styles.gap} />
+          <MaterialIcons name="chevron-right" size={36} color={grey} />
+        </>
+      )}
+    </>
+  );
+  if (onPress === undefined) {
+    return (
+      <View style={styles.row} testID={testID}>
+        {content}
+      </View>
+    );
+  }
+  return (
+    <Pressable style={styles.row} onPress={onPress} accessibilityRole="button" testID={testID}>
+      {content}
+    </Pressable>
+  );
+}
+
+function FitnessTrackerPart({ goals }: { goals: Goals }) {
+  const s = useS();
+  const status = useStream(useShared(WearableDeviceBloc).trackerStatus);
+  if (!status.hasValue || status.value?.hasActiveDevice !== true) return null;
+  const elapsed = formattedTimeAgo(s, goals.fitnessTrackerSyncUpdated);
+  return (
+    <>
+      <ActivityRow
+        count={goals.fitnessTrackerSyncCount ?? 0}
+        title={s.fitnessTracker}
+        subtitle={elapsed === undefined ? '' : s.lastSynced(elapsed)}
+        testID="fitness-tracker-row"
+      />
+      <View style={styles.divider} />
+    </>
+  );
+}
+
+/**
+ * The recent-activity section of the Activities tab: the tracker's syncs (with an active tracker) and the
+ * daily mood entries, each counted towards 7, the mood row leading to mood entry. New figures also bring the
+ * daily-mood badge up to date.
+ */
+export function RecentActivityWidget() {
+  const s = useS();
+  const recentActivity = useShared(RecentActivityBloc);
+  const wearable = useShared(WearableDeviceBloc);
+  const badgeUtil = useShared(BadgeUtil);
+  const goals = useStream(recentActivity.goals);
+  const mounted = useRef(true);
+
+  const getGoals = useCallback(() => {
+    if (mounted.current) runInBackground(recentActivity.refresh());
+  }, [recentActivity]);
+
+  const getFitbitStatus = useCallback(() => {
+    runInBackground(
+      (async () => {
+        if (await fitnessTrackerAllowed()) await wearable.refreshStatus();
+      })(),
+    );
+  }, [wearable]);
+
+  useEffect(() => {
+    mounted.current = true;
+    const answer = (retry: () => void) => (text: string) => {
+      if (text === serverError) ViewUtil.serverStatusDialog(500, true, retry);
+    };
+    const subscriptions = [
+      wearable.errors.subscribe(answer(getFitbitStatus)),
+      recentActivity.errors.subscribe(answer(getGoals)),
+    ];
+    getFitbitStatus();
+    getGoals();
+    return () => {
+      mounted.current = false;
+      for (const subscription of subscriptions) subscription.unsubscribe();
+    };
+  }, [wearable, recentActivity, getFitbitStatus, getGoals]);
+
+  const goalsValue = goals.hasValue ? goals.value : undefined;
+  useEffect(() => {
+    if (goalsValue !== undefined) runInBackground(updateMoodBadge(badgeUtil));
+  }, [goalsValue, badgeUtil]);
+
+  const goToMood = useCallback(() => {
+    Analytics.instance.setCurrentScreenName(ScreenNames.moodScreen);
+    runInBackground(Navigator.push(<MoodScreen />));
+  }, []);
+
+  let body;
+  if (!goals.hasValue) {
+    body = (
+      <View style={styles.centred}>
+        <ActivityIndicator testID="recent-activity-loading" />
+      </View>
+    );
+  } else if (goals.value === undefined) {
+    body = (
+      <View style={styles.centred}>
+        <Text testID="recent-activity-no-data">{s.dashboardNoData}</Text>
+      </View>
+    );
+  } else {
+    const elapsed = formattedTimeAgo(s, goals.value.moodEntryUpdated);
+    body = (
+      <>
+        <FitnessTrackerPart goals={goals.value} />
+        <ActivityRow
+          count={goals.value.moodEntryCount ?? 0}
+          title={s.dailyMoodNotificationTitle}
+          subtitle={elapsed === undefined ? '' : s.lastEntered(elapsed)}
+          onPress={goToMood}
+          testID="daily-mood-row"
+        />
+      </>
+    );
+  }
+
+  return (
+    <View testID="recent-activity-section">
+      <HeaderRow title={s.activitiesDailyMoodHeader} />
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { alignItems: 'center', justifyContent: 'center', padding: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 4 },
+  ring: { margin: 4, width: ringSize, height: ringSize },
+  ringCentre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  ringCount: { fontSize: 18, fontWeight: 'bold' },
+  ringGoal: { fontSize: 14, color: grey },
+  gap: { width: 5 },
+  rowText: { flex: 1 },
+  rowTitle: { fontSize: 20, fontWeight: '500' },
+  rowSubtitle: { fontSize: 14, fontWeight: '500', color: grey },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#bdbdbd' },
+});

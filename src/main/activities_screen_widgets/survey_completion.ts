@@ -1,0 +1,83 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useRef } from 'react';
+
+import { SurveyComplete } from '../../http/survey_complete';
+import { jsonHeaders } from '../../http/tessel_endpoint';
+import { S } from '../../l10n';
+import { debugLog } from '../../util/log';
+import { runInBackground } from '../../util/uncaught';
+import { ViewUtil } from '../../util/view_util';
+
+/** The first "http://" as "https://": the survey service may send the browser to either form of the site. */
+function asHttps(address: string): string {
+  return address.replace('http://', 'https://');
+}
+
+/**
+ * Whether a navigation goes to the survey service's final redirect: the study site's root, compared as exact
+ * text once the first "http://" of each side reads "https://". The redirect is the site's https root on a
+ * deployed study; a study site served over plain http (the local study server) compares the same way, so
+ * its own root is recognised too. Anything after the root's trailing slash is a different page.
+ */
+export function isSurveyRedirect(address: string, redirect: string): boolean {
+  return asHttps(address) === asHttps(redirect);
+}
+
+/**
+ * The survey screen's completion check: the web view's decision for every navigation. The redirect that
+ * marks the end of a survey is blocked (never shown) and reported to the study server at most once per
+ * screen; the dialogs' Retry actions report it again.
+ */
+export function useSurveyCompletion(surveyId: number): (url: string) => boolean {
+  const navigation = useNavigation();
+  const completed = useRef(false);
+  // The dialogs' Retry reports again, whether or not the flag is set.
+  const reportAgain = useRef<() => void>(() => undefined);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const close = useCallback(() => {
+    // The participant may have left already; the screen below must not be closed in its place.
+    if (mounted.current) navigation.goBack();
+  }, [navigation]);
+
+  const surveyComplete = useCallback(async (): Promise<void> => {
+    const response = await new SurveyComplete(jsonHeaders()).apiCall(surveyId);
+    const retry = () => reportAgain.current();
+    if (response === undefined) {
+      ViewUtil.noInternetDialog(false, retry);
+      return;
+    }
+    if (response.statusCode === 200) {
+      setTimeout(close, 10);
+      return;
+    }
+    if (response.statusCode === 404) {
+      const s = S.of();
+      // The dialog stays over the screen below until it is dismissed.
+      ViewUtil.serverErrorDialog(s.serverErrorTitle, s.surveyCompleteErrorBody, false);
+      close();
+      return;
+    }
+    ViewUtil.serverStatusDialog(response.statusCode, false, retry);
+  }, [surveyId, close]);
+  useEffect(() => {
+    reportAgain.current = () => runInBackground(surveyComplete());
+  }, [surveyComplete]);
+
+  return useCallback(
+    (url: string): boolean => {
+      debugLog(`URL: ${url}`);
+      if (!isSurveyRedirect(url, S.of().urlSurveyRedirect)) return true;
+      if (!completed.current) runInBackground(surveyComplete());
+      completed.current = true;
+      return false;
+    },
+    [surveyComplete],
+  );
+}

@@ -1,0 +1,275 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Fragment, useCallback, useEffect, useRef, type ComponentProps, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
+
+import type { AppTheme } from '../../app';
+import { serverError } from '../../blocs/base_bloc';
+import { SurveysBloc } from '../../blocs/surveys_bloc';
+import { useStream, type StreamState } from '../../blocs/use_stream';
+import type { CompletedSurveysResponse } from '../../http/completed_surveys';
+import { parseIsoDateTime } from '../../http/dashboard_data';
+import type { PendingSurveysResponse } from '../../http/pending_surveys';
+import { formatDateSkeleton, useS, type S } from '../../l10n';
+import { useShared } from '../../shared_objects';
+import { Analytics, ScreenNames } from '../../util/analytics';
+import { Badge, BadgeUtil } from '../../util/badge_util';
+import { Navigator } from '../../util/navigator';
+import { runInBackground } from '../../util/uncaught';
+import { ViewUtil } from '../../util/view_util';
+import { SurveyScreen } from '../survey_screen';
+import { HeaderRow } from './header_row';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export type Urgency = 'new' | 'almostDue' | 'pastDue' | 'none';
+
+/** The icon before a pending survey's name, by urgency. */
+export const urgencyMarks: Readonly<Record<Exclude<Urgency, 'none'>, { icon: IconName; color: string }>> = {
+  new: { icon: 'star-border', color: '#4caf50' },
+  almostDue: { icon: 'notifications-none', color: '#ffc107' },
+  pastDue: { icon: 'access-time', color: '#f44336' },
+};
+
+const tickGreen = '#4caf50';
+
+/** The urgency of a pending survey: its first flag that is true, in the order new, almost due, past due. */
+export function surveyUrgency(survey: PendingSurveysResponse): Urgency {
+  if (survey.newActivity === true) return 'new';
+  if (survey.almostDueActivity === true) return 'almostDue';
+  if (survey.pastDueActivity === true) return 'pastDue';
+  return 'none';
+}
+
+/** "Due: " and the due date in the locale's numeric form; none when the date cannot be read. */
+export function dueSubtitle(s: S, dueDate: string | undefined): string | undefined {
+  if (dueDate === undefined) return undefined;
+  let due: Date;
+  try {
+    due = parseIsoDateTime(dueDate);
+  } catch {
+    return undefined;
+  }
+  return s.activitiesSurveysDue(formatDateSkeleton(due, 'yMd'));
+}
+
+interface SurveyToOpen {
+  readonly surveyId: number;
+  readonly title: string;
+  readonly url: string;
+}
+
+function Centred({ children }: { children: ReactNode }) {
+  return <View style={styles.centred}>{children}</View>;
+}
+
+/** The waiting, no-list and empty states every list shares; the rows otherwise. */
+function ListBody<T>({
+  state,
+  emptyText,
+  testID,
+  renderRows,
+}: {
+  state: StreamState<readonly T[] | undefined>;
+  emptyText: string;
+  testID: string;
+  renderRows: (list: readonly T[]) => ReactNode;
+}) {
+  const s = useS();
+  const theme = useTheme<AppTheme>();
+  if (!state.hasValue) {
+    return (
+      <Centred>
+        <ActivityIndicator testID={`${testID}-loading`} color={theme.colors.primary} />
+      </Centred>
+    );
+  }
+  const list = state.value;
+  if (list === undefined) {
+    return (
+      <Centred>
+        <Text style={{ color: theme.colors.text }} testID={`${testID}-no-connection`}>
+          {s.noInternetTitle}
+        </Text>
+      </Centred>
+    );
+  }
+  if (list.length === 0) {
+    return (
+      <Centred>
+        <Text style={[styles.italic, { color: theme.colors.text }]} testID={`${testID}-empty`}>
+          {emptyText}
+        </Text>
+      </Centred>
+    );
+  }
+  return <View testID={testID}>{renderRows(list)}</View>;
+}
+
+/** Rows with a thin divider between each two, none after the last. */
+function divided<T>(
+  list: readonly T[],
+  key: (item: T, index: number) => string,
+  row: (item: T, index: number) => ReactNode,
+) {
+  return list.map((item, index) => (
+    <Fragment key={key(item, index)}>
+      {index > 0 ? <View style={styles.divider} testID="survey-divider" /> : null}
+      {row(item, index)}
+    </Fragment>
+  ));
+}
+
+function PendingRow({
+  survey,
+  index,
+  onOpen,
+}: {
+  survey: PendingSurveysResponse;
+  index: number;
+  onOpen: (survey: SurveyToOpen) => void;
+}) {
+  const s = useS();
+  const theme = useTheme<AppTheme>();
+  const urgency = surveyUrgency(survey);
+  const mark = urgency === 'none' ? undefined : urgencyMarks[urgency];
+  const subtitle = dueSubtitle(s, survey.dueDate);
+  const title = survey.label ?? '';
+  const { surveyId, url } = survey;
+  // A survey the server sent without its id or address cannot be opened or reported.
+  const open =
+    surveyId === undefined || url === undefined ? undefined : () => onOpen({ surveyId, title, url });
+  return (
+    <Pressable
+      onPress={open}
+      disabled={open === undefined}
+      accessibilityRole="button"
+      style={styles.row}
+      testID={`survey-row-${surveyId ?? `i${index}`}`}
+    >
+      {mark === undefined ? null : (
+        <MaterialIcons
+          name={mark.icon}
+          color={mark.color}
+          size={24}
+          style={styles.leading}
+          testID={`survey-urgency-${urgency}`}
+        />
+      )}
+      <View style={styles.rowText}>
+        <Text style={[styles.rowTitle, { color: theme.colors.text }]}>{title}</Text>
+        {subtitle === undefined ? null : <Text style={styles.rowSubtitle}>{subtitle}</Text>}
+      </View>
+    </Pressable>
+  );
+}
+
+function CompletedRow({ survey, index }: { survey: CompletedSurveysResponse; index: number }) {
+  const theme = useTheme<AppTheme>();
+  return (
+    <View style={styles.row} testID={`completed-row-${survey.surveyId ?? `i${index}`}`}>
+      <View style={styles.rowText}>
+        <Text style={[styles.rowTitle, { color: theme.colors.text }]}>{survey.label ?? ''}</Text>
+      </View>
+      <MaterialIcons name="check" color={tickGreen} size={24} testID="completed-tick" />
+    </View>
+  );
+}
+
+/**
+ * The surveys section of the Activities tab: the pending surveys, which open in the survey screen, and the
+ * completed ones. The pending-surveys badge follows the pending list.
+ */
+export function SurveysWidget() {
+  const s = useS();
+  const bloc = useShared(SurveysBloc);
+  const badgeUtil = useShared(BadgeUtil);
+  const pending = useStream(bloc.pendingSurveys);
+  const completed = useStream(bloc.completedSurveys);
+  const mounted = useRef(true);
+
+  const refresh = useCallback(() => {
+    if (mounted.current) runInBackground(bloc.refresh());
+  }, [bloc]);
+
+  useEffect(() => {
+    mounted.current = true;
+    const subscription = bloc.errors.subscribe((text) => {
+      if (text === serverError) ViewUtil.serverStatusDialog(500, true, refresh);
+    });
+    runInBackground(bloc.refresh());
+    return () => {
+      mounted.current = false;
+      subscription.unsubscribe();
+    };
+  }, [bloc, refresh]);
+
+  // Raised each time a non-empty list is laid out; an empty list leaves the badge as it is.
+  const pendingList = pending.hasValue ? pending.value : undefined;
+  useEffect(() => {
+    if (pendingList !== undefined && pendingList.length > 0) {
+      runInBackground(badgeUtil.addBadge(Badge.pendingSurveys));
+    }
+  }, [pendingList, badgeUtil]);
+
+  const goToSurvey = useCallback(
+    async ({ surveyId, title, url }: SurveyToOpen): Promise<void> => {
+      Analytics.instance.setCurrentScreenName(ScreenNames.survey);
+      Analytics.instance.logEvent('take_survey', { title, surveyId });
+      await Navigator.push(<SurveyScreen surveyId={surveyId} title={title} surveyUrl={url} />);
+      // Cleared before the reload; surveys still pending raise it again when their list is laid out.
+      await badgeUtil.removeBadge(Badge.pendingSurveys);
+      refresh();
+    },
+    [badgeUtil, refresh],
+  );
+  const open = useCallback((survey: SurveyToOpen) => runInBackground(goToSurvey(survey)), [goToSurvey]);
+
+  return (
+    <View testID="surveys-section">
+      <HeaderRow title={s.activitiesSurveysHeader} />
+      <ListBody
+        state={pending}
+        emptyText={s.activitiesSurveysNone}
+        testID="pending-surveys"
+        renderRows={(list) =>
+          divided(
+            list,
+            (survey, index) => `${survey.surveyId ?? 'none'}-${index}`,
+            (survey, index) => <PendingRow survey={survey} index={index} onOpen={open} />,
+          )
+        }
+      />
+      <HeaderRow title={s.activitiesCompletedHeader} />
+      <ListBody
+        state={completed}
+        emptyText={s.activitiesCompletedNone}
+        testID="completed-surveys"
+        renderRows={(list) =>
+          divided(
+            list,
+            (survey, index) => `${survey.surveyId ?? 'none'}-${index}`,
+            (survey, index) => <CompletedRow survey={survey} index={index} />,
+          )
+        }
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { alignItems: 'center', justifyContent: 'center', padding: 16 },
+  italic: { fontStyle: 'italic' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    minHeight: 56,
+  },
+  leading: { marginRight: 16 },
+  rowText: { flex: 1 },
+  rowTitle: { fontSize: 16 },
+  rowSubtitle: { fontSize: 14, color: '#757575', marginTop: 2 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#bdbdbd' },
+});

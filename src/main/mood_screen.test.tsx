@@ -1,0 +1,208 @@
+import { fireEvent } from '@testing-library/react-native';
+import { View } from 'react-native';
+
+import { setCurrentEnvironment } from '../config/environment';
+import type { RecordedRequest } from '../http/__tests__/study_server';
+import { Navigator, navigationRef } from '../util/navigator';
+import {
+  act,
+  installPhone,
+  json,
+  paths,
+  renderJourney,
+  screen,
+  sentBodies,
+  settle,
+  shown,
+  stored,
+  settleUntil,
+  withJourneyServer,
+  within,
+} from './activities_screen_widgets/__tests__/journey_harness';
+import type { TextDirection } from './larger_tick_mark_shape';
+import { MoodScreen } from './mood_screen';
+
+const server = withJourneyServer();
+
+const accepted = (request: RecordedRequest) => {
+  const sent = JSON.parse(request.plaintext ?? '{}') as { internalSurveyResponse: string };
+  return json(201, {
+    internalSurveyResponseId: 9,
+    studyId: 4,
+    studyParticipantId: 'p-1',
+    internalSurveyId: 3,
+    internalSurveyQuestionId: 77,
+    internalSurveyResponseDate: '2026-03-10 20:05:00.000 IST',
+    internalSurveyResponse: sent.internalSurveyResponse,
+  });
+};
+
+/** Opens mood entry over a home screen, as the daily-mood row does. */
+async function openMoodScreen(textDirection?: TextDirection) {
+  const phone = installPhone({ 'Badge.dailyMood': true });
+  renderJourney(() => <View testID="home" />);
+  await act(async () => {
+    void Navigator.push(<MoodScreen textDirection={textDirection} />);
+    await Promise.resolve();
+  });
+  await shown('mood-screen');
+  return phone;
+}
+
+/** The participant lets go of the slider at `value`. */
+function slideTo(value: number) {
+  const slider = screen.getByTestId('mood-slider');
+  fireEvent(slider, 'RNCSliderValueChange', { nativeEvent: { value } });
+  fireEvent(slider, 'RNCSliderSlidingComplete', { nativeEvent: { value } });
+}
+
+function scoreText(): string {
+  return String((screen.getByTestId('mood-score').props as { children?: unknown }).children);
+}
+
+function isDisabled(testID: string): boolean {
+  const state = (screen.getByTestId(testID).props as { accessibilityState?: { disabled?: boolean } })
+    .accessibilityState;
+  return state?.disabled === true;
+}
+
+async function pressDone() {
+  fireEvent.press(screen.getByTestId('mood-done'));
+  await settle();
+}
+
+function scoresSent(): string[] {
+  return sentBodies(server(), paths.submitMood).map(
+    (b) => (b as { internalSurveyResponse: string }).internalSurveyResponse,
+  );
+}
+
+describe('MoodScreen', () => {
+  it('starts untouched: the question, no score, no thumb, Done disabled, and nothing is sent', async () => {
+    await openMoodScreen();
+    expect(screen.getByText('On a scale of 1-10 how was your mood today?')).toBeTruthy();
+    expect(scoreText()).toBe(' ');
+    expect(screen.getByTestId('mood-slider').props).toMatchObject({ thumbTintColor: 'transparent' });
+    expect(isDisabled('mood-done')).toBe(true);
+    await pressDone();
+    expect(server().requestsTo(paths.submitMood)).toHaveLength(0);
+  });
+
+  it('counts moving back to 1 as a choice, and sends "1" with the real value logged', async () => {
+    const phone = await openMoodScreen();
+    server().answer('POST', paths.submitMood, accepted);
+    slideTo(1);
+    expect(scoreText()).toBe('1');
+    expect(isDisabled('mood-done')).toBe(false);
+    await pressDone();
+    await settleUntil(() => scoresSent().length > 0);
+    expect(scoresSent()).toEqual(['1']);
+    expect(phone.analytics.events).toContainEqual({ name: 'submit_mood', parameters: { value: 1 } });
+  });
+
+  it('on 201 clears the badge, keeps the server time, re-arms and replaces the stack with the Dashboard', async () => {
+    const phone = await openMoodScreen();
+    let badgeWhenSent: string | undefined;
+    server().answer('POST', paths.submitMood, (request) => {
+      badgeWhenSent = phone.settingsStorage.values.get('Badge.dailyMood');
+      return accepted(request);
+    });
+    slideTo(7);
+    await pressDone();
+    await shown('main-screen');
+    expect(scoresSent()).toEqual(['7']);
+    expect(badgeWhenSent).toBe('false');
+    expect(await stored('last_mood')).toBe('2026-03-10 20:05:00.000 IST');
+    expect(phone.notifications.cancelled).toEqual([0, 0]);
+    await settle();
+    const state = navigationRef.getRootState();
+    expect(state?.routes).toHaveLength(1);
+    expect(screen.queryByTestId('mood-screen')).toBeNull();
+    expect(screen.queryByTestId('home')).toBeNull();
+    expect(phone.analytics.screens).toContain('Dashboard');
+  });
+
+  it.each<[string, number | 'none', string]>([
+    ['no answer', 'none', 'no-internet-dialog'],
+    ['status 200 (not 201)', 200, 'server-status-dialog'],
+    ['status 500', 500, 'server-status-dialog'],
+    ['status 400', 400, 'server-status-dialog'],
+  ])('%s shows its dialog, stores nothing, and Retry sends the same score', async (_case, status, dialog) => {
+    const phone = await openMoodScreen();
+    if (status === 'none') setCurrentEnvironment({ baseUrl: 'http://127.0.0.1:1/mobileresearchservice' });
+    else server().answer('POST', paths.submitMood, json(status, {}));
+    slideTo(4);
+    await pressDone();
+    const dialogShown = await shown(dialog);
+    if (status !== 'none') expect(within(dialogShown).getByText(new RegExp(`\\(${status}\\)`))).toBeTruthy();
+    expect(await stored('last_mood')).toBeUndefined();
+    expect(phone.settingsStorage.values.get('Badge.dailyMood')).toBe('false');
+    expect(screen.getByTestId('mood-screen')).toBeTruthy();
+    expect(screen.queryByTestId('mood-sending-overlay')).toBeNull();
+
+    server().point();
+    server().answer('POST', paths.submitMood, accepted);
+    fireEvent.press(within(dialogShown).getByText('Retry'));
+    await shown('main-screen');
+    expect(scoresSent().at(-1)).toBe('4');
+  });
+
+  it('covers the screen with the overlay while the score is on its way', async () => {
+    await openMoodScreen();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server().answer('POST', paths.submitMood, async () => {
+      await held;
+      return json(500, {});
+    });
+    slideTo(5);
+    fireEvent.press(screen.getByTestId('mood-done'));
+    await shown('mood-sending-overlay');
+    release();
+    await shown('server-status-dialog');
+    expect(screen.queryByTestId('mood-sending-overlay')).toBeNull();
+  });
+});
+
+describe('the slider ticks', () => {
+  const active = '#102442';
+  const inactive = 'rgba(16, 36, 66, 0.54)';
+
+  async function ticksAfterSliding(direction: TextDirection, value: number) {
+    await openMoodScreen(direction);
+    fireEvent(screen.getByTestId('mood-slider-box'), 'layout', {
+      nativeEvent: { layout: { width: 300, height: 40 } },
+    });
+    slideTo(value);
+    return Array.from({ length: 10 }, (_, i) => {
+      const style = screen.getByTestId(`mood-tick-${i + 1}`).props.style as {
+        backgroundColor: string;
+        left: number;
+        width: number;
+        height: number;
+        borderRadius: number;
+      };
+      return style;
+    });
+  }
+
+  it.each<[TextDirection]>([['ltr'], ['rtl']])(
+    'in %s layout the ticks beyond the thumb are inactive and the one under it active',
+    async (direction) => {
+      const ticks = await ticksAfterSliding(direction, 4);
+      expect(ticks.map((t) => t.backgroundColor)).toEqual([
+        ...Array<string>(4).fill(active),
+        ...Array<string>(6).fill(inactive),
+      ]);
+      expect(ticks[0]).toMatchObject({ width: 2, height: 12.5, borderRadius: 1 });
+    },
+  );
+
+  it('in right-to-left layout the ticks left of the thumb are the inactive ones', async () => {
+    const ticks = await ticksAfterSliding('rtl', 4);
+    const thumbLeft = ticks[3]!.left;
+    const leftOfThumb = ticks.filter((t) => t.left < thumbLeft);
+    expect(leftOfThumb).toHaveLength(6);
+    expect(leftOfThumb.every((t) => t.backgroundColor === inactive)).toBe(true);
+  });
+});

@@ -1,0 +1,270 @@
+import Slider from '@react-native-community/slider';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, I18nManager, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Button, useTheme } from 'react-native-paper';
+
+import type { AppTheme } from '../app';
+import { SubmitMood, type SubmitMoodResponse, formatLocalTimestamp } from '../http/submit_mood';
+import { jsonHeaders, type ApiResponse } from '../http/tessel_endpoint';
+import { useS } from '../l10n';
+import { useShared } from '../shared_objects';
+import { Analytics } from '../util/analytics';
+import { Badge, BadgeUtil } from '../util/badge_util';
+import { Navigator } from '../util/navigator';
+import { NotificationUtil } from '../util/notification_util';
+import { getSettings } from '../util/settings';
+import { runInBackground } from '../util/uncaught';
+import { ViewUtil } from '../util/view_util';
+import {
+  LargerTickMarkShape,
+  withOpacity,
+  type TextDirection,
+  type TickMarkColors,
+} from './larger_tick_mark_shape';
+import { MainScreen } from './main_screen';
+import { TitleBar } from './title_bar';
+
+const minScore = 1;
+const maxScore = 10;
+const sliderHeight = 40;
+/** Radius of the thumb once the slider has been touched; the track runs between the thumb's two extremes. */
+const thumbRadius = 10;
+const buttonBlue = '#2196f3';
+const tickShape = new LargerTickMarkShape();
+
+export interface MoodSliderColors extends TickMarkColors {
+  readonly activeTrackColor: string;
+  readonly inactiveTrackColor: string;
+  readonly thumbColor: string;
+}
+
+/** The slider's colours under the theme; active ticks take the primary colour. */
+export function moodSliderColors(theme: AppTheme): MoodSliderColors {
+  const primary = theme.colors.primary;
+  return {
+    activeTrackColor: primary,
+    inactiveTrackColor: withOpacity(primary, 0.24),
+    thumbColor: primary,
+    activeTickMarkColor: primary,
+    inactiveTickMarkColor: withOpacity(primary, 0.54),
+    disabledActiveTickMarkColor: withOpacity('#ffffff', 0.12),
+    disabledInactiveTickMarkColor: withOpacity(theme.colors.onSurface, 0.12),
+  };
+}
+
+/** Where the centre of the stop `value` lies across a slider `width` wide, as painted in `direction`. */
+function stopX(value: number, width: number, direction: TextDirection): number {
+  const fraction = (value - minScore) / (maxScore - minScore);
+  const fromStart = thumbRadius + fraction * Math.max(width - 2 * thumbRadius, 0);
+  return direction === 'ltr' ? fromStart : width - fromStart;
+}
+
+/** The ten tick marks, drawn under the slider's track (the thumb covers the one it rests on). */
+function TickMarks({
+  width,
+  value,
+  direction,
+  colors,
+}: {
+  width: number;
+  value: number;
+  direction: TextDirection;
+  colors: TickMarkColors;
+}) {
+  if (width <= 0) return null;
+  const centreY = sliderHeight / 2;
+  const thumbCenter = { x: stopX(value, width, direction), y: centreY };
+  const stops = Array.from({ length: maxScore - minScore + 1 }, (_, i) => minScore + i);
+  return (
+    <View pointerEvents="none" style={StyleSheet.absoluteFill}>
+      {stops.map((stop) => {
+        const tick = tickShape.paint({
+          center: { x: stopX(stop, width, direction), y: centreY },
+          thumbCenter,
+          textDirection: direction,
+          enableAnimation: 1,
+          colors,
+        });
+        return (
+          <View
+            key={stop}
+            testID={`mood-tick-${stop}`}
+            style={{
+              position: 'absolute',
+              left: tick.left,
+              top: tick.top,
+              width: tick.width,
+              height: tick.height,
+              borderRadius: tick.radius,
+              backgroundColor: tick.color,
+            }}
+          />
+        );
+      })}
+    </View>
+  );
+}
+
+export interface MoodScreenProps {
+  /** The layout's text direction; the device's by default. */
+  readonly textDirection?: TextDirection;
+}
+
+/** The daily mood score: a ten-stop slider that shows no score until it is touched, and Done to send it. */
+export function MoodScreen({ textDirection = I18nManager.isRTL ? 'rtl' : 'ltr' }: MoodScreenProps) {
+  const s = useS();
+  const theme = useTheme<AppTheme>();
+  const badgeUtil = useShared(BadgeUtil);
+  const [touched, setTouched] = useState(false);
+  const [value, setValue] = useState(minScore);
+  const [loading, setLoading] = useState(false);
+  const [sliderWidth, setSliderWidth] = useState(0);
+  // Retries read the score chosen now, which the dialogs leave as it was.
+  const valueRef = useRef(minScore);
+  // The dialogs' Retry: sends again with the screen's current sending step.
+  const submitAgain = useRef<() => void>(() => undefined);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const setLoadingIfMounted = useCallback((next: boolean) => {
+    if (mounted.current) setLoading(next);
+  }, []);
+
+  const onSliderChange = useCallback((next: number) => {
+    valueRef.current = next;
+    setValue(next);
+    setTouched(true);
+  }, []);
+
+  const handleResponse = useCallback(
+    async (response: ApiResponse<SubmitMoodResponse> | undefined, retry: () => void): Promise<void> => {
+      if (response === undefined) {
+        ViewUtil.noInternetDialog(true, retry);
+        return;
+      }
+      if (response.statusCode !== 201) {
+        ViewUtil.serverStatusDialog(response.statusCode, true, retry);
+        return;
+      }
+      setLoadingIfMounted(true);
+      try {
+        const settings = await getSettings();
+        // The server's record of the time; should it be missing, the time the score went out stands for it,
+        // rather than losing today's entry.
+        const answeredAt = response.body?.internalSurveyResponseDate ?? formatLocalTimestamp(new Date());
+        await settings.setString('last_mood', answeredAt);
+        await NotificationUtil.cancelAll();
+        await NotificationUtil.setRecurring();
+      } finally {
+        setLoadingIfMounted(false);
+      }
+      runInBackground(Navigator.replaceAll(<MainScreen toDashboard />));
+    },
+    [setLoadingIfMounted],
+  );
+
+  const submitMood = useCallback(async (): Promise<void> => {
+    setLoadingIfMounted(true);
+    let response: ApiResponse<SubmitMoodResponse> | undefined;
+    try {
+      // Cleared even when the sending fails.
+      await badgeUtil.removeBadge(Badge.dailyMood);
+      const chosen = valueRef.current;
+      Analytics.instance.logEvent('submit_mood', { value: chosen });
+      response = await new SubmitMood(jsonHeaders()).apiCall(String(Math.round(chosen)));
+    } finally {
+      setLoadingIfMounted(false);
+    }
+    await handleResponse(response, () => submitAgain.current());
+  }, [badgeUtil, handleResponse, setLoadingIfMounted]);
+  useEffect(() => {
+    submitAgain.current = () => runInBackground(submitMood());
+  }, [submitMood]);
+
+  const colors = moodSliderColors(theme);
+  const onSliderLayout = (event: LayoutChangeEvent) => setSliderWidth(event.nativeEvent.layout.width);
+
+  return (
+    <View style={styles.fill} testID="mood-screen">
+      <TitleBar title={s.moodScoreTitle} />
+      <View style={styles.column}>
+        <Text style={[styles.question, { color: theme.colors.text }]}>{s.moodScoreHeader}</Text>
+        <Text style={[styles.score, { color: theme.colors.text }]} testID="mood-score">
+          {touched ? String(Math.round(value)) : ' '}
+        </Text>
+        <View style={styles.sliderRow}>
+          <Text style={{ color: theme.colors.text }}>{s.moodScoreValueLow}</Text>
+          <View style={styles.sliderBox} onLayout={onSliderLayout} testID="mood-slider-box">
+            <TickMarks width={sliderWidth} value={value} direction={textDirection} colors={colors} />
+            <Slider
+              testID="mood-slider"
+              style={styles.slider}
+              minimumValue={minScore}
+              maximumValue={maxScore}
+              step={1}
+              value={value}
+              onValueChange={onSliderChange}
+              onSlidingComplete={onSliderChange}
+              // Untouched: no thumb and the whole track inactive, so the starting value cannot be sent unchosen.
+              // (The size stays, so that the stops keep their places once the thumb appears.)
+              thumbTintColor={touched ? colors.thumbColor : 'transparent'}
+              thumbSize={2 * thumbRadius}
+              minimumTrackTintColor={touched ? colors.activeTrackColor : colors.inactiveTrackColor}
+              maximumTrackTintColor={colors.inactiveTrackColor}
+            />
+          </View>
+          <Text style={{ color: theme.colors.text }}>{s.moodScoreValueHigh}</Text>
+        </View>
+        <View style={styles.labelRow}>
+          <Text style={{ color: theme.colors.text }}>{s.moodScoreLow}</Text>
+          <Text style={{ color: theme.colors.text }}>{s.moodScoreHigh}</Text>
+        </View>
+        <View style={styles.fill} />
+        <Button
+          mode="outlined"
+          disabled={!touched}
+          onPress={() => runInBackground(submitMood())}
+          textColor={buttonBlue}
+          style={styles.done}
+          testID="mood-done"
+        >
+          {s.moodScoreDone}
+        </Button>
+      </View>
+      {loading ? (
+        <View
+          style={styles.overlay}
+          testID="mood-sending-overlay"
+          // Takes every touch, so that nothing below (Done included) can be tapped again.
+          onStartShouldSetResponder={() => true}
+          accessibilityViewIsModal
+        >
+          <ActivityIndicator size="large" color={theme.colors.primary} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  column: { flex: 1, alignItems: 'center', padding: 16 },
+  question: { fontSize: 32, textAlign: 'center' },
+  score: { fontSize: 24, textAlign: 'center', marginVertical: 8 },
+  sliderRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
+  sliderBox: { flex: 1, height: sliderHeight, justifyContent: 'center', marginHorizontal: 8 },
+  slider: { height: sliderHeight, alignSelf: 'stretch' },
+  labelRow: { flexDirection: 'row', justifyContent: 'space-between', alignSelf: 'stretch' },
+  done: { borderColor: buttonBlue, borderWidth: 1, marginBottom: 16 },
+  overlay: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(158, 158, 158, 0.3)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
