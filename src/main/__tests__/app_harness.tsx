@@ -55,15 +55,8 @@ const metrics = {
   insets: { top: 47, left: 0, right: 0, bottom: 34 },
 };
 
-/** Renders the application frame with `root` as the root route's screen. */
-export function renderApp(root: () => ReactElement, blocs: MainBlocs = newBlocs()): MainBlocs {
-  const shared = new SharedObjects()
-    .provide(SurveysBloc, blocs.surveys)
-    .provide(RecentActivityBloc, blocs.recentActivity)
-    .provide(LatestMessageBloc, blocs.latestMessage)
-    .provide(CompetitionBloc, blocs.competition)
-    .provide(WearableDeviceBloc, blocs.wearable)
-    .provide(BadgeUtil, new BadgeUtil());
+/** Renders the application frame (themes, root navigator, dialog host) around `root` with `shared`. */
+export function renderInAppFrame(shared: SharedObjects, root: () => ReactElement): void {
   setSharedObjects(shared);
   function Root() {
     return root();
@@ -82,6 +75,20 @@ export function renderApp(root: () => ReactElement, blocs: MainBlocs = newBlocs(
         </SharedObjectsProvider>
       </PaperProvider>
     </SafeAreaProvider>,
+  );
+}
+
+/** Renders the application frame with `root` as the root route's screen. */
+export function renderApp(root: () => ReactElement, blocs: MainBlocs = newBlocs()): MainBlocs {
+  renderInAppFrame(
+    new SharedObjects()
+      .provide(SurveysBloc, blocs.surveys)
+      .provide(RecentActivityBloc, blocs.recentActivity)
+      .provide(LatestMessageBloc, blocs.latestMessage)
+      .provide(CompetitionBloc, blocs.competition)
+      .provide(WearableDeviceBloc, blocs.wearable)
+      .provide(BadgeUtil, new BadgeUtil()),
+    root,
   );
   return blocs;
 }

@@ -1,14 +1,10 @@
 // The frame for the participant's daily journey in component tests: themes, the root navigator, the dialog
 // host and the shared objects (the five blocs and the badge utility) around a root screen of the test's
 // choosing. The platform is made of the fakes; the study server is a real one on loopback.
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { act, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { getLightTheme } from '../../../app';
+import { renderInAppFrame } from '../../__tests__/app_harness';
 import { CompetitionBloc } from '../../../blocs/competition_bloc';
 import { LatestMessageBloc } from '../../../blocs/latest_message_bloc';
 import { RecentActivityBloc } from '../../../blocs/recent_activity_bloc';
@@ -17,15 +13,9 @@ import { WearableDeviceBloc } from '../../../blocs/wearable_device_bloc';
 import { StudyServer, json } from '../../../http/__tests__/study_server';
 import { S } from '../../../l10n';
 import { installFakePlatform, type FakePlatform } from '../../../platform/fakes';
-import { SharedObjects, SharedObjectsProvider, setSharedObjects } from '../../../shared_objects';
+import { SharedObjects } from '../../../shared_objects';
 import { BadgeUtil } from '../../../util/badge_util';
-import { DialogHost, DialogHostView } from '../../../util/dialog_host';
-import {
-  navigationRef,
-  onNavigationStateChange,
-  pageElement,
-  type RootStackParams,
-} from '../../../util/navigator';
+import { DialogHost } from '../../../util/dialog_host';
 import { getSettings, type SettingsKey } from '../../../util/settings';
 
 export { json, screen, waitFor, within, act };
@@ -49,17 +39,6 @@ export interface Journey {
   readonly wearable: WearableDeviceBloc;
   readonly badgeUtil: BadgeUtil;
 }
-
-const Stack = createNativeStackNavigator<RootStackParams>();
-
-function Page({ route }: NativeStackScreenProps<RootStackParams, 'page'>) {
-  return pageElement(route.params.pageId) ?? null;
-}
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
 
 /** Fresh shared objects: the five blocs and the badge utility. */
 export function newJourney(): Journey {
@@ -86,26 +65,7 @@ function sharedOf(journey: Journey): SharedObjects {
 
 /** Renders the application frame with `root` as the root route's screen. */
 export function renderJourney(root: () => ReactElement, journey: Journey = newJourney()): Journey {
-  const shared = sharedOf(journey);
-  setSharedObjects(shared);
-  function Root() {
-    return root();
-  }
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={getLightTheme()}>
-        <SharedObjectsProvider objects={shared}>
-          <NavigationContainer ref={navigationRef} onStateChange={onNavigationStateChange}>
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="/" component={Root} />
-              <Stack.Screen name="page" component={Page} />
-            </Stack.Navigator>
-          </NavigationContainer>
-          <DialogHostView />
-        </SharedObjectsProvider>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  renderInAppFrame(sharedOf(journey), root);
   return journey;
 }
 
