@@ -42,7 +42,8 @@ export function MainBottomBar({
             style={styles.item}
             onPress={() => onTap(i)}
             accessibilityRole="tab"
-            accessibilityState={{ selected }}
+            // aria-selected reaches both the native accessibility state and the web's attribute.
+            aria-selected={selected}
             accessibilityLabel={item.label}
             testID={`tab-${item.key}`}
           >

@@ -66,6 +66,12 @@ function isDisabled(testID: string): boolean {
   return state?.disabled === true;
 }
 
+/** The main screen replaced mood entry, and its pager's jump to the Dashboard has come to rest. */
+async function onDashboard() {
+  await shown('main-screen');
+  await settle(450);
+}
+
 async function pressDone() {
   fireEvent.press(screen.getByTestId('mood-done'));
   await settle();
@@ -109,7 +115,7 @@ describe('MoodScreen', () => {
     });
     slideTo(7);
     await pressDone();
-    await shown('main-screen');
+    await onDashboard();
     expect(scoresSent()).toEqual(['7']);
     expect(badgeWhenSent).toBe('false');
     expect(await stored('last_mood')).toBe('2026-03-10 20:05:00.000 IST');
@@ -143,7 +149,7 @@ describe('MoodScreen', () => {
     server().point();
     server().answer('POST', paths.submitMood, accepted);
     fireEvent.press(within(dialogShown).getByText('Retry'));
-    await shown('main-screen');
+    await onDashboard();
     expect(scoresSent().at(-1)).toBe('4');
   });
 
