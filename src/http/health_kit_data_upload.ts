@@ -1,3 +1,6 @@
+import { HealthTypes, type HealthData } from '../healthkit_bridge/gen/health_store_messages_pb';
+import { localIsoText, parseHealthDate, wholeMinutesBetween } from '../healthkit_bridge/health_dates';
+import { platform } from '../platform/services';
 import { getSettings } from '../util/settings';
 import {
   asObject,
@@ -13,8 +16,32 @@ import {
 import { TesselEndpoint, type ApiResponse } from './tessel_endpoint';
 
 /** Kinds of uploaded health samples; each is written as its own name. */
-export type HealthKitDataType = 'STEP_COUNT' | 'SLEEP' | 'HEART_RATE';
+export const HealthKitDataType = {
+  STEP_COUNT: 'STEP_COUNT',
+  SLEEP: 'SLEEP',
+  HEART_RATE: 'HEART_RATE',
+} as const;
+
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the kinds and their type share one name, as an enumeration's do
+export type HealthKitDataType = (typeof HealthKitDataType)[keyof typeof HealthKitDataType];
 export const healthKitDataTypeValues: readonly HealthKitDataType[] = ['STEP_COUNT', 'SLEEP', 'HEART_RATE'];
+
+/** Sleep states by the health store's category value. */
+const sleepStates: ReadonlyMap<bigint, string> = new Map([
+  [0n, 'in_bed'],
+  [1n, 'asleep'],
+  [2n, 'awake'],
+]);
+
+/** The health store's own app; its sleep samples name the device, others the app that wrote them. */
+const healthAppBundleId = 'com.apple.Health';
+
+/** A whole number toward zero; like the native integer conversion, it refuses what has no integer value. */
+function truncated(value: number): number {
+  const whole = Math.trunc(value);
+  if (!Number.isSafeInteger(whole)) throw new RangeError(`${value} has no integer value`);
+  return whole;
+}
 
 /** One uploaded health sample. */
 export class HealthDataPoint {
@@ -31,6 +58,43 @@ export class HealthDataPoint {
 
   constructor(fields: Fields<HealthDataPoint> = {}) {
     Object.assign(this, fields);
+  }
+
+  /**
+   * Converts a health-store sample. Dates become the phone's local wall-clock time followed by "Z" (the
+   * server expects it so, although it is not UTC). Throws for a quantity without an integer value.
+   */
+  static fromHealthData(this: void, sample: HealthData): HealthDataPoint {
+    const utcOffset = (at: Date): number => platform().deviceInfo.utcOffsetMinutes(at);
+    const start = parseHealthDate(sample.startDate, utcOffset);
+    const end = parseHealthDate(sample.endDate, utcOffset);
+    const quantity = sample.data.case === 'quantityData' ? sample.data.value.quantity : 0;
+    let source: string = sample.source?.productType ?? '';
+    let dataType: HealthKitDataType | undefined;
+    let state: string | undefined;
+    let value: number | undefined;
+    // Any other type keeps only its dates and source.
+    if (sample.type === HealthTypes.QUANTITY_STEP_COUNT) {
+      dataType = HealthKitDataType.STEP_COUNT;
+      value = truncated(quantity);
+    } else if (sample.type === HealthTypes.CATEGORY_SLEEP_ANALYSIS) {
+      dataType = HealthKitDataType.SLEEP;
+      state = sleepStates.get(sample.data.case === 'categoryData' ? sample.data.value.value : 0n);
+      value = start === undefined || end === undefined ? undefined : wholeMinutesBetween(start, end);
+      if (sample.source?.bundleIdentifier !== healthAppBundleId) source = sample.source?.name ?? '';
+    } else if (sample.type === HealthTypes.QUANTITY_HEART_RATE) {
+      // The health store counts beats per second.
+      dataType = HealthKitDataType.HEART_RATE;
+      value = truncated(quantity * 60);
+    }
+    return new HealthDataPoint({
+      dataType,
+      dateFrom: start === undefined ? undefined : `${localIsoText(start, utcOffset)}Z`,
+      dateTo: end === undefined ? undefined : `${localIsoText(end, utcOffset)}Z`,
+      source,
+      state,
+      value,
+    });
   }
 
   static fromJson(this: void, json: unknown): HealthDataPoint {

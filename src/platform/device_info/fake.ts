@@ -13,6 +13,7 @@ export class FakeDeviceInfo implements DeviceInfo {
   androidDetails: AndroidDeviceDetails = { manufacturer: 'Google', model: 'Pixel 8', baseOs: '' };
   iosDetails: IosDeviceDetails = {
     machine: 'iPhone15,4',
+    model: 'iPhone 15',
     isPhysicalDevice: true,
     systemName: 'iOS',
     systemVersion: '18.2',

@@ -35,6 +35,8 @@ export const nativeDeviceInfo = {
     const modelId: unknown = Device.modelId;
     return {
       machine: typeof modelId === 'string' ? modelId : '',
+      // expo-device answers the machine identifier for models it does not know, so an iPad still reads "iPad…".
+      model: Device.modelName ?? '',
       isPhysicalDevice: Device.isDevice,
       systemName: Device.osName ?? 'iOS',
       systemVersion: Device.osVersion ?? '',

@@ -21,6 +21,7 @@ export function createWebDeviceInfo(phone: WebPhone, packageDetails: PackageDeta
     async ios(): Promise<IosDeviceDetails> {
       return {
         machine: 'iPhone15,4',
+        model: 'iPhone 15 (browser phone)',
         isPhysicalDevice: true,
         systemName: 'iOS',
         systemVersion: '18.2',

@@ -11,6 +11,8 @@ export interface AndroidDeviceDetails {
 export interface IosDeviceDetails {
   /** Hardware machine identifier, e.g. "iPhone15,2". */
   machine: string;
+  /** Marketing model name, e.g. "iPhone 14 Pro" or "iPad Air (5th generation)"; the machine identifier when unknown. */
+  model: string;
   isPhysicalDevice: boolean;
   systemName: string;
   systemVersion: string;

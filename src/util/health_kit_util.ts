@@ -1,0 +1,223 @@
+import { create } from '@bufbuild/protobuf';
+
+import type { WearableDeviceBloc } from '../blocs/wearable_device_bloc';
+import {
+  HealthDataRequestListSchema,
+  HealthDataRequestSchema,
+  HealthTypeListSchema,
+  HealthTypes,
+  type HealthData,
+  type HealthDataList,
+  type HealthTypeList,
+} from '../healthkit_bridge/gen/health_store_messages_pb';
+import { QuillHealthkitPlugin } from '../healthkit_bridge/quill_healthkit_plugin';
+import { HealthDataPoint, HealthKitDataUpload } from '../http/health_kit_data_upload';
+import { platform } from '../platform/services';
+import { Analytics } from './analytics';
+import { debugLog } from './log';
+import { runInBackground } from './uncaught';
+
+export { HealthDataPoint, HealthKitDataType } from '../http/health_kit_data_upload';
+
+/** The types the app asks for, watches, fetches and uploads, in this order. */
+const uploadedTypes: readonly HealthTypes[] = [
+  HealthTypes.CATEGORY_SLEEP_ANALYSIS,
+  HealthTypes.QUANTITY_STEP_COUNT,
+  HealthTypes.QUANTITY_HEART_RATE,
+];
+
+const chunkSize = 100;
+/** Uploads start up to this many milliseconds late, so that one batch's chunks spread out. */
+const uploadSpreadMs = 2000;
+/** Only a server error is retried, and only once. */
+const retryStatus = 500;
+const maxAttempts = 2;
+const msPerHour = 3_600_000;
+const defaultSyncHours = 24;
+/** A newly connected watch brings its last two days. */
+const connectSyncHours = 48;
+
+function getPermissionList(): HealthTypeList {
+  return create(HealthTypeListSchema, { types: [...uploadedTypes] });
+}
+
+export interface HealthKitUtilOptions {
+  /** A whole number from 0 to `bound` − 1; spreads uploads, nothing security relevant. */
+  randomInt?: (bound: number) => number;
+  /** Waits `ms` milliseconds. */
+  delay?: (ms: number) => Promise<void>;
+  now?: () => Date;
+  /** The debug log. */
+  log?: (line: string) => void;
+}
+
+const defaults: Required<HealthKitUtilOptions> = {
+  randomInt: (bound) => Math.floor(Math.random() * bound),
+  delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  now: () => new Date(),
+  log: debugLog,
+};
+
+/**
+ * Reads sleep, step and heart-rate samples from the health store and uploads them. One instance serves the
+ * whole app. Uploads are fire-and-forget: nothing is kept on the phone, and the next sync sends the then
+ * current window again.
+ */
+export class HealthKitUtil {
+  /** The last answer of the permission request, or of whether updates were already subscribed. */
+  isAuthorized = false;
+  private readonly options: Required<HealthKitUtilOptions>;
+
+  constructor(options: HealthKitUtilOptions = {}) {
+    this.options = { ...defaults, ...options };
+  }
+
+  /** Only an iPhone has the health store (not Android, not an iPad). */
+  static async hasHealthKitSupport(): Promise<boolean> {
+    const deviceInfo = platform().deviceInfo;
+    if (deviceInfo.os() !== 'ios') return false;
+    const { model } = await deviceInfo.ios();
+    return !model.toLowerCase().includes('ipad');
+  }
+
+  /** Readies the bridge once and keeps the background subscription alive; answers `isAuthorized`. */
+  async initialize(): Promise<boolean> {
+    if (this.isAuthorized) {
+      runInBackground(this.subscribe());
+      return true;
+    }
+    // The platform channels are ready as soon as the platform services are installed at start-up.
+    await QuillHealthkitPlugin.initialize((list) => this.updatesReceivedInBackground(list));
+    this.isAuthorized = await QuillHealthkitPlugin.isSubscribedToUpdates();
+    runInBackground(this.subscribe());
+    return this.isAuthorized;
+  }
+
+  /** Asks for read access; answers whether it was granted. */
+  async requestPermission(): Promise<boolean> {
+    this.isAuthorized = await QuillHealthkitPlugin.authorize(getPermissionList());
+    if (this.isAuthorized) runInBackground(this.subscribe());
+    return this.isAuthorized;
+  }
+
+  unsubscribe(): void {
+    runInBackground(QuillHealthkitPlugin.unsubscribeToUpdates());
+  }
+
+  /** Fetches the last `hoursBack` hours and uploads them in the background. */
+  async syncData({ hoursBack = defaultSyncHours }: { hoursBack?: number } = {}): Promise<void> {
+    const end = this.options.now();
+    const start = new Date(end.getTime() - hoursBack * msPerHour);
+    const requests = create(HealthDataRequestListSchema, {
+      requests: uploadedTypes.map((type) =>
+        create(HealthDataRequestSchema, {
+          type,
+          startDate: start.toISOString(),
+          endDate: end.toISOString(),
+        }),
+      ),
+    });
+    const list = await QuillHealthkitPlugin.fetchBatchData(requests);
+    this.saveUpdateData(list);
+  }
+
+  /** Subscribes only when the native half does not deliver updates already. */
+  private async subscribe(): Promise<void> {
+    if (!(await QuillHealthkitPlugin.isSubscribedToUpdates())) {
+      QuillHealthkitPlugin.subscribeToUpdates(getPermissionList(), (list) =>
+        this.updatesReceivedInBackground(list),
+      );
+    }
+  }
+
+  private updatesReceivedInBackground(list: HealthDataList | undefined): void {
+    Analytics.instance.logEvent('received_health_kit_data', { count: list?.data.length ?? 0 });
+    this.saveUpdateData(list);
+  }
+
+  /** Starts one independent upload per chunk of 100 samples. */
+  private saveUpdateData(list: HealthDataList | undefined): void {
+    const samples = list?.data ?? [];
+    const chunks: HealthData[][] = [];
+    for (let i = 0; i < samples.length; i += chunkSize) chunks.push(samples.slice(i, i + chunkSize));
+    this.options.log(`${samples.length} split into ${chunks.length} parts`);
+    for (const chunk of chunks) runInBackground(this.processData(chunk));
+  }
+
+  private async processData(samples: readonly HealthData[], attempt = 1): Promise<void> {
+    const points: HealthDataPoint[] = [];
+    for (const sample of samples) {
+      if (!uploadedTypes.includes(sample.type)) continue;
+      try {
+        points.push(HealthDataPoint.fromHealthData(sample));
+      } catch (error) {
+        const text = String(error);
+        Analytics.instance.logCrash(text);
+        this.options.log(text);
+      }
+    }
+    if (points.length === 0) {
+      this.options.log('After filtering out iPhone data, no HealthKit data to upload');
+      return;
+    }
+    await this.options.delay(this.options.randomInt(uploadSpreadMs));
+    const response = await new HealthKitDataUpload().apiCall({ points });
+    if (response?.statusCode === retryStatus && attempt < maxAttempts) {
+      await this.options.delay(this.options.randomInt(attempt * uploadSpreadMs));
+      runInBackground(this.processData(samples, attempt + 1));
+    }
+  }
+}
+
+/** What the Apple Watch tracker screens hand to their actions. */
+export interface AppleWatchActionContext {
+  healthKitUtil: HealthKitUtil;
+  wearableDeviceBloc: WearableDeviceBloc;
+  /** Shows or hides the screen's modal progress overlay. */
+  setBusy: (busy: boolean) => void;
+}
+
+/**
+ * The "Connect" action: asks for read access and, when granted, registers the watch, syncs the last 48
+ * hours and replaces the current screen by the connected one (`AppleWatchConnectedScreen` with its app
+ * bar). Refused access ends it quietly. The busy flag is cleared at the end, also on failure; a failure
+ * rejects the returned promise.
+ */
+export async function requestAppleWatchPermission({
+  healthKitUtil,
+  wearableDeviceBloc,
+  setBusy,
+  replaceWithConnectedScreen,
+}: AppleWatchActionContext & { replaceWithConnectedScreen: () => void }): Promise<void> {
+  try {
+    await healthKitUtil.initialize();
+    if (!(await healthKitUtil.requestPermission())) return;
+    setBusy(true);
+    Analytics.instance.logEvent('connect_fitness_tracker', { value: 'Apple Watch' });
+    const { identifierForVendor } = await platform().deviceInfo.ios();
+    await wearableDeviceBloc.register(`Apple Watch - ${identifierForVendor ?? ''}`, 'HEALTHKIT');
+    runInBackground(wearableDeviceBloc.refreshStatus());
+    runInBackground(healthKitUtil.syncData({ hoursBack: connectSyncHours }));
+    replaceWithConnectedScreen();
+  } finally {
+    setBusy(false);
+  }
+}
+
+/**
+ * The "Disconnect" action: resets the tracker on the server, stops the background updates and leaves the
+ * screen. The busy flag stays set: the screen goes away.
+ */
+export async function disconnectFitnessTracker({
+  healthKitUtil,
+  wearableDeviceBloc,
+  setBusy,
+  pop,
+}: AppleWatchActionContext & { pop: () => void }): Promise<void> {
+  setBusy(true);
+  Analytics.instance.logEvent('disconnect_fitness_tracker', { value: 'Apple Watch' });
+  await wearableDeviceBloc.disconnect();
+  healthKitUtil.unsubscribe();
+  runInBackground(wearableDeviceBloc.refreshStatus());
+  pop();
+}
