@@ -5,6 +5,7 @@ import { SurveysBloc, surveysBlocSingleton } from './blocs/surveys_bloc';
 import { WearableDeviceBloc, wearableBlocSingleton } from './blocs/wearable_device_bloc';
 import type { SharedObjects } from './shared_objects';
 import { BadgeUtil } from './util/badge_util';
+import { HealthKitUtil } from './util/health_kit_util';
 
 /**
  * How each shared object is made, in the order screens expect them: the five data blocs (created here on
@@ -16,6 +17,6 @@ export const sharedObjectFactories: ((shared: SharedObjects) => void)[] = [
   (shared) => shared.provide(RecentActivityBloc, recentActivityBlocSingleton()),
   (shared) => shared.provide(LatestMessageBloc, latestMessageBlocSingleton()),
   (shared) => shared.provide(SurveysBloc, surveysBlocSingleton()),
-  // HealthKitUtil comes here, before the badge utility.
+  (shared) => shared.provide(HealthKitUtil, new HealthKitUtil()),
   (shared) => shared.provide(BadgeUtil, new BadgeUtil()),
 ];

@@ -9,19 +9,25 @@ import { SurveysBloc, surveysBlocSingleton } from './blocs/surveys_bloc';
 import { WearableDeviceBloc } from './blocs/wearable_device_bloc';
 import { installFakePlatform } from './platform/fakes';
 import { sharedObjects, SharedObjectsProvider, useShared } from './shared_objects';
+import { BadgeUtil } from './util/badge_util';
+import { HealthKitUtil } from './util/health_kit_util';
 
 describe('shared objects', () => {
   beforeEach(() => installFakePlatform());
 
-  it('are built with the five blocs first, in their fixed order', () => {
-    const types = buildSharedObjects().types;
-    expect(types.slice(0, 5)).toEqual([
+  it('are the seven in their fixed order: the five blocs, then the health-store and badge utilities', () => {
+    const objects = buildSharedObjects();
+    expect(objects.types).toEqual([
       WearableDeviceBloc,
       CompetitionBloc,
       RecentActivityBloc,
       LatestMessageBloc,
       SurveysBloc,
+      HealthKitUtil,
+      BadgeUtil,
     ]);
+    // Made at start-up without permission: only the health store's answers change it.
+    expect(objects.find(HealthKitUtil).isAuthorized).toBe(false);
   });
 
   it('hand every screen and every handler the same instances', () => {

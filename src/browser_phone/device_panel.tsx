@@ -3,6 +3,7 @@ import { memo, useState, type ReactNode } from 'react';
 import type { NotificationPermission } from '../platform/notifications/types';
 import type {
   AlarmRecord,
+  HealthPermission,
   OpenedLink,
   PhoneLogEntry,
   PhoneOs,
@@ -21,6 +22,7 @@ import {
   type PanelLocale,
 } from './panel_logic';
 import { AppIcon } from './phone_frame';
+import { BACKGROUND_DELIVERY_KEY, SimulatedHealthStore } from './simulated_health_store';
 
 const OS_LABELS: Record<PhoneOs, string> = { ios: 'iOS', android: 'Android' };
 const LOCALE_LABELS: Record<PanelLocale, string> = { 'en-US': 'English (en-US)', 'zh-CN': 'Chinese (zh-CN)' };
@@ -197,6 +199,54 @@ function NotificationsCard({
           </span>
         </div>
       ) : null}
+    </Card>
+  );
+}
+
+const HEALTH_PERMISSIONS: readonly HealthPermission[] = ['undetermined', 'granted', 'denied'];
+
+/** The iPhone's health store: read permission, background delivery, and a watch sync on demand. */
+function HealthCard({ phone, state }: { phone: WebPhone; state: PhoneState }) {
+  const [result, setResult] = useState('');
+  const handler = phone.healthStoreHandler();
+  if (!(handler instanceof SimulatedHealthStore)) {
+    return (
+      <Card title="Health store" testID="panel-health">
+        <span className="bp-label">none on this phone</span>
+      </Card>
+    );
+  }
+  // The log changes with every call of the store, so this is read afresh after each.
+  const delivery = window.localStorage.getItem(BACKGROUND_DELIVERY_KEY) !== null;
+  return (
+    <Card title="Health store" testID="panel-health">
+      <div className="bp-row">
+        <span className="bp-label">Read permission</span>
+        <select
+          value={state.healthPermission}
+          data-testid="panel-health-permission"
+          onChange={(event) => phone.setHealthPermission(event.target.value as HealthPermission)}
+        >
+          {HEALTH_PERMISSIONS.map((permission) => (
+            <option key={permission} value={permission}>
+              {permission}
+            </option>
+          ))}
+        </select>
+      </div>
+      <div className="bp-row">
+        <span className="bp-label">Background delivery</span>
+        <Pill value={delivery ? 'on' : 'off'} testID="panel-health-delivery" />
+        <button
+          type="button"
+          className="bp-btn"
+          data-testid="panel-health-deliver"
+          onClick={() => setResult(`${handler.deliverNew()} new samples`)}
+        >
+          Watch syncs
+        </button>
+        <span data-testid="panel-health-result">{result}</span>
+      </div>
     </Card>
   );
 }
@@ -532,6 +582,7 @@ export function DevicePanel({ phone, state, shadeOpen, onToggleShade }: DevicePa
       <NotificationsCard phone={phone} state={state} shadeOpen={shadeOpen} onToggleShade={onToggleShade} />
       <PushCard token={state.pushToken} connection={state.pushConnection} />
       <BadgeCard phone={phone} state={state} />
+      <HealthCard phone={phone} state={state} />
       <LinksCard phone={phone} launchLink={state.launchLink} openedLinks={state.openedLinks} />
       <AlarmsCard phone={phone} alarms={state.alarms} />
       <LogCard log={state.log} />

@@ -3,10 +3,19 @@ import { useEffect } from 'react';
 import { View } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { create, toBinary } from '@bufbuild/protobuf';
+
+import {
+  HealthDataListSchema,
+  HealthDataSchema,
+  HealthTypes,
+} from '../healthkit_bridge/gen/health_store_messages_pb';
+import type { FakePlatform } from '../platform/fakes';
 import type { PushMessage } from '../platform/push_messaging/types';
 import {
   act,
   installPlatform,
+  json,
   renderApp,
   screen,
   settle,
@@ -202,6 +211,82 @@ describe('MainScreen: first-frame chores', () => {
     renderApp(() => <MainScreen />);
     expect(await screen.findByText('仪表盘')).toBeTruthy();
     expect(screen.getByText('信息查询')).toBeTruthy();
+  });
+});
+
+describe('MainScreen: the health store at start', () => {
+  const upload = '/wearable-device/data';
+  const sleepSample = create(HealthDataSchema, {
+    type: HealthTypes.CATEGORY_SLEEP_ANALYSIS,
+    startDate: '2026-03-09T23:00:00.000Z',
+    endDate: '2026-03-10T06:30:00.000Z',
+    source: { productType: 'Watch7,3', name: 'Apple Watch', bundleIdentifier: 'com.apple.Health' },
+    data: { case: 'categoryData', value: { value: 1n } },
+  });
+
+  /** A phone whose health store reports background delivery already on, with one night of sleep. */
+  function withHealthStore(fake: FakePlatform, subscribed = true) {
+    fake.healthStore
+      .onMethod('initialize', () => null)
+      .onMethod('isSubscribedToUpdates', () => subscribed)
+      .onMethod('fetchBatchData', () =>
+        toBinary(HealthDataListSchema, create(HealthDataListSchema, { data: [sleepSample] })),
+      );
+  }
+
+  // The store's methods called, and how many event-channel subscriptions were made.
+  it.each<[string, 'ios' | 'android', string, string | null, boolean, string[], number]>([
+    [
+      'an iPhone with an Apple Watch: re-subscribed, and the last day sent',
+      'ios',
+      'iPhone 15',
+      'HealthKit',
+      true,
+      ['initialize', 'isSubscribedToUpdates', 'isSubscribedToUpdates', 'fetchBatchData'],
+      1,
+    ],
+    [
+      'an iPhone whose store delivers nothing yet: subscribed to the three types, nothing sent',
+      'ios',
+      'iPhone 15',
+      'HealthKit',
+      false,
+      ['initialize', 'isSubscribedToUpdates', 'isSubscribedToUpdates'],
+      2,
+    ],
+    ['an iPhone with a Fitbit: the store is left alone', 'ios', 'iPhone 15', 'Fitbit', true, [], 0],
+    ['an iPhone without a tracker: the store is left alone', 'ios', 'iPhone 15', null, true, [], 0],
+    ['an iPad with an Apple Watch: no health store', 'ios', 'iPad Air', 'HealthKit', true, [], 0],
+    ['an Android phone: no health store', 'android', 'Pixel 8', 'HealthKit', true, [], 0],
+  ])('%s', async (_case, os, model, deviceType, subscribed, calls, listens) => {
+    server().answer(
+      'POST',
+      paths.trackerStatus,
+      json(200, { hasActiveDevice: deviceType !== null, deviceType }),
+    );
+    server().answer('POST', upload, { status: 201 });
+    const fake = installPlatform(enrolled, os);
+    fake.deviceInfo.iosDetails = { ...fake.deviceInfo.iosDetails, model };
+    withHealthStore(fake, subscribed);
+    renderApp(() => <MainScreen />);
+    await screen.findByTestId('main-screen');
+    await waitFor(() => expect(server().requestsTo(paths.trackerStatus).length).toBeGreaterThan(0));
+    const uploads = calls.includes('fetchBatchData') ? 1 : 0;
+    // Uploads start up to two seconds late.
+    if (uploads > 0)
+      await waitFor(() => expect(server().requestsTo(upload)).toHaveLength(1), { timeout: 4000 });
+    else await settle(300);
+    expect(fake.healthStore.calls.map((c) => c.method)).toEqual(calls);
+    expect(fake.healthStore.listens).toHaveLength(listens);
+    expect(server().requestsTo(upload)).toHaveLength(uploads);
+    if (uploads > 0) {
+      const sent = JSON.parse(server().requestsTo(upload)[0]!.plaintext!) as {
+        participantId: string;
+        points: { dataType: string; value: number }[];
+      };
+      expect(sent.participantId).toBe('p-1');
+      expect(sent.points).toMatchObject([{ dataType: 'SLEEP', value: 450 }]);
+    }
   });
 });
 

@@ -1,11 +1,14 @@
 import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { firstValueFrom } from 'rxjs';
 import { StyleSheet, View } from 'react-native';
 
 import { pickInterfaceLocaleFromTags, S, useS } from '../l10n';
 import type { Unsubscribe } from '../platform/listeners';
 import { usePlatform } from '../platform/platform_context';
 import type { PlatformServices } from '../platform/services';
+import { useShared } from '../shared_objects';
 import { Analytics, ScreenNames } from '../util/analytics';
+import { HealthKitUtil } from '../util/health_kit_util';
 import { debugLog } from '../util/log';
 import { Navigator } from '../util/navigator';
 import { NotificationUtil } from '../util/notification_util';
@@ -95,6 +98,7 @@ class MainScreenChores {
     private readonly services: PlatformServices,
     private readonly blocs: MainBlocs,
     private readonly pushHandlers: PushHandlers,
+    private readonly healthKitUtil: HealthKitUtil,
   ) {}
 
   /** After the first frame. `toDashboard` moves to the Dashboard tab before the launch link is looked at. */
@@ -111,6 +115,7 @@ class MainScreenChores {
     this.cleanUps.push(registerPushHandlers(this.services.pushMessaging, this.pushHandlers));
     runInBackground(sendToken(this.services.pushMessaging));
     runInBackground(this.initCrashReporting());
+    runInBackground(this.initHealthKit());
     DashboardScreen.refreshData(this.blocs.wearable);
     toDashboard?.();
     runInBackground(this.checkInitialUrl());
@@ -126,6 +131,15 @@ class MainScreenChores {
   private async initCrashReporting(): Promise<void> {
     const participantId = (await getSettings()).get('participant_id');
     if (participantId !== undefined) Analytics.instance.setUserId(participantId);
+  }
+
+  /** An Apple Watch participant's health store is subscribed again and the last day sent at every start. */
+  private async initHealthKit(): Promise<void> {
+    if (!(await HealthKitUtil.hasHealthKitSupport())) return;
+    // The status the recent-activity section fetches; a status already known answers at once.
+    const status = await firstValueFrom(this.blocs.wearable.trackerStatus);
+    if (status?.hasAppleWatch !== true) return;
+    if (await this.healthKitUtil.initialize()) runInBackground(this.healthKitUtil.syncData());
   }
 
   async checkInitialUrl(): Promise<void> {
@@ -162,8 +176,10 @@ export function MainScreen({ toDashboard = false, pages, pushHandlers }: MainScr
   const blocs = useMainBlocs();
   const [index, setIndex] = useState(0);
   const currentIndex = useRef(0);
+  const healthKitUtil = useShared(HealthKitUtil);
   const [chores] = useState(
-    () => new MainScreenChores(services, blocs, pushHandlers ?? NotificationUtil.pushHandlers()),
+    () =>
+      new MainScreenChores(services, blocs, pushHandlers ?? NotificationUtil.pushHandlers(), healthKitUtil),
   );
   const opensOnDashboard = useRef(toDashboard);
 

@@ -123,7 +123,7 @@ export interface ShadeNotification {
 
 export interface PhoneLogEntry {
   at: number;
-  service: 'analytics' | 'crash' | 'push' | 'notifications' | 'oauth';
+  service: 'analytics' | 'crash' | 'push' | 'notifications' | 'oauth' | 'health';
   call: string;
   details: Readonly<Record<string, unknown>>;
 }
@@ -155,6 +155,14 @@ export interface FeedbackRecord {
 }
 
 export type HealthPermission = 'undetermined' | 'granted' | 'denied';
+
+/** The health store's answer is the system's, kept per install: an app key, so a new install asks again. */
+export const HEALTH_PERMISSION_KEY = 'browser_phone.health.permission';
+
+function readHealthPermission(storage: KeyValueStorage): HealthPermission {
+  const stored = storage.getItem(HEALTH_PERMISSION_KEY);
+  return stored === 'granted' || stored === 'denied' ? stored : 'undetermined';
+}
 
 /**
  * Answers the health-store channels in the browser phone; the simulated health store registers one with
@@ -290,7 +298,7 @@ export class WebPhone {
       alarms: [],
       feedback: [],
       orientationLock: null,
-      healthPermission: 'undetermined',
+      healthPermission: readHealthPermission(this.storage),
       healthStoreAvailable: false,
     };
   }
@@ -703,6 +711,7 @@ export class WebPhone {
   }
 
   setHealthPermission(healthPermission: HealthPermission): void {
+    this.storage.setItem(HEALTH_PERMISSION_KEY, healthPermission);
     this.update({ healthPermission });
   }
 }

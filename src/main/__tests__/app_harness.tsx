@@ -26,6 +26,7 @@ import {
   type RootStackParams,
 } from '../../util/navigator';
 import { BadgeUtil } from '../../util/badge_util';
+import { HealthKitUtil } from '../../util/health_kit_util';
 import { getSettings, type SettingsKey } from '../../util/settings';
 import type { MainBlocs } from '../main_blocs';
 
@@ -87,6 +88,7 @@ export function renderApp(root: () => ReactElement, blocs: MainBlocs = newBlocs(
       .provide(LatestMessageBloc, blocs.latestMessage)
       .provide(CompetitionBloc, blocs.competition)
       .provide(WearableDeviceBloc, blocs.wearable)
+      .provide(HealthKitUtil, new HealthKitUtil())
       .provide(BadgeUtil, new BadgeUtil()),
     root,
   );

@@ -15,6 +15,7 @@ import { S } from '../../../l10n';
 import { installFakePlatform, type FakePlatform } from '../../../platform/fakes';
 import { SharedObjects } from '../../../shared_objects';
 import { BadgeUtil } from '../../../util/badge_util';
+import { HealthKitUtil } from '../../../util/health_kit_util';
 import { DialogHost } from '../../../util/dialog_host';
 import { getSettings, type SettingsKey } from '../../../util/settings';
 
@@ -60,6 +61,7 @@ function sharedOf(journey: Journey): SharedObjects {
     .provide(RecentActivityBloc, journey.recentActivity)
     .provide(LatestMessageBloc, journey.latestMessage)
     .provide(SurveysBloc, journey.surveys)
+    .provide(HealthKitUtil, new HealthKitUtil())
     .provide(BadgeUtil, journey.badgeUtil);
 }
 
