@@ -1,23 +1,9 @@
-import type { Page } from '@playwright/test';
-
 import { expect, test, type Admin } from './fixtures';
+import { enrolToMainScreen, screenOf, storedSetting } from './steps';
 
 interface Upload {
   participantId: string;
   points: { dataType: string | null; dateFrom: string | null; state: string | null; value: number | null }[];
-}
-
-const screenOf = (page: Page) => page.getByTestId('browser-phone-screen');
-
-async function enrolOnIPhone(page: Page, accessCode: string): Promise<void> {
-  const screen = screenOf(page);
-  await screen.getByTestId('enter-access-code').click();
-  await screen.getByTestId('access-code-field').fill(accessCode);
-  await screen.getByTestId('access-code-field').press('Enter');
-  await screen.getByTestId('get-started').click();
-  await screen.getByTestId('enable-notifications').click();
-  await screen.getByTestId('permission-allow').click();
-  await expect(screen.getByTestId('main-screen')).toBeVisible();
 }
 
 async function appleWatchParticipant(admin: Admin): Promise<{ accessCode: string; participantId: string }> {
@@ -36,11 +22,10 @@ test('an Apple Watch wearer’s iPhone sends the last day of its health store at
   admin,
   serverUrl,
 }) => {
-  const { accessCode, participantId } = await appleWatchParticipant(admin);
-  const uploads = () => admin.get<Upload[]>(`uploads?participantId=${encodeURIComponent(participantId)}`);
-
   await openPhone(page, { os: 'ios' });
-  await enrolOnIPhone(page, accessCode);
+  await enrolToMainScreen(page, 'ios', 'DEMO-WATCH');
+  const participantId = String(await storedSetting(page, 'participant_id'));
+  const uploads = () => admin.get<Upload[]>(`uploads?participantId=${encodeURIComponent(participantId)}`);
   // Without the read permission the store is watched but gives nothing.
   await expect(page.getByTestId('panel-health-delivery')).toHaveText('on');
   await page.waitForTimeout(2500);
@@ -73,12 +58,7 @@ test('an Android phone of an Apple Watch wearer never touches a health store', a
 }) => {
   const { accessCode, participantId } = await appleWatchParticipant(admin);
   await openPhone(page, { os: 'android' });
-  const screen = screenOf(page);
-  await screen.getByTestId('enter-access-code').click();
-  await screen.getByTestId('access-code-field').fill(accessCode);
-  await screen.getByTestId('access-code-field').press('Enter');
-  await screen.getByTestId('get-started').click();
-  await expect(screen.getByTestId('main-screen')).toBeVisible();
+  await enrolToMainScreen(page, 'android', accessCode);
   await expect(page.getByTestId('panel-health')).toContainText('none on this phone');
   await page.waitForTimeout(2500);
   expect(await admin.get<Upload[]>(`uploads?participantId=${encodeURIComponent(participantId)}`)).toEqual([]);

@@ -1,16 +1,5 @@
-import type { Page } from '@playwright/test';
-
 import { expect, test } from './fixtures';
-
-const screenOf = (page: Page) => page.getByTestId('browser-phone-screen');
-
-/** Enrols through the app's own screens. */
-async function enrol(page: Page, accessCode: string): Promise<void> {
-  const screen = screenOf(page);
-  await screen.getByTestId('enter-access-code').click();
-  await screen.getByTestId('access-code-field').fill(accessCode);
-  await screen.getByTestId('access-code-field').press('Enter');
-}
+import { screenOf, submitAccessCode } from './steps';
 
 test('the app starts inside the phone, beside the panel, without a crash report', async ({
   page,
@@ -48,7 +37,7 @@ test('pushes reach the shade while the app is in the background', async ({ page,
     persona: 'reset_onboarded',
   });
   await openPhone(page);
-  await enrol(page, accessCode);
+  await submitAccessCode(page, accessCode);
 
   // The main screen registers this install's push token with the server.
   const token = (await page.getByTestId('panel-push-token').textContent()) ?? '';

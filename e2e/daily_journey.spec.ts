@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import type { WebPhone } from '../src/platform/web_phone_state';
 import { expect, test, type Admin } from './fixtures';
+import { enrolToMainScreen, screenOf, storedSetting as setting } from './steps';
 
 /**
  * The daily reminder and the badges turn on the phone's local time (a reminder hour of 20:00 by default,
@@ -39,28 +40,6 @@ interface StoredMood {
 interface StoredCompletion {
   participantId: string;
   surveyId: number;
-}
-
-const screenOf = (page: Page) => page.getByTestId('browser-phone-screen');
-
-/** Enrols with a demo code through the app's own screens, on to the main screen. */
-async function enrol(page: Page, os: 'ios' | 'android', accessCode = 'DEMO-EN'): Promise<void> {
-  const screen = screenOf(page);
-  await screen.getByTestId('enter-access-code').click();
-  await screen.getByTestId('access-code-field').fill(accessCode);
-  await screen.getByTestId('access-code-field').press('Enter');
-  await screen.getByTestId('get-started').click();
-  if (os === 'ios') {
-    await screen.getByTestId('enable-notifications').click();
-    await screen.getByTestId('permission-allow').click();
-  }
-  await expect(screen.getByTestId('main-screen')).toBeVisible();
-}
-
-/** A setting as the app stored it (JSON in localStorage); undefined when absent. */
-async function setting(page: Page, key: string): Promise<unknown> {
-  const raw = await page.evaluate((k) => window.localStorage.getItem(k), key);
-  return raw === null ? undefined : (JSON.parse(raw) as unknown);
 }
 
 async function participantIdOf(page: Page): Promise<string> {
@@ -112,7 +91,9 @@ async function pushTokenRegistered(page: Page, admin: Admin, participantId: stri
   const token = (await page.getByTestId('panel-push-token').textContent()) ?? '';
   expect(token).toMatch(/^web-/);
   await expect
-    .poll(async () => (await admin.get<{ pushToken: string | null }>(`participants/${participantId}`)).pushToken)
+    .poll(
+      async () => (await admin.get<{ pushToken: string | null }>(`participants/${participantId}`)).pushToken,
+    )
     .toBe(token);
   await expect(page.getByTestId('panel-push-connection')).toHaveText('open');
 }
@@ -132,7 +113,7 @@ for (const os of ['android', 'ios'] as const) {
     admin,
   }) => {
     await openPhone(page, { os });
-    await enrol(page, os);
+    await enrolToMainScreen(page, os, 'DEMO-EN');
     const participantId = await participantIdOf(page);
     const questionId = await setting(page, 'mood_survey_question_id');
     expect(questionId).toEqual(expect.any(Number));
@@ -168,15 +149,19 @@ test('a mood score that fails twice is sent again by Retry and stored once', asy
   admin,
 }) => {
   await openPhone(page);
-  await enrol(page, 'android');
+  await enrolToMainScreen(page, 'android', 'DEMO-EN');
   const participantId = await participantIdOf(page);
 
   // First the connection is lost, then the server fails; the third try goes through. The lost connection is
   // the phone's own: Chromium silently sends a request again when a reused connection is hung up on before any
   // answer, so a hang-up at the server would reach the app as the 500 that follows it.
-  await page.route('**/mobileresearchservice/survey/response', (route) => route.abort('internetdisconnected'), {
-    times: 1,
-  });
+  await page.route(
+    '**/mobileresearchservice/survey/response',
+    (route) => route.abort('internetdisconnected'),
+    {
+      times: 1,
+    },
+  );
   await admin.post('faults', { path: '/survey/response', status: 500 });
 
   const screen = screenOf(page);
@@ -209,7 +194,7 @@ test('surveys are taken to the end, recorded and moved to Completed, and the bad
   admin,
 }) => {
   await openPhone(page);
-  await enrol(page, 'android');
+  await enrolToMainScreen(page, 'android', 'DEMO-EN');
   const participantId = await participantIdOf(page);
   const screen = screenOf(page);
   const pending = screen.getByTestId('pending-surveys');
@@ -264,7 +249,7 @@ test('a reminder in the foreground notifies, raises the badge and opens mood ent
   admin,
 }) => {
   await openPhone(page);
-  await enrol(page, 'android');
+  await enrolToMainScreen(page, 'android', 'DEMO-EN');
   const participantId = await participantIdOf(page);
   await pushTokenRegistered(page, admin, participantId);
   const screen = screenOf(page);
@@ -310,7 +295,7 @@ test('a reminder in the foreground notifies, raises the badge and opens mood ent
 
 test('a reminder that launches the app opens mood entry', async ({ page, openPhone, serverUrl }) => {
   await openPhone(page);
-  await enrol(page, 'android');
+  await enrolToMainScreen(page, 'android', 'DEMO-EN');
 
   // As tapping the reminder in the shade starts a closed app: the page starts again with the message.
   const push = Buffer.from(JSON.stringify(REMINDER)).toString('base64url');

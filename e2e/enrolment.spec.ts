@@ -1,14 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-
-const screenOf = (page: Page) => page.getByTestId('browser-phone-screen');
-
-/** A stored setting of the app as it is kept in the page (JSON text), or null when absent. */
-async function storedSetting(page: Page, key: string): Promise<unknown> {
-  const raw = await page.evaluate((k) => window.localStorage.getItem(k), key);
-  return raw === null ? null : (JSON.parse(raw) as unknown);
-}
+import { screenOf, storedSetting, submitAccessCode } from './steps';
 
 /** The phone's own state, as the device panel sees it. */
 function phoneState(page: Page): Promise<{ closed: boolean; notificationPermission: string }> {
@@ -21,15 +14,6 @@ function phoneState(page: Page): Promise<{ closed: boolean; notificationPermissi
     const { closed, notificationPermission } = phone.getSnapshot();
     return { closed, notificationPermission };
   });
-}
-
-/** From the welcome screen to a submitted access code, by the keyboard's submit action. */
-async function enrol(page: Page, accessCode: string): Promise<void> {
-  const screen = screenOf(page);
-  await screen.getByTestId('enter-access-code').click();
-  const field = screen.getByTestId('access-code-field');
-  await field.fill(accessCode);
-  await field.press('Enter');
 }
 
 /**
@@ -53,7 +37,7 @@ test('a new Android install enrols by the keyboard and reaches the main screen t
   await openPhone(page, { os: 'android' });
   const screen = screenOf(page);
   await expect(screen.getByTestId('start-screen')).toBeVisible();
-  await enrol(page, 'DEMO-EN');
+  await submitAccessCode(page, 'DEMO-EN');
 
   const onboarding = screen.getByTestId('onboarding-screen');
   await expect(onboarding).toBeVisible();
@@ -120,7 +104,7 @@ test('the Chinese cohort sees the onboarding page in Chinese on an English phone
 }) => {
   await openPhone(page, { os: 'android', locale: 'en-US' });
   const screen = screenOf(page);
-  await enrol(page, 'DEMO-ZH');
+  await submitAccessCode(page, 'DEMO-ZH');
 
   const onboarding = screen.getByTestId('onboarding-screen');
   await expect(onboarding).toContainText('欢迎');
@@ -168,7 +152,7 @@ test('after the study has ended the next start thanks the participant, and OK cl
 }) => {
   await openPhone(page);
   const screen = screenOf(page);
-  await enrol(page, 'DEMO-ENDED');
+  await submitAccessCode(page, 'DEMO-ENDED');
   await expect(screen.getByTestId('onboarding-screen')).toBeVisible();
 
   // A new start of the same install.
@@ -192,7 +176,7 @@ test('a refused code lists the reasons, and a reset participant goes straight to
 }) => {
   await openPhone(page);
   const screen = screenOf(page);
-  await enrol(page, 'DEMO-REFUSED');
+  await submitAccessCode(page, 'DEMO-REFUSED');
 
   const dialog = screen.getByTestId('registration-failed-dialog');
   await expect(dialog).toBeVisible();
@@ -203,7 +187,7 @@ test('a refused code lists the reasons, and a reset participant goes straight to
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(dialog).toHaveCount(0);
   await expect(screen.getByTestId('access-code-screen')).toBeVisible();
-  expect(await storedSetting(page, 'study_id')).toBeNull();
+  expect(await storedSetting(page, 'study_id')).toBeUndefined();
 
   const field = screen.getByTestId('access-code-field');
   await field.fill('RESET-ONBOARDED');

@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { isLoopbackAddress } from '../src/admin';
 import { buildServer } from '../src/app';
+import { DEMO_CODES } from '../src/personas';
 import {
   admin,
   anyString,
@@ -95,6 +96,7 @@ describe('the admin API', () => {
       'DEMO-REFUSED',
       'DEMO-UPDATE',
       'DEMO-ENDED',
+      'DEMO-WATCH',
     ]);
     expect(codes.every((c) => c.description.length > 0)).toBe(true);
   });
@@ -153,7 +155,7 @@ describe('reset', () => {
 
       const codes = (await admin(own, 'GET', '/codes')).json<{ accessCode: string }[]>();
       expect(codes.map((c) => c.accessCode)).not.toContain('GONE-1');
-      expect(codes).toHaveLength(7);
+      expect(codes.map((c) => c.accessCode)).toEqual(DEMO_CODES.map((d) => d.code));
       expect((await admin(own, 'GET', `/participants/${phone.participantId}`)).status).toBe(404);
       expect((await admin(own, 'GET', '/moods')).json()).toEqual([]);
       expect((await admin(own, 'GET', '/faults')).json()).toEqual([]);

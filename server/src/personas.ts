@@ -18,6 +18,7 @@ export const PERSONAS = [
   'refused',
   'update',
   'ended',
+  'apple_watch',
 ] as const;
 export type Persona = (typeof PERSONAS)[number];
 
@@ -122,6 +123,18 @@ export const PERSONA_PROFILES: Record<Persona, PersonaProfile> = {
     competition: 'none',
     message: null,
   },
+  apple_watch: {
+    description:
+      'English cohort with an Apple Watch: on an iPhone the app uploads the health store (set its read permission in the panel)',
+    studyId: 1,
+    chinaCohort: false,
+    disallowFitbit: false,
+    participantStatus: 'ENROLLED',
+    shouldUpdate: false,
+    tracker: 'HealthKit',
+    competition: 'current_and_history',
+    message: 'Welcome to Tessel! Remember to enter your mood every evening.',
+  },
 };
 
 /** The fixed demo codes. Each enrolment with one makes a fresh participant, so parallel sessions share nothing. */
@@ -133,6 +146,7 @@ export const DEMO_CODES: readonly { readonly code: string; readonly persona: Per
   { code: 'DEMO-REFUSED', persona: 'refused' },
   { code: 'DEMO-UPDATE', persona: 'update' },
   { code: 'DEMO-ENDED', persona: 'ended' },
+  { code: 'DEMO-WATCH', persona: 'apple_watch' },
 ];
 
 const PERSONA_PREFIX: Record<Persona, string> = {
@@ -143,6 +157,7 @@ const PERSONA_PREFIX: Record<Persona, string> = {
   refused: 'RF',
   update: 'UP',
   ended: 'ED',
+  apple_watch: 'AW',
 };
 
 export function isPersona(value: unknown): value is Persona {

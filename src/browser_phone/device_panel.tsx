@@ -57,6 +57,36 @@ function Pill({ value, testID }: { value: string; testID: string }) {
   );
 }
 
+/** A drop-down of a few named values. */
+function Choice<T extends string>({
+  value,
+  options,
+  testID,
+  onChange,
+}: {
+  value: T;
+  options: readonly T[];
+  testID: string;
+  onChange: (value: T) => void;
+}) {
+  return (
+    <select
+      value={value}
+      data-testid={testID}
+      onChange={(event) => {
+        const chosen = options.find((option) => option === event.target.value);
+        if (chosen !== undefined) onChange(chosen);
+      }}
+    >
+      {options.map((option) => (
+        <option key={option} value={option}>
+          {option}
+        </option>
+      ))}
+    </select>
+  );
+}
+
 function clock(at: number): string {
   return new Date(at).toLocaleTimeString('en-GB', { hour12: false });
 }
@@ -168,17 +198,12 @@ function NotificationsCard({
     <Card title="Notifications" testID="panel-notifications">
       <div className="bp-row">
         <span className="bp-label">Permission</span>
-        <select
+        <Choice
           value={state.notificationPermission}
-          data-testid="panel-notification-permission"
-          onChange={(event) => phone.setNotificationPermission(event.target.value as NotificationPermission)}
-        >
-          {PERMISSIONS.map((permission) => (
-            <option key={permission} value={permission}>
-              {permission}
-            </option>
-          ))}
-        </select>
+          options={PERMISSIONS}
+          testID="panel-notification-permission"
+          onChange={(permission) => phone.setNotificationPermission(permission)}
+        />
         {state.permissionPromptOpen ? (
           <span className="bp-pill bp-pill-connecting" data-testid="panel-permission-prompt-open">
             system prompt open
@@ -222,17 +247,12 @@ function HealthCard({ phone, state }: { phone: WebPhone; state: PhoneState }) {
     <Card title="Health store" testID="panel-health">
       <div className="bp-row">
         <span className="bp-label">Read permission</span>
-        <select
+        <Choice
           value={state.healthPermission}
-          data-testid="panel-health-permission"
-          onChange={(event) => phone.setHealthPermission(event.target.value as HealthPermission)}
-        >
-          {HEALTH_PERMISSIONS.map((permission) => (
-            <option key={permission} value={permission}>
-              {permission}
-            </option>
-          ))}
-        </select>
+          options={HEALTH_PERMISSIONS}
+          testID="panel-health-permission"
+          onChange={(permission) => phone.setHealthPermission(permission)}
+        />
       </div>
       <div className="bp-row">
         <span className="bp-label">Background delivery</span>

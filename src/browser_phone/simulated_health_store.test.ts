@@ -11,27 +11,9 @@ import { QuillHealthkitPlugin } from '../healthkit_bridge/quill_healthkit_plugin
 import { HealthDataPoint } from '../http/health_kit_data_upload';
 import { createWebHealthStore } from '../platform/health_store/index.web';
 import { installFakePlatform } from '../platform/fakes';
-import { WebPhone, type HealthPermission, type KeyValueStorage } from '../platform/web_phone_state';
+import { MapStorage } from '../platform/__tests__/map_storage';
+import { WebPhone, type HealthPermission } from '../platform/web_phone_state';
 import { BACKGROUND_DELIVERY_KEY, SimulatedHealthStore } from './simulated_health_store';
-
-class MapStorage implements KeyValueStorage {
-  readonly map = new Map<string, string>();
-  get length(): number {
-    return this.map.size;
-  }
-  key(index: number): string | null {
-    return [...this.map.keys()][index] ?? null;
-  }
-  getItem(key: string): string | null {
-    return this.map.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
-    this.map.set(key, value);
-  }
-  removeItem(key: string): void {
-    this.map.delete(key);
-  }
-}
 
 const watched = [
   HealthTypes.CATEGORY_SLEEP_ANALYSIS,

@@ -1,3 +1,4 @@
+import { MapStorage } from './__tests__/map_storage';
 import type { PushMessage } from './push_messaging/types';
 import {
   PANEL_STORAGE_PREFIX,
@@ -6,30 +7,7 @@ import {
   encodePushParameter,
   parseLaunchParameters,
   parsePersona,
-  type KeyValueStorage,
 } from './web_phone_state';
-
-class MapStorage implements KeyValueStorage {
-  readonly map = new Map<string, string>();
-  constructor(entries: Record<string, string> = {}) {
-    for (const [k, v] of Object.entries(entries)) this.map.set(k, v);
-  }
-  get length(): number {
-    return this.map.size;
-  }
-  key(index: number): string | null {
-    return [...this.map.keys()][index] ?? null;
-  }
-  getItem(key: string): string | null {
-    return this.map.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
-    this.map.set(key, value);
-  }
-  removeItem(key: string): void {
-    this.map.delete(key);
-  }
-}
 
 function makePhone(search = '', storage = new MapStorage()) {
   const relaunches: string[] = [];
