@@ -4,22 +4,27 @@
 import { act, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { renderInAppFrame } from '../../__tests__/app_harness';
+import {
+  installPlatform,
+  renderInAppFrame,
+  settle,
+  stored,
+  withStudyServer,
+} from '../../__tests__/app_harness';
 import { CompetitionBloc } from '../../../blocs/competition_bloc';
 import { LatestMessageBloc } from '../../../blocs/latest_message_bloc';
 import { RecentActivityBloc } from '../../../blocs/recent_activity_bloc';
 import { SurveysBloc } from '../../../blocs/surveys_bloc';
 import { WearableDeviceBloc } from '../../../blocs/wearable_device_bloc';
-import { StudyServer, json } from '../../../http/__tests__/study_server';
-import { S } from '../../../l10n';
-import { installFakePlatform, type FakePlatform } from '../../../platform/fakes';
+import type { StudyServer} from '../../../http/__tests__/study_server';
+import { json } from '../../../http/__tests__/study_server';
+import type { FakePlatform } from '../../../platform/fakes';
 import { SharedObjects } from '../../../shared_objects';
 import { BadgeUtil } from '../../../util/badge_util';
 import { HealthKitUtil } from '../../../util/health_kit_util';
-import { DialogHost } from '../../../util/dialog_host';
-import { getSettings, type SettingsKey } from '../../../util/settings';
+import type { SettingsKey } from '../../../util/settings';
 
-export { json, screen, waitFor, within, act };
+export { json, screen, waitFor, within, act, settle, stored };
 
 export const paths = {
   competition: '/competitions/status',
@@ -73,23 +78,7 @@ export function renderJourney(root: () => ReactElement, journey: Journey = newJo
 
 /** A study server for a whole test file; each test starts with no routes, no dialogs and English texts. */
 export function withJourneyServer(): () => StudyServer {
-  let server: StudyServer | undefined;
-  beforeAll(async () => {
-    server = await StudyServer.start();
-  });
-  afterAll(async () => {
-    await server?.close();
-  });
-  beforeEach(async () => {
-    server!.reset();
-    server!.point();
-    DialogHost.closeAll();
-    await S.load({ languageCode: 'en', countryCode: 'US' });
-  });
-  afterEach(() => {
-    DialogHost.closeAll();
-  });
-  return () => server!;
+  return withStudyServer().server;
 }
 
 export const enrolled = { study_id: 4, participant_id: 'p-1', mood_survey_question_id: 77 } as const;
@@ -99,22 +88,7 @@ export function installPhone(
   storedValues: Partial<Record<SettingsKey, boolean | number | string>> = {},
   os: 'ios' | 'android' = 'android',
 ): FakePlatform {
-  const phone = installFakePlatform();
-  phone.deviceInfo.setOs(os);
-  for (const [key, value] of Object.entries({ ...enrolled, ...storedValues }))
-    phone.settingsStorage.values.set(key, JSON.stringify(value));
-  return phone;
-}
-
-export async function stored(key: SettingsKey): Promise<unknown> {
-  return (await getSettings()).get(key);
-}
-
-/** Lets timers and answers in flight run (real time: the server is real). */
-export async function settle(ms = 50): Promise<void> {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, ms));
-  });
+  return installPlatform({ ...enrolled, ...storedValues }, os);
 }
 
 /** The decrypted JSON bodies sent to `path`. */
