@@ -5,6 +5,9 @@ const transformIgnore =
 
 /** @type {import('jest').Config} */
 module.exports = {
+  // Screens talk to a real server with RSA on every call, and the first test of a file on a cold transform
+  // cache also pays for compiling what it renders: 5 s is not enough on a busy machine.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',
