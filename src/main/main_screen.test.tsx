@@ -24,19 +24,12 @@ import {
   waitFor,
 } from './__tests__/app_harness';
 import { navigationRef } from '../util/navigator';
+import { paths as journeyPaths } from './activities_screen_widgets/__tests__/journey_harness';
 import { MainScreen, type MainScreenProps } from './main_screen';
 
 const { server } = withStudyServer();
 
-const paths = {
-  competition: '/competitions/status',
-  trackerStatus: '/wearable-device/v2/have-active',
-  goals: '/participants/goals',
-  latestMessage: '/notifications/history',
-  pendingSurveys: '/participants/participantactivities/pendingsurveys',
-  completedSurveys: '/participants/participantactivities/completed',
-  token: '/notifications/token',
-} as const;
+const paths = { ...journeyPaths, token: '/notifications/token' } as const;
 const activitiesPaths = [
   paths.competition,
   paths.trackerStatus,
