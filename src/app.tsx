@@ -1,5 +1,4 @@
 import { DarkTheme as NavigationDark, DefaultTheme as NavigationLight, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Component, useEffect, useState, type ErrorInfo, type ReactElement, type ReactNode } from 'react';
 import { useColorScheme, View } from 'react-native';
 import { MD2DarkTheme, MD2LightTheme, PaperProvider, type MD2Theme } from 'react-native-paper';
@@ -10,10 +9,11 @@ import { l10nDelegate, pickInterfaceLocaleFromTags, S } from './l10n';
 import { MyApp } from './my_app';
 import { platform } from './platform/services';
 import { SharedObjects, SharedObjectsProvider, setSharedObjects } from './shared_objects';
-import { Analytics, rootRouteName } from './util/analytics';
+import { Analytics } from './util/analytics';
 import { cssColor } from './util/constants';
 import { DialogHostView } from './util/dialog_host';
-import { navigationRef, onNavigationStateChange, pageElement, type RootStackParams } from './util/navigator';
+import { navigationRef, onNavigationStateChange } from './navigation/navigator';
+import { RootStack } from './navigation/routes';
 import { sharedObjectFactories } from './shared_object_factories';
 
 export type AppTheme = MD2Theme & { colors: MD2Theme['colors'] & { secondaryHeader: string } };
@@ -34,12 +34,6 @@ export function getDarkTheme(): AppTheme {
     dark: true,
     colors: { ...MD2DarkTheme.colors, primary, secondaryHeader: MD2DarkTheme.colors.surface },
   };
-}
-
-const Stack = createNativeStackNavigator<RootStackParams>();
-
-function Page({ route }: NativeStackScreenProps<RootStackParams, 'page'>) {
-  return pageElement(route.params.pageId) ?? null;
 }
 
 /** Render errors go to the crash reporter's framework-error operation. */
@@ -101,10 +95,7 @@ function Application() {
             }}
           >
             {loaded ? (
-              <Stack.Navigator screenOptions={{ headerShown: false }}>
-                <Stack.Screen name={rootRouteName} component={MyApp} />
-                <Stack.Screen name="page" component={Page} />
-              </Stack.Navigator>
+              <RootStack root={MyApp} />
             ) : (
               <View style={{ flex: 1 }} />
             )}

@@ -23,7 +23,7 @@ import {
   withStudyServer,
   waitFor,
 } from './__tests__/app_harness';
-import { navigationRef } from '../util/navigator';
+import { navigationRef } from '../navigation/navigator';
 import { paths as journeyPaths } from './activities_screen_widgets/__tests__/journey_harness';
 import { MainScreen, type MainScreenProps } from './main_screen';
 

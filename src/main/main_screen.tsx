@@ -10,7 +10,7 @@ import { useShared } from '../shared_objects';
 import { Analytics, ScreenNames } from '../util/analytics';
 import { HealthKitUtil } from '../util/health_kit_util';
 import { debugLog } from '../util/log';
-import { Navigator } from '../util/navigator';
+import { Navigator } from '../navigation/navigator';
 import { NotificationUtil } from '../util/notification_util';
 import { getSettings } from '../util/settings';
 import { runInBackground } from '../util/uncaught';
@@ -21,7 +21,6 @@ import { MainBottomBar, type BottomBarItem } from './main_bottom_bar';
 import { useMainBlocs, type MainBlocs } from './main_blocs';
 import { registerPushHandlers, sendToken, type PushHandlers } from './push_registration';
 import { parseSurveyLink } from './survey_link';
-import { SurveyScreen } from './survey_screen';
 import { TabPager } from './tab_pager';
 import { TitleBar } from './title_bar';
 
@@ -162,9 +161,11 @@ class MainScreenChores {
     if (this.openedSurveys.has(survey.surveyId)) return;
     this.openedSurveys.add(survey.surveyId);
     runInBackground(
-      Navigator.push(
-        <SurveyScreen surveyId={survey.surveyId} title="Survey" surveyUrl={survey.surveyUrl} />,
-      ).then(() => ActivitiesScreen.refreshData(this.blocs)),
+      Navigator.push('SurveyScreen', {
+        surveyId: survey.surveyId,
+        title: 'Survey',
+        surveyUrl: survey.surveyUrl,
+      }).then(() => ActivitiesScreen.refreshData(this.blocs)),
     );
   }
 }

@@ -3,7 +3,7 @@ import { View } from 'react-native';
 
 import { setCurrentEnvironment } from '../config/environment';
 import type { RecordedRequest } from '../http/__tests__/study_server';
-import { Navigator, navigationRef } from '../util/navigator';
+import { Navigator, navigationRef } from '../navigation/navigator';
 import {
   act,
   installPhone,
@@ -20,7 +20,6 @@ import {
   within,
 } from './activities_screen_widgets/__tests__/journey_harness';
 import type { TextDirection } from './larger_tick_mark_shape';
-import { MoodScreen } from './mood_screen';
 
 const server = withJourneyServer();
 
@@ -42,7 +41,7 @@ async function openMoodScreen(textDirection?: TextDirection) {
   const phone = installPhone({ 'Badge.dailyMood': true });
   renderJourney(() => <View testID="home" />);
   await act(async () => {
-    void Navigator.push(<MoodScreen textDirection={textDirection} />);
+    void Navigator.push('MoodScreen', { textDirection });
     await Promise.resolve();
   });
   await shown('mood-screen');

@@ -10,7 +10,7 @@ import { useS } from '../l10n';
 import { useShared } from '../shared_objects';
 import { Analytics } from '../util/analytics';
 import { Badge, BadgeUtil } from '../util/badge_util';
-import { Navigator } from '../util/navigator';
+import { Navigator } from '../navigation/navigator';
 import { NotificationUtil } from '../util/notification_util';
 import { getSettings } from '../util/settings';
 import { runInBackground } from '../util/uncaught';
@@ -21,7 +21,6 @@ import {
   type TextDirection,
   type TickMarkColors,
 } from './larger_tick_mark_shape';
-import { MainScreen } from './main_screen';
 import { TitleBar } from './title_bar';
 
 const minScore = 1;
@@ -163,7 +162,7 @@ export function MoodScreen({ textDirection = I18nManager.isRTL ? 'rtl' : 'ltr' }
       } finally {
         setLoadingIfMounted(false);
       }
-      runInBackground(Navigator.replaceAll(<MainScreen toDashboard />));
+      runInBackground(Navigator.replaceAll('MainScreen', { toDashboard: true }));
     },
     [setLoadingIfMounted],
   );

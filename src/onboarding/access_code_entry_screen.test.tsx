@@ -14,7 +14,7 @@ import {
   waitFor,
 } from '../main/__tests__/app_harness';
 import { DialogHost } from '../util/dialog_host';
-import { navigationRef } from '../util/navigator';
+import { navigationRef } from '../navigation/navigator';
 import { StartScreen } from './start_screen';
 
 const { server } = withStudyServer();

@@ -1,20 +1,18 @@
-import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, ProgressBar, TextInput } from 'react-native-paper';
 
 import { AccessCode, type AccessCodeResponse } from '../http/access_code';
 import { jsonHeaders, type ApiResponse } from '../http/tessel_endpoint';
 import { S, useS } from '../l10n';
-import { MainScreen } from '../main/main_screen';
 import { TitleBar } from '../main/title_bar';
 import { usePlatform } from '../platform/platform_context';
 import { DialogHost } from '../util/dialog_host';
 import { debugLog } from '../util/log';
-import { Navigator } from '../util/navigator';
+import { Navigator } from '../navigation/navigator';
 import { getSettings } from '../util/settings';
 import { runInBackground } from '../util/uncaught';
 import { ViewUtil } from '../util/view_util';
-import { OnboardingScreen } from './onboarding_screen';
 
 /** The body of the refusal dialog: the header line, then each reason, then the e-mail footer. */
 export function buildErrorText(reasons: readonly string[]): ReactNode {
@@ -25,7 +23,7 @@ export function buildErrorText(reasons: readonly string[]): ReactNode {
  * Enrols the phone with the server's answer: stores the identifiers in their order (a missing field removes
  * its key), loads the texts of the cohort's language, and answers the screen that comes next.
  */
-export async function saveResponse(response: AccessCodeResponse): Promise<ReactElement> {
+export async function saveResponse(response: AccessCodeResponse): Promise<'MainScreen' | 'OnboardingScreen'> {
   const settings = await getSettings();
   await settings.setInt('study_id', response.studyId);
   await settings.setString('participant_id', response.participantId);
@@ -43,9 +41,9 @@ export async function saveResponse(response: AccessCodeResponse): Promise<ReactE
   );
   if (response.participantStatus === 'RESET_ONBOARDED') {
     await settings.setBool('onboarding_complete', true);
-    return <MainScreen toDashboard={false} />;
+    return 'MainScreen';
   }
-  return <OnboardingScreen />;
+  return 'OnboardingScreen';
 }
 
 function showRegistrationFailed(reasons: readonly string[]): void {

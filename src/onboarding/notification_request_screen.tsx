@@ -3,10 +3,9 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, useTheme, type MD2Theme } from 'react-native-paper';
 
 import { useS } from '../l10n';
-import { MainScreen } from '../main/main_screen';
 import { TitleBar } from '../main/title_bar';
 import { getSettings } from '../util/settings';
-import { Navigator } from '../util/navigator';
+import { Navigator } from '../navigation/navigator';
 import { NotificationUtil } from '../util/notification_util';
 import { runInBackground } from '../util/uncaught';
 
@@ -14,7 +13,7 @@ import { runInBackground } from '../util/uncaught';
 async function enableNotifications(): Promise<void> {
   await NotificationUtil.initNotifications();
   runInBackground(getSettings().then((settings) => settings.setBool('onboarding_complete', true)));
-  void Navigator.replaceAll(<MainScreen toDashboard={false} />);
+  void Navigator.replaceAll('MainScreen', { toDashboard: false });
 }
 
 /** The iOS page that asks the participant to allow notifications. */

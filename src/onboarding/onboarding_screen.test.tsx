@@ -12,7 +12,7 @@ import {
 } from '../main/__tests__/app_harness';
 import type { NotificationPermission } from '../platform/notifications/types';
 import { NotificationUtil } from '../util/notification_util';
-import { navigationRef } from '../util/navigator';
+import { navigationRef } from '../navigation/navigator';
 import { NotificationRequestScreen } from './notification_request_screen';
 import { OnboardingScreen } from './onboarding_screen';
 

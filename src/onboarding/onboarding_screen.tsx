@@ -3,14 +3,12 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, useTheme, type MD2Theme } from 'react-native-paper';
 
 import { useS } from '../l10n';
-import { MainScreen } from '../main/main_screen';
 import { TitleBar } from '../main/title_bar';
 import { platform } from '../platform/services';
 import { usePlatform } from '../platform/platform_context';
-import { Navigator } from '../util/navigator';
+import { Navigator } from '../navigation/navigator';
 import { getSettings, type Settings } from '../util/settings';
 import { runInBackground } from '../util/uncaught';
-import { NotificationRequestScreen } from './notification_request_screen';
 
 const standardBlue = '#2196f3';
 
@@ -42,11 +40,11 @@ function WelcomeBodyText({ chinaCohort }: { chinaCohort: boolean }) {
 /** "Get Started": iOS asks for notifications first; elsewhere onboarding ends here. */
 function toNext(): void {
   if (platform().deviceInfo.os() === 'ios') {
-    void Navigator.push(<NotificationRequestScreen />);
+    void Navigator.push('NotificationRequestScreen');
     return;
   }
   runInBackground(getSettings().then((settings) => settings.setBool('onboarding_complete', true)));
-  void Navigator.replaceAll(<MainScreen toDashboard={false} />);
+  void Navigator.replaceAll('MainScreen', { toDashboard: false });
 }
 
 /** The onboarding welcome page: what the three tabs of the main screen are for. */

@@ -5,9 +5,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { BackgroundContainer } from '../background_container';
 import { useS } from '../l10n';
 import { constants, cssColor } from '../util/constants';
-import { Navigator } from '../util/navigator';
+import { Navigator } from '../navigation/navigator';
 import { ViewUtil } from '../util/view_util';
-import { AccessCodeEntryScreen } from './access_code_entry_screen';
 import logo from './images/logo.png';
 
 function InstructionsCard() {
@@ -28,7 +27,7 @@ function EnterAccessCodeButton() {
   const s = useS();
   const open = () => {
     setTimeout(() => {
-      void Navigator.push(<AccessCodeEntryScreen />);
+      void Navigator.push('AccessCodeEntryScreen');
     }, 10);
   };
   return (

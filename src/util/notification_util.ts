@@ -1,8 +1,6 @@
-import { createElement } from 'react';
 
 import { LatestMessageBloc } from '../blocs/latest_message_bloc';
 import { S } from '../l10n';
-import { MoodScreen } from '../main/mood_screen';
 import type { PushHandlers } from '../main/push_registration';
 import type { LocalNotification, NotificationSettings } from '../platform/notifications/types';
 import type { PushMessage } from '../platform/push_messaging/types';
@@ -10,7 +8,7 @@ import { platform } from '../platform/services';
 import { sharedObjects } from '../shared_objects';
 import { Badge, BadgeUtil } from './badge_util';
 import { debugLog } from './log';
-import { Navigator } from './navigator';
+import { Navigator } from '../navigation/navigator';
 import { getSettings } from './settings';
 import { runInBackground } from './uncaught';
 
@@ -111,7 +109,7 @@ function sharedBadgeUtil(): BadgeUtil {
 }
 
 function openMoodScreen(): void {
-  runInBackground(Navigator.push(createElement(MoodScreen)));
+  runInBackground(Navigator.push('MoodScreen'));
 }
 
 /** Reminder time and the other reminder settings; every operation is static. */

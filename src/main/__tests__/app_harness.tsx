@@ -2,7 +2,6 @@
 // host and the shared blocs, as the app builds them, around a root screen of the test's choosing. The
 // platform is made of the fakes, and the study server is a real one on loopback.
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
@@ -19,12 +18,8 @@ import { S } from '../../l10n';
 import { installFakePlatform, type FakePlatform } from '../../platform/fakes';
 import { SharedObjects, SharedObjectsProvider, setSharedObjects } from '../../shared_objects';
 import { DialogHost, DialogHostView } from '../../util/dialog_host';
-import {
-  navigationRef,
-  onNavigationStateChange,
-  pageElement,
-  type RootStackParams,
-} from '../../util/navigator';
+import { navigationRef, onNavigationStateChange } from '../../navigation/navigator';
+import { RootStack } from '../../navigation/routes';
 import { BadgeUtil } from '../../util/badge_util';
 import { HealthKitUtil } from '../../util/health_kit_util';
 import { getSettings, type SettingsKey } from '../../util/settings';
@@ -34,12 +29,6 @@ export { json };
 
 // Not a React hook, whatever its name says: it puts the engine's fetch back for the whole file.
 const restoreEngineFetch = useEngineFetch;
-
-const Stack = createNativeStackNavigator<RootStackParams>();
-
-function Page({ route }: NativeStackScreenProps<RootStackParams, 'page'>) {
-  return pageElement(route.params.pageId) ?? null;
-}
 
 export function newBlocs(): MainBlocs {
   return {
@@ -67,10 +56,7 @@ export function renderInAppFrame(shared: SharedObjects, root: () => ReactElement
       <PaperProvider theme={getLightTheme()}>
         <SharedObjectsProvider objects={shared}>
           <NavigationContainer ref={navigationRef} onStateChange={onNavigationStateChange}>
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="/" component={Root} />
-              <Stack.Screen name="page" component={Page} />
-            </Stack.Navigator>
+            <RootStack root={Root} />
           </NavigationContainer>
           <DialogHostView />
         </SharedObjectsProvider>

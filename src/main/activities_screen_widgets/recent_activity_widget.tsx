@@ -14,12 +14,11 @@ import { useS } from '../../l10n';
 import { useShared } from '../../shared_objects';
 import { Analytics, ScreenNames } from '../../util/analytics';
 import { Badge, BadgeUtil } from '../../util/badge_util';
-import { Navigator } from '../../util/navigator';
+import { Navigator } from '../../navigation/navigator';
 import { NotificationUtil } from '../../util/notification_util';
 import { getSettings } from '../../util/settings';
 import { runInBackground } from '../../util/uncaught';
 import { ViewUtil } from '../../util/view_util';
-import { MoodScreen } from '../mood_screen';
 import { HeaderRow } from './header_row';
 import { formattedTimeAgo, hasPassed } from './time_ago';
 
@@ -205,7 +204,7 @@ export function RecentActivityWidget() {
 
   const goToMood = useCallback(() => {
     Analytics.instance.setCurrentScreenName(ScreenNames.moodScreen);
-    runInBackground(Navigator.push(<MoodScreen />));
+    runInBackground(Navigator.push('MoodScreen'));
   }, []);
 
   let body;

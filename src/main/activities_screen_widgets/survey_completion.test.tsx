@@ -6,8 +6,7 @@ import { setCurrentEnvironment } from '../../config/environment';
 import { configureStudySite, S } from '../../l10n';
 import { defaultStudySite } from '../../l10n/study_site';
 import type { FakePlatform } from '../../platform/fakes';
-import { Navigator } from '../../util/navigator';
-import { SurveyScreen } from '../survey_screen';
+import { Navigator } from '../../navigation/navigator';
 import {
   act,
   installPhone,
@@ -58,9 +57,11 @@ async function openSurvey(): Promise<FakePlatform> {
   const phone = installPhone();
   renderJourney(() => <View testID="home" />);
   await act(async () => {
-    void Navigator.push(
-      <SurveyScreen surveyId={12} title="Weekly check-in" surveyUrl="  https://surveys.example.org/s/12 " />,
-    );
+    void Navigator.push('SurveyScreen', {
+      surveyId: 12,
+      title: 'Weekly check-in',
+      surveyUrl: '  https://surveys.example.org/s/12 ',
+    });
     await Promise.resolve();
   });
   await shown('survey-screen-12');
@@ -170,10 +171,16 @@ describe('SurveyScreen', () => {
     const phone = installPhone();
     renderJourney(() => <View testID="home" />);
     await act(async () => {
-      void Navigator.push(<View testID="screen-below" />);
-      void Navigator.push(
-        <SurveyScreen surveyId={12} title="Weekly check-in" surveyUrl="https://surveys.example.org/s/12" />,
-      );
+      void Navigator.push('SurveyScreen', {
+        surveyId: 11,
+        title: 'Earlier check-in',
+        surveyUrl: 'https://surveys.example.org/s/11',
+      });
+      void Navigator.push('SurveyScreen', {
+        surveyId: 12,
+        title: 'Weekly check-in',
+        surveyUrl: 'https://surveys.example.org/s/12',
+      });
       await Promise.resolve();
     });
     await shown('survey-screen-12');
@@ -189,6 +196,6 @@ describe('SurveyScreen', () => {
     await settleUntil(() => screen.queryByTestId('survey-screen-12') === null);
     release();
     await settle(100);
-    expect(screen.getByTestId('screen-below')).toBeTruthy();
+    expect(screen.getByTestId('survey-screen-11')).toBeTruthy();
   });
 });

@@ -14,10 +14,9 @@ import { formatDateSkeleton, useS, type S } from '../../l10n';
 import { useShared } from '../../shared_objects';
 import { Analytics, ScreenNames } from '../../util/analytics';
 import { Badge, BadgeUtil } from '../../util/badge_util';
-import { Navigator } from '../../util/navigator';
+import { Navigator } from '../../navigation/navigator';
 import { runInBackground } from '../../util/uncaught';
 import { ViewUtil } from '../../util/view_util';
-import { SurveyScreen } from '../survey_screen';
 import { HeaderRow } from './header_row';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -216,7 +215,7 @@ export function SurveysWidget() {
     async ({ surveyId, title, url }: SurveyToOpen): Promise<void> => {
       Analytics.instance.setCurrentScreenName(ScreenNames.survey);
       Analytics.instance.logEvent('take_survey', { title, surveyId });
-      await Navigator.push(<SurveyScreen surveyId={surveyId} title={title} surveyUrl={url} />);
+      await Navigator.push('SurveyScreen', { surveyId, title, surveyUrl: url });
       // Cleared before the reload; surveys still pending raise it again when their list is laid out.
       await badgeUtil.removeBadge(Badge.pendingSurveys);
       refresh();

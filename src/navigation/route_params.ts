@@ -1,0 +1,20 @@
+// Every screen of the app by name, with the parameters it is opened with. Only types live here, so that any
+// module may navigate without importing a screen.
+export type RootStackParams = {
+  /** The root: first-run routing picks what it shows. */
+  '/': undefined;
+  AccessCodeEntryScreen: undefined;
+  OnboardingScreen: undefined;
+  NotificationRequestScreen: undefined;
+  MainScreen: { toDashboard?: boolean } | undefined;
+  /** The layout's text direction; the device's when absent. */
+  MoodScreen: { textDirection?: 'ltr' | 'rtl' } | undefined;
+  SurveyScreen: { surveyId: number; title: string; surveyUrl: string };
+};
+
+export type RouteName = keyof RootStackParams;
+
+/** The arguments after the name: nothing for screens without parameters, else their parameters. */
+export type RouteArgs<N extends RouteName> = undefined extends RootStackParams[N]
+  ? [params?: RootStackParams[N]]
+  : [params: RootStackParams[N]];
