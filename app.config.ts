@@ -62,7 +62,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       bundleIdentifier: iosBundleId,
       buildNumber: String(buildNumber),
       supportsTablet: false,
-      googleServicesFile: env('TESSEL_IOS_GOOGLE_SERVICES_FILE', './config/firebase/GoogleService-Info.local.plist'),
+      googleServicesFile: env(
+        'TESSEL_IOS_GOOGLE_SERVICES_FILE',
+        './config/firebase/GoogleService-Info.local.plist',
+      ),
       infoPlist: {
         NSHealthShareUsageDescription: 'Tessel reads your sleep, steps and heart rate for the study.',
         UIBackgroundModes: ['remote-notification'],
@@ -71,7 +74,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     android: {
       package: androidPackage,
       versionCode: buildNumber,
-      googleServicesFile: env('TESSEL_ANDROID_GOOGLE_SERVICES_FILE', './config/firebase/google-services.local.json'),
+      googleServicesFile: env(
+        'TESSEL_ANDROID_GOOGLE_SERVICES_FILE',
+        './config/firebase/google-services.local.json',
+      ),
       permissions: ['SCHEDULE_EXACT_ALARM', 'POST_NOTIFICATIONS', 'RECEIVE_BOOT_COMPLETED'],
     },
     web: { bundler: 'metro', output: 'single', favicon: './assets/icon.png' },
@@ -82,6 +88,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-screen-orientation',
       'expo-localization',
       'expo-web-browser',
+      // HealthKit entitlement with background delivery; the app only reads, so no write description.
+      ['@kingstinct/react-native-healthkit', { NSHealthUpdateUsageDescription: false, background: true }],
     ],
     extra: { tessel: extra },
   };
