@@ -82,6 +82,9 @@ export function createNativeAlarms(options: NativeAlarmsOptions): AlarmService {
       if (!callbacks.has(alarm.callback)) {
         throw new Error(`No alarm callback named "${alarm.callback}" is defined`);
       }
+      if (Number.isNaN(alarm.startAt.getTime()) || !(alarm.periodMs > 0)) {
+        throw new Error(`Alarm ${alarm.id} needs a valid start and a period above zero`);
+      }
       return alarmModule().periodic(
         alarm.id,
         alarm.startAt.getTime(),

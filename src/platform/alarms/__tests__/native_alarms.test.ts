@@ -68,10 +68,15 @@ describe('setting alarms', () => {
     ]);
   });
 
-  it('refuses an alarm whose callback is not defined, before it reaches the module', async () => {
+  it.each<[string, Partial<PeriodicAlarm>, string]>([
+    ['a callback that is not defined', { callback: 'unknown' }, 'No alarm callback named "unknown"'],
+    ['an invalid start', { startAt: new Date('tomorrow') }, 'Alarm 12371 needs a valid start'],
+    ['no period', { periodMs: 0 }, 'a period above zero'],
+  ])('refuses an alarm with %s before it reaches the module', async (_name, change, message) => {
     const module = new FakeAlarmManager();
     const { alarms } = alarmsOver(module);
-    await expect(alarms.periodic(reminder)).rejects.toThrow('No alarm callback named "reminderBadge"');
+    alarms.defineCallback('reminderBadge', () => undefined);
+    await expect(alarms.periodic({ ...reminder, ...change })).rejects.toThrow(message);
     expect(module.calls).toEqual([]);
   });
 

@@ -171,10 +171,10 @@ internal class AlarmScheduler(private val context: Context) {
   }
 
   private fun stored(id: Int): StoredAlarm? =
-    preferences.getString(KEY_PREFIX + id, null)?.let(StoredAlarm::fromJson)
+    preferences.getString(KEY_PREFIX + id, null)?.let { StoredAlarm.fromJson(it) }
 
   private fun all(): List<StoredAlarm> =
     preferences.all.entries
       .filter { it.key.startsWith(KEY_PREFIX) }
-      .mapNotNull { (it.value as? String)?.let(StoredAlarm::fromJson) }
+      .mapNotNull { entry -> (entry.value as? String)?.let { StoredAlarm.fromJson(it) } }
 }
