@@ -20,7 +20,7 @@ import { DashboardScreen } from './dashboard_screen';
 import { InfoScreen } from './info_screen';
 import { MainBottomBar, type BottomBarItem } from './main_bottom_bar';
 import { useMainBlocs, type MainBlocs } from './main_blocs';
-import { registerPushHandlers, type PushHandlers } from './push_registration';
+import { registerPushHandlers, type PushHandlers } from '../util/push_registration';
 import { parseSurveyLink } from './survey_link';
 import { TabPager } from './tab_pager';
 import { TitleBar } from './title_bar';

@@ -3,7 +3,7 @@ import { useCallback, useState } from 'react';
 import { ActivityIndicator, I18nManager, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 
-import type { AppTheme } from '../app';
+import type { AppTheme } from '../theme';
 import { prepareMood, submitMood, type MoodOutcome } from '../actions/submit_mood';
 import { useAction } from '../actions/use_action';
 import type { SubmitMoodRequest } from '../http/submit_mood';

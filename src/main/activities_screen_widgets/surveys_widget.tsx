@@ -3,7 +3,7 @@ import { Fragment, useCallback, useEffect, useRef, type ComponentProps, type Rea
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import type { AppTheme } from '../../app';
+import type { AppTheme } from '../../theme';
 import { serverError } from '../../blocs/base_bloc';
 import { SurveysBloc } from '../../blocs/surveys_bloc';
 import { useStream, type StreamState } from '../../blocs/use_stream';
