@@ -10,8 +10,8 @@ import {
   type HealthDataRequestSchema,
 } from '../../../healthkit_bridge/gen/health_store_messages_pb';
 import { QuillHealthkitPlugin } from '../../../healthkit_bridge/quill_healthkit_plugin';
-import { StudyServer, useEngineFetch } from '../../../http/__tests__/study_server';
-import { flushBackground, installTestPlatform } from '../../../http/__tests__/test_platform';
+import { StudyServer, useEngineFetch } from '../../../test/study_server';
+import { flushBackground, installTestPlatform } from '../../../test/test_platform';
 import { HealthKitUtil } from '../../../util/health_kit_util';
 import type { FakePlatform } from '../../fakes';
 import { anchorKey, BACKGROUND_DELIVERY_KEY, createHealthKitChannels } from '../healthkit_channels';
