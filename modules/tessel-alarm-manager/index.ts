@@ -5,7 +5,8 @@ export const ALARM_TASK_NAME = 'TesselAlarm';
 
 /**
  * Exact daily alarms on Android's AlarmManager that run app code while the interface is closed. Each run
- * sets the alarm again one period later, then starts the headless task ALARM_TASK_NAME.
+ * sets the alarm again one period later, then starts the headless task ALARM_TASK_NAME. A period of whole
+ * days keeps the alarm's local time of day across daylight-saving changes.
  */
 export interface TesselAlarmManagerModule {
   /** Readies the alarms; logs when the participant has not allowed exact alarms. */

@@ -6,6 +6,8 @@ import android.content.Context
 import android.content.Intent
 import android.os.Build
 import android.util.Log
+import java.util.Calendar
+import java.util.TimeZone
 import org.json.JSONException
 import org.json.JSONObject
 
@@ -15,6 +17,7 @@ internal const val EXTRA_CALLBACK = "org.tessel.alarms.CALLBACK"
 private const val ACTION_ALARM = "org.tessel.alarms.ALARM"
 private const val PREFERENCES = "org.tessel.alarms"
 private const val KEY_PREFIX = "alarm."
+private const val DAY_MS = 24 * 60 * 60 * 1000L
 
 /** One alarm as it is kept between runs and restarts: [nextAt] is the time it is set for now. */
 internal data class StoredAlarm(
@@ -39,11 +42,16 @@ internal data class StoredAlarm(
 
   /**
    * The first time of this alarm's series that lies after [now]. Runs missed while the phone was off are
-   * skipped rather than made up, so a restart never fires a burst of old alarms.
+   * skipped rather than made up, so a restart never fires a burst of old alarms. A period of whole days
+   * counts calendar days in [zone], so a daily alarm keeps its time of day across daylight-saving changes.
    */
-  fun nextAfter(now: Long): Long {
+  fun nextAfter(now: Long, zone: TimeZone = TimeZone.getDefault()): Long {
     if (nextAt > now) return nextAt
-    return nextAt + ((now - nextAt) / periodMs + 1) * periodMs
+    if (periodMs % DAY_MS != 0L) return nextAt + ((now - nextAt) / periodMs + 1) * periodMs
+    val days = (periodMs / DAY_MS).toInt()
+    val calendar = Calendar.getInstance(zone).apply { timeInMillis = nextAt }
+    while (calendar.timeInMillis <= now) calendar.add(Calendar.DAY_OF_YEAR, days)
+    return calendar.timeInMillis
   }
 
   companion object {
