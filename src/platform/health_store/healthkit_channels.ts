@@ -1,5 +1,6 @@
 import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
 import type {
+  AuthorizationRequestStatus,
   CategorySample,
   CategoryTypeIdentifier,
   ObjectTypeIdentifier,
@@ -41,6 +42,9 @@ import {
 export interface HealthKitLibrary {
   isHealthDataAvailable(): boolean;
   requestAuthorization(request: { toRead: readonly ObjectTypeIdentifier[] }): Promise<boolean>;
+  getRequestStatusForAuthorization(request: {
+    toRead: readonly ObjectTypeIdentifier[];
+  }): Promise<AuthorizationRequestStatus>;
   queryQuantitySamples(
     identifier: QuantityTypeIdentifier,
     options: QueryOptionsWithSortOrderAndStringUnit,
@@ -72,6 +76,8 @@ export const anchorKey = (identifier: string): string => `health_store.anchor.${
 
 // UpdateFrequency.immediate: HealthKit wakes the app as soon as new samples are saved.
 const IMMEDIATE = 1 as UpdateFrequency;
+// AuthorizationRequestStatus.shouldRequest: the participant has not been asked about these types yet.
+const NOT_ASKED = 1 as AuthorizationRequestStatus;
 
 /** The units the bridge's samples carry: heart rate in beats per second, steps as a count. */
 const DEFAULT_UNITS = new Map<HealthTypes, string>([
@@ -169,7 +175,8 @@ function byEndDate(ascending: boolean): (a: Sample, b: Sample) => number {
  * has no samples), so "requestPermissions" answers whether the request was shown and answered.
  *
  * Background delivery: listening with types turns on HealthKit's background delivery for them (kept by
- * the library across launches, so iOS wakes the app when the watch syncs) and remembers the types here;
+ * the library across launches, so iOS wakes the app when the watch syncs) and remembers the types here,
+ * once the participant has been asked for read access;
  * listening without types observes the types remembered. Each type is read on from the position where the
  * last event ended (a HealthKit anchor, kept between launches), so an event carries only new samples.
  */
@@ -328,6 +335,10 @@ export function createHealthKitChannels(
         } else {
           const { types } = fromBinary(HealthTypeListSchema, argument);
           const kinds = types.map(sampleKind);
+          const status = await kit.getRequestStatusForAuthorization({ toRead: readableIdentifiers(types) });
+          // Nothing can be delivered before the participant was asked, so nothing is turned on (and
+          // "isSubscribedToUpdates" stays false until the app asks and subscribes again).
+          if (status === NOT_ASKED) return;
           delivery = { types, since: now() };
           await kit.configureBackgroundTypes(
             kinds.map((k) => k.identifier),

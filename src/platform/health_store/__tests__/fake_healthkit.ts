@@ -111,6 +111,8 @@ export class FakeHealthKit implements HealthKitLibrary {
   >();
   private nextObserver = 0;
   private readonly failures = new Map<string, Error>();
+  /** The types the participant was asked about. */
+  private readonly asked = new Set<string>();
 
   failWith(name: keyof HealthKitLibrary, error: Error): this {
     this.failures.set(name, error);
@@ -200,7 +202,18 @@ export class FakeHealthKit implements HealthKitLibrary {
 
   async requestAuthorization(request: Parameters<HealthKitLibrary['requestAuthorization']>[0]) {
     this.record('requestAuthorization', [request]);
+    for (const identifier of request.toRead) this.asked.add(identifier);
     return this.authorizationAnswer;
+  }
+
+  async getRequestStatusForAuthorization(
+    request: Parameters<HealthKitLibrary['getRequestStatusForAuthorization']>[0],
+  ) {
+    this.record('getRequestStatusForAuthorization', [request]);
+    // AuthorizationRequestStatus: shouldRequest 1, unnecessary 2.
+    return (request.toRead.every((identifier) => this.asked.has(identifier)) ? 2 : 1) as Awaited<
+      ReturnType<HealthKitLibrary['getRequestStatusForAuthorization']>
+    >;
   }
 
   async queryQuantitySamples(...[identifier, options]: Parameters<HealthKitLibrary['queryQuantitySamples']>) {

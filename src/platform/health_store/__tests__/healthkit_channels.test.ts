@@ -244,9 +244,11 @@ describe('background delivery', () => {
   const starts = (lists: HealthDataList[]) => lists.map((l) => l.data.map((d) => d.startDate));
   const steps = (start: string) => quantitySample(STEPS, start, start, 10, 'count');
 
+  /** The permission request, then the subscription, as the app makes them. */
   async function subscribe(onUpdate: (list: HealthDataList) => void): Promise<void> {
     await QuillHealthkitPlugin.initialize(onUpdate);
     await flushBackground();
+    await QuillHealthkitPlugin.authorize(typeList(appTypes));
     QuillHealthkitPlugin.subscribeToUpdates(typeList(appTypes), onUpdate);
     await flushBackground();
   }
@@ -315,7 +317,20 @@ describe('background delivery', () => {
     expect(lists).toHaveLength(1);
   });
 
+  it('turns nothing on before the participant was asked for read access', async () => {
+    const { lists, onUpdate } = recorder();
+    QuillHealthkitPlugin.subscribeToUpdates(typeList(appTypes), onUpdate);
+    await flushBackground();
+    expect(kit.callsOf('configureBackgroundTypes')).toEqual([]);
+    expect(kit.observedTypes).toEqual([]);
+    await expect(QuillHealthkitPlugin.isSubscribedToUpdates()).resolves.toBe(false);
+    kit.save(steps('2020-07-02T10:05:00Z'));
+    await flushBackground();
+    expect(lists).toEqual([]);
+  });
+
   it('a listen cancelled before it is set up leaves no observer behind', async () => {
+    await QuillHealthkitPlugin.authorize(typeList(appTypes));
     const channels = phone.services.healthStore;
     const stop = channels.listen(
       toBinary(HealthTypeListSchema, typeList([HealthTypes.QUANTITY_STEP_COUNT])),
