@@ -24,6 +24,7 @@ async function main(): Promise<void> {
 
   const app = buildServer({
     dataDir: settings.dataDir,
+    host: settings.host,
     logger: {
       level: process.env.LOG_LEVEL ?? 'warn',
       // Query strings carry push tokens: the log gets the path only.

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { competitionsOf, pastCompetitionsOf, type CompetitionRow } from '../store/competitions';
 import { instantOf, localDateTime, shiftDate, type Zone } from '../time';
 import { participantAndStudyRequest } from '../validate';
-import { empty, json, post, resolveParticipant, touch, type ApiContext } from './common';
+import { empty, json, post, resolveParticipant, touch, type RouteContext } from './common';
 
 /** Challenges run from Monday 00:00 to Sunday 23:59:59.999 of the participant's week. */
 function competitionJson(row: CompetitionRow, zone: Zone, now: Date): Record<string, unknown> {
@@ -25,7 +25,7 @@ function competitionJson(row: CompetitionRow, zone: Zone, now: Date): Record<str
 }
 
 /** CompetitionStatus and CompetitionHistoryEndpoint. */
-export function competitionRoutes(api: FastifyInstance, ctx: ApiContext): void {
+export function competitionRoutes(api: FastifyInstance, ctx: RouteContext): void {
   const { db } = ctx;
 
   post(api, ctx, '/competitions/status', participantAndStudyRequest, (b, request, at) => {
