@@ -17,6 +17,7 @@ import { acceptedHostNames, hostNameOf } from './net';
 import { seedStudiesAndCodes } from './personas';
 import { isValidToken, PushHub, ReminderScheduler } from './push';
 import { escapeHtml, NOT_APP_PATHS, registerSite } from './site';
+import { setWebHeaders } from './web_delivery';
 
 export interface ServerOptions {
   /** The data folder: key pair and database, made when absent. */
@@ -144,7 +145,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // The web app: files of the build, and its index page for the app's own addresses.
   const webRoot = options.webRoot ?? path.join(repoRoot(), 'dist');
   if (existsSync(webRoot)) {
-    void app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: true, index: ['index.html'] });
+    // The .br and .gz copies made with the build, chosen by Accept-Encoding; cache headers in setWebHeaders.
+    void app.register(fastifyStatic, {
+      root: webRoot,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: setWebHeaders,
+    });
   }
 
   app.setNotFoundHandler((request, reply) => {
