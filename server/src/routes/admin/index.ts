@@ -4,6 +4,7 @@ import { badRequest, RequestError } from '../../errors';
 import { isLoopbackAddress } from '../../net';
 import { sendError } from '../common';
 import type { AdminContext } from './common';
+import { competitionAdminRoutes } from './competitions';
 import { faultAdminRoutes } from './faults';
 import { participantAdminRoutes } from './participants';
 import { pushAdminRoutes } from './push';
@@ -63,4 +64,5 @@ export function registerAdmin(admin: FastifyInstance, ctx: AdminContext): void {
   faultAdminRoutes(admin, ctx);
   reminderAdminRoutes(admin, ctx);
   recordAdminRoutes(admin, ctx);
+  competitionAdminRoutes(admin, ctx);
 }
