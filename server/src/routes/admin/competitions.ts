@@ -4,8 +4,7 @@ import { badRequest, RequestError } from '../../errors';
 import { putCompetition } from '../../store/competitions';
 import { getParticipant } from '../../store/participants';
 import { sendAnswer } from '../common';
-import { objectBody, onlyKeys, type Body } from './common';
-import type { AdminContext } from './common';
+import { objectBody, onlyKeys, type AdminContext, type Body } from './common';
 
 function readTeam(value: unknown, name: string): { institution: string; program: string; score: number } {
   if (typeof value !== 'object' || value === null || Array.isArray(value))
