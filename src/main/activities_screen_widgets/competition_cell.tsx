@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Card, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '../../app';
 import { parseIsoDateTime } from '../../http/dashboard_data';
@@ -254,27 +254,24 @@ function TeamCompetitionCell({
   const testID = `team-card-${which}`;
   const score = team.score ?? 0;
   return (
-    <Card
-      elevation={4}
+    <View
       style={[styles.card, { backgroundColor: theme.dark ? '#2c2c2c' : theme.colors.surface }]}
       testID={testID}
     >
-      <View style={styles.cardContent}>
-        <TeamBlock
-          team={team}
-          winning={which === 'myTeam' ? areWeWinning : areTheyWinning}
-          finished={finished}
-          testID={testID}
-        />
-        <View style={styles.footer}>
-          {competition.dataType === 'sleep' ? (
-            <SleepUnits score={score} testID={`${testID}-score`} />
-          ) : (
-            <StepUnits score={score} testID={`${testID}-score`} />
-          )}
-        </View>
+      <TeamBlock
+        team={team}
+        winning={which === 'myTeam' ? areWeWinning : areTheyWinning}
+        finished={finished}
+        testID={testID}
+      />
+      <View style={styles.footer}>
+        {competition.dataType === 'sleep' ? (
+          <SleepUnits score={score} testID={`${testID}-score`} />
+        ) : (
+          <StepUnits score={score} testID={`${testID}-score`} />
+        )}
       </View>
-    </Card>
+    </View>
   );
 }
 
@@ -346,9 +343,15 @@ export function CompetitionCell({
 
 const styles = StyleSheet.create({
   teams: { flexDirection: 'row', alignItems: 'stretch', paddingHorizontal: 8, paddingVertical: 10 },
-  // The row stretches both cards to the taller one; the score sits at the bottom of each.
-  card: { flex: 1, borderRadius: 12 },
-  cardContent: { flex: 1, padding: 10, justifyContent: 'space-between' },
+  // The row stretches both cards to the taller one; the score sits at the bottom of each. The shadow is that
+  // of a card raised by 4 points.
+  card: {
+    flex: 1,
+    borderRadius: 12,
+    padding: 10,
+    justifyContent: 'space-between',
+    boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.2), 0px 4px 5px rgba(0, 0, 0, 0.14)',
+  },
   vs: { alignSelf: 'center', fontWeight: 'bold', marginHorizontal: 6 },
   teamBlock: { flexDirection: 'row' },
   teamNames: { flex: 1 },
