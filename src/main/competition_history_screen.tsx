@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import type { AppTheme } from '../app';
+import type { AppTheme } from '../theme';
 import { CompetitionBloc } from '../blocs/competition_bloc';
 import { useStream } from '../blocs/use_stream';
 import { useS } from '../l10n';

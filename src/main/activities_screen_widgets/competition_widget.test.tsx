@@ -15,7 +15,7 @@ import {
   shown,
   withJourneyServer,
   within,
-} from './__tests__/journey_harness';
+} from '../../test/journey_harness';
 import {
   CompetitionCell,
   formatCompetitionDate,

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import type { AppTheme } from '../../app';
+import type { AppTheme } from '../../theme';
 import { serverError } from '../../blocs/base_bloc';
 import { CompetitionBloc } from '../../blocs/competition_bloc';
 import { useStream } from '../../blocs/use_stream';

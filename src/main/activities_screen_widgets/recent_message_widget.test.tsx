@@ -1,7 +1,7 @@
 import { fireEvent } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
-import type { Answer } from '../../http/__tests__/study_server';
+import type { Answer } from '../../test/study_server';
 import {
   installPhone,
   json,
@@ -14,7 +14,7 @@ import {
   shown,
   withJourneyServer,
   within,
-} from './__tests__/journey_harness';
+} from '../../test/journey_harness';
 import { RecentMessageWidget } from './recent_message_widget';
 
 const server = withJourneyServer();

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import type { AppTheme } from '../../app';
+import type { AppTheme } from '../../theme';
 import { rateMessage } from '../../actions/rate_message';
 import { useAction } from '../../actions/use_action';
 import { serverError } from '../../blocs/base_bloc';

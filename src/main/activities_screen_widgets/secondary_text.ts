@@ -1,4 +1,4 @@
-import type { AppTheme } from '../../app';
+import type { AppTheme } from '../../theme';
 
 // Greys that keep 4.5:1 against the page and the cards: grey 700 on white, grey 400 on the dark surfaces.
 const lightGrey = '#616161';
