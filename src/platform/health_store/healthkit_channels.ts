@@ -174,11 +174,11 @@ function byEndDate(ascending: boolean): (a: Sample, b: Sample) => number {
  * Read access: HealthKit never tells an app whether the participant allowed reading (a refused type simply
  * has no samples), so "requestPermissions" answers whether the request was shown and answered.
  *
- * Background delivery: listening with types turns on HealthKit's background delivery for them (kept by
- * the library across launches, so iOS wakes the app when the watch syncs) and remembers the types here,
- * once the participant has been asked for read access;
- * listening without types observes the types remembered. Each type is read on from the position where the
- * last event ended (a HealthKit anchor, kept between launches), so an event carries only new samples.
+ * Background delivery: once the participant has been asked for read access, listening with types turns on
+ * HealthKit's background delivery for them (kept by the library across launches, so iOS wakes the app when
+ * the watch syncs) and remembers the types here; listening without types observes the types remembered.
+ * Each type is read on from the position where the last event ended (a HealthKit anchor, kept between
+ * launches), so an event carries only new samples.
  */
 export function createHealthKitChannels(
   kit: HealthKitLibrary,
