@@ -12,6 +12,8 @@ const platformLibraries = [
   'react-native-get-random-values',
   '@react-native-async-storage/async-storage',
   'react-native-pager-view',
+  '@kingstinct/*',
+  'react-native-nitro-modules',
   'node-forge/lib/random',
 ];
 
