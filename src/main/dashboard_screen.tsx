@@ -95,6 +95,7 @@ export function DelayedSegmentedControl({ onChanged }: { onChanged: (period: Tim
       fontStyle={{ color: '#ffffff', fontSize: 14 }}
       activeFontStyle={{ color: theme.colors.primary, fontSize: 14, fontWeight: '600' }}
       style={styles.selector}
+      testID="dashboard-period"
       {...segmentTestIds}
     />
   );

@@ -99,7 +99,7 @@ describe('monthly averages', () => {
   // The 10th of August (31 days) after July (31 days).
   const now = new Date(2026, 7, 10, 15, 30);
   const list = (values: (number | undefined)[]): Data[] =>
-    values.map((value, k) => ({ date: new Date(2000, 0, 1), value })); // dates are not read
+    values.map((value) => ({ date: new Date(2000, 0, 1), value })); // dates are not read
 
   it('averages the current month to its 1st and appends the rest dated the 1st of the previous month', () => {
     const current = [4, 0, undefined, 6, 5, 5, 5, 5, 5, 5]; // good values average to 5
