@@ -97,6 +97,7 @@ describe('the admin API', () => {
       'DEMO-UPDATE',
       'DEMO-ENDED',
       'DEMO-WATCH',
+      'DEMO-NOPLOT',
     ]);
     expect(codes.every((c) => c.description.length > 0)).toBe(true);
   });

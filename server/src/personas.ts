@@ -19,6 +19,7 @@ export const PERSONAS = [
   'update',
   'ended',
   'apple_watch',
+  'fitbit_no_plot',
 ] as const;
 export type Persona = (typeof PERSONAS)[number];
 
@@ -135,6 +136,18 @@ export const PERSONA_PROFILES: Record<Persona, PersonaProfile> = {
     competition: 'current_and_history',
     message: 'Welcome to Tessel! Remember to enter your mood every evening.',
   },
+  fitbit_no_plot: {
+    description:
+      'Fitbit connected, the predicted-fatigue curve withheld (showCircadianPlot false) with a text',
+    studyId: 1,
+    chinaCohort: false,
+    disallowFitbit: false,
+    participantStatus: 'ENROLLED',
+    shouldUpdate: false,
+    tracker: 'Fitbit',
+    competition: 'none',
+    message: null,
+  },
 };
 
 /** The fixed demo codes. Each enrolment with one makes a fresh participant, so parallel sessions share nothing. */
@@ -147,6 +160,7 @@ export const DEMO_CODES: readonly { readonly code: string; readonly persona: Per
   { code: 'DEMO-UPDATE', persona: 'update' },
   { code: 'DEMO-ENDED', persona: 'ended' },
   { code: 'DEMO-WATCH', persona: 'apple_watch' },
+  { code: 'DEMO-NOPLOT', persona: 'fitbit_no_plot' },
 ];
 
 const PERSONA_PREFIX: Record<Persona, string> = {
@@ -158,6 +172,7 @@ const PERSONA_PREFIX: Record<Persona, string> = {
   update: 'UP',
   ended: 'ED',
   apple_watch: 'AW',
+  fitbit_no_plot: 'NP',
 };
 
 export function isPersona(value: unknown): value is Persona {
@@ -303,6 +318,14 @@ function seedCompetitions(db: Db, participantId: string, plan: CompetitionPlan, 
   }
 }
 
+/** Whole months of the seeded year without a mood, so the year view has gaps to bridge. */
+const MOODLESS_MONTHS_AGO: readonly number[] = [5, 8];
+
+function monthsBetween(date: string, today: string): number {
+  const month = (d: string): number => Number(d.slice(0, 4)) * 12 + Number(d.slice(5, 7));
+  return month(today) - month(date);
+}
+
 function seedMoods(db: Db, participantId: string, studyId: number, now: Date): void {
   const study = STUDIES.find((s) => s.id === studyId)!;
   const insert = db.prepare(
@@ -310,10 +333,11 @@ function seedMoods(db: Db, participantId: string, studyId: number, now: Date): v
      VALUES (?, ?, ?, ?, ?, ?, ?, 'seed')`,
   );
   const today = now.toISOString().slice(0, 10);
-  for (let daysAgo = 120; daysAgo >= 1; daysAgo -= 1) {
+  for (let daysAgo = 364; daysAgo >= 1; daysAgo -= 1) {
     const date = shiftDate(today, -daysAgo);
     const h = stableHash(`${participantId}:mood:${date}`);
     if (h % 5 === 0) continue; // a missed day now and then
+    if (MOODLESS_MONTHS_AGO.includes(monthsBetween(date, today))) continue; // months away from the app
     const score = Math.min(10, Math.max(1, Math.round(6 + 2 * Math.sin(daysAgo / 5) + ((h >> 4) % 3) - 1)));
     insert.run(
       participantId,
