@@ -22,10 +22,14 @@ import { argbToCss } from './graph_utils';
 const bottomLabelSpace = 22;
 const labelGap = 6;
 const borderGrey = '#9e9e9e';
+export const rightMargin = 12;
+// One size under the 12 the design names: at 12 the six labels touch on a 390-point-wide phone.
+const hourLabelSize = 11;
 
 /** The drawn curve at a size: the line and the area below it, in drawing coordinates. */
 export function layoutCircadian(sleepDrive: readonly number[], width: number, height: number) {
-  const right = width - S.yLabelOffset;
+  // The level labels take the right margin beside their own space.
+  const right = width - S.yLabelOffset - rightMargin;
   const bottom = height - bottomLabelSpace;
   const x = scaleLinear().domain([0, xMax]).range([0, right]);
   const y = scaleLinear().domain([0, yMax]).range([bottom, 0]);
@@ -93,11 +97,11 @@ export function CircadianGraph({ sleepDrive }: { readonly sleepDrive: readonly n
             <SvgText
               key={l.x}
               x={chart.x(l.x)}
-              y={chart.bottom + labelGap + 12}
-              fontSize={12}
+              y={chart.bottom + labelGap + hourLabelSize}
+              fontSize={hourLabelSize}
               fontWeight="bold"
               fill={hourColor}
-              textAnchor={l.x === 0 ? 'start' : 'middle'}
+              textAnchor="middle"
               testID="circadian-hour-label"
             >
               {l.label}

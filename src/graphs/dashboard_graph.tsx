@@ -54,7 +54,14 @@ export function layoutChart(graph: DashboardGraphModel, size: ChartSize) {
       area: area<Data>().x(px).y0(y(0)).y1(py)([...s.data]) ?? '',
       points: s.data.map((d) => ({ cx: px(d), cy: py(d) })),
     }));
-  const timeTicks = graph.timeTicks.map((t) => ({ x: x(t.position), label: t.label }));
+  // Justified inside the chart: a label at the left edge starts at its tick, one at the right edge ends there.
+  const anchorAt = (px: number): 'start' | 'middle' | 'end' =>
+    px - left < 16 ? 'start' : right - px < 16 ? 'end' : 'middle';
+  const timeTicks = graph.timeTicks.map((t) => ({
+    x: x(t.position),
+    label: t.label,
+    anchor: anchorAt(x(t.position)),
+  }));
   const valueTicks = graph.valueTicks.map((v) => ({ y: y(v), label: graph.label(v) }));
   return { left, right, top, bottom, drawn, timeTicks, valueTicks };
 }
@@ -126,9 +133,6 @@ export function DashboardGraph(props: DashboardGraphSettings & { readonly testID
             strokeWidth={1}
           />
           {chart.timeTicks.map((t, i) => {
-            // Justified inside the chart: the first label starts at its tick, the last ends at it.
-            const anchor =
-              i === 0 && t.x - chart.left < 16 ? 'start' : chart.right - t.x < 16 ? 'end' : 'middle';
             return (
               <G key={`t${i}`}>
                 <Line
@@ -144,7 +148,7 @@ export function DashboardGraph(props: DashboardGraphSettings & { readonly testID
                   y={chart.bottom + tickLength + labelSize + 2}
                   fontSize={labelSize}
                   fill={timeLabelColor}
-                  textAnchor={anchor}
+                  textAnchor={t.anchor}
                   testID={`${props.testID ?? 'graph'}-time-label`}
                 >
                   {t.label}

@@ -45,7 +45,7 @@ describe('the predicted-fatigue curve', () => {
 
   it('fixes the scale to 23 hours and 500: later hours and higher values fall outside the clip', () => {
     const drive = Array.from({ length: 30 }, (_, k) => (k === 5 ? 600 : 200));
-    const chart = layoutCircadian(drive, 220, 122);
+    const chart = layoutCircadian(drive, 232, 122);
     expect(chart.right).toBe(200);
     expect(chart.bottom).toBe(100);
     expect(chart.x(23)).toBe(200);
