@@ -19,7 +19,13 @@ async function snap(page: Page, name: string): Promise<void> {
 
 /** The dashed paths (bridges over missing days) drawn in a card. */
 const dashedPaths = (card: Locator) => card.locator('path[stroke-dasharray]');
-const drawnPoints = (card: Locator) => card.locator('circle');
+/** The dots drawn in a card: each is two arcs of a series' dot path. */
+const drawnPoints = (card: Locator) =>
+  card
+    .locator('path')
+    .evaluateAll((paths) =>
+      paths.reduce((n, p) => n + (p.getAttribute('d')?.match(/a/g)?.length ?? 0) / 2, 0),
+    );
 
 for (const os of ['android', 'ios'] as const satisfies readonly Os[]) {
   test(`DEMO-EN on ${os}: week, month and year views and the circadian dialogs`, async ({
@@ -33,13 +39,13 @@ for (const os of ['android', 'ios'] as const satisfies readonly Os[]) {
       await expect(screen.getByTestId(id)).toBeVisible();
     await expect(screen.getByTestId('dashboard-period-week')).toBeVisible();
     // A week of moods: the seeded days plus today's gap at most; each day a point.
-    await expect.poll(() => drawnPoints(screen.getByTestId('dashboard-mood')).count()).toBeGreaterThan(3);
+    await expect.poll(() => drawnPoints(screen.getByTestId('dashboard-mood'))).toBeGreaterThan(3);
     await expect(screen.getByTestId('circadian-card').locator('path').first()).toBeVisible();
     await snap(page, `${os}-week`);
 
     await screen.getByText('Month', { exact: true }).click();
     await expect(screen.getByTestId('circadian-card')).toHaveCount(0);
-    await expect.poll(() => drawnPoints(screen.getByTestId('dashboard-sleep')).count()).toBeGreaterThan(20);
+    await expect.poll(() => drawnPoints(screen.getByTestId('dashboard-sleep'))).toBeGreaterThan(20);
     await snap(page, `${os}-month`);
 
     await page.waitForTimeout(550); // the selector takes one change per 500 ms

@@ -3,7 +3,7 @@ import { area, line } from 'd3-shape';
 import { useMemo, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useTheme, type MD2Theme } from 'react-native-paper';
-import Svg, { Circle, ClipPath, Defs, G, Line, Path, Rect, Text as SvgText } from 'react-native-svg';
+import Svg, { ClipPath, Defs, G, Line, Path, Rect, Text as SvgText } from 'react-native-svg';
 
 import { argbToCss, type Data } from './graph_utils';
 import { parseCssColor, readableOn } from './contrast';
@@ -17,6 +17,14 @@ const tickLength = 4;
 const labelSize = 11;
 const pointRadius = 3;
 const areaOpacity = 0.12;
+
+/** Every datum's dot as one path (two half-circle arcs each): one element per series rather than one per day. */
+export function pointsPath(points: readonly { cx: number; cy: number }[], r = pointRadius): string {
+  const n = (v: number): number => Math.round(v * 100) / 100;
+  return points
+    .map((p) => `M${n(p.cx - r)},${n(p.cy)}a${r},${r} 0 1,0 ${2 * r},0a${r},${r} 0 1,0 ${-2 * r},0`)
+    .join('');
+}
 
 export interface ChartSize {
   readonly width: number;
@@ -52,7 +60,7 @@ export function layoutChart(graph: DashboardGraphModel, size: ChartSize) {
       dashArray: s.dashPattern?.join(' '),
       line: line<Data>().x(px).y(py)([...s.data]) ?? '',
       area: area<Data>().x(px).y0(y(0)).y1(py)([...s.data]) ?? '',
-      points: s.data.map((d) => ({ cx: px(d), cy: py(d) })),
+      points: pointsPath(s.data.map((d) => ({ cx: px(d), cy: py(d) }))),
     }));
   // Justified inside the chart: a label at the left edge starts at its tick, one at the right edge ends there.
   const anchorAt = (px: number): 'start' | 'middle' | 'end' =>
@@ -167,9 +175,7 @@ export function DashboardGraph(props: DashboardGraphSettings & { readonly testID
                   strokeDasharray={s.dashArray}
                   fill="none"
                 />
-                {s.points.map((p, i) => (
-                  <Circle key={i} cx={p.cx} cy={p.cy} r={pointRadius} fill={s.color} />
-                ))}
+                <Path d={s.points} fill={s.color} stroke="none" />
               </G>
             ))}
           </G>

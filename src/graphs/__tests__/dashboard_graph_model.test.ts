@@ -103,7 +103,9 @@ describe('monthly averages', () => {
 
   it('averages the current month to its 1st and appends the rest dated the 1st of the previous month', () => {
     const current = [4, 0, undefined, 6, 5, 5, 5, 5, 5, 5]; // good values average to 5
-    const previous = Array.from({ length: 30 }, (_, i) => (i % 3 === 0 ? undefined : i % 2 === 0 ? 1 : 3));
+    const previous: (number | undefined)[] = Array.from({ length: 30 }, (_, i) =>
+      i % 3 === 0 ? undefined : i % 2 === 0 ? 1 : 3,
+    );
     const averages = getYearlyAveragesForList(list([...current, ...previous]), now);
     const good = previous.filter((v): v is number => v !== undefined);
     expect(averages).toEqual([
