@@ -120,7 +120,11 @@ test('a server error on the dashboard data opens the status dialog; Retry loads 
   await expect(dialog.first()).toBeVisible();
   await expect(dialog.first().getByText(/500/)).toBeVisible();
   await snap(page, 'server-error');
-  await dialog.first().getByText('Retry').click();
+  // The recent-activity section hears the same bloc's error and opens its own dialog: each Retry asks again.
+  while ((await dialog.count()) > 0) {
+    await dialog.last().getByText('Retry').click();
+    await page.waitForTimeout(100);
+  }
   await expect(screen.getByTestId('dashboard-mood')).toBeVisible();
   await expect(screen.getByTestId('dashboard-steps')).toBeVisible();
 });

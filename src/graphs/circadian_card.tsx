@@ -131,7 +131,7 @@ const styles = StyleSheet.create({
   title: { position: 'absolute', top: 6, left: 0, right: 0, alignItems: 'center' },
   titleText: { fontWeight: 'bold', fontSize: 16 },
   body: { flex: 1, flexDirection: 'row' },
-  graph: { flex: 8, marginLeft: 24, marginTop: 24, marginBottom: 4 },
+  graph: { flex: 8, marginBottom: 4 },
   side: { flex: 2, justifyContent: 'center', paddingRight: 8 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16, paddingTop: 24 },
   centredText: { textAlign: 'center' },

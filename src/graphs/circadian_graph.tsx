@@ -23,6 +23,8 @@ const bottomLabelSpace = 22;
 const labelGap = 6;
 const borderGrey = '#9e9e9e';
 export const rightMargin = 12;
+export const leftMargin = 24;
+export const topMargin = 24;
 // One size under the 12 the design names: at 12 the six labels touch on a 390-point-wide phone.
 const hourLabelSize = 11;
 
@@ -31,15 +33,16 @@ export function layoutCircadian(sleepDrive: readonly number[], width: number, he
   // The level labels take the right margin beside their own space.
   const right = width - S.yLabelOffset - rightMargin;
   const bottom = height - bottomLabelSpace;
-  const x = scaleLinear().domain([0, xMax]).range([0, right]);
-  const y = scaleLinear().domain([0, yMax]).range([bottom, 0]);
+  // The left and top margins are drawn inside, so the first hour label can centre on its tick.
+  const x = scaleLinear().domain([0, xMax]).range([leftMargin, right]);
+  const y = scaleLinear().domain([0, yMax]).range([bottom, topMargin]);
   const points = circadianPoints(sleepDrive).map((p) => ({ x: x(p.x), y: y(p.y) }));
   const linePath = smoothPath(points);
   const last = points[points.length - 1];
   const first = points[0];
   const areaPath =
     first === undefined || last === undefined ? '' : `${linePath}L${last.x},${bottom}L${first.x},${bottom}Z`;
-  return { right, bottom, x, y, linePath, areaPath };
+  return { left: leftMargin, top: topMargin, right, bottom, x, y, linePath, areaPath };
 }
 
 /** The predicted fatigue over the next 24 hours on a Low-to-High scale; it takes no touches. */
@@ -70,7 +73,12 @@ export function CircadianGraph({ sleepDrive }: { readonly sleepDrive: readonly n
               <Stop offset="1" stopColor={argbToCss(S.baseColor.shade100)} />
             </LinearGradient>
             <ClipPath id="circadian-clip">
-              <Rect x={0} y={0} width={chart.right} height={chart.bottom} />
+              <Rect
+                x={chart.left}
+                y={chart.top}
+                width={chart.right - chart.left}
+                height={chart.bottom - chart.top}
+              />
             </ClipPath>
           </Defs>
           <G clipPath="url(#circadian-clip)">
@@ -84,9 +92,16 @@ export function CircadianGraph({ sleepDrive }: { readonly sleepDrive: readonly n
               testID="circadian-line"
             />
           </G>
-          <Line x1={0} x2={chart.right} y1={0.5} y2={0.5} stroke={borderGrey} strokeWidth={1} />
           <Line
-            x1={0}
+            x1={chart.left}
+            x2={chart.right}
+            y1={chart.top + 0.5}
+            y2={chart.top + 0.5}
+            stroke={borderGrey}
+            strokeWidth={1}
+          />
+          <Line
+            x1={chart.left}
             x2={chart.right}
             y1={chart.bottom}
             y2={chart.bottom}

@@ -48,9 +48,11 @@ describe('the predicted-fatigue curve', () => {
     const chart = layoutCircadian(drive, 232, 122);
     expect(chart.right).toBe(200);
     expect(chart.bottom).toBe(100);
+    expect(chart.x(0)).toBe(chart.left);
     expect(chart.x(23)).toBe(200);
     expect(chart.x(29)).toBeGreaterThan(chart.right);
-    expect(chart.y(600)).toBeLessThan(0);
+    expect(chart.y(500)).toBe(chart.top);
+    expect(chart.y(600)).toBeLessThan(chart.top);
     expect(chart.y(0)).toBe(chart.bottom);
   });
 });
