@@ -217,7 +217,7 @@ DashboardScreen.refreshData = (wearable: WearableDeviceBloc): void => {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   strip: { paddingHorizontal: 16, paddingVertical: 10 },
-  selector: { height: 32 },
+  selector: { height: 32, borderWidth: 1, borderColor: '#ffffff' },
   cards: { flex: 1, flexDirection: 'column', alignItems: 'stretch', paddingVertical: 4 },
   filler: { flex: 1, margin: 4 },
 });
