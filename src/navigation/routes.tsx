@@ -1,6 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType, ReactElement } from 'react';
 
+import { CompetitionHistoryScreen } from '../main/competition_history_screen';
 import { MainScreen } from '../main/main_screen';
 import { MoodScreen } from '../main/mood_screen';
 import { SurveyScreen } from '../main/survey_screen';
@@ -23,6 +24,7 @@ export const screens: ScreenTable = {
   MainScreen,
   MoodScreen,
   SurveyScreen,
+  CompetitionHistoryScreen,
 };
 
 const Stack = createNativeStackNavigator<RootStackParams>();
