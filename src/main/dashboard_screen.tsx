@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import type { AppTheme } from '../app';
+import type { AppTheme } from '../theme';
 import { serverError } from '../blocs/base_bloc';
 import { useStream } from '../blocs/use_stream';
 import { WearableDeviceBloc } from '../blocs/wearable_device_bloc';

@@ -14,7 +14,7 @@ import {
   shown,
   withJourneyServer,
   type Journey,
-} from '../../activities_screen_widgets/__tests__/journey_harness';
+} from '../../../test/journey_harness';
 import { currentTimePeriod, DashboardScreen, reEnableDelayMs, resetTimePeriod } from '../../dashboard_screen';
 
 const server = withJourneyServer();
