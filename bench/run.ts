@@ -13,3 +13,4 @@ for (const f of figures) {
       `native ${f.nativeMedianMs.toFixed(2)} ms, ratio ${f.ratio.toFixed(1)}×`,
   );
 }
+void import('./dashboard').then((m) => m.runDashboardBench());

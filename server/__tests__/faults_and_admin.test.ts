@@ -100,6 +100,7 @@ describe('the admin API', () => {
       'DEMO-SLEEP',
       'DEMO-FINISHED',
       'DEMO-TIE',
+      'DEMO-NOPLOT',
     ]);
     expect(codes.every((c) => c.description.length > 0)).toBe(true);
   });

@@ -23,6 +23,7 @@ export const PERSONAS = [
   'sleep_challenge',
   'finished_challenge',
   'tied_challenge',
+  'fitbit_no_plot',
 ] as const;
 export type Persona = (typeof PERSONAS)[number];
 
@@ -180,6 +181,18 @@ export const PERSONA_PROFILES: Record<Persona, PersonaProfile> = {
     competition: 'running_tie',
     message: null,
   },
+  fitbit_no_plot: {
+    description:
+      'Fitbit connected, the predicted-fatigue curve withheld (showCircadianPlot false) with a text',
+    studyId: 1,
+    chinaCohort: false,
+    disallowFitbit: false,
+    participantStatus: 'ENROLLED',
+    shouldUpdate: false,
+    tracker: 'Fitbit',
+    competition: 'none',
+    message: null,
+  },
 };
 
 /** The fixed demo codes. Each enrolment with one makes a fresh participant, so parallel sessions share nothing. */
@@ -195,6 +208,7 @@ export const DEMO_CODES: readonly { readonly code: string; readonly persona: Per
   { code: 'DEMO-SLEEP', persona: 'sleep_challenge' },
   { code: 'DEMO-FINISHED', persona: 'finished_challenge' },
   { code: 'DEMO-TIE', persona: 'tied_challenge' },
+  { code: 'DEMO-NOPLOT', persona: 'fitbit_no_plot' },
 ];
 
 const PERSONA_PREFIX: Record<Persona, string> = {
@@ -209,6 +223,7 @@ const PERSONA_PREFIX: Record<Persona, string> = {
   sleep_challenge: 'SL',
   finished_challenge: 'FI',
   tied_challenge: 'TI',
+  fitbit_no_plot: 'NP',
 };
 
 export function isPersona(value: unknown): value is Persona {
@@ -355,6 +370,14 @@ function seedCompetitions(db: Db, participantId: string, plan: CompetitionPlan, 
   }
 }
 
+/** Whole months of the seeded year without a mood, so the year view has gaps to bridge. */
+const MOODLESS_MONTHS_AGO: readonly number[] = [5, 8];
+
+function monthsBetween(date: string, today: string): number {
+  const month = (d: string): number => Number(d.slice(0, 4)) * 12 + Number(d.slice(5, 7));
+  return month(today) - month(date);
+}
+
 function seedMoods(db: Db, participantId: string, studyId: number, now: Date): void {
   const study = STUDIES.find((s) => s.id === studyId)!;
   const insert = db.prepare(
@@ -362,10 +385,11 @@ function seedMoods(db: Db, participantId: string, studyId: number, now: Date): v
      VALUES (?, ?, ?, ?, ?, ?, ?, 'seed')`,
   );
   const today = now.toISOString().slice(0, 10);
-  for (let daysAgo = 120; daysAgo >= 1; daysAgo -= 1) {
+  for (let daysAgo = 364; daysAgo >= 1; daysAgo -= 1) {
     const date = shiftDate(today, -daysAgo);
     const h = stableHash(`${participantId}:mood:${date}`);
     if (h % 5 === 0) continue; // a missed day now and then
+    if (MOODLESS_MONTHS_AGO.includes(monthsBetween(date, today))) continue; // months away from the app
     const score = Math.min(10, Math.max(1, Math.round(6 + 2 * Math.sin(daysAgo / 5) + ((h >> 4) % 3) - 1)));
     insert.run(
       participantId,

@@ -96,7 +96,8 @@ describe('MainScreen: tabs', () => {
     let mark = server().requests.length;
     swipeTo(1);
     expect(titleText()).toBe('Dashboard');
-    await waitFor(() => expect(requestCounts(mark)[dashboardPath]).toBe(1));
+    // The tab's refresh, and the dashboard's own first refresh as the page is made.
+    await waitFor(() => expect(requestCounts(mark)[dashboardPath]).toBe(2));
     expect(fake.analytics.screens).toEqual(['Dashboard']);
 
     mark = server().requests.length;
