@@ -51,6 +51,8 @@ export interface MoodLoadOptions {
   /** The whole load stops by then, finished or not. */
   readonly deadline: number;
   readonly maxAttempts: number;
+  /** Gets every body sent, for the log scan. */
+  readonly sentBodies: string[];
 }
 
 export async function moodLoad(options: MoodLoadOptions): Promise<MoodLoadResult> {
@@ -88,7 +90,15 @@ export async function moodLoad(options: MoodLoadOptions): Promise<MoodLoadResult
         let done = false;
         for (let attempt = 1; attempt <= maxAttempts && !done && Date.now() < deadline; attempt++) {
           try {
-            const reply = await postRecord(port, encrypter, p, '/survey/response', record, agent);
+            const reply = await postRecord(
+              port,
+              encrypter,
+              p,
+              '/survey/response',
+              record,
+              agent,
+              options.sentBodies,
+            );
             if (reply.status === 201) {
               done = true;
               acknowledged.push(mood);

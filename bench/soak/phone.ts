@@ -87,12 +87,16 @@ export function postRecord(
   endpoint: string,
   record: unknown,
   agent?: http.Agent,
+  /** Gets every body sent, for the log scan. */
+  sentBodies?: string[],
 ): Promise<Reply> {
+  const body = encrypter.encrypt(JSON.stringify(record));
+  sentBodies?.push(body);
   const request: RawRequest = {
     method: 'POST',
     path: `${API}${endpoint}`,
     headers: appHeaders(p.participantId, p.studyId),
-    body: encrypter.encrypt(JSON.stringify(record)),
+    body,
     localAddress: p.address,
   };
   return send(port, request, 15_000, agent);

@@ -32,6 +32,11 @@ function figure(ok: boolean, text: string): void {
   console.log(`${ok ? 'PASS' : 'FAIL'}  ${text}`);
 }
 
+/** A figure that is measured but not judged. */
+function note(text: string): void {
+  console.log(`INFO  ${text}`);
+}
+
 const n = (value: number): string => value.toLocaleString('en-US');
 
 function tally(map: Map<number | string, number>): string {
@@ -185,7 +190,7 @@ async function main(): Promise<void> {
   );
 
   // The comparison can see a write: one valid mood afterwards changes the moods table.
-  const control = cases.length > 0 ? (group0 ?? null) : null;
+  const control = group0;
   if (control) {
     const reply = await postRecord(port, encrypter, control, '/survey/response', {
       studyParticipantId: control.participantId,
@@ -214,6 +219,7 @@ async function main(): Promise<void> {
     },
   );
   let restartMs = 0;
+  const moodBodies: string[] = [];
   const loadStart = Date.now();
   const load = await moodLoad({
     port,
@@ -233,6 +239,7 @@ async function main(): Promise<void> {
     },
     deadline: started + HARD_LIMIT_MS - 30_000,
     maxAttempts: 200,
+    sentBodies: moodBodies,
   });
   const loadMs = Date.now() - loadStart;
 
@@ -261,16 +268,18 @@ async function main(): Promise<void> {
     (byKey.get(k) ?? []).some((r) => Date.parse(r.received_at) < load.killedAt),
   ).length;
   figure(
-    load.killedAt > 0 && load.acknowledged.length === load.sent.length && load.givenUp === 0,
+    load.killedAt > 0 &&
+      load.acknowledged.length === load.sent.length &&
+      load.givenUp === 0 &&
+      load.otherStatuses.size === 0,
     `moods: ${n(load.sent.length)} from ${PHONES} concurrent participants in ${(loadMs / 1000).toFixed(1)} s, ` +
-      `acknowledged (201): ${n(load.acknowledged.length)}, given up: ${n(load.givenUp)}; ` +
+      `acknowledged (201): ${n(load.acknowledged.length)}, given up: ${n(load.givenUp)}, ` +
+      `other answers: ${load.otherStatuses.size === 0 ? 'none' : tally(load.otherStatuses)}; ` +
       `SIGKILL after ${n((PHONES * MOODS_EACH) / 2)} acknowledged, listening again ${n(restartMs)} ms later`,
   );
-  figure(
-    true,
+  note(
     `moods whose answer was lost and were sent again: ${n(load.retried.size)} (${n(load.lostAnswers)} lost attempts), ` +
-      `of which already stored before the kill: ${n(retriedStoredBeforeKill)}` +
-      (load.otherStatuses.size > 0 ? `; other answers ${tally(load.otherStatuses)}` : ''),
+      `of which already stored before the kill: ${n(retriedStoredBeforeKill)}`,
   );
   figure(
     missing === 0 && wrongScore === 0 && duplicates === 0 && stored.length === byKey.size,
@@ -283,13 +292,13 @@ async function main(): Promise<void> {
   await server.stop();
   const output = server.output.join('');
   const privateKeyPem = readFileSync(path.join(dataDir, 'private_key.pem'), 'utf8');
-  const bodies = cases.map((c) => c.bodyText.slice(0, 65_536)).join('\n');
+  const bodies = [...cases.map((c) => c.bodyText.slice(0, 65_536)), ...moodBodies].join('\n');
   const findings = scanOutput(output, { values: secrets, bodies, privateKeyPem });
   const lines = output.split('\n').filter((l) => l.trim().length > 0).length;
   figure(
     findings.length === 0,
     `server output: ${n(lines)} lines over ${server.runs} runs (LOG_LEVEL=info), ${n(secrets.size)} secrets and ` +
-      `${n(cases.length)} bodies looked for, found: ${n(findings.length)}`,
+      `${n(cases.length + moodBodies.length)} bodies looked for, found: ${n(findings.length)}`,
   );
   for (const f of findings.slice(0, 10)) console.log(`      ${f.what}: …${f.excerpt}…`);
 
