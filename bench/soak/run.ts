@@ -172,6 +172,9 @@ async function main(): Promise<void> {
     `malformed requests: ${n(cases.length)} over ${endpointsCovered} endpoints in ${(malformedMs / 1000).toFixed(1)} s, ` +
       `5xx: ${n(fiveHundreds)} (answers ${tally(statuses)})`,
   );
+  const perEndpoint = new Map<string, number>();
+  for (const c of cases) perEndpoint.set(c.endpoint, (perEndpoint.get(c.endpoint) ?? 0) + 1);
+  note(`malformed requests per endpoint: ${[...perEndpoint].map(([e, k]) => `${e} ${n(k)}`).join(', ')}`);
   figure(
     tooMany === 0,
     `malformed requests answered 429 (rate limits, as shipped, from 250 loopback clients): ${n(tooMany)}`,
