@@ -1,8 +1,8 @@
 import { execFileSync } from 'node:child_process';
+import { constants, publicEncrypt } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import forge from 'node-forge';
 
 import { ensureKeyPair } from '../src/crypto';
 import {
@@ -35,10 +35,10 @@ const mood = (overrides: Record<string, unknown> = {}): Record<string, unknown> 
 });
 
 /** The raw block for a whole-number value: RSA of 0 or 1 gives itself back, which never carries valid padding. */
-const rawBlock = (last: number): string => {
+const rawBlock = (last: number): Buffer => {
   const bytes = Buffer.alloc(256);
   bytes[255] = last;
-  return bytes.toString('binary');
+  return bytes;
 };
 
 describe('malformed requests', () => {
@@ -55,26 +55,26 @@ describe('malformed requests', () => {
       () => Buffer.alloc(300, 7).toString('base64'),
       'invalid_length',
     ],
-    ['a block that does not decrypt', () => forge.util.encode64(rawBlock(0)), 'decryption_failed'],
+    ['a block that does not decrypt', () => rawBlock(0).toString('base64'), 'decryption_failed'],
     [
       'a good block followed by one that does not decrypt',
       () => {
-        const good = forge.util.decode64(encryptLikeApp('{"a":1}', server.publicKeyPem));
-        return forge.util.encode64(good + rawBlock(1));
+        const good = Buffer.from(encryptLikeApp('{"a":1}', server.publicKeyPem), 'base64');
+        return Buffer.concat([good, rawBlock(1)]).toString('base64');
       },
       'decryption_failed',
     ],
     [
       'a block whose value exceeds the modulus',
-      () => forge.util.encode64(Buffer.alloc(256, 0xff).toString('binary')),
+      () => Buffer.alloc(256, 0xff).toString('base64'),
       'decryption_failed',
     ],
     ['plaintext that is not JSON', () => encryptLikeApp('mood=7', server.publicKeyPem), 'invalid_json'],
     [
       'plaintext that is not UTF-8',
       () => {
-        const key = forge.pki.publicKeyFromPem(server.publicKeyPem);
-        return forge.util.encode64(key.encrypt('\xff\xfe{}', 'RSAES-PKCS1-V1_5'));
+        const key = { key: server.publicKeyPem, padding: constants.RSA_PKCS1_PADDING };
+        return publicEncrypt(key, Buffer.from([0xff, 0xfe, 0x7b, 0x7d])).toString('base64');
       },
       'invalid_utf8',
     ],

@@ -3,6 +3,8 @@ import { currentEnvironment } from '../config/environment';
 import type { SecureRandom } from '../platform/secure_random/types';
 import { platform } from '../platform/services';
 import { Analytics } from '../util/analytics';
+import { runInTurn } from '../util/event_loop';
+import { loadGraphemeSplitter } from '../util/graphemes';
 import { debugLog } from '../util/log';
 import { getSettings } from '../util/settings';
 import type { FromJson, JsonWritable } from './json';
@@ -48,9 +50,10 @@ const platformRandom: SecureRandom = {
 let encrypter: { pem: string; instance: RequestEncrypter } | undefined;
 
 /** The request encrypter, made once for the study's key and shared by all endpoints. */
-export function requestEncrypter(): RequestEncrypter {
+export async function requestEncrypter(): Promise<RequestEncrypter> {
+  const split = await loadGraphemeSplitter();
   const pem = buildSettings().rsaPublicKeyPem;
-  if (encrypter?.pem !== pem) encrypter = { pem, instance: new RequestEncrypter(pem, platformRandom) };
+  if (encrypter?.pem !== pem) encrypter = { pem, instance: new RequestEncrypter(pem, platformRandom, split) };
   return encrypter.instance;
 }
 
@@ -85,7 +88,7 @@ export abstract class TesselEndpoint<Request extends JsonWritable, Response> {
     try {
       const url = this.getUrl();
       const json = JSON.stringify(request.toJson());
-      const body = this.encrypt(json);
+      const body = await this.encrypt(json);
       const headers = await this.getHeaders();
       const response = await fetch(url, { method: 'POST', headers: this.wireHeaders(headers), body });
       return await this.handleResponse(response, fromJson);
@@ -122,8 +125,13 @@ export abstract class TesselEndpoint<Request extends JsonWritable, Response> {
     return (await device.ios()).systemVersion;
   }
 
-  protected encrypt(text: string): string {
-    return requestEncrypter().encrypt(text);
+  /**
+   * Encryption waits its turn: a health upload starts a hundred requests at once, and encrypting them in
+   * one stretch would freeze the interface.
+   */
+  protected async encrypt(text: string): Promise<string> {
+    const instance = await requestEncrypter();
+    return runInTurn(() => instance.encrypt(text));
   }
 
   /**

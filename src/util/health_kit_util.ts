@@ -14,6 +14,7 @@ import { QuillHealthkitPlugin } from '../healthkit_bridge/quill_healthkit_plugin
 import { HealthDataPoint, HealthKitDataUpload } from '../http/health_kit_data_upload';
 import { platform } from '../platform/services';
 import { Analytics } from './analytics';
+import { runInTurn } from './event_loop';
 import { debugLog } from './log';
 import { runInBackground } from './uncaught';
 
@@ -145,6 +146,22 @@ export class HealthKitUtil {
   }
 
   private async processData(samples: readonly HealthData[], attempt = 1): Promise<void> {
+    // Chunk by chunk, each on its own turn of the event loop: a large batch converted at once blocks.
+    const points = await runInTurn(() => this.convert(samples));
+    if (points.length === 0) {
+      this.options.log('After filtering out iPhone data, no HealthKit data to upload');
+      return;
+    }
+    await this.options.delay(this.options.randomInt(uploadSpreadMs));
+    const response = await new HealthKitDataUpload().apiCall({ points });
+    if (response?.statusCode === retryStatus && attempt < maxAttempts) {
+      await this.options.delay(this.options.randomInt(attempt * uploadSpreadMs));
+      runInBackground(this.processData(samples, attempt + 1));
+    }
+  }
+
+  /** The upload points of the uploaded types; a sample that does not convert is reported and skipped. */
+  private convert(samples: readonly HealthData[]): HealthDataPoint[] {
     const points: HealthDataPoint[] = [];
     for (const sample of samples) {
       if (!uploadedTypes.includes(sample.type)) continue;
@@ -156,16 +173,7 @@ export class HealthKitUtil {
         this.options.log(text);
       }
     }
-    if (points.length === 0) {
-      this.options.log('After filtering out iPhone data, no HealthKit data to upload');
-      return;
-    }
-    await this.options.delay(this.options.randomInt(uploadSpreadMs));
-    const response = await new HealthKitDataUpload().apiCall({ points });
-    if (response?.statusCode === retryStatus && attempt < maxAttempts) {
-      await this.options.delay(this.options.randomInt(attempt * uploadSpreadMs));
-      runInBackground(this.processData(samples, attempt + 1));
-    }
+    return points;
   }
 }
 

@@ -1,11 +1,9 @@
-import forge from 'node-forge';
-
 import type { FakePlatform } from '../../platform/fakes';
 import { setCurrentEnvironment } from '../../config/environment';
 import { setBuildSettings, buildSettings } from '../../config/build_settings';
 import { getSettings } from '../../util/settings';
 import { asObject, readString, type JsonValue, type JsonWritable } from '../json';
-import { jsonHeaders, TesselEndpoint } from '../tessel_endpoint';
+import { jsonHeaders, requestEncrypter, TesselEndpoint } from '../tessel_endpoint';
 import { breakDeviceInfo, flushBackground, installTestPlatform } from './test_platform';
 import { json, StudyServer, useEngineFetch } from './study_server';
 
@@ -159,13 +157,28 @@ describe('encryption', () => {
 
   it('parses the study’s key once for all requests', async () => {
     await new Probe().post(jsonBody({ a: 0 }));
+    const first = await requestEncrypter();
     setBuildSettings({ ...buildSettings() }); // same key: the encrypter already made serves on
-    const parse = jest.spyOn(forge.pki, 'publicKeyFromPem');
     await new Probe().post(jsonBody({ a: 1 }));
-    await new Probe().post(jsonBody({ a: 2 }));
     await new Probe().get();
-    expect(parse).not.toHaveBeenCalled();
-    parse.mockRestore();
+    expect(await requestEncrypter()).toBe(first);
+    expect(server.requests.map((r) => r.plaintext)).toEqual(['{"a":0}', '{"a":1}', undefined]);
+  });
+
+  it('encrypts a burst of requests one at a time, letting other work run in between', async () => {
+    const instance = await requestEncrypter();
+    const encrypt = instance.encrypt.bind(instance);
+    const events: string[] = [];
+    const spy = jest.spyOn(instance, 'encrypt').mockImplementation((text) => {
+      events.push('encrypt');
+      // Work queued now runs before the next encryption starts.
+      setImmediate(() => events.push('other work'));
+      return encrypt(text);
+    });
+    await Promise.all([1, 2, 3, 4].map((i) => new Probe().post(jsonBody({ i }))));
+    spy.mockRestore();
+    expect(events).toEqual(Array(4).fill(['encrypt', 'other work']).flat());
+    expect(server.requests.map((r) => r.plaintext)).toEqual([1, 2, 3, 4].map((i) => `{"i":${i}}`));
   });
 
   it('yields no result when the build carries no usable key', async () => {
