@@ -3,6 +3,13 @@ module.exports = function (api) {
   const underJest = api.env('test');
   return {
     presets: ['babel-preset-expo'],
-    plugins: underJest ? ['@babel/plugin-transform-dynamic-import'] : [],
+    plugins: [
+      ...(underJest ? ['@babel/plugin-transform-dynamic-import'] : []),
+      // Paper's own plugin points each import at its component's file, so the build takes only the
+      // components the app uses rather than the whole library.
+      ...(underJest
+        ? []
+        : [['react-native-paper/babel', { mappings: require.resolve('./paper_babel_mappings') }]]),
+    ],
   };
 };
