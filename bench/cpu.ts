@@ -174,10 +174,10 @@ async function healthUpload(): Promise<string[]> {
   // The texts the app encrypts, to encrypt the same groups natively afterwards.
   const encrypter = await requestEncrypter();
   const texts: string[] = [];
-  const encrypt = encrypter.encrypt.bind(encrypter);
-  encrypter.encrypt = (text) => {
+  const groupsOf = encrypter.groups.bind(encrypter);
+  encrypter.groups = (text, split) => {
     texts.push(text);
-    return encrypt(text);
+    return groupsOf(text, split);
   };
 
   const util = new HealthKitUtil({ randomInt: () => 0, delay: async () => undefined, log: () => undefined });
@@ -190,7 +190,8 @@ async function healthUpload(): Promise<string[]> {
   loop.disable();
   server.close();
 
-  const groupsPerText = texts.map((t) => encrypter.groups(t));
+  const split = await loadGraphemeSplitter();
+  const groupsPerText = texts.map((t) => groupsOf(t, split));
   const groups = groupsPerText.flat();
   const nativeStart = performance.now();
   for (const g of groupsPerText) nativeEncrypt(g);

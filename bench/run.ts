@@ -1,10 +1,14 @@
 // `npm run bench`: every figure with its reference, measured in the same run, and the ratio.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { transformFileSync } from '@babel/core';
 import { build } from 'esbuild';
+
+import { report } from './stats';
+import { webBenchmarks } from './web';
 
 const root = path.resolve(__dirname, '..');
 
@@ -32,8 +36,75 @@ async function cpuBenchmarks(): Promise<void> {
   }
 }
 
+/**
+ * BigInt RSA on Hermes, where HERMES_BIN names a `hermes` binary (none ships in node_modules: hermesc
+ * only compiles). Babel lowers the syntax older Hermes releases lack.
+ */
+async function hermesBenchmark(): Promise<void> {
+  const hermes = process.env.HERMES_BIN;
+  if (hermes === undefined || hermes === '') {
+    console.log(
+      'hermes: not measured (set HERMES_BIN to a hermes binary; node_modules has only hermesc, which does not execute)',
+    );
+    return;
+  }
+  const dir = mkdtempSync(path.join(tmpdir(), 'tessel-bench-hermes-'));
+  try {
+    const bundled = path.join(dir, 'rsa.js');
+    await build({
+      entryPoints: [path.join(root, 'bench/hermes_rsa.ts')],
+      bundle: true,
+      format: 'iife',
+      target: 'es2020',
+      outfile: bundled,
+      logLevel: 'error',
+    });
+    const lowered = transformFileSync(bundled, {
+      babelrc: false,
+      configFile: false,
+      plugins: [
+        '@babel/plugin-transform-classes',
+        '@babel/plugin-transform-block-scoping',
+        '@babel/plugin-transform-optional-chaining',
+        '@babel/plugin-transform-nullish-coalescing-operator',
+        '@babel/plugin-transform-parameters',
+      ],
+    });
+    writeFileSync(bundled, lowered?.code ?? '');
+    const read = (command: string, args: string[]): { division: number; barrett: number } => {
+      const result = spawnSync(command, args, { encoding: 'utf8' });
+      if (result.status !== 0) throw new Error(`${command} failed: ${result.stderr}`);
+      return JSON.parse(result.stdout.trim().split('\n').at(-1)!) as { division: number; barrett: number };
+    };
+    const onHermes = read(hermes, ['-O', bundled]);
+    const onV8 = read(process.execPath, [bundled]);
+    const v8Best = Math.min(onV8.division, onV8.barrett);
+    for (const reduction of ['division', 'barrett'] as const) {
+      console.log(
+        report({
+          label: `hermes: RSA public-key operation, one block, reduction by ${reduction}`,
+          value: onHermes[reduction],
+          unit: 'ms',
+          reference: 'V8 on the same bundle (its faster reduction)',
+          referenceValue: v8Best,
+        }),
+      );
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
   await cpuBenchmarks();
+  await hermesBenchmark();
+  if (process.env.BENCH_SKIP_WEB === '1') return;
+  const dir = mkdtempSync(path.join(tmpdir(), 'tessel-bench-web-'));
+  try {
+    for (const line of await webBenchmarks(dir)) console.log(line);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 main().catch((error: unknown) => {

@@ -5,7 +5,7 @@
 
 import { bytesToBase64, base64ToBytes } from '../platform/bytes_base64';
 import type { SecureRandom } from '../platform/secure_random/types';
-import { graphemeClusters, type GraphemeSplitter } from '../util/graphemes';
+import { forEachGraphemeCluster, withoutLibrary, type GraphemeSplitter } from '../util/graphemes';
 
 /** Characters per encrypted group, as the server's protocol fixes it. */
 export const clustersPerGroup = 100;
@@ -57,7 +57,7 @@ export function splitIntoGroups(text: string, maxBytes: number, split: GraphemeS
     current = [];
     bytes = 0;
   };
-  for (const segment of graphemeClusters(text, split)) {
+  forEachGraphemeCluster(text, split, (segment) => {
     const size = segment.length === 1 && segment.charCodeAt(0) < 0x80 ? 1 : utf8LengthOf(segment);
     if (size > maxBytes) {
       flush();
@@ -74,12 +74,12 @@ export function splitIntoGroups(text: string, maxBytes: number, split: GraphemeS
         pieceBytes += n;
       }
       if (piece !== '') groups.push(piece);
-      continue;
+      return;
     }
     if (current.length === clustersPerGroup || bytes + size > maxBytes) flush();
     current.push(segment);
     bytes += size;
-  }
+  });
   flush();
   return groups;
 }
@@ -297,7 +297,7 @@ export class RequestEncrypter {
   constructor(
     publicKeyPem: string,
     private readonly random: SecureRandom,
-    private readonly split: GraphemeSplitter,
+    private readonly split: GraphemeSplitter = withoutLibrary,
   ) {
     this.key = parseRsaPublicKeyPem(publicKeyPem);
     this.modulus = new ModularPower(this.key.modulus);
@@ -309,9 +309,9 @@ export class RequestEncrypter {
     return this.blockSize - 11;
   }
 
-  /** The UTF-8 groups that `encrypt` encrypts one by one. */
-  groups(text: string): Uint8Array[] {
-    return splitIntoGroups(text, this.maxGroupBytes, this.split).map((g) => this.encoder.encode(g));
+  /** The UTF-8 groups that `encrypt` encrypts one by one; `split` finds the clusters beyond ASCII. */
+  groups(text: string, split = this.split): Uint8Array[] {
+    return splitIntoGroups(text, this.maxGroupBytes, split).map((g) => this.encoder.encode(g));
   }
 
   /** One ciphertext block for one group of at most `maxGroupBytes` bytes. */

@@ -1,10 +1,11 @@
 import { buildSettings } from '../config/build_settings';
 import { currentEnvironment } from '../config/environment';
 import type { SecureRandom } from '../platform/secure_random/types';
+import { bytesToBase64 } from '../platform/bytes_base64';
 import { platform } from '../platform/services';
 import { Analytics } from '../util/analytics';
 import { runInTurn } from '../util/event_loop';
-import { loadGraphemeSplitter } from '../util/graphemes';
+import { graphemeSplitterFor } from '../util/graphemes';
 import { debugLog } from '../util/log';
 import { getSettings } from '../util/settings';
 import type { FromJson, JsonWritable } from './json';
@@ -49,11 +50,13 @@ const platformRandom: SecureRandom = {
 
 let encrypter: { pem: string; instance: RequestEncrypter } | undefined;
 
+/** Blocks encrypted in one turn of the event loop: about 5 ms in V8, a little more in Hermes. */
+const groupsPerTurn = 40;
+
 /** The request encrypter, made once for the study's key and shared by all endpoints. */
 export async function requestEncrypter(): Promise<RequestEncrypter> {
-  const split = await loadGraphemeSplitter();
   const pem = buildSettings().rsaPublicKeyPem;
-  if (encrypter?.pem !== pem) encrypter = { pem, instance: new RequestEncrypter(pem, platformRandom, split) };
+  if (encrypter?.pem !== pem) encrypter = { pem, instance: new RequestEncrypter(pem, platformRandom) };
   return encrypter.instance;
 }
 
@@ -126,12 +129,23 @@ export abstract class TesselEndpoint<Request extends JsonWritable, Response> {
   }
 
   /**
-   * Encryption waits its turn: a health upload starts a hundred requests at once, and encrypting them in
-   * one stretch would freeze the interface.
+   * Encryption goes in steps of a few dozen blocks, each waiting its turn: a health upload starts a
+   * hundred requests of some 160 blocks at once, and encrypting them in one stretch would freeze the
+   * interface.
    */
   protected async encrypt(text: string): Promise<string> {
     const instance = await requestEncrypter();
-    return runInTurn(() => instance.encrypt(text));
+    const split = await graphemeSplitterFor(text);
+    const groups = await runInTurn(() => instance.groups(text, split));
+    const blocks = new Uint8Array(groups.length * instance.blockSize);
+    for (let first = 0; first < groups.length; first += groupsPerTurn) {
+      await runInTurn(() => {
+        const last = Math.min(first + groupsPerTurn, groups.length);
+        for (let i = first; i < last; i++)
+          blocks.set(instance.encryptGroup(groups[i]!), i * instance.blockSize);
+      });
+    }
+    return bytesToBase64(blocks);
   }
 
   /**

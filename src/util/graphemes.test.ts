@@ -1,6 +1,12 @@
 import { existsSync, readFileSync } from 'node:fs';
 
-import { graphemeClusters, loadGraphemeSplitter, type GraphemeSplitter } from './graphemes';
+import {
+  graphemeClusters,
+  graphemeSplitterFor,
+  loadGraphemeSplitter,
+  withoutLibrary,
+  type GraphemeSplitter,
+} from './graphemes';
 
 // Debian's unicode-data package ships Unicode's own test cases; a few of them stand in where it is not
 // installed.
@@ -91,7 +97,12 @@ describe(`grapheme clusters against ${source}`, () => {
     }
   });
 
-  it('loads the library once', async () => {
+  it('loads the library once, and only for a text beyond printable ASCII', async () => {
     expect(await loadGraphemeSplitter()).toBe(split);
+    expect(await graphemeSplitterFor('{"participantId":"p-1","n":7}')).toBe(withoutLibrary);
+    expect(await graphemeSplitterFor('{"text":"é"}')).toBe(split);
+    expect(await graphemeSplitterFor('{"text":"\\n"}\n')).toBe(split);
+    expect(graphemeClusters('{"a":1}', withoutLibrary)).toEqual([...'{"a":1}']);
+    expect(() => graphemeClusters('"é"', withoutLibrary)).toThrow(/needs the grapheme library/);
   });
 });

@@ -165,20 +165,29 @@ describe('encryption', () => {
     expect(server.requests.map((r) => r.plaintext)).toEqual(['{"a":0}', '{"a":1}', undefined]);
   });
 
-  it('encrypts a burst of requests one at a time, letting other work run in between', async () => {
+  it('encrypts a burst of large requests in short steps, letting other work run in between', async () => {
     const instance = await requestEncrypter();
-    const encrypt = instance.encrypt.bind(instance);
-    const events: string[] = [];
-    const spy = jest.spyOn(instance, 'encrypt').mockImplementation((text) => {
-      events.push('encrypt');
-      // Work queued now runs before the next encryption starts.
-      setImmediate(() => events.push('other work'));
-      return encrypt(text);
+    const encryptGroup = instance.encryptGroup.bind(instance);
+    // A turn of the event loop is counted each time other work gets to run.
+    let turn = 0;
+    let counting = true;
+    const count = (): void => {
+      turn += 1;
+      if (counting) setImmediate(count);
+    };
+    setImmediate(count);
+    const blocksPerTurn = new Map<number, number>();
+    const spy = jest.spyOn(instance, 'encryptGroup').mockImplementation((group) => {
+      blocksPerTurn.set(turn, (blocksPerTurn.get(turn) ?? 0) + 1);
+      return encryptGroup(group);
     });
-    await Promise.all([1, 2, 3, 4].map((i) => new Probe().post(jsonBody({ i }))));
+    const texts = [1, 2, 3, 4].map((i) => String(i).repeat(9_998)); // 100 blocks each, with the quotes
+    await Promise.all(texts.map((t) => new Probe().post(jsonBody(t))));
+    counting = false;
     spy.mockRestore();
-    expect(events).toEqual(Array(4).fill(['encrypt', 'other work']).flat());
-    expect(server.requests.map((r) => r.plaintext)).toEqual([1, 2, 3, 4].map((i) => `{"i":${i}}`));
+    expect([...blocksPerTurn.values()].reduce((a, b) => a + b)).toBe(400);
+    expect(Math.max(...blocksPerTurn.values())).toBeLessThanOrEqual(40);
+    expect(server.requests.map((r) => r.plaintext)).toEqual(texts.map((t) => JSON.stringify(t)));
   });
 
   it('yields no result when the build carries no usable key', async () => {
