@@ -97,6 +97,9 @@ describe('the admin API', () => {
       'DEMO-UPDATE',
       'DEMO-ENDED',
       'DEMO-WATCH',
+      'DEMO-SLEEP',
+      'DEMO-FINISHED',
+      'DEMO-TIE',
     ]);
     expect(codes.every((c) => c.description.length > 0)).toBe(true);
   });

@@ -23,6 +23,9 @@ const NotificationRequestScreen = lazy(() =>
 const MainScreen = lazy(() => import('../main/main_screen').then((m) => ({ default: m.MainScreen })));
 const MoodScreen = lazy(() => import('../main/mood_screen').then((m) => ({ default: m.MoodScreen })));
 const SurveyScreen = lazy(() => import('../main/survey_screen').then((m) => ({ default: m.SurveyScreen })));
+const CompetitionHistoryScreen = lazy(() =>
+  import('../main/competition_history_screen').then((m) => ({ default: m.CompetitionHistoryScreen })),
+);
 
 /** The screen of every route name; the root ('/') is given by whoever builds the navigator. */
 export const screens: ScreenTable = {
@@ -32,6 +35,7 @@ export const screens: ScreenTable = {
   MainScreen,
   MoodScreen,
   SurveyScreen,
+  CompetitionHistoryScreen,
 };
 
 const Stack = createNativeStackNavigator<RootStackParams>();

@@ -5,10 +5,10 @@ import { badRequest } from '../errors';
 import type { Tracker } from '../personas';
 import { insertUpload, registerDevice, resetDevice } from '../store/wearables';
 import { fitbitRegisterRequest, healthKitDataUploadRequest, participantAndStudyRequest } from '../validate';
-import { empty, json, post, resolveParticipant, touch, type Answer, type ApiContext } from './common';
+import { empty, json, post, resolveParticipant, touch, type Answer, type RouteContext } from './common';
 
 /** FitbitCheck, FitbitRegister, FitbitReset and HealthKitDataUpload. */
-export function wearableRoutes(api: FastifyInstance, ctx: ApiContext): void {
+export function wearableRoutes(api: FastifyInstance, ctx: RouteContext): void {
   const { db } = ctx;
 
   post(api, ctx, '/wearable-device/v2/have-active', participantAndStudyRequest, (b, request, at) => {
@@ -22,7 +22,7 @@ export function wearableRoutes(api: FastifyInstance, ctx: ApiContext): void {
 
   post(api, ctx, '/wearable-device/register', fitbitRegisterRequest, (b, request, at) => {
     const r = resolveParticipant(db, request, b.participantId, b.studyId);
-    touch(db, request, r.participant.id, at);
+    // A refusal writes nothing, the phone's headers included.
     const failure = (reason: string): Answer =>
       json(200, {
         registrationStatus: 'Failure',
@@ -52,6 +52,7 @@ export function wearableRoutes(api: FastifyInstance, ctx: ApiContext): void {
     }
     // The tokens are not kept: this server never calls Fitbit, and a copy at rest is only a liability.
     const internalId = `DEV-${randomBytes(4).toString('hex').toUpperCase()}`;
+    touch(db, request, r.participant.id, at);
     registerDevice(db, r.participant.id, { deviceType, deviceUserId: b.deviceUserId, internalId }, at);
     return json(200, {
       registrationStatus: 'Success',

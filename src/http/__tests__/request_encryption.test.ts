@@ -13,7 +13,7 @@ import {
   RequestEncrypter,
   splitIntoGroups,
 } from '../request_encryption';
-import { blocksOf, decryptPkcs1, rawDecrypt } from './pkcs1';
+import { blocksOf, decryptPkcs1, rawDecrypt } from '../../test/pkcs1';
 
 const keys = generateKeyPairSync('rsa', {
   modulusLength: 2048,

@@ -4,9 +4,9 @@ import { createPrivateKey, generateKeyPairSync, type KeyObject } from 'node:cryp
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { setBuildSettings } from '../../config/build_settings';
-import { setCurrentEnvironment } from '../../config/environment';
-import { completeBuildSettings } from '../../platform/build_config/types';
+import { setBuildSettings } from '../config/build_settings';
+import { setCurrentEnvironment } from '../config/environment';
+import { completeBuildSettings } from '../platform/build_config/types';
 import { blocksOf, decryptPkcs1 } from './pkcs1';
 
 export interface RecordedRequest {
