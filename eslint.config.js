@@ -14,7 +14,6 @@ const platformLibraries = [
   'react-native-pager-view',
   '@kingstinct/*',
   'react-native-nitro-modules',
-  'node-forge/lib/random',
 ];
 
 const platformImports = {

@@ -1,13 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ComponentType, ReactElement } from 'react';
+import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 
-import { CompetitionHistoryScreen } from '../main/competition_history_screen';
-import { MainScreen } from '../main/main_screen';
-import { MoodScreen } from '../main/mood_screen';
-import { SurveyScreen } from '../main/survey_screen';
-import { AccessCodeEntryScreen } from '../onboarding/access_code_entry_screen';
-import { NotificationRequestScreen } from '../onboarding/notification_request_screen';
-import { OnboardingScreen } from '../onboarding/onboarding_screen';
 import { closeIdParam } from './navigator';
 import type { RootStackParams, RouteName } from './route_params';
 
@@ -15,6 +8,24 @@ type ScreenProps<N extends RouteName> =
   NonNullable<RootStackParams[N]> extends object ? NonNullable<RootStackParams[N]> : object;
 
 type ScreenTable = { [N in Exclude<RouteName, '/'>]: ComponentType<ScreenProps<N>> };
+
+// Every screen loads when first shown (the web build splits them off): the welcome screen a new
+// participant waits for needs none of them.
+const AccessCodeEntryScreen = lazy(() =>
+  import('../onboarding/access_code_entry_screen').then((m) => ({ default: m.AccessCodeEntryScreen })),
+);
+const OnboardingScreen = lazy(() =>
+  import('../onboarding/onboarding_screen').then((m) => ({ default: m.OnboardingScreen })),
+);
+const NotificationRequestScreen = lazy(() =>
+  import('../onboarding/notification_request_screen').then((m) => ({ default: m.NotificationRequestScreen })),
+);
+const MainScreen = lazy(() => import('../main/main_screen').then((m) => ({ default: m.MainScreen })));
+const MoodScreen = lazy(() => import('../main/mood_screen').then((m) => ({ default: m.MoodScreen })));
+const SurveyScreen = lazy(() => import('../main/survey_screen').then((m) => ({ default: m.SurveyScreen })));
+const CompetitionHistoryScreen = lazy(() =>
+  import('../main/competition_history_screen').then((m) => ({ default: m.CompetitionHistoryScreen })),
+);
 
 /** The screen of every route name; the root ('/') is given by whoever builds the navigator. */
 export const screens: ScreenTable = {
@@ -35,7 +46,11 @@ const routeComponents = Object.fromEntries(
     const Component = Screen as ComponentType<object>;
     function Route({ route }: { route: { params?: object } }): ReactElement {
       const { [closeIdParam]: _closeId, ...params } = (route.params ?? {}) as Record<string, unknown>;
-      return <Component {...params} />;
+      return (
+        <Suspense fallback={null}>
+          <Component {...params} />
+        </Suspense>
+      );
     }
     Route.displayName = `Route(${name})`;
     return [name, Route];
