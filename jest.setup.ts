@@ -16,7 +16,9 @@ if (engineFetch !== undefined) globalThis.fetch = engineFetch;
 // Icons load their font on first use and then redraw, after a test may have ended; loaded here once, they
 // draw at once, as they do on a phone whose app bundles its fonts.
 beforeAll(async () => {
-  const { loadAsync } = require('expo-font') as typeof import('expo-font');
+  const { loadAsync } = require('expo-font') as {
+    loadAsync: (fonts: Record<string, number>) => Promise<void>;
+  };
   const materialIcons = require('@expo/vector-icons/MaterialIcons').default as {
     font: Record<string, number>;
   };
