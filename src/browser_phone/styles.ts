@@ -3,12 +3,16 @@
 // scroll container of its own: Expo's page reset turns scrolling of the body off, yet focus moves inside the
 // web view's frame can still scroll the body, which must not shift the phone.
 
-const IOS_FONT = '-apple-system, "SF Pro Text", "Helvetica Neue", system-ui, sans-serif';
-const ANDROID_FONT = 'Roboto, "Noto Sans", system-ui, sans-serif';
+import { CJK_FONT_FAMILY } from './fonts/cjk_font';
+
+// Each stack ends with the bundled CJK face, so Chinese never depends on the fonts of the machine.
+const IOS_FONT = `-apple-system, "SF Pro Text", "Helvetica Neue", system-ui, sans-serif, "${CJK_FONT_FAMILY}"`;
+const ANDROID_FONT = `Roboto, "Noto Sans", system-ui, sans-serif, "${CJK_FONT_FAMILY}"`;
+const PAGE_FONT = `system-ui, sans-serif, "${CJK_FONT_FAMILY}"`;
 
 export const BROWSER_PHONE_CSS = `
 .bp-page{position:fixed;inset:0;display:flex;flex-wrap:wrap;align-items:flex-start;justify-content:center;gap:28px;
-  padding:24px;overflow:auto;background:#d9dde3;color:#1d2330;font:13px/1.4 system-ui,sans-serif}
+  padding:24px;overflow:auto;background:#d9dde3;color:#1d2330;font:13px/1.4 ${PAGE_FONT}}
 .bp-page *,.bp-page *::before,.bp-page *::after{box-sizing:border-box}
 
 .bp-phone{position:sticky;top:24px;flex:none;padding:12px;border-radius:60px;background:#0d0d0f;

@@ -1,7 +1,7 @@
 import Slider from '@react-native-community/slider';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, I18nManager, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import { Button, useTheme } from 'react-native-paper';
+import { I18nManager, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Button, Text, useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '../app';
 import { SubmitMood, type SubmitMoodResponse, formatLocalTimestamp } from '../http/submit_mood';
@@ -14,7 +14,7 @@ import { Navigator } from '../navigation/navigator';
 import { NotificationUtil } from '../util/notification_util';
 import { getSettings } from '../util/settings';
 import { runInBackground } from '../util/uncaught';
-import { ViewUtil } from '../util/view_util';
+import { Spinner, ViewUtil } from '../util/view_util';
 import {
   LargerTickMarkShape,
   withOpacity,
@@ -28,7 +28,7 @@ const maxScore = 10;
 const sliderHeight = 40;
 /** Radius of the thumb once the slider has been touched; the track runs between the thumb's two extremes. */
 const thumbRadius = 10;
-const buttonBlue = '#2196f3';
+const trackHeight = 4;
 const tickShape = new LargerTickMarkShape();
 
 export interface MoodSliderColors extends TickMarkColors {
@@ -49,6 +49,53 @@ export function moodSliderColors(theme: AppTheme): MoodSliderColors {
     disabledActiveTickMarkColor: withOpacity('#ffffff', 0.12),
     disabledInactiveTickMarkColor: withOpacity(theme.colors.onSurface, 0.12),
   };
+}
+
+/**
+ * The track, drawn by the screen rather than the slider: the slider's own track leaves a gap the width of the
+ * thumb around it (visible while no thumb is shown) and runs beyond the first and last stops. This one runs
+ * from stop 1 to stop 10, its active part from the start to the thumb once the slider has been touched.
+ */
+function Track({
+  width,
+  value,
+  touched,
+  direction,
+  colors,
+}: {
+  width: number;
+  value: number;
+  touched: boolean;
+  direction: TextDirection;
+  colors: MoodSliderColors;
+}) {
+  if (width <= 0) return null;
+  const first = stopX(minScore, width, direction);
+  const last = stopX(maxScore, width, direction);
+  const thumb = stopX(value, width, direction);
+  const top = (sliderHeight - trackHeight) / 2;
+  const segment = (from: number, to: number) => ({
+    position: 'absolute' as const,
+    top,
+    height: trackHeight,
+    borderRadius: trackHeight / 2,
+    left: Math.min(from, to),
+    width: Math.abs(to - from),
+  });
+  return (
+    <View pointerEvents="none" style={StyleSheet.absoluteFill}>
+      <View
+        testID="mood-track"
+        style={[segment(first, last), { backgroundColor: colors.inactiveTrackColor }]}
+      />
+      {touched ? (
+        <View
+          testID="mood-track-active"
+          style={[segment(first, thumb), { backgroundColor: colors.activeTrackColor }]}
+        />
+      ) : null}
+    </View>
+  );
 }
 
 /** Where the centre of the stop `value` lies across a slider `width` wide, as painted in `direction`. */
@@ -192,13 +239,20 @@ export function MoodScreen({ textDirection = I18nManager.isRTL ? 'rtl' : 'ltr' }
     <View style={styles.fill} testID="mood-screen">
       <TitleBar title={s.moodScoreTitle} />
       <View style={styles.column}>
-        <Text style={[styles.question, { color: theme.colors.text }]}>{s.moodScoreHeader}</Text>
-        <Text style={[styles.score, { color: theme.colors.text }]} testID="mood-score">
+        <Text style={styles.question}>{s.moodScoreHeader}</Text>
+        <Text style={styles.score} testID="mood-score">
           {touched ? String(Math.round(value)) : ' '}
         </Text>
         <View style={styles.sliderRow}>
-          <Text style={{ color: theme.colors.text }}>{s.moodScoreValueLow}</Text>
+          <Text>{s.moodScoreValueLow}</Text>
           <View style={styles.sliderBox} onLayout={onSliderLayout} testID="mood-slider-box">
+            <Track
+              width={sliderWidth}
+              value={value}
+              touched={touched}
+              direction={textDirection}
+              colors={colors}
+            />
             <TickMarks width={sliderWidth} value={value} direction={textDirection} colors={colors} />
             <Slider
               testID="mood-slider"
@@ -213,23 +267,26 @@ export function MoodScreen({ textDirection = I18nManager.isRTL ? 'rtl' : 'ltr' }
               // (The size stays, so that the stops keep their places once the thumb appears.)
               thumbTintColor={touched ? colors.thumbColor : 'transparent'}
               thumbSize={2 * thumbRadius}
-              minimumTrackTintColor={touched ? colors.activeTrackColor : colors.inactiveTrackColor}
-              maximumTrackTintColor={colors.inactiveTrackColor}
+              // The screen draws the track (see Track).
+              minimumTrackTintColor="transparent"
+              maximumTrackTintColor="transparent"
+              accessibilityLabel={s.moodScoreHeader}
             />
           </View>
-          <Text style={{ color: theme.colors.text }}>{s.moodScoreValueHigh}</Text>
+          <Text>{s.moodScoreValueHigh}</Text>
         </View>
         <View style={styles.labelRow}>
-          <Text style={{ color: theme.colors.text }}>{s.moodScoreLow}</Text>
-          <Text style={{ color: theme.colors.text }}>{s.moodScoreHigh}</Text>
+          <Text>{s.moodScoreLow}</Text>
+          <Text>{s.moodScoreHigh}</Text>
         </View>
         <View style={styles.fill} />
         <Button
+          uppercase={false}
           mode="outlined"
           disabled={!touched}
           onPress={() => runInBackground(submitMood())}
-          textColor={buttonBlue}
-          style={styles.done}
+          textColor={touched ? theme.colors.blue : undefined}
+          style={[styles.done, { borderColor: touched ? theme.colors.blue : theme.colors.disabled }]}
           testID="mood-done"
         >
           {s.moodScoreDone}
@@ -243,7 +300,7 @@ export function MoodScreen({ textDirection = I18nManager.isRTL ? 'rtl' : 'ltr' }
           onStartShouldSetResponder={() => true}
           accessibilityViewIsModal
         >
-          <ActivityIndicator size="large" color={theme.colors.primary} />
+          <Spinner size="large" />
         </View>
       ) : null}
     </View>
@@ -259,7 +316,7 @@ const styles = StyleSheet.create({
   sliderBox: { flex: 1, height: sliderHeight, justifyContent: 'center', marginHorizontal: 8 },
   slider: { height: sliderHeight, alignSelf: 'stretch' },
   labelRow: { flexDirection: 'row', justifyContent: 'space-between', alignSelf: 'stretch' },
-  done: { borderColor: buttonBlue, borderWidth: 1, marginBottom: 16 },
+  done: { borderWidth: 1, marginBottom: 16 },
   overlay: {
     ...StyleSheet.absoluteFill,
     backgroundColor: 'rgba(158, 158, 158, 0.3)',

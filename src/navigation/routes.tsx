@@ -7,6 +7,7 @@ import { SurveyScreen } from '../main/survey_screen';
 import { AccessCodeEntryScreen } from '../onboarding/access_code_entry_screen';
 import { NotificationRequestScreen } from '../onboarding/notification_request_screen';
 import { OnboardingScreen } from '../onboarding/onboarding_screen';
+import { usePlatform } from '../platform/platform_context';
 import { closeIdParam } from './navigator';
 import type { RootStackParams, RouteName } from './route_params';
 
@@ -42,8 +43,17 @@ const routeComponents = Object.fromEntries(
 
 /** The root stack: `root` under '/', then every screen of the table by its name. */
 export function RootStack({ root }: { root: ComponentType }) {
+  // The persona's system, not the engine's, decides how a page goes back: an iPhone swipes from the edge.
+  const ios = usePlatform().deviceInfo.os() === 'ios';
   return (
-    <Stack.Navigator screenOptions={{ headerShown: false }}>
+    <Stack.Navigator
+      screenOptions={{
+        headerShown: false,
+        gestureEnabled: ios,
+        fullScreenGestureEnabled: false,
+        animation: ios ? 'slide_from_right' : 'default',
+      }}
+    >
       <Stack.Screen name="/" component={root} />
       {Object.entries(routeComponents).map(([name, component]) => (
         <Stack.Screen key={name} name={name as Exclude<RouteName, '/'>} component={component} />

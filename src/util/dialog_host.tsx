@@ -93,7 +93,8 @@ export function DialogHostView() {
             <Dialog.Content>{spec.content}</Dialog.Content>
             <Dialog.Actions>
               {spec.actions.map((action) => (
-                <Button key={action.label} onPress={action.onPress}>
+                // Labels are shown as the catalogue writes them ("Retry"), not upper-cased.
+                <Button key={action.label} uppercase={false} onPress={action.onPress}>
                   {action.label}
                 </Button>
               ))}
