@@ -15,7 +15,7 @@ import { platform } from './platform/services';
 import { SharedObjects, SharedObjectsProvider, setSharedObjects } from './shared_objects';
 import { Analytics } from './util/analytics';
 import { cssColor } from './util/constants';
-import { withCjkFallback } from './util/font_stack';
+import { withCjkFace } from './util/font_stack';
 import { DialogHostView } from './util/dialog_host';
 import { navigationRef, onNavigationStateChange } from './navigation/navigator';
 import { RootStack } from './navigation/routes';
@@ -43,11 +43,11 @@ export type AppTheme = MD2Theme & { colors: MD2Theme['colors'] & AppColors };
 
 const navy = cssColor(0xff102442);
 
-/** The toolkit's fonts, each with the CJK face as its fallback where a family can be a stack. */
-function fontsWithCjkFallback(fonts: MD2Theme['fonts']): MD2Theme['fonts'] {
+/** The toolkit's fonts, each led by the CJK face where a family can be a stack (the browser). */
+function fontsWithCjkFace(fonts: MD2Theme['fonts']): MD2Theme['fonts'] {
   const fallback = (font: MD2Theme['fonts']['regular']) => ({
     ...font,
-    fontFamily: withCjkFallback(font.fontFamily),
+    fontFamily: withCjkFace(font.fontFamily),
   });
   return {
     regular: fallback(fonts.regular),
@@ -63,7 +63,7 @@ export function getLightTheme(): AppTheme {
   return {
     ...MD2LightTheme,
     dark: false,
-    fonts: fontsWithCjkFallback(MD2LightTheme.fonts),
+    fonts: fontsWithCjkFace(MD2LightTheme.fonts),
     colors: {
       ...MD2LightTheme.colors,
       primary: navy,
@@ -85,13 +85,13 @@ export function getDarkTheme(): AppTheme {
   return {
     ...MD2DarkTheme,
     dark: true,
-    fonts: fontsWithCjkFallback(MD2DarkTheme.fonts),
+    fonts: fontsWithCjkFace(MD2DarkTheme.fonts),
     colors: {
       ...MD2DarkTheme.colors,
       primary: lightNavy,
       accent: lightNavy,
       bar: navy,
-      secondaryHeader: MD2DarkTheme.colors.surface,
+      secondaryHeader: cssColor(0xff616161), // the toolkit's dark secondary header, grey 700
       secondaryText: cssColor(0xffbdbdbd), // grey 400
       blue: cssColor(0xff64b5f6), // blue 300
       ring: cssColor(0xff64b5f6),

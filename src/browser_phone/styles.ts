@@ -5,10 +5,11 @@
 
 import { CJK_FONT_FAMILY } from './fonts/cjk_font';
 
-// Each stack ends with the bundled CJK face, so Chinese never depends on the fonts of the machine.
-const IOS_FONT = `-apple-system, "SF Pro Text", "Helvetica Neue", system-ui, sans-serif, "${CJK_FONT_FAMILY}"`;
-const ANDROID_FONT = `Roboto, "Noto Sans", system-ui, sans-serif, "${CJK_FONT_FAMILY}"`;
-const PAGE_FONT = `system-ui, sans-serif, "${CJK_FONT_FAMILY}"`;
+// Each stack begins with the bundled CJK face (it holds nothing else), so Chinese never depends on the fonts of
+// the machine.
+const IOS_FONT = `"${CJK_FONT_FAMILY}", -apple-system, "SF Pro Text", "Helvetica Neue", system-ui, sans-serif`;
+const ANDROID_FONT = `"${CJK_FONT_FAMILY}", Roboto, "Noto Sans", system-ui, sans-serif`;
+const PAGE_FONT = `"${CJK_FONT_FAMILY}", system-ui, sans-serif`;
 
 export const BROWSER_PHONE_CSS = `
 .bp-page{position:fixed;inset:0;display:flex;flex-wrap:wrap;align-items:flex-start;justify-content:center;gap:28px;
