@@ -146,3 +146,52 @@ test.describe('in dark mode', () => {
     await checkScreen(page, 'update-dialog', testInfo);
   });
 });
+
+/** Moves the keyboard's focus with Tab until it reaches the element with this test id. */
+async function tabTo(page: Page, testID: string): Promise<void> {
+  for (let i = 0; i < 60; i++) {
+    await page.keyboard.press('Tab');
+    const focused = await page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
+    if (focused === testID) return;
+  }
+  throw new Error(`Tab never reached ${testID}`);
+}
+
+test('a participant enrols, opens mood entry and sends a score by the keyboard alone', async ({
+  page,
+  openPhone,
+}) => {
+  await openPhone(page, { os: 'android' });
+  const screen = screenOf(page);
+  await expect(screen.getByTestId('start-screen')).toBeVisible();
+
+  await tabTo(page, 'enter-access-code');
+  await page.keyboard.press('Enter');
+  await expect(screen.getByTestId('access-code-screen')).toBeVisible();
+  await tabTo(page, 'access-code-field');
+  await page.keyboard.type('DEMO-EN');
+  await page.keyboard.press('Enter');
+
+  await expect(screen.getByTestId('onboarding-screen')).toBeVisible();
+  await tabTo(page, 'get-started');
+  await page.keyboard.press('Enter');
+  await expect(screen.getByTestId('daily-mood-row')).toBeVisible();
+
+  await tabTo(page, 'daily-mood-row');
+  await page.keyboard.press('Enter');
+  await expect(screen.getByTestId('mood-screen')).toBeVisible();
+  await tabTo(page, 'mood-slider');
+  await page.keyboard.press('ArrowRight'); // the first key chooses: 2
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('End');
+  await page.keyboard.press('ArrowLeft');
+  await expect(screen.getByTestId('mood-score')).toHaveText('9');
+  await tabTo(page, 'mood-done');
+  await page.keyboard.press('Enter');
+  await expect(screen.getByTestId('dashboard-screen')).toBeVisible();
+
+  // Back on Activities by the tab bar, by the keyboard too.
+  await tabTo(page, 'tab-activities');
+  await page.keyboard.press('Enter');
+  await expect(screen.getByTestId('tab-activities')).toHaveAttribute('aria-selected', 'true');
+});

@@ -34,6 +34,7 @@ export const BROWSER_PHONE_CSS = `
 
 .bp-body{position:relative;flex:1;display:flex;flex-direction:column;min-height:0}
 .bp-app{position:relative;flex:1;display:flex;flex-direction:column;min-height:0;overflow:hidden;background:#fff}
+.bp-app :focus-visible,.bp-phone :focus-visible{outline:2px solid #5b9bff!important;outline-offset:-2px}
 .bp-bottom{flex:none;display:flex;align-items:center;justify-content:center;height:22px;background:#15171c}
 .bp-android .bp-bottom{height:20px}
 .bp-home-button{padding:8px 0;border:0;background:none;cursor:pointer}

@@ -233,6 +233,27 @@ export function MoodScreen({ textDirection = I18nManager.isRTL ? 'rtl' : 'ltr' }
   }, [submitMood]);
 
   const colors = moodSliderColors(theme);
+  // The web slider does not move by keys: the arrows, Home and End move it here, a stop at a time, as a
+  // touch would (in a right-to-left layout the horizontal arrows swap).
+  const onSliderKey = (event: { key: string; preventDefault(): void }) => {
+    const forward = textDirection === 'ltr' ? 'ArrowRight' : 'ArrowLeft';
+    const backward = textDirection === 'ltr' ? 'ArrowLeft' : 'ArrowRight';
+    const from = touched ? Math.round(valueRef.current) : minScore;
+    const moves: Record<string, number> = {
+      [forward]: from + 1,
+      ArrowUp: from + 1,
+      [backward]: from - 1,
+      ArrowDown: from - 1,
+      Home: minScore,
+      End: maxScore,
+    };
+    const next = moves[event.key];
+    if (next === undefined) return;
+    event.preventDefault();
+    onSliderChange(Math.min(maxScore, Math.max(minScore, next)));
+  };
+  // Only the web's views take keys; the prop is not in the phone's typings.
+  const sliderKeys = { onKeyDown: onSliderKey } as object;
   const onSliderLayout = (event: LayoutChangeEvent) => setSliderWidth(event.nativeEvent.layout.width);
 
   return (
@@ -245,7 +266,7 @@ export function MoodScreen({ textDirection = I18nManager.isRTL ? 'rtl' : 'ltr' }
         </Text>
         <View style={styles.sliderRow}>
           <Text>{s.moodScoreValueLow}</Text>
-          <View style={styles.sliderBox} onLayout={onSliderLayout} testID="mood-slider-box">
+          <View style={styles.sliderBox} onLayout={onSliderLayout} testID="mood-slider-box" {...sliderKeys}>
             <Track
               width={sliderWidth}
               value={value}
@@ -271,6 +292,8 @@ export function MoodScreen({ textDirection = I18nManager.isRTL ? 'rtl' : 'ltr' }
               minimumTrackTintColor="transparent"
               maximumTrackTintColor="transparent"
               accessibilityLabel={s.moodScoreHeader}
+              // Reached by Tab in the browser, where the keys above move it.
+              focusable
             />
           </View>
           <Text>{s.moodScoreValueHigh}</Text>
