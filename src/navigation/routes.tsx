@@ -1,6 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 
+import { usePlatform } from '../platform/platform_context';
 import { closeIdParam } from './navigator';
 import type { RootStackParams, RouteName } from './route_params';
 
@@ -59,8 +60,17 @@ const routeComponents = Object.fromEntries(
 
 /** The root stack: `root` under '/', then every screen of the table by its name. */
 export function RootStack({ root }: { root: ComponentType }) {
+  // The persona's system, not the engine's, decides how a page goes back: an iPhone swipes from the edge.
+  const ios = usePlatform().deviceInfo.os() === 'ios';
   return (
-    <Stack.Navigator screenOptions={{ headerShown: false }}>
+    <Stack.Navigator
+      screenOptions={{
+        headerShown: false,
+        gestureEnabled: ios,
+        fullScreenGestureEnabled: false,
+        animation: ios ? 'slide_from_right' : 'default',
+      }}
+    >
       <Stack.Screen name="/" component={root} />
       {Object.entries(routeComponents).map(([name, component]) => (
         <Stack.Screen key={name} name={name as Exclude<RouteName, '/'>} component={component} />

@@ -13,7 +13,6 @@ import { DialogHost } from '../../util/dialog_host';
 import { runInBackground } from '../../util/uncaught';
 import { HeaderRow } from './header_row';
 import { emojiFont } from './emoji_font';
-import { dividerColor, secondaryTextColor } from './secondary_text';
 
 export type WhichTeam = 'myTeam' | 'otherTeam';
 
@@ -200,7 +199,7 @@ function TeamBlock({
 }) {
   const s = useS();
   const theme = useTheme<AppTheme>();
-  const grey = secondaryTextColor(theme);
+  const grey = theme.colors.secondaryText;
   return (
     <View style={styles.teamBlock}>
       <View style={styles.teamNames}>
@@ -287,8 +286,8 @@ export function CompetitionCell({
   const theme = useTheme<AppTheme>();
   // Fixed for the challenge shown: the header, the labels and the date line all follow it.
   const finished = useMemo(() => isFinished(competition.finish), [competition.finish]);
-  const grey = secondaryTextColor(theme);
-  const divider = <View style={[styles.divider, { backgroundColor: dividerColor(theme) }]} />;
+  const grey = theme.colors.secondaryText;
+  const divider = <View style={[styles.divider, { backgroundColor: theme.colors.divider }]} />;
 
   const dateText = (
     <Text style={[styles.dateText, { color: grey }]} testID="competition-date">

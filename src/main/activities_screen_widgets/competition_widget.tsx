@@ -13,7 +13,6 @@ import { runInBackground } from '../../util/uncaught';
 import { ViewUtil } from '../../util/view_util';
 import { CompetitionCell, goToCompetitionHistory, isShowable } from './competition_cell';
 import { HeaderRow } from './header_row';
-import { dividerColor, secondaryTextColor } from './secondary_text';
 
 /**
  * The competitions section of the Activities tab: this week's challenge when there is one, else a row to the
@@ -53,7 +52,7 @@ export function CompetitionWidget() {
   }
   if (response?.hasHistory !== true) return null;
 
-  const grey = secondaryTextColor(theme);
+  const grey = theme.colors.secondaryText;
   return (
     <View testID="competition-section">
       <HeaderRow title={s.activitiesGenericCompetitionHeader} testID="competition-generic-header" />
@@ -66,7 +65,7 @@ export function CompetitionWidget() {
         <Text style={[styles.rowText, { color: grey }]}>{s.activitiesReviewPastCompetitions}</Text>
         <MaterialIcons name="chevron-right" size={28} color={grey} />
       </Pressable>
-      <View style={[styles.divider, { backgroundColor: dividerColor(theme) }]} />
+      <View style={[styles.divider, { backgroundColor: theme.colors.divider }]} />
     </View>
   );
 }

@@ -15,7 +15,6 @@ import { useShared } from '../../shared_objects';
 import { runInBackground } from '../../util/uncaught';
 import { ViewUtil } from '../../util/view_util';
 import { HeaderRow } from './header_row';
-import { dividerColor } from './secondary_text';
 
 // Blue 700 on the light page, blue 300 on the dark one: the star stays well above 3:1 on both.
 const starBlueLight = '#1976d2';
@@ -115,7 +114,7 @@ export function RecentMessageWidget() {
     body = (
       <>
         <MessageRow message={latest.value} onToggle={submitLatestNotificationStar} />
-        <View style={[styles.divider, { backgroundColor: dividerColor(theme) }]} />
+        <View style={[styles.divider, { backgroundColor: theme.colors.divider }]} />
       </>
     );
   }
