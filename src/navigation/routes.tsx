@@ -1,6 +1,12 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType, ReactElement } from 'react';
 
+import { AppleWatchConnectedScreen } from '../fitbit/apple_watch_connected_screen';
+import { AppleWatchScreen } from '../fitbit/apple_watch_screen';
+import { FitbitConnectedScreen } from '../fitbit/fitbit_connected_screen';
+import { FitbitScreen } from '../fitbit/fitbit_screen';
+import { FitnessTrackerScreen } from '../fitbit/fitness_tracker_screen';
+import { AboutScreen } from '../main/about_screen';
 import { MainScreen } from '../main/main_screen';
 import { MoodScreen } from '../main/mood_screen';
 import { SurveyScreen } from '../main/survey_screen';
@@ -23,6 +29,12 @@ export const screens: ScreenTable = {
   MainScreen,
   MoodScreen,
   SurveyScreen,
+  AboutScreen,
+  FitnessTrackerScreen,
+  FitbitScreen,
+  AppleWatchScreen,
+  FitbitConnectedScreen,
+  AppleWatchConnectedScreen,
 };
 
 const Stack = createNativeStackNavigator<RootStackParams>();
