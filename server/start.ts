@@ -1,6 +1,6 @@
 // npm start — data folder and keys, the web build, then the local study server on one origin.
 import { buildServer } from './src/app';
-import { isLoopbackAddress } from './src/admin';
+import { isLoopbackAddress } from './src/net';
 import { readSettings } from './src/config';
 import { ensureKeyPair } from './src/crypto';
 import { DEMO_CODES, PERSONA_PROFILES } from './src/personas';

@@ -3,11 +3,12 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-import { registerAdmin } from './admin';
+import { registerAdmin } from './routes/admin';
 import { repoRoot } from './config';
 import { ensureKeyPair, RequestDecrypter } from './crypto';
 import { clearData, openDatabase, type Db } from './db';
-import { JSON_TYPE, registerApi, sendError } from './endpoints';
+import { registerApi } from './routes/api';
+import { JSON_TYPE, sendError } from './routes/common';
 import { RequestError } from './errors';
 import { API_ROOT, FaultRegistry } from './faults';
 import { seedStudiesAndCodes } from './personas';

@@ -1,5 +1,8 @@
 import { badRequest } from './errors';
 
+// The server keeps its own reader on purpose, apart from the app's record declarations: it is an independent
+// check of the client, so a fault in the app's writer cannot hide behind the same fault in a shared reader.
+//
 // Strict readers for the request records. The app writes every key of a record (absent values as null), so a
 // missing key, an unknown key or a value of the wrong JSON type is a malformed request.
 

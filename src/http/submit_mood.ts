@@ -82,14 +82,21 @@ export class SubmitMood extends TesselEndpoint<SubmitMoodRequest, SubmitMoodResp
   }
 
   async apiCall(score: string): Promise<ApiResponse<SubmitMoodResponse> | undefined> {
+    return this.send(await SubmitMood.buildRequest(score));
+  }
+
+  /** The request for `score` given at `now`; sending it again is the same entry, not a second score. */
+  static async buildRequest(score: string, now: Date = new Date()): Promise<SubmitMoodRequest> {
     const settings = await getSettings();
-    const now = new Date();
-    const request = new SubmitMoodRequest({
+    return new SubmitMoodRequest({
       studyParticipantId: settings.get('participant_id'),
       internalSurveyQuestionId: settings.get('mood_survey_question_id'),
       internalSurveyResponse: score,
       internalSurveyResponseDate: `${formatLocalTimestamp(now)} ${platform().deviceInfo.timeZoneAbbreviation(now)}`,
     });
+  }
+
+  send(request: SubmitMoodRequest): Promise<ApiResponse<SubmitMoodResponse> | undefined> {
     return this.post(request, SubmitMoodResponse.fromJson);
   }
 }

@@ -1,5 +1,4 @@
 import { platform } from '../platform/services';
-import { NotificationUtil } from '../util/notification_util';
 import { getSettings } from '../util/settings';
 import { orNull, type Fields, type JsonObject } from './json';
 import { formatUtcOffset, TesselEndpoint, type ApiResponse } from './tessel_endpoint';
@@ -39,9 +38,8 @@ export class UpdateToken extends TesselEndpoint<UpdateTokenRequest, never> {
   }
 
   /** Only an empty answer yields a status; any body makes the result absent. */
-  async apiCall(token: string): Promise<ApiResponse<never> | undefined> {
+  async apiCall(token: string, reminderHour: number): Promise<ApiResponse<never> | undefined> {
     const settings = await getSettings();
-    const time = await NotificationUtil.getTime();
     const request = new UpdateTokenRequest({
       participantId: settings.get('participant_id'),
       studyId: settings.get('study_id'),
@@ -49,7 +47,7 @@ export class UpdateToken extends TesselEndpoint<UpdateTokenRequest, never> {
       status: 'Good',
       timezone: formatUtcOffset(platform().deviceInfo.utcOffsetMinutes(new Date())),
       // The server reminds on the hour: the minute is not sent.
-      localReminderTime: `${String(time.hour).padStart(2, '0')}:00`,
+      localReminderTime: `${String(reminderHour).padStart(2, '0')}:00`,
     });
     return this.post(request);
   }

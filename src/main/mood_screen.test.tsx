@@ -150,6 +150,9 @@ describe('MoodScreen', () => {
     fireEvent.press(within(dialogShown).getByText('Retry'));
     await onDashboard();
     expect(scoresSent().at(-1)).toBe('4');
+    // The very request again, response date included, so the server can tell it is the same entry.
+    const bodies = sentBodies(server(), paths.submitMood);
+    if (status !== 'none') expect(bodies.at(-1)).toEqual(bodies.at(-2));
   });
 
   it('covers the screen with the overlay while the score is on its way', async () => {

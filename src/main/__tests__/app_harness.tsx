@@ -7,7 +7,7 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { getLightTheme } from '../../app';
+import { getLightTheme } from '../../theme';
 import { CompetitionBloc } from '../../blocs/competition_bloc';
 import { LatestMessageBloc } from '../../blocs/latest_message_bloc';
 import { RecentActivityBloc } from '../../blocs/recent_activity_bloc';

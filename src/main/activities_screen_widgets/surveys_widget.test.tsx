@@ -184,6 +184,21 @@ describe('SurveysWidget', () => {
     await settleUntil(() => flag(phone) === 'true');
   });
 
+  it.each(['javascript:alert(localStorage.participant_id)', 'data:text/html,<p>x</p>', 'file:///etc/passwd'])(
+    'never opens a survey whose address is %s',
+    async (url) => {
+      const phone = installPhone();
+      answerLists(json(200, [{ label: 'Odd', surveyId: 21, url, dueDate: '2020-01-31' }]));
+      renderSection();
+      await shown('survey-row-21');
+      expect(screen.getByTestId('survey-row-21')).toBeDisabled();
+      fireEvent.press(screen.getByTestId('survey-row-21'));
+      await settle(50);
+      expect(screen.queryByTestId('survey-screen-21')).toBeNull();
+      expect(phone.webView.currentUrl).toBeNull();
+    },
+  );
+
   it('answers a server error with the status dialog whose Retry reloads', async () => {
     installPhone();
     answerLists({ status: 500 });

@@ -16,7 +16,7 @@ import { LatestMessageBloc } from '../../../blocs/latest_message_bloc';
 import { RecentActivityBloc } from '../../../blocs/recent_activity_bloc';
 import { SurveysBloc } from '../../../blocs/surveys_bloc';
 import { WearableDeviceBloc } from '../../../blocs/wearable_device_bloc';
-import type { StudyServer} from '../../../http/__tests__/study_server';
+import type { StudyServer } from '../../../http/__tests__/study_server';
 import { json } from '../../../http/__tests__/study_server';
 import type { FakePlatform } from '../../../platform/fakes';
 import { SharedObjects } from '../../../shared_objects';

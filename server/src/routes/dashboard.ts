@@ -1,0 +1,60 @@
+import type { FastifyInstance } from 'fastify';
+
+import { dashboardAggregate, trackerSyncs } from '../dashboard';
+import { badRequest } from '../errors';
+import { lastMoodReceivedAt, moodCountBetween } from '../store/dashboard';
+import { participantAndStudyRequest } from '../validate';
+import {
+  DAY_MS,
+  json,
+  post,
+  resolveParticipant,
+  sendAnswer,
+  sendError,
+  touch,
+  type ApiContext,
+} from './common';
+
+/** DashboardData (the one GET of the API) and GoalsEndpoint. */
+export function dashboardRoutes(api: FastifyInstance, ctx: ApiContext): void {
+  const { db, now } = ctx;
+
+  api.get<{ Params: { participantId: string; studyId: string } }>(
+    '/participants/:participantId/study/:studyId/v2/aggregate/365',
+    async (request, reply) => {
+      try {
+        const { participantId, studyId } = request.params;
+        if (studyId !== 'null' && !/^-?\d{1,15}$/.test(studyId)) {
+          throw badRequest('invalid_path', `"${studyId}" is not a study id`);
+        }
+        const at = now();
+        const answer = db.transaction(() => {
+          const r = resolveParticipant(
+            db,
+            request,
+            participantId === 'null' ? null : participantId,
+            studyId === 'null' ? null : Number(studyId),
+          );
+          touch(db, request, r.participant.id, at);
+          return json(200, dashboardAggregate(db, r.participant, r.zone, at));
+        })();
+        return sendAnswer(reply, answer);
+      } catch (error) {
+        return sendError(reply, error);
+      }
+    },
+  );
+
+  post(api, ctx, '/participants/goals', participantAndStudyRequest, (b, request, at) => {
+    const r = resolveParticipant(db, request, b.studyParticipantId, b.studyId);
+    touch(db, request, r.participant.id, at);
+    const weekAgo = new Date(at.getTime() - 7 * DAY_MS).toISOString();
+    const syncs = trackerSyncs(db, r.participant, r.zone, at);
+    return json(200, {
+      fitnessTrackerSyncCount: syncs.count,
+      fitnessTrackerSyncUpdated: syncs.updated,
+      moodEntryCount: moodCountBetween(db, r.participant.id, weekAgo, at.toISOString()),
+      moodEntryUpdated: lastMoodReceivedAt(db, r.participant.id),
+    });
+  });
+}
