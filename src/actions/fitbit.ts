@@ -1,5 +1,4 @@
 import type { WearableDeviceBloc } from '../blocs/wearable_device_bloc';
-import type { FitbitResponse } from '../fitbit/fitbit_oauth';
 import { FitbitRegister, type FitbitRegisterResponse } from '../http/fitbit_register';
 import { FitbitReset } from '../http/fitbit_reset';
 import { runInBackground } from '../util/uncaught';
@@ -7,12 +6,19 @@ import { judgeAnswer, type ServerOutcome } from './outcome';
 
 const successCode = 200;
 
+/** What the Fitbit authorisation yielded (the tracker screens' `FitbitResponse`). */
+export interface FitbitAuthorisation {
+  readonly userId: string | undefined;
+  readonly refreshToken: string | undefined;
+  readonly accessToken: string;
+}
+
 /**
  * Registers the authorised Fitbit account with the study (tokens, Fitbit user id, the build's client id).
  * An answer with status 200 refreshes the tracker status, whatever the registration came to.
  */
 export async function registerFitbit(
-  response: FitbitResponse,
+  response: FitbitAuthorisation,
   wearableDeviceBloc: WearableDeviceBloc,
 ): Promise<ServerOutcome<FitbitRegisterResponse>> {
   const answer = await new FitbitRegister().apiCall({
