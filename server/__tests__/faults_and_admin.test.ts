@@ -97,6 +97,8 @@ describe('the admin API', () => {
       'DEMO-UPDATE',
       'DEMO-ENDED',
       'DEMO-WATCH',
+      'DEMO-FITBIT-REFUSED',
+      'DEMO-FITBIT-LOWER',
     ]);
     expect(codes.every((c) => c.description.length > 0)).toBe(true);
   });

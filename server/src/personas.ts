@@ -19,6 +19,8 @@ export const PERSONAS = [
   'update',
   'ended',
   'apple_watch',
+  'fitbit_refused',
+  'fitbit_lowercase',
 ] as const;
 export type Persona = (typeof PERSONAS)[number];
 
@@ -39,6 +41,11 @@ interface PersonaProfile {
   readonly message: string | null;
   /** Set: enrolment with this persona is refused with these reasons. */
   readonly failureReasons?: readonly string[];
+  /** Set: a tracker registration gets this answer instead of being stored. */
+  readonly trackerRegistration?: {
+    readonly registrationStatus: string;
+    readonly failureReasons: readonly string[];
+  };
 }
 
 export const PERSONA_PROFILES: Record<Persona, PersonaProfile> = {
@@ -135,6 +142,36 @@ export const PERSONA_PROFILES: Record<Persona, PersonaProfile> = {
     competition: 'current_and_history',
     message: 'Welcome to Tessel! Remember to enter your mood every evening.',
   },
+  fitbit_refused: {
+    description: 'no tracker; registering a Fitbit is refused with failureReasons',
+    studyId: 1,
+    chinaCohort: false,
+    disallowFitbit: false,
+    participantStatus: 'ENROLLED',
+    shouldUpdate: false,
+    tracker: null,
+    competition: 'none',
+    message: null,
+    trackerRegistration: {
+      registrationStatus: 'Failure',
+      failureReasons: [
+        'This Fitbit account is already connected to another participant.',
+        'Please sign in to Fitbit with the account enclosed with your Fitbit.',
+      ],
+    },
+  },
+  fitbit_lowercase: {
+    description: 'no tracker; registering a Fitbit answers registrationStatus "success" in lower case',
+    studyId: 1,
+    chinaCohort: false,
+    disallowFitbit: false,
+    participantStatus: 'ENROLLED',
+    shouldUpdate: false,
+    tracker: null,
+    competition: 'none',
+    message: null,
+    trackerRegistration: { registrationStatus: 'success', failureReasons: [] },
+  },
 };
 
 /** The fixed demo codes. Each enrolment with one makes a fresh participant, so parallel sessions share nothing. */
@@ -147,6 +184,8 @@ export const DEMO_CODES: readonly { readonly code: string; readonly persona: Per
   { code: 'DEMO-UPDATE', persona: 'update' },
   { code: 'DEMO-ENDED', persona: 'ended' },
   { code: 'DEMO-WATCH', persona: 'apple_watch' },
+  { code: 'DEMO-FITBIT-REFUSED', persona: 'fitbit_refused' },
+  { code: 'DEMO-FITBIT-LOWER', persona: 'fitbit_lowercase' },
 ];
 
 const PERSONA_PREFIX: Record<Persona, string> = {
@@ -158,6 +197,8 @@ const PERSONA_PREFIX: Record<Persona, string> = {
   update: 'UP',
   ended: 'ED',
   apple_watch: 'AW',
+  fitbit_refused: 'FR',
+  fitbit_lowercase: 'FL',
 };
 
 export function isPersona(value: unknown): value is Persona {

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { RequestDecrypter } from '../crypto';
 import type { Db } from '../db';
+import type { FakeFitbit } from '../fake_fitbit';
 import { badRequest, errorBody } from '../errors';
 import type { FaultRegistry } from '../faults';
 import {
@@ -23,6 +24,8 @@ export interface ApiContext {
   readonly now: () => Date;
   readonly faults: FaultRegistry;
   readonly originOf: (request: FastifyRequest) => string;
+  /** The local stand-in for Fitbit, which tells whether registered tokens are ones it issued. */
+  readonly fitbit: FakeFitbit;
 }
 
 /** An answer: a status and a JSON body, or no body at all. */

@@ -2,8 +2,14 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
 import { badRequest } from '../errors';
-import type { Tracker } from '../personas';
-import { insertUpload, registerDevice, resetDevice } from '../store/wearables';
+import { PERSONA_PROFILES, type Tracker } from '../personas';
+import {
+  insertRegistration,
+  insertUpload,
+  registerDevice,
+  resetDevice,
+  type TokenCheck,
+} from '../store/wearables';
 import { fitbitRegisterRequest, healthKitDataUploadRequest, participantAndStudyRequest } from '../validate';
 import { empty, json, post, resolveParticipant, touch, type Answer, type ApiContext } from './common';
 
@@ -23,16 +29,40 @@ export function wearableRoutes(api: FastifyInstance, ctx: ApiContext): void {
   post(api, ctx, '/wearable-device/register', fitbitRegisterRequest, (b, request, at) => {
     const r = resolveParticipant(db, request, b.participantId, b.studyId);
     touch(db, request, r.participant.id, at);
-    const failure = (reason: string): Answer =>
-      json(200, {
-        registrationStatus: 'Failure',
-        failureReasons: [reason],
+    const present = (v: string | null): v is string => v !== null && v.length > 0;
+    const tokens: TokenCheck =
+      present(b.accessToken) && present(b.refreshToken)
+        ? ctx.fitbit.issuedTo(b.clientId ?? '', b.deviceUserId ?? '', b.accessToken, b.refreshToken)
+          ? 'issued_by_local_fitbit'
+          : 'unknown_to_local_fitbit'
+        : 'none';
+    const log = (registrationStatus: string): void =>
+      insertRegistration(
+        db,
+        r.participant.id,
+        {
+          deviceType: b.deviceType,
+          clientId: b.clientId,
+          deviceUserId: b.deviceUserId,
+          tokens,
+          registrationStatus,
+        },
+        at,
+      );
+    const answer = (registrationStatus: string, failureReasons: readonly string[]): Answer => {
+      log(registrationStatus);
+      return json(200, {
+        registrationStatus,
+        failureReasons,
         participantId: r.participant.id,
         fitbitDeviceInternalId: null,
         fitbitStepsStudyMetricTypeId: null,
       });
+    };
+    const failure = (reason: string): Answer => answer('Failure', [reason]);
     if (r.participant.disallow_fitbit === 1) return failure('Fitness trackers are not part of this study.');
-    const present = (v: string | null): v is string => v !== null && v.length > 0;
+    const scripted = PERSONA_PROFILES[r.participant.persona].trackerRegistration;
+    if (scripted) return answer(scripted.registrationStatus, scripted.failureReasons);
     let deviceType: Tracker;
     if (b.deviceType === 'FITBIT') {
       if (
@@ -50,9 +80,10 @@ export function wearableRoutes(api: FastifyInstance, ctx: ApiContext): void {
     } else {
       return failure(`Unknown device type "${b.deviceType ?? ''}".`);
     }
-    // The tokens are not kept: this server never calls Fitbit, and a copy at rest is only a liability.
+    // Only a verdict on the tokens is kept: this server never calls Fitbit, and a copy at rest is a liability.
     const internalId = `DEV-${randomBytes(4).toString('hex').toUpperCase()}`;
     registerDevice(db, r.participant.id, { deviceType, deviceUserId: b.deviceUserId, internalId }, at);
+    log('Success');
     return json(200, {
       registrationStatus: 'Success',
       failureReasons: [],
