@@ -73,7 +73,7 @@ for (const os of ['android', 'ios'] as const) {
         expect.objectContaining({
           deviceType: 'FITBIT',
           clientId: 'local-fitbit-client',
-          deviceUserId: expect.stringMatching(/^FAKE/) as unknown,
+          deviceUserId: expect.stringMatching(/^FAKE/),
           tokens: 'issued_by_local_fitbit',
           registrationStatus: 'Success',
         }),
