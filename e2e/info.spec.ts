@@ -5,9 +5,14 @@ import { enrolToMainScreen, screenOf } from './steps';
 
 const systems = ['android', 'ios'] as const;
 
+/** The Info tab, once the pager has come to rest on it. */
 async function openInfoTab(page: Page): Promise<void> {
   await screenOf(page).getByTestId('tab-info').click();
-  await expect(screenOf(page).getByTestId('info-screen')).toBeVisible();
+  const info = screenOf(page).getByTestId('info-screen');
+  await expect(info).toBeVisible();
+  const left = async () => Math.round((await info.boundingBox())?.x ?? -1);
+  const screenLeft = Math.round((await screenOf(page).boundingBox())?.x ?? 0);
+  await expect.poll(left).toBe(screenLeft);
 }
 
 async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
