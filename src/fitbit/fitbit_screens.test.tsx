@@ -282,3 +282,44 @@ describe('the Fitbit page’s links', () => {
     expect(phone.links.storePagesOpened).toEqual([listing]);
   });
 });
+
+describe('the page a tracker screen shows', () => {
+  it.each<[string, 'FitbitScreen' | 'AppleWatchScreen', object | null, string]>([
+    ['Fitbit, before the first status', 'FitbitScreen', null, 'fitbit-disconnected-screen'],
+    ['Apple Watch, before the first status', 'AppleWatchScreen', null, 'apple-watch-disconnected-screen'],
+    [
+      'Apple Watch, a Fitbit active',
+      'AppleWatchScreen',
+      { hasActiveDevice: true, deviceType: 'Fitbit' },
+      'apple-watch-connected-screen',
+    ],
+    [
+      'Fitbit, an Apple Watch active',
+      'FitbitScreen',
+      { hasActiveDevice: true, deviceType: 'HealthKit' },
+      'fitbit-connected-screen',
+    ],
+    [
+      'Apple Watch, nothing active',
+      'AppleWatchScreen',
+      { hasActiveDevice: false, deviceType: null },
+      'apple-watch-disconnected-screen',
+    ],
+  ])('%s', async (_case, route, status, page) => {
+    installPhone({}, 'ios');
+    const journey = renderJourney(() => <View testID="home" />);
+    if (status !== null) {
+      server().answer('POST', paths.trackerStatus, json(200, status));
+      await act(() => journey.wearable.refreshStatus());
+    }
+    await act(async () => {
+      void Navigator.push(route, { withAppBar: true });
+      await Promise.resolve();
+    });
+    await shown(page);
+    const opposite = page.includes('disconnected')
+      ? page.replace('disconnected', 'connected')
+      : page.replace('connected', 'disconnected');
+    expect(screen.queryByTestId(opposite)).toBeNull();
+  });
+});
