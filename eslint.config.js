@@ -94,7 +94,7 @@ module.exports = [
     },
   },
   {
-    files: ['**/*.test.ts', '**/*.test.tsx', '**/__tests__/**', 'jest.setup.ts'],
+    files: ['**/*.test.ts', '**/*.test.tsx', '**/__tests__/**', 'src/test/**', 'jest.setup.ts'],
     rules: {
       '@typescript-eslint/unbound-method': 'off',
       '@typescript-eslint/no-non-null-assertion': 'off',

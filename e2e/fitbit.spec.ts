@@ -8,7 +8,6 @@ interface Registration {
   clientId: string | null;
   deviceUserId: string | null;
   tokens: string;
-  registrationStatus: string;
 }
 
 async function participantWithoutTracker(admin: Admin): Promise<string> {
@@ -75,7 +74,6 @@ for (const os of ['android', 'ios'] as const) {
           clientId: 'local-fitbit-client',
           deviceUserId: expect.stringMatching(/^FAKE/),
           tokens: 'issued_by_local_fitbit',
-          registrationStatus: 'Success',
         }),
       ]);
       await expect(page.getByTestId('panel-analytics-log')).toContainText('connect_fitness_tracker');

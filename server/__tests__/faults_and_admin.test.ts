@@ -97,6 +97,9 @@ describe('the admin API', () => {
       'DEMO-UPDATE',
       'DEMO-ENDED',
       'DEMO-WATCH',
+      'DEMO-SLEEP',
+      'DEMO-FINISHED',
+      'DEMO-TIE',
       'DEMO-FITBIT-REFUSED',
       'DEMO-FITBIT-LOWER',
     ]);

@@ -58,6 +58,8 @@ CREATE TABLE IF NOT EXISTS moods (
   source TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS moods_participant ON moods(participant_id, received_at);
+-- A repeated SubmitMood is found by the entry it repeats.
+CREATE INDEX IF NOT EXISTS moods_entry ON moods(participant_id, question_id, response_date);
 CREATE TABLE IF NOT EXISTS assignments (
   participant_id TEXT NOT NULL REFERENCES participants(id) ON DELETE CASCADE,
   survey_id INTEGER NOT NULL,
@@ -89,7 +91,8 @@ CREATE TABLE IF NOT EXISTS competitions (
   my_score INTEGER NOT NULL,
   other_institution TEXT NOT NULL,
   other_program TEXT NOT NULL,
-  other_score INTEGER NOT NULL
+  other_score INTEGER NOT NULL,
+  result_on_show INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS upload_batches (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -125,7 +128,6 @@ CREATE TABLE IF NOT EXISTS device_registrations (
   client_id TEXT,
   device_user_id TEXT,
   tokens TEXT NOT NULL,
-  registration_status TEXT NOT NULL,
   received_at TEXT NOT NULL
 );
 CREATE TABLE IF NOT EXISTS push_outbox (
@@ -136,6 +138,13 @@ CREATE TABLE IF NOT EXISTS push_outbox (
 );
 `;
 
+/** Data folders made before a finished challenge could stay on show lack its column. */
+function addCompetitionResultColumn(db: Db): void {
+  const columns = db.prepare('PRAGMA table_info(competitions)').all() as { name: string }[];
+  if (!columns.some((c) => c.name === 'result_on_show'))
+    db.exec('ALTER TABLE competitions ADD COLUMN result_on_show INTEGER NOT NULL DEFAULT 0');
+}
+
 /** Opens (and on first start creates) the database in the data folder. */
 export function openDatabase(dataDir: string): Db {
   ensureDataDir(dataDir);
@@ -144,6 +153,7 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 2000');
   db.exec(SCHEMA);
+  addCompetitionResultColumn(db);
   return db;
 }
 

@@ -165,14 +165,3 @@ export const updateTokenRequest = record({
   timezone: required(text),
   localReminderTime: required(text),
 });
-
-/** Reads one JSON text with a record reader; every failure is a 400. */
-export function readJson<T>(json: string, reader: Reader<T>): T {
-  let value: unknown;
-  try {
-    value = JSON.parse(json);
-  } catch {
-    throw badRequest('invalid_json', 'The decrypted body is not JSON');
-  }
-  return reader(value, '');
-}

@@ -15,7 +15,7 @@ import {
   shown,
   withJourneyServer,
   within,
-} from '../main/activities_screen_widgets/__tests__/journey_harness';
+} from '../test/journey_harness';
 import { FitbitRegisterResponse } from '../http/fitbit_register';
 import { S } from '../l10n';
 import { Navigator, navigationRef } from '../navigation/navigator';

@@ -1,35 +1,19 @@
 import { platform } from '../platform/services';
 import { getSettings } from '../util/settings';
-import { orNull, type Fields, type JsonObject } from './json';
+import { int, text, textOf, wireRecord } from './schema';
 import { formatUtcOffset, TesselEndpoint, type ApiResponse } from './tessel_endpoint';
 
-export class UpdateTokenRequest {
-  readonly participantId?: string;
-  readonly studyId?: number;
+export class UpdateTokenRequest extends wireRecord('UpdateTokenRequest', {
+  participantId: text,
+  studyId: int,
   /** The push token. */
-  readonly token?: string;
-  /** Always "Good". */
-  readonly status?: string;
+  token: text,
+  status: textOf('Good'),
   /** Offset from UTC: sign, hh, ":", mm ("+00:00" at UTC). */
-  readonly timezone?: string;
+  timezone: text,
   /** The reminder hour, two digits, then ":00". */
-  readonly localReminderTime?: string;
-
-  constructor(fields: Fields<UpdateTokenRequest> = {}) {
-    Object.assign(this, fields);
-  }
-
-  toJson(): JsonObject {
-    return {
-      participantId: orNull(this.participantId),
-      studyId: orNull(this.studyId),
-      token: orNull(this.token),
-      status: orNull(this.status),
-      timezone: orNull(this.timezone),
-      localReminderTime: orNull(this.localReminderTime),
-    };
-  }
-}
+  localReminderTime: text,
+}) {}
 
 /** Registers the push token and the reminder hour, at which the server sends the daily reminder. */
 export class UpdateToken extends TesselEndpoint<UpdateTokenRequest, never> {

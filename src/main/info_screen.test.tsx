@@ -15,7 +15,7 @@ import {
   shown,
   withJourneyServer,
   within,
-} from './activities_screen_widgets/__tests__/journey_harness';
+} from '../test/journey_harness';
 import { InfoScreen } from './info_screen';
 
 const server = withJourneyServer();

@@ -2,7 +2,7 @@ import { fireEvent } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import { setCurrentEnvironment } from '../config/environment';
-import type { RecordedRequest } from '../http/__tests__/study_server';
+import type { RecordedRequest } from '../test/study_server';
 import { Navigator, navigationRef } from '../navigation/navigator';
 import {
   act,
@@ -18,7 +18,7 @@ import {
   settleUntil,
   withJourneyServer,
   within,
-} from './activities_screen_widgets/__tests__/journey_harness';
+} from '../test/journey_harness';
 import type { TextDirection } from './larger_tick_mark_shape';
 
 const server = withJourneyServer();

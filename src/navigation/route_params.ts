@@ -10,6 +10,7 @@ export type RootStackParams = {
   /** The layout's text direction; the device's when absent. */
   MoodScreen: { textDirection?: 'ltr' | 'rtl' } | undefined;
   SurveyScreen: { surveyId: number; title: string; surveyUrl: string };
+  CompetitionHistoryScreen: undefined;
   AboutScreen: undefined;
   /** The two-tab Fitbit / Apple Watch page, for a phone with a health store and no tracker yet. */
   FitnessTrackerScreen: undefined;

@@ -7,6 +7,7 @@ import { FitbitConnectedScreen } from '../fitbit/fitbit_connected_screen';
 import { FitbitScreen } from '../fitbit/fitbit_screen';
 import { FitnessTrackerScreen } from '../fitbit/fitness_tracker_screen';
 import { AboutScreen } from '../main/about_screen';
+import { CompetitionHistoryScreen } from '../main/competition_history_screen';
 import { MainScreen } from '../main/main_screen';
 import { MoodScreen } from '../main/mood_screen';
 import { SurveyScreen } from '../main/survey_screen';
@@ -29,6 +30,7 @@ export const screens: ScreenTable = {
   MainScreen,
   MoodScreen,
   SurveyScreen,
+  CompetitionHistoryScreen,
   AboutScreen,
   FitnessTrackerScreen,
   FitbitScreen,

@@ -1,7 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import fastifyRateLimit from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { RequestError } from '../errors';
-import { sendError, type ApiContext } from './common';
+import { clientKey } from '../net';
+import { sendError, type ApiContext, type RouteContext, type UnknownBudget } from './common';
 import { competitionRoutes } from './competitions';
 import { dashboardRoutes } from './dashboard';
 import { enrolmentRoutes } from './enrolment';
@@ -11,9 +13,12 @@ import { pushTokenRoutes } from './push_token';
 import { surveyRoutes } from './surveys';
 import { wearableRoutes } from './wearables';
 
+const tooMany = (seconds: number): RequestError =>
+  new RequestError(429, 'too_many_requests', `Too many requests from this address; retry in ${seconds} s`);
+
 /** The study API under /mobileresearchservice: what every route shares, then each group's routes. */
-export function registerApi(api: FastifyInstance, ctx: ApiContext): void {
-  const { faults } = ctx;
+export async function registerApi(api: FastifyInstance, ctx: ApiContext): Promise<void> {
+  const { faults, rateLimits } = ctx;
 
   // Bodies are Base64 text whatever the content type says (the app labels them application/json).
   api.removeAllContentTypeParsers();
@@ -38,12 +43,40 @@ export function registerApi(api: FastifyInstance, ctx: ApiContext): void {
     return reply.code(fault.status).send();
   });
 
-  enrolmentRoutes(api, ctx);
-  competitionRoutes(api, ctx);
-  surveyRoutes(api, ctx);
-  dashboardRoutes(api, ctx);
-  wearableRoutes(api, ctx);
-  messageRoutes(api, ctx);
-  moodRoutes(api, ctx);
-  pushTokenRoutes(api, ctx);
+  // Per client address (the socket's peer: no proxy is trusted). Routes opt in through `perMinute`.
+  await api.register(fastifyRateLimit, {
+    global: false,
+    keyGenerator: (request) => clientKey(request.ip),
+    errorResponseBuilder: (_request, context) => tooMany(Math.ceil(context.ttl / 1000)),
+  });
+  const unknownLimit = api.createRateLimit({
+    max: rateLimits.unknownPerWindow,
+    timeWindow: rateLimits.unknownWindowMs,
+  });
+  const unknown: UnknownBudget = {
+    exhausted: async (request: FastifyRequest) => {
+      const state = await unknownLimit(request, { increment: false });
+      return !state.isAllowed && state.isExceeded ? state.ttlInSeconds : null;
+    },
+    spend: async (request: FastifyRequest) => {
+      await unknownLimit(request);
+    },
+  };
+  // Once an address has used its budget, nothing it asks is answered (a hit would otherwise stand out).
+  api.addHook('onRequest', async (request, reply) => {
+    const seconds = await unknown.exhausted(request);
+    if (seconds === null) return undefined;
+    reply.header('retry-after', String(seconds));
+    return sendError(reply, tooMany(seconds));
+  });
+
+  const routes: RouteContext = { ...ctx, unknown };
+  enrolmentRoutes(api, routes);
+  competitionRoutes(api, routes);
+  surveyRoutes(api, routes);
+  dashboardRoutes(api, routes);
+  wearableRoutes(api, routes);
+  messageRoutes(api, routes);
+  moodRoutes(api, routes);
+  pushTokenRoutes(api, routes);
 }

@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { RequestDecrypter } from '../crypto';
 import type { Db } from '../db';
+import type { DecryptPool } from '../decrypt_pool';
+import { badRequest, errorBody, RequestError } from '../errors';
 import type { FakeFitbit } from '../fake_fitbit';
-import { badRequest, errorBody } from '../errors';
 import type { FaultRegistry } from '../faults';
+import type { RateLimits } from '../limits';
 import {
   getParticipant,
   recordHeaders,
@@ -14,24 +15,42 @@ import {
   type StudyRow,
 } from '../store/participants';
 import { isValidIanaZone, type Zone } from '../time';
-import { readJson, type Reader } from '../validate';
+import type { Reader } from '../validate';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
 export interface ApiContext {
   readonly db: Db;
-  readonly decrypter: RequestDecrypter;
+  readonly decrypter: DecryptPool;
   readonly now: () => Date;
   readonly faults: FaultRegistry;
   readonly originOf: (request: FastifyRequest) => string;
   /** The local stand-in for Fitbit, which tells whether registered tokens are ones it issued. */
   readonly fitbit: FakeFitbit;
+  readonly rateLimits: RateLimits;
+}
+
+/**
+ * Unknown access codes and participants a client address may try in a window before every request it makes is
+ * answered 429: the guard against guessing either.
+ */
+export interface UnknownBudget {
+  /** Seconds until the address may try again, or null while it is within its budget. */
+  exhausted(request: FastifyRequest): Promise<number | null>;
+  spend(request: FastifyRequest): Promise<void>;
+}
+
+/** What the route groups get: the server's services and the guessing budget. */
+export interface RouteContext extends ApiContext {
+  readonly unknown: UnknownBudget;
 }
 
 /** An answer: a status and a JSON body, or no body at all. */
 export interface Answer {
   readonly status: number;
   readonly body?: unknown;
+  /** A refusal for an unknown access code: it spends the client's budget for guesses. */
+  readonly unknownIdentity?: boolean;
 }
 
 export const empty = (status: number): Answer => ({ status });
@@ -125,23 +144,52 @@ export function touch(
 
 export type PostRequest = FastifyRequest<{ Params: Record<string, string> }>;
 
-/** One POST endpoint: decrypt, read the record, then handle it in one transaction (all or nothing). */
+/**
+ * Runs a route's work and sends its answer or its error. Unknown access codes and participants spend the client's
+ * budget for guesses.
+ */
+export async function respond(
+  ctx: RouteContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  work: () => Promise<Answer>,
+): Promise<FastifyReply> {
+  try {
+    const answer = await work();
+    if (answer.unknownIdentity) await ctx.unknown.spend(request);
+    return sendAnswer(reply, answer);
+  } catch (error) {
+    if (error instanceof RequestError && error.code === 'unknown_participant')
+      await ctx.unknown.spend(request);
+    return sendError(reply, error);
+  }
+}
+
+export interface PostOptions {
+  /** Requests per client address and minute (the rate-limit plug-in), beyond the server-wide limits. */
+  readonly perMinute?: number;
+}
+
+/**
+ * One POST endpoint: decrypt (on a worker thread), read the record, then handle it in one transaction (all or
+ * nothing: a refused request writes nothing).
+ */
 export function post<T>(
   api: FastifyInstance,
-  ctx: ApiContext,
+  ctx: RouteContext,
   path: string,
   reader: Reader<T>,
   handle: (body: T, request: PostRequest, at: Date) => Answer,
+  options: PostOptions = {},
 ): void {
-  api.post<{ Params: Record<string, string> }>(path, async (request, reply) => {
-    try {
-      const text = ctx.decrypter.decrypt(typeof request.body === 'string' ? request.body : undefined);
-      const body = readJson(text, reader);
+  const config =
+    options.perMinute === undefined ? {} : { rateLimit: { max: options.perMinute, timeWindow: 60_000 } };
+  api.post<{ Params: Record<string, string> }>(path, { config }, async (request, reply) =>
+    respond(ctx, request, reply, async () => {
+      const value = await ctx.decrypter.decrypt(typeof request.body === 'string' ? request.body : undefined);
+      const body = reader(value, '');
       const at = ctx.now();
-      const answer = ctx.db.transaction(() => handle(body, request, at))();
-      return sendAnswer(reply, answer);
-    } catch (error) {
-      return sendError(reply, error);
-    }
-  });
+      return ctx.db.transaction(() => handle(body, request, at))();
+    }),
+  );
 }

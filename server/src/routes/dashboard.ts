@@ -4,31 +4,22 @@ import { dashboardAggregate, trackerSyncs } from '../dashboard';
 import { badRequest } from '../errors';
 import { lastMoodReceivedAt, moodCountBetween } from '../store/dashboard';
 import { participantAndStudyRequest } from '../validate';
-import {
-  DAY_MS,
-  json,
-  post,
-  resolveParticipant,
-  sendAnswer,
-  sendError,
-  touch,
-  type ApiContext,
-} from './common';
+import { DAY_MS, json, post, resolveParticipant, respond, touch, type RouteContext } from './common';
 
 /** DashboardData (the one GET of the API) and GoalsEndpoint. */
-export function dashboardRoutes(api: FastifyInstance, ctx: ApiContext): void {
+export function dashboardRoutes(api: FastifyInstance, ctx: RouteContext): void {
   const { db, now } = ctx;
 
   api.get<{ Params: { participantId: string; studyId: string } }>(
     '/participants/:participantId/study/:studyId/v2/aggregate/365',
-    async (request, reply) => {
-      try {
+    async (request, reply) =>
+      respond(ctx, request, reply, async () => {
         const { participantId, studyId } = request.params;
         if (studyId !== 'null' && !/^-?\d{1,15}$/.test(studyId)) {
           throw badRequest('invalid_path', `"${studyId}" is not a study id`);
         }
         const at = now();
-        const answer = db.transaction(() => {
+        return db.transaction(() => {
           const r = resolveParticipant(
             db,
             request,
@@ -38,11 +29,7 @@ export function dashboardRoutes(api: FastifyInstance, ctx: ApiContext): void {
           touch(db, request, r.participant.id, at);
           return json(200, dashboardAggregate(db, r.participant, r.zone, at));
         })();
-        return sendAnswer(reply, answer);
-      } catch (error) {
-        return sendError(reply, error);
-      }
-    },
+      }),
   );
 
   post(api, ctx, '/participants/goals', participantAndStudyRequest, (b, request, at) => {

@@ -4,13 +4,13 @@ import { badRequest } from '../errors';
 import { updatePushToken } from '../store/push_token';
 import { isValidIanaZone, parseOffset } from '../time';
 import { updateTokenRequest } from '../validate';
-import { empty, header, post, resolveParticipant, touch, type ApiContext } from './common';
+import { empty, header, post, resolveParticipant, touch, type RouteContext } from './common';
 
 const REMINDER_TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
 const MAX_PUSH_TOKEN = 4096;
 
 /** UpdateToken: the push token, the reminder hour and the phone's zone. */
-export function pushTokenRoutes(api: FastifyInstance, ctx: ApiContext): void {
+export function pushTokenRoutes(api: FastifyInstance, ctx: RouteContext): void {
   const { db } = ctx;
 
   post(api, ctx, '/notifications/token', updateTokenRequest, (b, request, at) => {

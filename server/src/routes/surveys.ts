@@ -10,7 +10,7 @@ import {
 } from '../store/surveys';
 import { findSurvey } from '../surveys';
 import { participantAndStudyRequest, surveyCompleteRequest } from '../validate';
-import { DAY_MS, empty, json, post, resolveParticipant, touch, type ApiContext } from './common';
+import { DAY_MS, empty, json, post, resolveParticipant, touch, type RouteContext } from './common';
 
 function surveyJson(
   row: AssignmentRow,
@@ -42,7 +42,7 @@ function surveyJson(
 }
 
 /** CompletedSurveys, PendingSurveys and SurveyComplete. */
-export function surveyRoutes(api: FastifyInstance, ctx: ApiContext): void {
+export function surveyRoutes(api: FastifyInstance, ctx: RouteContext): void {
   const { db } = ctx;
 
   post(
@@ -79,9 +79,10 @@ export function surveyRoutes(api: FastifyInstance, ctx: ApiContext): void {
 
   post(api, ctx, '/externalsurvey/activitysurveycompleted', surveyCompleteRequest, (b, request, at) => {
     const r = resolveParticipant(db, request, b.participantId, undefined);
-    touch(db, request, r.participant.id, at);
     const assignment = getAssignment(db, r.participant.id, b.surveyId);
+    // An unknown survey writes nothing, the phone's headers included.
     if (!assignment) return empty(404);
+    touch(db, request, r.participant.id, at);
     if (assignment.completed_at === null) completeAssignment(db, r.participant.id, b.surveyId, at);
     // A repeated report of a finished survey is acknowledged: the phone retries after lost answers.
     return empty(200);

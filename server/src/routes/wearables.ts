@@ -11,10 +11,10 @@ import {
   type TokenCheck,
 } from '../store/wearables';
 import { fitbitRegisterRequest, healthKitDataUploadRequest, participantAndStudyRequest } from '../validate';
-import { empty, json, post, resolveParticipant, touch, type Answer, type ApiContext } from './common';
+import { empty, json, post, resolveParticipant, touch, type Answer, type RouteContext } from './common';
 
 /** FitbitCheck, FitbitRegister, FitbitReset and HealthKitDataUpload. */
-export function wearableRoutes(api: FastifyInstance, ctx: ApiContext): void {
+export function wearableRoutes(api: FastifyInstance, ctx: RouteContext): void {
   const { db } = ctx;
 
   post(api, ctx, '/wearable-device/v2/have-active', participantAndStudyRequest, (b, request, at) => {
@@ -28,41 +28,20 @@ export function wearableRoutes(api: FastifyInstance, ctx: ApiContext): void {
 
   post(api, ctx, '/wearable-device/register', fitbitRegisterRequest, (b, request, at) => {
     const r = resolveParticipant(db, request, b.participantId, b.studyId);
-    touch(db, request, r.participant.id, at);
-    const present = (v: string | null): v is string => v !== null && v.length > 0;
-    const tokens: TokenCheck =
-      present(b.accessToken) && present(b.refreshToken)
-        ? ctx.fitbit.issuedTo(b.clientId ?? '', b.deviceUserId ?? '', b.accessToken, b.refreshToken)
-          ? 'issued_by_local_fitbit'
-          : 'unknown_to_local_fitbit'
-        : 'none';
-    const log = (registrationStatus: string): void =>
-      insertRegistration(
-        db,
-        r.participant.id,
-        {
-          deviceType: b.deviceType,
-          clientId: b.clientId,
-          deviceUserId: b.deviceUserId,
-          tokens,
-          registrationStatus,
-        },
-        at,
-      );
-    const answer = (registrationStatus: string, failureReasons: readonly string[]): Answer => {
-      log(registrationStatus);
-      return json(200, {
+    // A refusal writes nothing, the phone's headers included.
+    const refusal = (registrationStatus: string, failureReasons: readonly string[]): Answer =>
+      json(200, {
         registrationStatus,
         failureReasons,
         participantId: r.participant.id,
         fitbitDeviceInternalId: null,
         fitbitStepsStudyMetricTypeId: null,
       });
-    };
-    const failure = (reason: string): Answer => answer('Failure', [reason]);
+    const failure = (reason: string): Answer => refusal('Failure', [reason]);
     if (r.participant.disallow_fitbit === 1) return failure('Fitness trackers are not part of this study.');
     const scripted = PERSONA_PROFILES[r.participant.persona].trackerRegistration;
-    if (scripted) return answer(scripted.registrationStatus, scripted.failureReasons);
+    if (scripted) return refusal(scripted.registrationStatus, scripted.failureReasons);
+    const present = (v: string | null): v is string => v !== null && v.length > 0;
     let deviceType: Tracker;
     if (b.deviceType === 'FITBIT') {
       if (
@@ -81,9 +60,21 @@ export function wearableRoutes(api: FastifyInstance, ctx: ApiContext): void {
       return failure(`Unknown device type "${b.deviceType ?? ''}".`);
     }
     // Only a verdict on the tokens is kept: this server never calls Fitbit, and a copy at rest is a liability.
+    const tokens: TokenCheck =
+      present(b.accessToken) && present(b.refreshToken)
+        ? ctx.fitbit.issuedTo(b.clientId ?? '', b.deviceUserId ?? '', b.accessToken, b.refreshToken)
+          ? 'issued_by_local_fitbit'
+          : 'unknown_to_local_fitbit'
+        : 'none';
     const internalId = `DEV-${randomBytes(4).toString('hex').toUpperCase()}`;
+    touch(db, request, r.participant.id, at);
     registerDevice(db, r.participant.id, { deviceType, deviceUserId: b.deviceUserId, internalId }, at);
-    log('Success');
+    insertRegistration(
+      db,
+      r.participant.id,
+      { deviceType: b.deviceType, clientId: b.clientId, deviceUserId: b.deviceUserId, tokens },
+      at,
+    );
     return json(200, {
       registrationStatus: 'Success',
       failureReasons: [],

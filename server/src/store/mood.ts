@@ -39,3 +39,17 @@ export function insertMood(db: Db, mood: NewMood, at: Date): number {
     );
   return Number(inserted.lastInsertRowid);
 }
+
+/** The first entry of the participant for that question and response date. */
+export function findMood(
+  db: Db,
+  participantId: string,
+  questionId: number,
+  responseDate: string,
+): MoodRow | undefined {
+  return db
+    .prepare(
+      'SELECT * FROM moods WHERE participant_id = ? AND question_id = ? AND response_date = ? ORDER BY id LIMIT 1',
+    )
+    .get(participantId, questionId, responseDate) as MoodRow | undefined;
+}

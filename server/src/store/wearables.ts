@@ -50,7 +50,7 @@ export function insertUpload(
   }
 }
 
-/** What the study made of the tokens of a registration; the tokens themselves are never stored. */
+/** What the study made of the tokens of a registration it stored; the tokens themselves never are. */
 export type TokenCheck = 'issued_by_local_fitbit' | 'unknown_to_local_fitbit' | 'none';
 
 export interface RegistrationRecord {
@@ -58,7 +58,6 @@ export interface RegistrationRecord {
   readonly clientId: string | null;
   readonly deviceUserId: string | null;
   readonly tokens: TokenCheck;
-  readonly registrationStatus: string;
 }
 
 export function insertRegistration(
@@ -69,14 +68,13 @@ export function insertRegistration(
 ): void {
   db.prepare(
     `INSERT INTO device_registrations (participant_id, device_type, client_id, device_user_id, tokens,
-         registration_status, received_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+         received_at) VALUES (?, ?, ?, ?, ?, ?)`,
   ).run(
     participantId,
     record.deviceType,
     record.clientId,
     record.deviceUserId,
     record.tokens,
-    record.registrationStatus,
     at.toISOString(),
   );
 }
@@ -87,12 +85,11 @@ export interface RegistrationRow {
   client_id: string | null;
   device_user_id: string | null;
   tokens: TokenCheck;
-  registration_status: string;
   received_at: string;
 }
 
 export function registrationsOf(db: Db, participantId: string | null): RegistrationRow[] {
-  const columns = `participant_id, device_type, client_id, device_user_id, tokens, registration_status, received_at`;
+  const columns = `participant_id, device_type, client_id, device_user_id, tokens, received_at`;
   return (
     participantId === null
       ? db.prepare(`SELECT ${columns} FROM device_registrations ORDER BY id`).all()

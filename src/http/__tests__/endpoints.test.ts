@@ -19,8 +19,8 @@ import { SubmitMood } from '../submit_mood';
 import { SurveyComplete } from '../survey_complete';
 import type { ApiResponse } from '../tessel_endpoint';
 import { UpdateToken } from '../update_token';
-import { breakDeviceInfo, installTestPlatform } from './test_platform';
-import { json, StudyServer, useEngineFetch, type Answer } from './study_server';
+import { breakDeviceInfo, installTestPlatform } from '../../test/test_platform';
+import { json, StudyServer, useEngineFetch, type Answer } from '../../test/study_server';
 
 let server: StudyServer;
 let phone: FakePlatform;

@@ -20,6 +20,7 @@ import { getSettings } from '../../util/settings';
 import { runInBackground } from '../../util/uncaught';
 import { ViewUtil } from '../../util/view_util';
 import { HeaderRow } from './header_row';
+import { secondaryTextColor } from './secondary_text';
 import { formattedTimeAgo, hasPassed } from './time_ago';
 
 /** The ring fills up at this many entries. */
@@ -28,7 +29,6 @@ const ringSize = 50;
 const ringWidth = 5;
 const ringColor = '#0d47a1';
 const ringTrackColor = '#e0e0e0';
-const grey = '#9e9e9e';
 
 /** The share of the ring that is filled: the count over 7, kept within 0 and 1. */
 export function ringFraction(count: number): number {
@@ -84,7 +84,7 @@ function RecentActivityCircularIndicator({ count, testID }: { count: number; tes
       <View style={styles.ringCentre} pointerEvents="none">
         <Text testID={`${testID}-count`}>
           <Text style={[styles.ringCount, { color: theme.colors.text }]}>{String(count)}</Text>
-          <Text style={styles.ringGoal}>{`/${ringGoal}`}</Text>
+          <Text style={[styles.ringGoal, { color: secondaryTextColor(theme) }]}>{`/${ringGoal}`}</Text>
         </Text>
       </View>
     </View>
@@ -111,14 +111,17 @@ function ActivityRow({
       <View style={styles.gap} />
       <View style={styles.rowText}>
         <Text style={[styles.rowTitle, { color: theme.colors.text }]}>{title}</Text>
-        <Text style={styles.rowSubtitle} testID={`${testID}-subtitle`}>
+        <Text
+          style={[styles.rowSubtitle, { color: secondaryTextColor(theme) }]}
+          testID={`${testID}-subtitle`}
+        >
           {subtitle}
         </Text>
       </View>
       {onPress === undefined ? null : (
         <>
           <View style={styles.gap} />
-          <MaterialIcons name="chevron-right" size={36} color={grey} />
+          <MaterialIcons name="chevron-right" size={36} color={secondaryTextColor(theme)} />
         </>
       )}
     </>
@@ -250,10 +253,10 @@ const styles = StyleSheet.create({
   ring: { margin: 4, width: ringSize, height: ringSize },
   ringCentre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   ringCount: { fontSize: 18, fontWeight: 'bold' },
-  ringGoal: { fontSize: 14, color: grey },
+  ringGoal: { fontSize: 14 },
   gap: { width: 5 },
   rowText: { flex: 1 },
   rowTitle: { fontSize: 20, fontWeight: '500' },
-  rowSubtitle: { fontSize: 14, fontWeight: '500', color: grey },
+  rowSubtitle: { fontSize: 14, fontWeight: '500' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#bdbdbd' },
 });

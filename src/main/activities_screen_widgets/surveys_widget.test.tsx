@@ -1,7 +1,7 @@
 import { fireEvent } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
-import type { Answer, StudyServer } from '../../http/__tests__/study_server';
+import type { Answer, StudyServer } from '../../test/study_server';
 import { PendingSurveysResponse } from '../../http/pending_surveys';
 import { S } from '../../l10n';
 import type { FakePlatform } from '../../platform/fakes';
@@ -17,7 +17,7 @@ import {
   withJourneyServer,
   within,
   type Journey,
-} from './__tests__/journey_harness';
+} from '../../test/journey_harness';
 import { DialogHost } from '../../util/dialog_host';
 import { dueSubtitle, surveyUrgency, SurveysWidget, type Urgency } from './surveys_widget';
 

@@ -20,6 +20,7 @@ import { runInBackground } from '../../util/uncaught';
 import { ViewUtil } from '../../util/view_util';
 import { isWebAddress } from '../survey_link';
 import { HeaderRow } from './header_row';
+import { secondaryTextColor } from './secondary_text';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -164,7 +165,9 @@ function PendingRow({
       )}
       <View style={styles.rowText}>
         <Text style={[styles.rowTitle, { color: theme.colors.text }]}>{title}</Text>
-        {subtitle === undefined ? null : <Text style={styles.rowSubtitle}>{subtitle}</Text>}
+        {subtitle === undefined ? null : (
+          <Text style={[styles.rowSubtitle, { color: secondaryTextColor(theme) }]}>{subtitle}</Text>
+        )}
       </View>
     </Pressable>
   );
@@ -276,6 +279,6 @@ const styles = StyleSheet.create({
   leading: { marginRight: 16 },
   rowText: { flex: 1 },
   rowTitle: { fontSize: 16 },
-  rowSubtitle: { fontSize: 14, color: '#757575', marginTop: 2 },
+  rowSubtitle: { fontSize: 14, marginTop: 2 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#bdbdbd' },
 });

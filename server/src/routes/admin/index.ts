@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { badRequest, RequestError } from '../../errors';
-import { isLoopbackAddress } from '../../net';
+import { hostNameOf, isLoopbackAddress, LOOPBACK_HOST_NAMES } from '../../net';
 import { sendError } from '../common';
 import type { AdminContext } from './common';
+import { competitionAdminRoutes } from './competitions';
 import { faultAdminRoutes } from './faults';
 import { participantAdminRoutes } from './participants';
 import { pushAdminRoutes } from './push';
@@ -48,11 +49,17 @@ export function registerAdmin(admin: FastifyInstance, ctx: AdminContext): void {
     ),
   );
 
+  // Whatever interface the study API listens on: a loopback peer that asked for a loopback name.
   admin.addHook('onRequest', async (request, reply) => {
-    if (!isLoopbackAddress(request.socket.remoteAddress) || !sameOrigin(request)) {
+    const loopbackHost = LOOPBACK_HOST_NAMES.includes(hostNameOf(request.headers.host) ?? '');
+    if (!isLoopbackAddress(request.socket.remoteAddress) || !loopbackHost || !sameOrigin(request)) {
       return sendError(
         reply,
-        new RequestError(403, 'forbidden', 'The admin API answers only on loopback, same origin'),
+        new RequestError(
+          403,
+          'forbidden',
+          'The admin API answers only loopback peers asking for a loopback name, same origin',
+        ),
       );
     }
     return undefined;
@@ -63,4 +70,5 @@ export function registerAdmin(admin: FastifyInstance, ctx: AdminContext): void {
   faultAdminRoutes(admin, ctx);
   reminderAdminRoutes(admin, ctx);
   recordAdminRoutes(admin, ctx);
+  competitionAdminRoutes(admin, ctx);
 }

@@ -50,7 +50,6 @@ export function recordAdminRoutes(admin: FastifyInstance, ctx: AdminContext): vo
         clientId: r.client_id,
         deviceUserId: r.device_user_id,
         tokens: r.tokens,
-        registrationStatus: r.registration_status,
         receivedAt: r.received_at,
       })),
     });
