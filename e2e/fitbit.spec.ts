@@ -144,3 +144,26 @@ test('a registration answered "success" in lower case is a failure', async ({ pa
     'There was an error communicating with the server',
   );
 });
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  for (const locale of ['en-US', 'zh-CN'] as const) {
+    test(`the tracker pages in ${colorScheme} mode, ${locale}`, async ({
+      page,
+      openPhone,
+      admin,
+    }, testInfo) => {
+      await page.emulateMedia({ colorScheme });
+      await openPhone(page, { os: 'ios', locale });
+      await enrolToMainScreen(page, 'ios', await participantWithoutTracker(admin));
+      const screen = screenOf(page);
+      await screen.getByTestId('tab-info').click();
+      await screen.getByTestId('info-row-tracker').click();
+      await expect(screen.getByTestId('fitbit-disconnected-screen')).toBeVisible();
+      await shot(page, testInfo, `tracker-fitbit-${colorScheme}-${locale}`);
+      await screen.getByTestId('tab-apple-watch').click();
+      await expect(screen.getByTestId('apple-watch-disconnected-screen')).toBeVisible();
+      await page.waitForTimeout(400); // the pager's slide
+      await shot(page, testInfo, `tracker-apple-watch-${colorScheme}-${locale}`);
+    });
+  }
+}
