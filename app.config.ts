@@ -26,6 +26,9 @@ export interface TesselExtra {
   studyEmail: string;
   fitbitClientId: string;
   fitbitClientSecret: string;
+  /** An address, or a path on the study server (the browser phone's stand-in for Fitbit). */
+  fitbitAuthorizeUrl: string;
+  fitbitTokenUrl: string;
   iosBundleId: string;
   androidPackage: string;
   iosAppStoreId: string;
@@ -43,6 +46,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     studyEmail: env('TESSEL_STUDY_EMAIL', 'study-team@localhost'),
     fitbitClientId: env('TESSEL_FITBIT_CLIENT_ID', 'local-fitbit-client'),
     fitbitClientSecret: env('TESSEL_FITBIT_CLIENT_SECRET', 'local-fitbit-secret'),
+    fitbitAuthorizeUrl: env('TESSEL_FITBIT_AUTHORIZE_URL', 'https://www.fitbit.com/oauth2/authorize'),
+    fitbitTokenUrl: env('TESSEL_FITBIT_TOKEN_URL', 'https://api.fitbit.com/oauth2/token'),
     iosBundleId,
     androidPackage,
     iosAppStoreId: env('TESSEL_IOS_APP_STORE_ID', '0000000000'),

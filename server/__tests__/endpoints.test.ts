@@ -447,10 +447,75 @@ describe('trackers', () => {
     expect(await status(phone)).toEqual({ hasActiveDevice: true, deviceType: 'Fitbit' });
     const stored = await admin(server, 'GET', `/participants/${phone.participantId}`);
     expect(stored.text).not.toMatch(/secret/);
+    const registrations = await admin(server, 'GET', `/registrations?participantId=${phone.participantId}`);
+    expect(registrations.text).not.toMatch(/secret/);
+    expect(registrations.json()).toEqual([
+      {
+        participantId: phone.participantId,
+        deviceType: 'FITBIT',
+        clientId: '23ABCD',
+        deviceUserId: 'ABC123',
+        tokens: 'unknown_to_local_fitbit',
+        receivedAt: anyString(),
+      },
+    ]);
 
     const reset = await phone.post('/wearable-device/reset', phone.ids());
     expect(reset.status).toBe(200);
     expect(reset.text).toBe('');
+    expect(await status(phone)).toEqual({ hasActiveDevice: false, deviceType: null });
+  });
+
+  it('tells tokens its Fitbit stand-in issued to the client for that user from others', async () => {
+    const phone = await freshParticipant(server, 'english', { tracker: null });
+    const formPost = (route: string, fields: Record<string, string>, headers: Record<string, string> = {}) =>
+      fetch(`${server.origin}${route}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+        body: new URLSearchParams(fields).toString(),
+        redirect: 'manual',
+      });
+    const allowed = await formPost('/fake-fitbit/oauth2/authorize', {
+      client_id: 'local-fitbit-client',
+      redirect_uri: 'fitbitintessel://oauth/callback',
+      decision: 'allow',
+    });
+    const code = new URL(allowed.headers.get('location')!).searchParams.get('code')!;
+    const credentials = Buffer.from('local-fitbit-client:local-fitbit-secret').toString('base64');
+    const issued = (await (
+      await formPost(
+        '/fake-fitbit/oauth2/token',
+        { grant_type: 'authorization_code', code, redirect_uri: 'fitbitintessel://oauth/callback' },
+        { authorization: `Basic ${credentials}` },
+      )
+    ).json()) as { access_token: string; refresh_token: string; user_id: string };
+    const fields = {
+      accessToken: issued.access_token,
+      refreshToken: issued.refresh_token,
+      deviceType: 'FITBIT',
+    };
+    await register(phone, { ...fields, clientId: 'local-fitbit-client', deviceUserId: issued.user_id });
+    await register(phone, { ...fields, clientId: 'local-fitbit-client', deviceUserId: 'SOMEONE' });
+    const registrations = await admin(server, 'GET', `/registrations?participantId=${phone.participantId}`);
+    expect(registrations.json<{ tokens: string }[]>().map((r) => r.tokens)).toEqual([
+      'issued_by_local_fitbit',
+      'unknown_to_local_fitbit',
+    ]);
+    expect(registrations.text).not.toContain(issued.access_token);
+  });
+
+  it.each<[string, string, string[]]>([
+    ['fitbit_refused', 'Failure', [matching(/already connected/) as string, matching(/sign in/) as string]],
+    ['fitbit_lowercase', 'success', []],
+  ])('the %s persona answers "%s" and stores no device', async (persona, registrationStatus, reasons) => {
+    const phone = await freshParticipant(server, persona, { tracker: null });
+    const answer = await register(phone, {
+      deviceUserId: 'A',
+      accessToken: 'a',
+      refreshToken: 'r',
+      deviceType: 'FITBIT',
+    });
+    expect(answer.json()).toMatchObject({ registrationStatus, failureReasons: reasons });
     expect(await status(phone)).toEqual({ hasActiveDevice: false, deviceType: null });
   });
 

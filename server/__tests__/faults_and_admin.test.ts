@@ -101,6 +101,8 @@ describe('the admin API', () => {
       'DEMO-FINISHED',
       'DEMO-TIE',
       'DEMO-NOPLOT',
+      'DEMO-FITBIT-REFUSED',
+      'DEMO-FITBIT-LOWER',
     ]);
     expect(codes.every((c) => c.description.length > 0)).toBe(true);
   });

@@ -121,6 +121,15 @@ CREATE TABLE IF NOT EXISTS token_updates (
   local_reminder_time TEXT NOT NULL,
   received_at TEXT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS device_registrations (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  participant_id TEXT NOT NULL REFERENCES participants(id) ON DELETE CASCADE,
+  device_type TEXT,
+  client_id TEXT,
+  device_user_id TEXT,
+  tokens TEXT NOT NULL,
+  received_at TEXT NOT NULL
+);
 CREATE TABLE IF NOT EXISTS push_outbox (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   token TEXT NOT NULL,
@@ -153,6 +162,7 @@ export function clearData(db: Db): void {
   db.transaction(() => {
     for (const table of [
       'push_outbox',
+      'device_registrations',
       'token_updates',
       'health_points',
       'upload_batches',

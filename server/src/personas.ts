@@ -24,6 +24,8 @@ export const PERSONAS = [
   'finished_challenge',
   'tied_challenge',
   'fitbit_no_plot',
+  'fitbit_refused',
+  'fitbit_lowercase',
 ] as const;
 export type Persona = (typeof PERSONAS)[number];
 
@@ -51,6 +53,11 @@ interface PersonaProfile {
   readonly message: string | null;
   /** Set: enrolment with this persona is refused with these reasons. */
   readonly failureReasons?: readonly string[];
+  /** Set: a tracker registration gets this answer and nothing is stored. */
+  readonly trackerRegistration?: {
+    readonly registrationStatus: string;
+    readonly failureReasons: readonly string[];
+  };
 }
 
 export const PERSONA_PROFILES: Record<Persona, PersonaProfile> = {
@@ -193,6 +200,36 @@ export const PERSONA_PROFILES: Record<Persona, PersonaProfile> = {
     competition: 'none',
     message: null,
   },
+  fitbit_refused: {
+    description: 'no tracker; registering a Fitbit is refused with failureReasons',
+    studyId: 1,
+    chinaCohort: false,
+    disallowFitbit: false,
+    participantStatus: 'ENROLLED',
+    shouldUpdate: false,
+    tracker: null,
+    competition: 'none',
+    message: null,
+    trackerRegistration: {
+      registrationStatus: 'Failure',
+      failureReasons: [
+        'This Fitbit account is already connected to another participant.',
+        'Please sign in to Fitbit with the account enclosed with your Fitbit.',
+      ],
+    },
+  },
+  fitbit_lowercase: {
+    description: 'no tracker; registering a Fitbit answers registrationStatus "success" in lower case',
+    studyId: 1,
+    chinaCohort: false,
+    disallowFitbit: false,
+    participantStatus: 'ENROLLED',
+    shouldUpdate: false,
+    tracker: null,
+    competition: 'none',
+    message: null,
+    trackerRegistration: { registrationStatus: 'success', failureReasons: [] },
+  },
 };
 
 /** The fixed demo codes. Each enrolment with one makes a fresh participant, so parallel sessions share nothing. */
@@ -209,6 +246,8 @@ export const DEMO_CODES: readonly { readonly code: string; readonly persona: Per
   { code: 'DEMO-FINISHED', persona: 'finished_challenge' },
   { code: 'DEMO-TIE', persona: 'tied_challenge' },
   { code: 'DEMO-NOPLOT', persona: 'fitbit_no_plot' },
+  { code: 'DEMO-FITBIT-REFUSED', persona: 'fitbit_refused' },
+  { code: 'DEMO-FITBIT-LOWER', persona: 'fitbit_lowercase' },
 ];
 
 const PERSONA_PREFIX: Record<Persona, string> = {
@@ -224,6 +263,8 @@ const PERSONA_PREFIX: Record<Persona, string> = {
   finished_challenge: 'FI',
   tied_challenge: 'TI',
   fitbit_no_plot: 'NP',
+  fitbit_refused: 'FR',
+  fitbit_lowercase: 'FL',
 };
 
 export function isPersona(value: unknown): value is Persona {

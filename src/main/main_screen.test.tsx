@@ -103,7 +103,8 @@ describe('MainScreen: tabs', () => {
     mark = server().requests.length;
     fireEvent.press(screen.getByTestId('tab-info'));
     expect(titleText()).toBe('Info');
-    await waitFor(() => expect(requestCounts(mark)[paths.trackerStatus]).toBe(1));
+    // Once for the tab becoming current, once for the Info page's own start.
+    await waitFor(() => expect(requestCounts(mark)[paths.trackerStatus]).toBe(2));
     await waitFor(() => expect(fake.analytics.screens).toEqual(['Dashboard', 'Info']));
     expect(screen.getByTestId('tab-info').props.accessibilityState).toMatchObject({ selected: true });
 

@@ -28,6 +28,21 @@ const CompetitionHistoryScreen = lazy(() =>
   import('../main/competition_history_screen').then((m) => ({ default: m.CompetitionHistoryScreen })),
 );
 
+const AboutScreen = lazy(() => import('../main/about_screen').then((m) => ({ default: m.AboutScreen })));
+const FitnessTrackerScreen = lazy(() =>
+  import('../fitbit/fitness_tracker_screen').then((m) => ({ default: m.FitnessTrackerScreen })),
+);
+const FitbitScreen = lazy(() => import('../fitbit/fitbit_screen').then((m) => ({ default: m.FitbitScreen })));
+const AppleWatchScreen = lazy(() =>
+  import('../fitbit/apple_watch_screen').then((m) => ({ default: m.AppleWatchScreen })),
+);
+const FitbitConnectedScreen = lazy(() =>
+  import('../fitbit/fitbit_connected_screen').then((m) => ({ default: m.FitbitConnectedScreen })),
+);
+const AppleWatchConnectedScreen = lazy(() =>
+  import('../fitbit/apple_watch_connected_screen').then((m) => ({ default: m.AppleWatchConnectedScreen })),
+);
+
 /** The screen of every route name; the root ('/') is given by whoever builds the navigator. */
 export const screens: ScreenTable = {
   AccessCodeEntryScreen,
@@ -37,6 +52,12 @@ export const screens: ScreenTable = {
   MoodScreen,
   SurveyScreen,
   CompetitionHistoryScreen,
+  AboutScreen,
+  FitnessTrackerScreen,
+  FitbitScreen,
+  AppleWatchScreen,
+  FitbitConnectedScreen,
+  AppleWatchConnectedScreen,
 };
 
 const Stack = createNativeStackNavigator<RootStackParams>();
