@@ -72,7 +72,25 @@ for (const [scheme, locale, os] of combinations) {
     await screen.getByTestId('tab-info').click();
     await expect(screen.getByTestId('info-screen')).toBeVisible();
     await check('info');
+    await screen.getByTestId('info-row-about').click();
+    await expect(screen.getByTestId('about-screen')).toBeVisible();
+    await check('about');
+    await screen.getByTestId('title-bar-back').click();
+    // The English participant has a Fitbit; the Chinese one no tracker (both trackers offered on an iPhone).
+    await screen.getByTestId('info-row-tracker').click();
+    await expect(
+      screen.locator('[data-testid="fitbit-screen"], [data-testid="fitness-tracker-screen"]').first(),
+    ).toBeVisible();
+    await check('tracker');
+    await screen.getByTestId('title-bar-back').click();
     await screen.getByTestId('tab-activities').click();
+    if (locale === 'en-US') {
+      // The English demo participant has past challenges.
+      await screen.getByTestId('competition-date-line').click();
+      await expect(screen.getByTestId('competition-history-screen')).toBeVisible();
+      await check('competition-history');
+      await screen.getByTestId('title-bar-back').click();
+    }
 
     await screen.getByTestId('pending-surveys').getByRole('button').first().click();
     await expect(screen.getByTestId('survey-web-view')).toBeVisible();

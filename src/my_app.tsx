@@ -12,7 +12,7 @@ import { DialogHost, type DialogHandle } from './util/dialog_host';
 import { NotificationUtil } from './util/notification_util';
 import { getSettings, type Settings } from './util/settings';
 import { reportUncaughtError, runInBackground } from './util/uncaught';
-import { ViewUtil } from './util/view_util';
+import { loadingLabel, ViewUtil } from './util/view_util';
 
 // Only the welcome screen comes with the first load; the others load when a participant reaches them.
 const MainScreen = lazy(() => import('./main/main_screen').then((m) => ({ default: m.MainScreen })));
@@ -232,7 +232,13 @@ export function MyApp() {
     return (
       <BackgroundContainer>
         <View style={styles.centre}>
-          <ActivityIndicator color="white" size="large" style={styles.spinner} testID="root-progress" />
+          <ActivityIndicator
+            color="white"
+            size="large"
+            style={styles.spinner}
+            accessibilityLabel={loadingLabel(S.currentLocale)}
+            testID="root-progress"
+          />
         </View>
       </BackgroundContainer>
     );

@@ -49,7 +49,6 @@ export function getLightTheme(): AppTheme {
     colors: {
       ...MD2LightTheme.colors,
       primary: navy,
-      accent: navy,
       bar: navy,
       secondaryHeader: cssColor(0xffe0e0e0),
       secondaryText: cssColor(0xff616161), // grey 700
@@ -71,7 +70,6 @@ export function getDarkTheme(): AppTheme {
     colors: {
       ...MD2DarkTheme.colors,
       primary: lightNavy,
-      accent: lightNavy,
       bar: navy,
       secondaryHeader: cssColor(0xff616161), // the toolkit's dark secondary header, grey 700
       secondaryText: cssColor(0xffbdbdbd), // grey 400

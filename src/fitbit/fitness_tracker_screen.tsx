@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useMemo, useState } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
-import { useTheme, type MD2Theme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 import { TabBar, TabView } from 'react-native-tab-view';
 
 import { useS } from '../l10n';
+import type { AppTheme } from '../theme';
 import { AppleWatchScreen } from './apple_watch_screen';
 import { FitbitScreen } from './fitbit_screen';
 import { TrackerPage } from './tracker_widgets';
@@ -15,7 +16,7 @@ const indicatorHeight = 5;
 /** For a phone with a health store and no tracker yet: Fitbit and Apple Watch side by side in two tabs. */
 export function FitnessTrackerScreen() {
   const s = useS();
-  const theme = useTheme<MD2Theme>();
+  const theme = useTheme<AppTheme>();
   const { width } = useWindowDimensions();
   const [index, setIndex] = useState(0);
   const routes = useMemo(
@@ -42,7 +43,7 @@ export function FitnessTrackerScreen() {
           <TabBar
             {...props}
             testID="fitness-tracker-tabs"
-            style={{ backgroundColor: theme.colors.primary }}
+            style={{ backgroundColor: theme.colors.bar }}
             indicatorStyle={[styles.indicator, { backgroundColor: theme.colors.accent }]}
             activeColor="white"
             inactiveColor="rgba(255, 255, 255, 0.8)"

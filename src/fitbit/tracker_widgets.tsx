@@ -4,9 +4,11 @@ import { Button, ProgressBar, useTheme, type MD2Theme } from 'react-native-paper
 
 import { useStream } from '../blocs/use_stream';
 import { WearableDeviceBloc } from '../blocs/wearable_device_bloc';
+import { S } from '../l10n';
 import { TitleBar } from '../main/title_bar';
 import { useShared } from '../shared_objects';
 import type { AppTheme } from '../theme';
+import { loadingLabel } from '../util/view_util';
 
 /** The links' and buttons' blue: the theme's shade of the standard blue that keeps 4.5:1 on the page. */
 export function linkBlue(theme: MD2Theme): string {
@@ -150,7 +152,7 @@ export function BusyOverlay({ busy }: { busy: boolean }) {
   if (!busy) return null;
   return (
     <View style={styles.overlay} testID="busy-overlay" accessibilityViewIsModal>
-      <ActivityIndicator size="large" />
+      <ActivityIndicator size="large" accessibilityLabel={loadingLabel(S.currentLocale)} />
     </View>
   );
 }

@@ -90,10 +90,10 @@ export function DelayedSegmentedControl({ onChanged }: { onChanged: (period: Tim
         const period = timePeriods[event.nativeEvent.selectedSegmentIndex];
         if (period !== undefined) changedTimespan(period);
       }}
-      backgroundColor={theme.colors.primary}
+      backgroundColor={theme.colors.bar}
       tintColor="#ffffff"
       fontStyle={{ color: '#ffffff', fontSize: 14 }}
-      activeFontStyle={{ color: theme.colors.primary, fontSize: 14, fontWeight: '600' }}
+      activeFontStyle={{ color: theme.colors.bar, fontSize: 14, fontWeight: '600' }}
       style={styles.selector}
       testID="dashboard-period"
       {...segmentTestIds}
@@ -151,7 +151,7 @@ export function DashboardScreen() {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]} testID="dashboard-screen">
-      <View style={[styles.strip, { backgroundColor: theme.colors.primary }]}>
+      <View style={[styles.strip, { backgroundColor: theme.colors.bar }]}>
         <DelayedSegmentedControl onChanged={setPeriod} />
       </View>
       <View style={styles.cards} testID="dashboard-cards">

@@ -165,7 +165,18 @@ function PlainBody({ text }: { text: string }) {
  */
 export function Spinner(props: Omit<ActivityIndicatorProps, 'color'>) {
   const theme = useTheme<AppTheme>();
-  return <ActivityIndicator color={theme.colors.primary} {...props} />;
+  return (
+    <ActivityIndicator
+      color={theme.colors.primary}
+      accessibilityLabel={loadingLabel(S.currentLocale)}
+      {...props}
+    />
+  );
+}
+
+/** What a screen reader says for a progress indicator: the toolkit's own label, in the interface's language. */
+export function loadingLabel(locale: string | undefined): string {
+  return locale?.startsWith('zh') === true ? '正在加载' : 'Loading';
 }
 
 const styles = StyleSheet.create({

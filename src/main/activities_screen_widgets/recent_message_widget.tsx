@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '../../theme';
@@ -13,7 +13,7 @@ import type { LatestNotificationResponse } from '../../http/latest_notification'
 import { useS } from '../../l10n';
 import { useShared } from '../../shared_objects';
 import { runInBackground } from '../../util/uncaught';
-import { ViewUtil } from '../../util/view_util';
+import { Spinner, ViewUtil } from '../../util/view_util';
 import { HeaderRow } from './header_row';
 
 // Blue 700 on the light page, blue 300 on the dark one: the star stays well above 3:1 on both.
@@ -99,7 +99,7 @@ export function RecentMessageWidget() {
   if (!latest.hasValue) {
     body = (
       <View style={styles.centred}>
-        <ActivityIndicator testID="latest-message-loading" />
+        <Spinner testID="latest-message-loading" />
       </View>
     );
   } else if (latest.value === undefined) {
