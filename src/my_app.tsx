@@ -3,15 +3,14 @@ import { StyleSheet, useColorScheme, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { BackgroundContainer } from './background_container';
-import { ActiveStudy, type ActiveStudyResponse } from './http/active_study';
-import { jsonHeaders, type ApiResponse } from './http/tessel_endpoint';
+import { checkActiveStudy, type StudyVerdict } from './actions/active_study';
 import { S, useS } from './l10n';
 import { StartScreen } from './onboarding/start_screen';
 import { platform } from './platform/services';
 import { DialogHost, type DialogHandle } from './util/dialog_host';
 import { NotificationUtil } from './util/notification_util';
 import { getSettings, type Settings } from './util/settings';
-import { reportUncaughtError, runInBackground } from './util/uncaught';
+import { runInBackground } from './util/uncaught';
 import { loadingLabel, ViewUtil } from './util/view_util';
 
 // Only the welcome screen comes with the first load; the others load when a participant reaches them.
@@ -23,38 +22,7 @@ const OnboardingScreen = lazy(() =>
   import('./onboarding/onboarding_screen').then((m) => ({ default: m.OnboardingScreen })),
 );
 
-type ActiveStudyAnswer = ApiResponse<ActiveStudyResponse> | undefined;
-
-type Outcome =
-  | { readonly state: 'waiting' }
-  | { readonly state: 'answered'; readonly answer: ActiveStudyAnswer };
-
-/** What the root does with an answer of the active-study call. */
-type Verdict =
-  | { readonly kind: 'noAnswer' }
-  | { readonly kind: 'serverStatus'; readonly statusCode: number }
-  | { readonly kind: 'ended' }
-  | { readonly kind: 'active'; readonly shouldUpdate: boolean };
-
-function judge(answer: ActiveStudyAnswer): Verdict {
-  if (answer === undefined) return { kind: 'noAnswer' };
-  if (answer.statusCode === 404) return { kind: 'ended' };
-  // The server always sends the record with 200; without one there is nothing to route by, so the
-  // participant is told the status and may try again.
-  if (answer.statusCode !== 200 || answer.body === undefined) {
-    return { kind: 'serverStatus', statusCode: answer.statusCode };
-  }
-  if (answer.body.active !== true) return { kind: 'ended' };
-  return { kind: 'active', shouldUpdate: answer.body.shouldUpdate === true };
-}
-
-function askActiveStudy(): Promise<ActiveStudyAnswer> {
-  return new ActiveStudy(jsonHeaders()).apiCall().catch((error: unknown) => {
-    // Nothing could be asked (the settings store failed): as far as the participant goes, no answer.
-    reportUncaughtError(error);
-    return undefined;
-  });
-}
+type Outcome = { readonly state: 'waiting' } | { readonly state: 'answered'; readonly verdict: StudyVerdict };
 
 export function hasUserCompletedOnboarding(settings: Settings): boolean {
   return settings.getBool('onboarding_complete') ?? false;
@@ -175,8 +143,8 @@ export function MyApp() {
 
   const ask = useCallback(() => {
     const call = ++latestCall.current;
-    void askActiveStudy().then((answer) => {
-      if (call === latestCall.current) setOutcome({ state: 'answered', answer });
+    void checkActiveStudy().then((verdict) => {
+      if (call === latestCall.current) setOutcome({ state: 'answered', verdict });
     });
   }, []);
 
@@ -205,7 +173,7 @@ export function MyApp() {
   // The checks run on every rebuild with an answer present.
   useEffect(() => {
     if (outcome.state !== 'answered') return;
-    const verdict = judge(outcome.answer);
+    const { verdict } = outcome;
     const openOnce = (open: () => DialogHandle) => {
       rootDialog.current ??= open();
     };
@@ -243,7 +211,7 @@ export function MyApp() {
       </BackgroundContainer>
     );
   }
-  switch (judge(outcome.answer).kind) {
+  switch (outcome.verdict.kind) {
     case 'noAnswer':
     case 'serverStatus':
       return <BackgroundContainer />;

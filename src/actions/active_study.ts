@@ -1,0 +1,31 @@
+import { ActiveStudy } from '../http/active_study';
+import { jsonHeaders } from '../http/tessel_endpoint';
+import { reportUncaughtError } from '../util/uncaught';
+
+/** What the root does with the answer of the active-study check. */
+export type StudyVerdict =
+  | { readonly kind: 'noAnswer' }
+  | { readonly kind: 'serverStatus'; readonly statusCode: number }
+  | { readonly kind: 'ended' }
+  | { readonly kind: 'active'; readonly shouldUpdate: boolean };
+
+/** Asks the study server whether the study still runs for this participant and this build. */
+export async function checkActiveStudy(): Promise<StudyVerdict> {
+  let answer;
+  try {
+    answer = await new ActiveStudy(jsonHeaders()).apiCall();
+  } catch (error) {
+    // Nothing could be asked (the settings store failed): as far as the participant goes, no answer.
+    reportUncaughtError(error);
+    return { kind: 'noAnswer' };
+  }
+  if (answer === undefined) return { kind: 'noAnswer' };
+  if (answer.statusCode === 404) return { kind: 'ended' };
+  // The server always sends the record with 200; without one there is nothing to route by, so the
+  // participant is told the status and may try again.
+  if (answer.statusCode !== 200 || answer.body === undefined) {
+    return { kind: 'serverStatus', statusCode: answer.statusCode };
+  }
+  if (answer.body.active !== true) return { kind: 'ended' };
+  return { kind: 'active', shouldUpdate: answer.body.shouldUpdate === true };
+}
