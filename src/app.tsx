@@ -12,12 +12,11 @@ import type { Environment } from './config/environment';
 import { l10nDelegate, pickInterfaceLocaleFromTags, S } from './l10n';
 import { MyApp } from './my_app';
 import { platform } from './platform/services';
-import { SharedObjects, SharedObjectsProvider, setSharedObjects } from './shared_objects';
+import { AppServicesProvider, createAppServices, installAppServices, type AppServices } from './app_services';
 import { Analytics } from './util/analytics';
 import { DialogHostView } from './util/dialog_host';
 import { navigationRef, onNavigationStateChange } from './navigation/navigator';
 import { RootStack } from './navigation/routes';
-import { sharedObjectFactories } from './shared_object_factories';
 import { getDarkTheme, getLightTheme } from './theme';
 
 /** Render errors go to the crash reporter's framework-error operation. */
@@ -90,18 +89,17 @@ function Application() {
   );
 }
 
-/** Builds the shared objects, in their fixed order, and the application around them. */
-export function buildSharedObjects(): SharedObjects {
-  const shared = new SharedObjects();
-  for (const provide of sharedObjectFactories) provide(shared);
-  setSharedObjects(shared);
-  return shared;
+/** Makes the services of this run on the installed platform, once, for the interface and its callbacks. */
+export function buildAppServices(): AppServices {
+  const services = createAppServices(platform());
+  installAppServices(services);
+  return services;
 }
 
 export function mainApp(_environment: Environment): ReactElement {
   return (
-    <SharedObjectsProvider objects={buildSharedObjects()}>
+    <AppServicesProvider services={buildAppServices()}>
       <Application />
-    </SharedObjectsProvider>
+    </AppServicesProvider>
   );
 }

@@ -33,10 +33,3 @@ export class CompetitionBloc extends BaseBloc {
     );
   }
 }
-
-let instance: CompetitionBloc | undefined;
-
-export function competitionBlocSingleton(): CompetitionBloc {
-  instance ??= new CompetitionBloc();
-  return instance;
-}

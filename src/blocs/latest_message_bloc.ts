@@ -33,10 +33,3 @@ export class LatestMessageBloc extends BaseBloc {
     }
   }
 }
-
-let instance: LatestMessageBloc | undefined;
-
-export function latestMessageBlocSingleton(): LatestMessageBloc {
-  instance ??= new LatestMessageBloc();
-  return instance;
-}

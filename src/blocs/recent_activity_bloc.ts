@@ -17,10 +17,3 @@ export class RecentActivityBloc extends BaseBloc {
     );
   }
 }
-
-let instance: RecentActivityBloc | undefined;
-
-export function recentActivityBlocSingleton(): RecentActivityBloc {
-  instance ??= new RecentActivityBloc();
-  return instance;
-}

@@ -36,10 +36,3 @@ export class SurveysBloc extends BaseBloc {
     );
   }
 }
-
-let instance: SurveysBloc | undefined;
-
-export function surveysBlocSingleton(): SurveysBloc {
-  instance ??= new SurveysBloc();
-  return instance;
-}

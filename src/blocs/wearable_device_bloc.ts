@@ -54,10 +54,3 @@ export class WearableDeviceBloc extends BaseBloc {
     }
   }
 }
-
-let instance: WearableDeviceBloc | undefined;
-
-export function wearableBlocSingleton(): WearableDeviceBloc {
-  instance ??= new WearableDeviceBloc();
-  return instance;
-}

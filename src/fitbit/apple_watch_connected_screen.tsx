@@ -1,10 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { WearableDeviceBloc } from '../blocs/wearable_device_bloc';
 import { useS } from '../l10n';
 import { Navigator } from '../navigation/navigator';
-import { useShared } from '../shared_objects';
-import { disconnectFitnessTracker, HealthKitUtil } from '../util/health_kit_util';
+import { useServices } from '../app_services';
+import { disconnectFitnessTracker } from '../util/health_kit_util';
 import { runInBackground } from '../util/uncaught';
 import { useBusyFlag } from './apple_watch_disconnected_screen';
 import {
@@ -19,8 +18,8 @@ import {
 /** Tips for wearing and syncing the watch, and the "Disconnect" button (no confirmation). */
 export function AppleWatchConnectedScreen({ withAppBar }: { withAppBar: boolean }) {
   const s = useS();
-  const healthKitUtil = useShared(HealthKitUtil);
-  const wearableDeviceBloc = useShared(WearableDeviceBloc);
+  const healthKitUtil = useServices().healthKit;
+  const wearableDeviceBloc = useServices().blocs.wearable;
   const [busy, setBusy] = useBusyFlag();
 
   const disconnect = () =>

@@ -1,12 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { WearableDeviceBloc } from '../blocs/wearable_device_bloc';
 import { useS } from '../l10n';
 import { Navigator } from '../navigation/navigator';
 import { usePlatform } from '../platform/platform_context';
-import { useShared } from '../shared_objects';
-import { HealthKitUtil, requestAppleWatchPermission } from '../util/health_kit_util';
+import { useServices } from '../app_services';
+import { requestAppleWatchPermission } from '../util/health_kit_util';
 import { debugLog } from '../util/log';
 import { runInBackground } from '../util/uncaught';
 import { BusyOverlay, InstructionColumn, LinkText, Paragraph, Step, TrackerButton } from './tracker_widgets';
@@ -33,8 +32,8 @@ export function useBusyFlag(): [boolean, (busy: boolean) => void] {
 export function AppleWatchDisconnectedScreen() {
   const s = useS();
   const links = usePlatform().links;
-  const healthKitUtil = useShared(HealthKitUtil);
-  const wearableDeviceBloc = useShared(WearableDeviceBloc);
+  const healthKitUtil = useServices().healthKit;
+  const wearableDeviceBloc = useServices().blocs.wearable;
   const [busy, setBusy] = useBusyFlag();
 
   const openHealthApp = () =>

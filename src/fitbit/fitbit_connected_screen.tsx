@@ -3,11 +3,10 @@ import { useTheme, type MD2Theme } from 'react-native-paper';
 
 import { resetFitbit } from '../actions/fitbit';
 import { useAction } from '../actions/use_action';
-import { WearableDeviceBloc } from '../blocs/wearable_device_bloc';
 import { S, useS } from '../l10n';
 import { Navigator } from '../navigation/navigator';
 import { usePlatform } from '../platform/platform_context';
-import { useShared } from '../shared_objects';
+import { useServices } from '../app_services';
 import { Analytics } from '../util/analytics';
 import { DialogHost } from '../util/dialog_host';
 import { runInBackground } from '../util/uncaught';
@@ -26,7 +25,7 @@ export function FitbitConnectedScreen({ withAppBar }: { withAppBar: boolean }) {
   const s = useS();
   const theme = useTheme<MD2Theme>();
   const isIos = usePlatform().deviceInfo.os() === 'ios';
-  const wearableDeviceBloc = useShared(WearableDeviceBloc);
+  const wearableDeviceBloc = useServices().blocs.wearable;
   const reset = useAction(resetFitbit);
 
   const disconnect = () =>

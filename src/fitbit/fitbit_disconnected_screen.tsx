@@ -3,12 +3,11 @@ import { View } from 'react-native';
 
 import { registerFitbit } from '../actions/fitbit';
 import { useAction } from '../actions/use_action';
-import { WearableDeviceBloc } from '../blocs/wearable_device_bloc';
 import type { FitbitRegisterResponse } from '../http/fitbit_register';
 import { S, useS } from '../l10n';
 import { Navigator } from '../navigation/navigator';
 import { usePlatform } from '../platform/platform_context';
-import { useShared } from '../shared_objects';
+import { useServices } from '../app_services';
 import { Analytics } from '../util/analytics';
 import { DialogHost } from '../util/dialog_host';
 import { runInBackground } from '../util/uncaught';
@@ -76,7 +75,7 @@ function showVerdict(verdict: RegistrationVerdict): void {
 export function FitbitDisconnectedScreen() {
   const s = useS();
   const services = usePlatform();
-  const wearableDeviceBloc = useShared(WearableDeviceBloc);
+  const wearableDeviceBloc = useServices().blocs.wearable;
   const registration = useAction(registerFitbit);
 
   const callback = (response: FitbitResponse) =>

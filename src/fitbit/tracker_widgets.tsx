@@ -3,10 +3,9 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { Button, ProgressBar, useTheme, type MD2Theme } from 'react-native-paper';
 
 import { useStream } from '../blocs/use_stream';
-import { WearableDeviceBloc } from '../blocs/wearable_device_bloc';
 import { S } from '../l10n';
 import { TitleBar } from '../main/title_bar';
-import { useShared } from '../shared_objects';
+import { useServices } from '../app_services';
 import type { AppTheme } from '../theme';
 import { loadingLabel } from '../util/view_util';
 
@@ -17,7 +16,7 @@ export function linkBlue(theme: MD2Theme): string {
 
 /** Whether the latest status has an active device; before the first answer, none. The type is not asked. */
 export function useHasActiveDevice(): boolean {
-  const status = useStream(useShared(WearableDeviceBloc).trackerStatus);
+  const status = useStream(useServices().blocs.wearable.trackerStatus);
   return status.hasValue && status.value?.hasActiveDevice === true;
 }
 

@@ -2,10 +2,9 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '../theme';
-import { CompetitionBloc } from '../blocs/competition_bloc';
 import { useStream } from '../blocs/use_stream';
 import { useS } from '../l10n';
-import { useShared } from '../shared_objects';
+import { useServices } from '../app_services';
 import { CompetitionCell, isShowable } from './activities_screen_widgets/competition_cell';
 import { TitleBar } from './title_bar';
 
@@ -13,7 +12,7 @@ import { TitleBar } from './title_bar';
 export function CompetitionHistoryScreen() {
   const s = useS();
   const theme = useTheme<AppTheme>();
-  const history = useStream(useShared(CompetitionBloc).history);
+  const history = useStream(useServices().blocs.competition.history);
   const list = history.hasValue ? history.value : undefined;
   return (
     <View

@@ -6,14 +6,14 @@ import { useTheme } from 'react-native-paper';
 import type { AppTheme } from '../theme';
 import { serverError } from '../blocs/base_bloc';
 import { useStream } from '../blocs/use_stream';
-import { WearableDeviceBloc } from '../blocs/wearable_device_bloc';
+import type { WearableDeviceBloc } from '../blocs/wearable_device_bloc';
 import { FitnessTracker } from '../fitbit/fitness_tracker';
 import { CircadianCard } from '../graphs/circadian_card';
 import { greenSwatch, S as CircadianSettings } from '../graphs/circadian_settings';
 import { GraphCard } from '../graphs/graph_card';
 import { TimePeriod, timePeriods } from '../graphs/time_period';
 import { useS, type S } from '../l10n';
-import { useShared } from '../shared_objects';
+import { useServices } from '../app_services';
 import { getSettings, type Settings } from '../util/settings';
 import { runInBackground } from '../util/uncaught';
 import { ViewUtil } from '../util/view_util';
@@ -105,7 +105,7 @@ export function DelayedSegmentedControl({ onChanged }: { onChanged: (period: Tim
 export function DashboardScreen() {
   const s = useS();
   const theme = useTheme<AppTheme>();
-  const wearable = useShared(WearableDeviceBloc);
+  const wearable = useServices().blocs.wearable;
   const [settings, setSettings] = useState<Settings | undefined>(undefined);
   const [period, setPeriod] = useState<TimePeriod>(timePeriod);
   const dashboard = useStream(wearable.dashboardData);

@@ -5,13 +5,13 @@ import { Divider, useTheme, type MD2Theme } from 'react-native-paper';
 
 import { serverError } from '../blocs/base_bloc';
 import { useStream } from '../blocs/use_stream';
-import { WearableDeviceBloc } from '../blocs/wearable_device_bloc';
+import type { WearableDeviceBloc } from '../blocs/wearable_device_bloc';
 import { FitnessTracker, getFitnessTrackerText, trackerRouteFor } from '../fitbit/fitness_tracker';
 import type { FitbitCheckResponse } from '../http/fitbit_check';
 import { useS } from '../l10n';
 import { Navigator } from '../navigation/navigator';
 import { usePlatform } from '../platform/platform_context';
-import { useShared } from '../shared_objects';
+import { useServices } from '../app_services';
 import { Analytics, ScreenNames } from '../util/analytics';
 import { HealthKitUtil } from '../util/health_kit_util';
 import { getSettings, type Settings } from '../util/settings';
@@ -73,7 +73,7 @@ export function InfoScreen() {
   const services = usePlatform();
   const os = services.deviceInfo.os();
   const isIos = os === 'ios';
-  const wearable = useShared(WearableDeviceBloc);
+  const wearable = useServices().blocs.wearable;
   const status = useStream(wearable.trackerStatus);
   // Absent until the settings store has loaded: the tracker row waits for it.
   const [settings, setSettings] = useState<Settings | undefined>(undefined);

@@ -7,7 +7,7 @@ import { pickInterfaceLocaleFromTags, S, useS } from '../l10n';
 import type { Unsubscribe } from '../platform/listeners';
 import { usePlatform } from '../platform/platform_context';
 import type { PlatformServices } from '../platform/services';
-import { useShared } from '../shared_objects';
+import { useServices } from '../app_services';
 import { Analytics, ScreenNames } from '../util/analytics';
 import { HealthKitUtil } from '../util/health_kit_util';
 import { debugLog } from '../util/log';
@@ -178,7 +178,7 @@ export function MainScreen({ toDashboard = false, pages, pushHandlers }: MainScr
   const blocs = useMainBlocs();
   const [index, setIndex] = useState(0);
   const currentIndex = useRef(0);
-  const healthKitUtil = useShared(HealthKitUtil);
+  const healthKitUtil = useServices().healthKit;
   const [chores] = useState(
     () =>
       new MainScreenChores(services, blocs, pushHandlers ?? NotificationUtil.pushHandlers(), healthKitUtil),

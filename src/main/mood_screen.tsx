@@ -8,8 +8,8 @@ import { prepareMood, submitMood, type MoodOutcome } from '../actions/submit_moo
 import { useAction } from '../actions/use_action';
 import type { SubmitMoodRequest } from '../http/submit_mood';
 import { useS } from '../l10n';
-import { useShared } from '../shared_objects';
-import { BadgeUtil } from '../util/badge_util';
+import { useServices } from '../app_services';
+import type { BadgeUtil } from '../util/badge_util';
 import { Navigator } from '../navigation/navigator';
 import { getSettings } from '../util/settings';
 import { runInBackground } from '../util/uncaught';
@@ -182,7 +182,7 @@ export interface MoodScreenProps {
 export function MoodScreen({ textDirection = I18nManager.isRTL ? 'rtl' : 'ltr' }: MoodScreenProps) {
   const s = useS();
   const theme = useTheme<AppTheme>();
-  const badgeUtil = useShared(BadgeUtil);
+  const badgeUtil = useServices().badge;
   const [touched, setTouched] = useState(false);
   const [value, setValue] = useState(minScore);
   const [sliderWidth, setSliderWidth] = useState(0);

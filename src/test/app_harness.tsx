@@ -8,20 +8,20 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { getLightTheme } from '../theme';
-import { CompetitionBloc } from '../blocs/competition_bloc';
-import { LatestMessageBloc } from '../blocs/latest_message_bloc';
-import { RecentActivityBloc } from '../blocs/recent_activity_bloc';
-import { SurveysBloc } from '../blocs/surveys_bloc';
-import { WearableDeviceBloc } from '../blocs/wearable_device_bloc';
+import {
+  AppServicesProvider,
+  createAppServices,
+  createBlocs,
+  installAppServices,
+  type AppServices,
+} from '../app_services';
 import { StudyServer, useEngineFetch, json } from './study_server';
 import { S } from '../l10n';
 import { installFakePlatform, type FakePlatform } from '../platform/fakes';
-import { SharedObjects, SharedObjectsProvider, setSharedObjects } from '../shared_objects';
+import { platform } from '../platform/services';
 import { DialogHost, DialogHostView } from '../util/dialog_host';
 import { navigationRef, onNavigationStateChange } from '../navigation/navigator';
 import { RootStack } from '../navigation/routes';
-import { BadgeUtil } from '../util/badge_util';
-import { HealthKitUtil } from '../util/health_kit_util';
 import { getSettings, type SettingsKey } from '../util/settings';
 import type { MainBlocs } from '../main/main_blocs';
 
@@ -31,13 +31,7 @@ export { json };
 const restoreEngineFetch = useEngineFetch;
 
 export function newBlocs(): MainBlocs {
-  return {
-    competition: new CompetitionBloc(),
-    wearable: new WearableDeviceBloc(),
-    recentActivity: new RecentActivityBloc(),
-    latestMessage: new LatestMessageBloc(),
-    surveys: new SurveysBloc(),
-  };
+  return createBlocs();
 }
 
 const metrics = {
@@ -45,39 +39,37 @@ const metrics = {
   insets: { top: 47, left: 0, right: 0, bottom: 34 },
 };
 
-/** Renders the application frame (themes, root navigator, dialog host) around `root` with `shared`. */
-export function renderInAppFrame(shared: SharedObjects, root: () => ReactElement): void {
-  setSharedObjects(shared);
+/**
+ * Renders the application frame (themes, root navigator, dialog host) around `root`, with the app services
+ * made on the installed platform from `parts` (fresh ones for the parts not given), as start-up makes them.
+ */
+export function renderInAppFrame(
+  parts: Partial<Omit<AppServices, 'platform'>>,
+  root: () => ReactElement,
+): AppServices {
+  const services = createAppServices(platform(), parts);
+  installAppServices(services);
   function Root() {
     return root();
   }
   render(
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={getLightTheme()}>
-        <SharedObjectsProvider objects={shared}>
+        <AppServicesProvider services={services}>
           <NavigationContainer ref={navigationRef} onStateChange={onNavigationStateChange}>
             <RootStack root={Root} />
           </NavigationContainer>
           <DialogHostView />
-        </SharedObjectsProvider>
+        </AppServicesProvider>
       </PaperProvider>
     </SafeAreaProvider>,
   );
+  return services;
 }
 
 /** Renders the application frame with `root` as the root route's screen. */
 export function renderApp(root: () => ReactElement, blocs: MainBlocs = newBlocs()): MainBlocs {
-  renderInAppFrame(
-    new SharedObjects()
-      .provide(SurveysBloc, blocs.surveys)
-      .provide(RecentActivityBloc, blocs.recentActivity)
-      .provide(LatestMessageBloc, blocs.latestMessage)
-      .provide(CompetitionBloc, blocs.competition)
-      .provide(WearableDeviceBloc, blocs.wearable)
-      .provide(HealthKitUtil, new HealthKitUtil())
-      .provide(BadgeUtil, new BadgeUtil()),
-    root,
-  );
+  renderInAppFrame({ blocs }, root);
   return blocs;
 }
 

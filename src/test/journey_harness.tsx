@@ -1,5 +1,5 @@
 // The frame for the participant's daily journey in component tests: themes, the root navigator, the dialog
-// host and the shared objects (the five blocs and the badge utility) around a root screen of the test's
+// host and the app services (the five blocs and the badge utility) around a root screen of the test's
 // choosing. The platform is made of the fakes; the study server is a real one on loopback.
 import { act, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
@@ -13,9 +13,8 @@ import { WearableDeviceBloc } from '../blocs/wearable_device_bloc';
 import type { StudyServer } from './study_server';
 import { json } from './study_server';
 import type { FakePlatform } from '../platform/fakes';
-import { SharedObjects } from '../shared_objects';
+import type { AppServices } from '../app_services';
 import { BadgeUtil } from '../util/badge_util';
-import { HealthKitUtil } from '../util/health_kit_util';
 import type { SettingsKey } from '../util/settings';
 
 export { json, screen, waitFor, within, act, settle, stored };
@@ -40,7 +39,7 @@ export interface Journey {
   readonly badgeUtil: BadgeUtil;
 }
 
-/** Fresh shared objects: the five blocs and the badge utility. */
+/** Fresh blocs and badge utility for the app services. */
 export function newJourney(): Journey {
   const journey: Journey = {
     surveys: new SurveysBloc(),
@@ -53,20 +52,14 @@ export function newJourney(): Journey {
   return journey;
 }
 
-function sharedOf(journey: Journey): SharedObjects {
-  return new SharedObjects()
-    .provide(WearableDeviceBloc, journey.wearable)
-    .provide(CompetitionBloc, journey.competition)
-    .provide(RecentActivityBloc, journey.recentActivity)
-    .provide(LatestMessageBloc, journey.latestMessage)
-    .provide(SurveysBloc, journey.surveys)
-    .provide(HealthKitUtil, new HealthKitUtil())
-    .provide(BadgeUtil, journey.badgeUtil);
+function partsOf(journey: Journey): Partial<Omit<AppServices, 'platform'>> {
+  const { surveys, recentActivity, latestMessage, competition, wearable, badgeUtil } = journey;
+  return { blocs: { surveys, recentActivity, latestMessage, competition, wearable }, badge: badgeUtil };
 }
 
 /** Renders the application frame with `root` as the root route's screen. */
 export function renderJourney(root: () => ReactElement, journey: Journey = newJourney()): Journey {
-  renderInAppFrame(sharedOf(journey), root);
+  renderInAppFrame(partsOf(journey), root);
   return journey;
 }
 

@@ -1,11 +1,11 @@
-import { LatestMessageBloc } from '../blocs/latest_message_bloc';
 import { S } from '../l10n';
 import type { PushHandlers } from './push_registration';
 import type { LocalNotification, NotificationSettings } from '../platform/notifications/types';
 import type { PushMessage } from '../platform/push_messaging/types';
 import { platform } from '../platform/services';
-import { sharedObjects } from '../shared_objects';
-import { Badge, BadgeUtil } from './badge_util';
+import { appServices } from '../app_services';
+import type { BadgeUtil } from './badge_util';
+import { Badge } from './badge_util';
 import { debugLog } from './log';
 import { Navigator } from '../navigation/navigator';
 import { getSettings } from './settings';
@@ -104,7 +104,7 @@ export function parseLastMood(text: string): Date {
 }
 
 function sharedBadgeUtil(): BadgeUtil {
-  return sharedObjects().find(BadgeUtil);
+  return appServices().badge;
 }
 
 function openMoodScreen(): void {
@@ -194,7 +194,7 @@ export class NotificationUtil {
     }
     await notifications.initialize(notificationSettings);
     runInBackground(NotificationUtil.notifyNow(body, title));
-    await sharedObjects().find(LatestMessageBloc).refresh();
+    await appServices().blocs.latestMessage.refresh();
   }
 
   /** A reminder notification was tapped: mood entry, unless today's score is in. */

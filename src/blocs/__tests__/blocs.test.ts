@@ -4,11 +4,11 @@ import type { FakePlatform } from '../../platform/fakes';
 import { flushBackground, installTestPlatform } from '../../test/test_platform';
 import { json, StudyServer, useEngineFetch, type Answer } from '../../test/study_server';
 import type { BaseBloc } from '../base_bloc';
-import { CompetitionBloc, competitionBlocSingleton } from '../competition_bloc';
-import { LatestMessageBloc, latestMessageBlocSingleton } from '../latest_message_bloc';
-import { RecentActivityBloc, recentActivityBlocSingleton } from '../recent_activity_bloc';
-import { SurveysBloc, surveysBlocSingleton } from '../surveys_bloc';
-import { WearableDeviceBloc, wearableBlocSingleton } from '../wearable_device_bloc';
+import { CompetitionBloc } from '../competition_bloc';
+import { LatestMessageBloc } from '../latest_message_bloc';
+import { RecentActivityBloc } from '../recent_activity_bloc';
+import { SurveysBloc } from '../surveys_bloc';
+import { WearableDeviceBloc } from '../wearable_device_bloc';
 
 let server: StudyServer;
 let phone: FakePlatform;
@@ -367,23 +367,4 @@ describe('WearableDeviceBloc', () => {
     });
     expect(server.requestsTo('/wearable-device/v2/have-active')).toHaveLength(refreshes);
   });
-});
-
-it('makes each bloc once for the process', () => {
-  const singletons = [
-    wearableBlocSingleton,
-    competitionBlocSingleton,
-    recentActivityBlocSingleton,
-    latestMessageBlocSingleton,
-    surveysBlocSingleton,
-  ];
-  const first = singletons.map((s) => s());
-  singletons.forEach((singleton, i) => expect(singleton()).toBe(first[i]));
-  expect(first.map((b) => b.constructor)).toEqual([
-    WearableDeviceBloc,
-    CompetitionBloc,
-    RecentActivityBloc,
-    LatestMessageBloc,
-    SurveysBloc,
-  ]);
 });

@@ -5,10 +5,9 @@ import { useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '../../theme';
 import { serverError } from '../../blocs/base_bloc';
-import { CompetitionBloc } from '../../blocs/competition_bloc';
 import { useStream } from '../../blocs/use_stream';
 import { useS } from '../../l10n';
-import { useShared } from '../../shared_objects';
+import { useServices } from '../../app_services';
 import { runInBackground } from '../../util/uncaught';
 import { ViewUtil } from '../../util/view_util';
 import { CompetitionCell, goToCompetitionHistory, isShowable } from './competition_cell';
@@ -21,7 +20,7 @@ import { HeaderRow } from './header_row';
 export function CompetitionWidget() {
   const s = useS();
   const theme = useTheme<AppTheme>();
-  const bloc = useShared(CompetitionBloc);
+  const bloc = useServices().blocs.competition;
   const answer = useStream(bloc.competition);
   const mounted = useRef(true);
 

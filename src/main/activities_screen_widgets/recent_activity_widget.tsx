@@ -6,14 +6,13 @@ import Svg, { Circle } from 'react-native-svg';
 
 import type { AppTheme } from '../../theme';
 import { serverError } from '../../blocs/base_bloc';
-import { RecentActivityBloc } from '../../blocs/recent_activity_bloc';
 import { useStream } from '../../blocs/use_stream';
-import { WearableDeviceBloc } from '../../blocs/wearable_device_bloc';
 import type { Goals } from '../../http/goals';
 import { useS } from '../../l10n';
-import { useShared } from '../../shared_objects';
+import { useServices } from '../../app_services';
 import { Analytics, ScreenNames } from '../../util/analytics';
-import { Badge, BadgeUtil } from '../../util/badge_util';
+import type { BadgeUtil } from '../../util/badge_util';
+import { Badge } from '../../util/badge_util';
 import { Navigator } from '../../navigation/navigator';
 import { NotificationUtil } from '../../util/notification_util';
 import { getSettings } from '../../util/settings';
@@ -140,7 +139,7 @@ function ActivityRow({
 function FitnessTrackerPart({ goals }: { goals: Goals }) {
   const s = useS();
   const theme = useTheme<AppTheme>();
-  const status = useStream(useShared(WearableDeviceBloc).trackerStatus);
+  const status = useStream(useServices().blocs.wearable.trackerStatus);
   if (!status.hasValue || status.value?.hasActiveDevice !== true) return null;
   const elapsed = formattedTimeAgo(s, goals.fitnessTrackerSyncUpdated);
   return (
@@ -163,9 +162,9 @@ function FitnessTrackerPart({ goals }: { goals: Goals }) {
  */
 export function RecentActivityWidget() {
   const s = useS();
-  const recentActivity = useShared(RecentActivityBloc);
-  const wearable = useShared(WearableDeviceBloc);
-  const badgeUtil = useShared(BadgeUtil);
+  const recentActivity = useServices().blocs.recentActivity;
+  const wearable = useServices().blocs.wearable;
+  const badgeUtil = useServices().badge;
   const goals = useStream(recentActivity.goals);
   const mounted = useRef(true);
 

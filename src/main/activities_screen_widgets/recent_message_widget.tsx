@@ -7,11 +7,10 @@ import type { AppTheme } from '../../theme';
 import { rateMessage } from '../../actions/rate_message';
 import { useAction } from '../../actions/use_action';
 import { serverError } from '../../blocs/base_bloc';
-import { LatestMessageBloc } from '../../blocs/latest_message_bloc';
 import { useStream } from '../../blocs/use_stream';
 import type { LatestNotificationResponse } from '../../http/latest_notification';
 import { useS } from '../../l10n';
-import { useShared } from '../../shared_objects';
+import { useServices } from '../../app_services';
 import { runInBackground } from '../../util/uncaught';
 import { Spinner, ViewUtil } from '../../util/view_util';
 import { HeaderRow } from './header_row';
@@ -66,7 +65,7 @@ function MessageRow({
 export function RecentMessageWidget() {
   const s = useS();
   const theme = useTheme<AppTheme>();
-  const bloc = useShared(LatestMessageBloc);
+  const bloc = useServices().blocs.latestMessage;
   const latest = useStream(bloc.latestNotification);
   const mounted = useRef(true);
   const rating = useAction(rateMessage);

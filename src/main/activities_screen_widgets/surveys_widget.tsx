@@ -5,15 +5,14 @@ import { Text, useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '../../theme';
 import { serverError } from '../../blocs/base_bloc';
-import { SurveysBloc } from '../../blocs/surveys_bloc';
 import { useStream, type StreamState } from '../../blocs/use_stream';
 import type { CompletedSurveysResponse } from '../../http/completed_surveys';
 import { parseIsoDateTime } from '../../http/dashboard_data';
 import type { PendingSurveysResponse } from '../../http/pending_surveys';
 import { formatDateSkeleton, useS, type S } from '../../l10n';
-import { useShared } from '../../shared_objects';
+import { useServices } from '../../app_services';
 import { Analytics, ScreenNames } from '../../util/analytics';
-import { Badge, BadgeUtil } from '../../util/badge_util';
+import { Badge } from '../../util/badge_util';
 import { Navigator } from '../../navigation/navigator';
 import { debugLog } from '../../util/log';
 import { runInBackground } from '../../util/uncaught';
@@ -191,8 +190,8 @@ function CompletedRow({ survey, index }: { survey: CompletedSurveysResponse; ind
  */
 export function SurveysWidget() {
   const s = useS();
-  const bloc = useShared(SurveysBloc);
-  const badgeUtil = useShared(BadgeUtil);
+  const bloc = useServices().blocs.surveys;
+  const badgeUtil = useServices().badge;
   const pending = useStream(bloc.pendingSurveys);
   const completed = useStream(bloc.completedSurveys);
   const mounted = useRef(true);
