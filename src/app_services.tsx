@@ -9,6 +9,7 @@ import { PlatformProvider } from './platform/platform_context';
 import type { PlatformServices } from './platform/services';
 import { BadgeUtil } from './util/badge_util';
 import { HealthKitUtil } from './util/health_kit_util';
+import { settingsOf, type Settings } from './util/settings';
 
 /** The five data blocs behind the screens. */
 export interface AppBlocs {
@@ -25,6 +26,8 @@ export interface AppBlocs {
  */
 export interface AppServices {
   readonly platform: PlatformServices;
+  /** The settings store on the platform's storage, loaded on first use (the same store `getSettings()` gives). */
+  readonly settings: () => Promise<Settings>;
   readonly blocs: AppBlocs;
   readonly healthKit: HealthKitUtil;
   readonly badge: BadgeUtil;
@@ -44,10 +47,11 @@ export function createBlocs(): AppBlocs {
 /** Everything start-up makes on top of `platform`; a part given in `parts` is taken as it is (tests). */
 export function createAppServices(
   platform: PlatformServices,
-  parts: Partial<Omit<AppServices, 'platform'>> = {},
+  parts: Partial<Omit<AppServices, 'platform' | 'settings'>> = {},
 ): AppServices {
   return {
     platform,
+    settings: () => settingsOf(platform.settingsStorage),
     blocs: parts.blocs ?? createBlocs(),
     // Made without permission: only the health store's answers change it.
     healthKit: parts.healthKit ?? new HealthKitUtil(),

@@ -9,7 +9,8 @@ import { StartScreen } from './onboarding/start_screen';
 import { platform } from './platform/services';
 import { DialogHost, type DialogHandle } from './util/dialog_host';
 import { NotificationUtil } from './util/notification_util';
-import { getSettings, type Settings } from './util/settings';
+import { useServices } from './app_services';
+import type { Settings } from './util/settings';
 import { runInBackground } from './util/uncaught';
 import { loadingLabel, ViewUtil } from './util/view_util';
 
@@ -86,13 +87,13 @@ function HomeScreen({ settings }: { settings: Settings | undefined }) {
   );
 }
 
-async function setStudyEnded(): Promise<void> {
-  const settings = await getSettings();
+async function setStudyEnded(loadSettings: () => Promise<Settings>): Promise<void> {
+  const settings = await loadSettings();
   await settings.setBool('study_ended', true);
 }
 
-async function reEnableNotificationsIfNecessary(): Promise<void> {
-  const settings = await getSettings();
+async function reEnableNotificationsIfNecessary(loadSettings: () => Promise<Settings>): Promise<void> {
+  const settings = await loadSettings();
   if (settings.getBool('study_ended') === true) await settings.remove('study_ended');
   await NotificationUtil.setRecurring();
 }
@@ -131,6 +132,7 @@ function showStudyEndedDialog(): DialogHandle {
  * an update, or shows the screen the participant's progress calls for.
  */
 export function MyApp() {
+  const loadSettings = useServices().settings;
   const [settings, setSettings] = useState<Settings | undefined>(undefined);
   const [outcome, setOutcome] = useState<Outcome>({ state: 'waiting' });
   const latestCall = useRef(0);
@@ -158,7 +160,7 @@ export function MyApp() {
     ask();
     let live = true;
     runInBackground(
-      getSettings().then((loaded) => {
+      loadSettings().then((loaded) => {
         if (live) setSettings(loaded);
       }),
     );
@@ -168,7 +170,7 @@ export function MyApp() {
       // The answer of a call still running has nowhere to go.
       latestCall.current += 1;
     };
-  }, [ask]);
+  }, [ask, loadSettings]);
 
   // The checks run on every rebuild with an answer present.
   useEffect(() => {
@@ -185,16 +187,16 @@ export function MyApp() {
         openOnce(() => ViewUtil.serverStatusDialog(verdict.statusCode, false, retry));
         return;
       case 'ended':
-        runInBackground(setStudyEnded());
+        runInBackground(setStudyEnded(loadSettings));
         runInBackground(NotificationUtil.cancelAll());
         openOnce(showStudyEndedDialog);
         return;
       case 'active':
-        runInBackground(reEnableNotificationsIfNecessary());
+        runInBackground(reEnableNotificationsIfNecessary(loadSettings));
         if (verdict.shouldUpdate) openOnce(showUpdateDialog);
         return;
     }
-  }, [outcome, dark, locale, retry]);
+  }, [outcome, dark, locale, retry, loadSettings]);
 
   if (outcome.state === 'waiting') {
     return (

@@ -14,7 +14,7 @@ import { GraphCard } from '../graphs/graph_card';
 import { TimePeriod, timePeriods } from '../graphs/time_period';
 import { useS, type S } from '../l10n';
 import { useServices } from '../app_services';
-import { getSettings, type Settings } from '../util/settings';
+import type { Settings } from '../util/settings';
 import { runInBackground } from '../util/uncaught';
 import { ViewUtil } from '../util/view_util';
 import { buildSeries, planCards } from './dashboard/dashboard_cards';
@@ -106,6 +106,7 @@ export function DashboardScreen() {
   const s = useS();
   const theme = useTheme<AppTheme>();
   const wearable = useServices().blocs.wearable;
+  const loadSettings = useServices().settings;
   const [settings, setSettings] = useState<Settings | undefined>(undefined);
   const [period, setPeriod] = useState<TimePeriod>(timePeriod);
   const dashboard = useStream(wearable.dashboardData);
@@ -116,14 +117,14 @@ export function DashboardScreen() {
   useEffect(() => {
     let live = true;
     runInBackground(
-      getSettings().then((loaded) => {
+      loadSettings().then((loaded) => {
         if (live) setSettings(loaded);
       }),
     );
     return () => {
       live = false;
     };
-  }, []);
+  }, [loadSettings]);
 
   useEffect(() => {
     const errorHappened = (message: string): void => {

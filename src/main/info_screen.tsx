@@ -14,7 +14,7 @@ import { usePlatform } from '../platform/platform_context';
 import { useServices } from '../app_services';
 import { Analytics, ScreenNames } from '../util/analytics';
 import { HealthKitUtil } from '../util/health_kit_util';
-import { getSettings, type Settings } from '../util/settings';
+import type { Settings } from '../util/settings';
 import { runInBackground } from '../util/uncaught';
 import { ViewUtil } from '../util/view_util';
 
@@ -74,6 +74,7 @@ export function InfoScreen() {
   const os = services.deviceInfo.os();
   const isIos = os === 'ios';
   const wearable = useServices().blocs.wearable;
+  const loadSettings = useServices().settings;
   const status = useStream(wearable.trackerStatus);
   // Absent until the settings store has loaded: the tracker row waits for it.
   const [settings, setSettings] = useState<Settings | undefined>(undefined);
@@ -81,11 +82,11 @@ export function InfoScreen() {
   const mounted = useRef(true);
 
   const getFitnessTrackerState = useCallback(async (): Promise<void> => {
-    const loaded = await getSettings();
+    const loaded = await loadSettings();
     if (!mounted.current) return;
     setSettings(loaded);
     if (FitnessTracker.isAllowed(loaded)) await wearable.refreshStatus();
-  }, [wearable]);
+  }, [wearable, loadSettings]);
 
   useEffect(() => {
     mounted.current = true;

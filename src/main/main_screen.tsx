@@ -13,7 +13,7 @@ import { HealthKitUtil } from '../util/health_kit_util';
 import { debugLog } from '../util/log';
 import { Navigator } from '../navigation/navigator';
 import { NotificationUtil } from '../util/notification_util';
-import { getSettings } from '../util/settings';
+import type { Settings } from '../util/settings';
 import { runInBackground } from '../util/uncaught';
 import { ActivitiesScreen } from './activities_screen';
 import { DashboardScreen } from './dashboard_screen';
@@ -99,6 +99,7 @@ class MainScreenChores {
     private readonly blocs: MainBlocs,
     private readonly pushHandlers: PushHandlers,
     private readonly healthKitUtil: HealthKitUtil,
+    private readonly settings: () => Promise<Settings>,
   ) {}
 
   /** After the first frame. `toDashboard` moves to the Dashboard tab before the launch link is looked at. */
@@ -113,7 +114,7 @@ class MainScreenChores {
     );
     runInBackground(S.load(pickInterfaceLocaleFromTags(this.services.deviceInfo.preferredLocales())));
     this.cleanUps.push(registerPushHandlers(this.services.pushMessaging, this.pushHandlers));
-    runInBackground(getSettings().then((settings) => sendToken(this.services.pushMessaging, settings)));
+    runInBackground(this.settings().then((settings) => sendToken(this.services.pushMessaging, settings)));
     runInBackground(this.initCrashReporting());
     runInBackground(this.initHealthKit());
     DashboardScreen.refreshData(this.blocs.wearable);
@@ -129,7 +130,7 @@ class MainScreenChores {
   }
 
   private async initCrashReporting(): Promise<void> {
-    const participantId = (await getSettings()).get('participant_id');
+    const participantId = (await this.settings()).get('participant_id');
     if (participantId !== undefined) Analytics.instance.setUserId(participantId);
   }
 
@@ -178,10 +179,16 @@ export function MainScreen({ toDashboard = false, pages, pushHandlers }: MainScr
   const blocs = useMainBlocs();
   const [index, setIndex] = useState(0);
   const currentIndex = useRef(0);
-  const healthKitUtil = useServices().healthKit;
+  const { healthKit: healthKitUtil, settings } = useServices();
   const [chores] = useState(
     () =>
-      new MainScreenChores(services, blocs, pushHandlers ?? NotificationUtil.pushHandlers(), healthKitUtil),
+      new MainScreenChores(
+        services,
+        blocs,
+        pushHandlers ?? NotificationUtil.pushHandlers(),
+        healthKitUtil,
+        settings,
+      ),
   );
   const opensOnDashboard = useRef(toDashboard);
 

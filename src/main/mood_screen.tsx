@@ -8,10 +8,8 @@ import { prepareMood, submitMood, type MoodOutcome } from '../actions/submit_moo
 import { useAction } from '../actions/use_action';
 import type { SubmitMoodRequest } from '../http/submit_mood';
 import { useS } from '../l10n';
-import { useServices } from '../app_services';
-import type { BadgeUtil } from '../util/badge_util';
+import { useServices, type AppServices } from '../app_services';
 import { Navigator } from '../navigation/navigator';
-import { getSettings } from '../util/settings';
 import { runInBackground } from '../util/uncaught';
 import { Spinner, ViewUtil } from '../util/view_util';
 import {
@@ -154,10 +152,13 @@ type RunMood = (...args: Parameters<typeof submitMood>) => Promise<MoodOutcome |
 
 // A retry sends the request of the first attempt again, so that an answer lost after the server stored the
 // score cannot make a second entry of it.
-async function sendMood(request: SubmitMoodRequest, run: RunMood, badgeUtil: BadgeUtil): Promise<void> {
-  const settings = await getSettings();
-  const outcome = await run(request, { badgeUtil, settings });
-  const retry = () => runInBackground(sendMood(request, run, badgeUtil));
+async function sendMood(
+  request: SubmitMoodRequest,
+  run: RunMood,
+  app: Pick<AppServices, 'badge' | 'settings'>,
+): Promise<void> {
+  const outcome = await run(request, { badgeUtil: app.badge, settings: await app.settings() });
+  const retry = () => runInBackground(sendMood(request, run, app));
   switch (outcome?.kind) {
     case undefined:
       return;
@@ -182,7 +183,7 @@ export interface MoodScreenProps {
 export function MoodScreen({ textDirection = I18nManager.isRTL ? 'rtl' : 'ltr' }: MoodScreenProps) {
   const s = useS();
   const theme = useTheme<AppTheme>();
-  const badgeUtil = useServices().badge;
+  const app = useServices();
   const [touched, setTouched] = useState(false);
   const [value, setValue] = useState(minScore);
   const [sliderWidth, setSliderWidth] = useState(0);
@@ -193,8 +194,7 @@ export function MoodScreen({ textDirection = I18nManager.isRTL ? 'rtl' : 'ltr' }
     setTouched(true);
   }, []);
 
-  const onDone = () =>
-    runInBackground(prepareMood(value).then((request) => sendMood(request, run, badgeUtil)));
+  const onDone = () => runInBackground(prepareMood(value).then((request) => sendMood(request, run, app)));
 
   const colors = moodSliderColors(theme);
   // The web slider does not move by keys: the arrows, Home and End move it here, a stop at a time, as a

@@ -10,7 +10,7 @@ import { usePlatform } from '../platform/platform_context';
 import { DialogHost } from '../util/dialog_host';
 import { debugLog } from '../util/log';
 import { Navigator } from '../navigation/navigator';
-import { getSettings } from '../util/settings';
+import { useServices } from '../app_services';
 import { runInBackground } from '../util/uncaught';
 import { ViewUtil } from '../util/view_util';
 
@@ -34,6 +34,7 @@ function showRegistrationFailed(reasons: readonly string[]): void {
 export function AccessCodeEntryScreen() {
   const s = useS();
   const isIos = usePlatform().deviceInfo.os() === 'ios';
+  const loadSettings = useServices().settings;
   const [text, setText] = useState('');
   const { running: calling, run } = useAction(requestEnrolment);
 
@@ -54,7 +55,7 @@ export function AccessCodeEntryScreen() {
         return;
       case 'accepted': {
         // A failing write ends here: the failure goes to the app-wide handler and no screen follows.
-        const next = await saveEnrolment(outcome.response, await getSettings());
+        const next = await saveEnrolment(outcome.response, await loadSettings());
         setTimeout(() => void Navigator.replaceAll(next), 10);
         return;
       }

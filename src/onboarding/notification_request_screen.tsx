@@ -4,15 +4,16 @@ import { Button, Text, useTheme, type MD2Theme } from 'react-native-paper';
 
 import { useS } from '../l10n';
 import { TitleBar } from '../main/title_bar';
-import { getSettings } from '../util/settings';
+import { useServices } from '../app_services';
+import type { Settings } from '../util/settings';
 import { Navigator } from '../navigation/navigator';
 import { NotificationUtil } from '../util/notification_util';
 import { runInBackground } from '../util/uncaught';
 
 /** Whatever the participant answers, onboarding ends and the main screen follows. */
-async function enableNotifications(): Promise<void> {
+async function enableNotifications(loadSettings: () => Promise<Settings>): Promise<void> {
   await NotificationUtil.initNotifications();
-  runInBackground(getSettings().then((settings) => settings.setBool('onboarding_complete', true)));
+  runInBackground(loadSettings().then((settings) => settings.setBool('onboarding_complete', true)));
   void Navigator.replaceAll('MainScreen', { toDashboard: false });
 }
 
@@ -20,6 +21,7 @@ async function enableNotifications(): Promise<void> {
 export function NotificationRequestScreen() {
   const s = useS();
   const theme = useTheme<MD2Theme>();
+  const loadSettings = useServices().settings;
   return (
     <View style={styles.fill} testID="notification-request-screen">
       <TitleBar title={s.appTitle} />
@@ -38,7 +40,7 @@ export function NotificationRequestScreen() {
             mode="contained"
             style={styles.button}
             contentStyle={styles.buttonContent}
-            onPress={() => runInBackground(enableNotifications())}
+            onPress={() => runInBackground(enableNotifications(loadSettings))}
             testID="enable-notifications"
           >
             {s.enable}

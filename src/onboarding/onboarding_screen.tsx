@@ -6,10 +6,10 @@ import type { AppTheme } from '../theme';
 
 import { useS } from '../l10n';
 import { TitleBar } from '../main/title_bar';
-import { platform } from '../platform/services';
+import { useServices, type AppServices } from '../app_services';
 import { usePlatform } from '../platform/platform_context';
 import { Navigator } from '../navigation/navigator';
-import { getSettings, type Settings } from '../util/settings';
+import type { Settings } from '../util/settings';
 import { runInBackground } from '../util/uncaught';
 
 /** What the three tabs are for. The Chinese text is one piece, as its translation reorders the words. */
@@ -37,12 +37,12 @@ function WelcomeBodyText({ chinaCohort }: { chinaCohort: boolean }) {
 }
 
 /** "Get Started": iOS asks for notifications first; elsewhere onboarding ends here. */
-function toNext(): void {
-  if (platform().deviceInfo.os() === 'ios') {
+function toNext(app: Pick<AppServices, 'platform' | 'settings'>): void {
+  if (app.platform.deviceInfo.os() === 'ios') {
     void Navigator.push('NotificationRequestScreen');
     return;
   }
-  runInBackground(getSettings().then((settings) => settings.setBool('onboarding_complete', true)));
+  runInBackground(app.settings().then((settings) => settings.setBool('onboarding_complete', true)));
   void Navigator.replaceAll('MainScreen', { toDashboard: false });
 }
 
@@ -50,19 +50,20 @@ function toNext(): void {
 export function OnboardingScreen() {
   const s = useS();
   const theme = useTheme<AppTheme>();
+  const app = useServices();
   const [settings, setSettings] = useState<Settings | undefined>(undefined);
 
   useEffect(() => {
     let live = true;
     runInBackground(
-      getSettings().then((loaded) => {
+      app.settings().then((loaded) => {
         if (live) setSettings(loaded);
       }),
     );
     return () => {
       live = false;
     };
-  }, []);
+  }, [app]);
 
   return (
     <View style={styles.fill} testID="onboarding-screen">
@@ -77,7 +78,7 @@ export function OnboardingScreen() {
           mode="outlined"
           textColor={theme.colors.blue}
           style={[styles.start, { borderColor: theme.colors.blue }]}
-          onPress={toNext}
+          onPress={() => toNext(app)}
           testID="get-started"
         >
           {s.onboardingStart}

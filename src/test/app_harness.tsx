@@ -44,7 +44,7 @@ const metrics = {
  * made on the installed platform from `parts` (fresh ones for the parts not given), as start-up makes them.
  */
 export function renderInAppFrame(
-  parts: Partial<Omit<AppServices, 'platform'>>,
+  parts: Partial<Omit<AppServices, 'platform' | 'settings'>>,
   root: () => ReactElement,
 ): AppServices {
   const services = createAppServices(platform(), parts);

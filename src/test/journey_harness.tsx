@@ -52,7 +52,7 @@ export function newJourney(): Journey {
   return journey;
 }
 
-function partsOf(journey: Journey): Partial<Omit<AppServices, 'platform'>> {
+function partsOf(journey: Journey): Partial<Omit<AppServices, 'platform' | 'settings'>> {
   const { surveys, recentActivity, latestMessage, competition, wearable, badgeUtil } = journey;
   return { blocs: { surveys, recentActivity, latestMessage, competition, wearable }, badge: badgeUtil };
 }

@@ -39,7 +39,9 @@ export const settingsTable = {
 type Table = typeof settingsTable;
 export type SettingsKey = keyof Table;
 export type SettingValue<K extends SettingsKey> = TypeOf<Table[K]['type']>;
-type KeysOfType<T extends SettingType> = { [K in SettingsKey]: Table[K]['type'] extends T ? K : never }[SettingsKey];
+type KeysOfType<T extends SettingType> = {
+  [K in SettingsKey]: Table[K]['type'] extends T ? K : never;
+}[SettingsKey];
 export type BooleanKey = KeysOfType<'boolean'>;
 export type IntegerKey = KeysOfType<'integer'>;
 export type TextKey = KeysOfType<'text'>;
@@ -146,9 +148,8 @@ export class Settings {
 // One loaded store per storage: a test that installs a fresh platform gets a fresh store.
 const loaded = new WeakMap<SettingsStorage, Promise<Settings>>();
 
-/** The process-wide settings store, loaded from disk on first use. */
-export function getSettings(): Promise<Settings> {
-  const storage = platform().settingsStorage;
+/** The settings store kept in `storage`, loaded from disk on first use; one store per storage. */
+export function settingsOf(storage: SettingsStorage): Promise<Settings> {
   let pending = loaded.get(storage);
   if (pending === undefined) {
     pending = Settings.load(storage);
@@ -157,4 +158,9 @@ export function getSettings(): Promise<Settings> {
     pending.catch(() => loaded.delete(storage));
   }
   return pending;
+}
+
+/** The settings store of the installed platform, for code without the app services (endpoints, handlers). */
+export function getSettings(): Promise<Settings> {
+  return settingsOf(platform().settingsStorage);
 }

@@ -15,7 +15,7 @@ import type { BadgeUtil } from '../../util/badge_util';
 import { Badge } from '../../util/badge_util';
 import { Navigator } from '../../navigation/navigator';
 import { NotificationUtil } from '../../util/notification_util';
-import { getSettings } from '../../util/settings';
+import type { Settings } from '../../util/settings';
 import { runInBackground } from '../../util/uncaught';
 import { Spinner, ViewUtil } from '../../util/view_util';
 import { HeaderRow } from './header_row';
@@ -43,8 +43,8 @@ export async function updateMoodBadge(badgeUtil: BadgeUtil, now: Date = new Date
 }
 
 /** Whether this phone offers fitness trackers ("disallow_fitbit" not set). */
-async function fitnessTrackerAllowed(): Promise<boolean> {
-  return (await getSettings()).getOrDefault('disallow_fitbit') !== true;
+async function fitnessTrackerAllowed(settings: () => Promise<Settings>): Promise<boolean> {
+  return (await settings()).getOrDefault('disallow_fitbit') !== true;
 }
 
 function RecentActivityCircularIndicator({ count, testID }: { count: number; testID: string }) {
@@ -165,6 +165,7 @@ export function RecentActivityWidget() {
   const recentActivity = useServices().blocs.recentActivity;
   const wearable = useServices().blocs.wearable;
   const badgeUtil = useServices().badge;
+  const settings = useServices().settings;
   const goals = useStream(recentActivity.goals);
   const mounted = useRef(true);
 
@@ -175,10 +176,10 @@ export function RecentActivityWidget() {
   const getFitbitStatus = useCallback(() => {
     runInBackground(
       (async () => {
-        if (await fitnessTrackerAllowed()) await wearable.refreshStatus();
+        if (await fitnessTrackerAllowed(settings)) await wearable.refreshStatus();
       })(),
     );
-  }, [wearable]);
+  }, [wearable, settings]);
 
   useEffect(() => {
     mounted.current = true;
