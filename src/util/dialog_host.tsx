@@ -1,4 +1,5 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 export interface DialogAction {
@@ -17,14 +18,23 @@ export interface DialogSpec {
   testID?: string;
 }
 
+/** A dialog that draws its own surface (title, body and buttons); the host gives it the modal and scrim. */
+export interface CustomDialogSpec {
+  render: () => ReactNode;
+  dismissible: boolean;
+  /** A tap outside or the system back action, when dismissible. */
+  onDismiss: () => void;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
 export interface DialogHandle {
   close(): void;
 }
 
-interface OpenDialog {
-  id: number;
-  spec: DialogSpec;
-}
+type OpenDialog =
+  | { id: number; spec: DialogSpec; custom?: undefined }
+  | { id: number; custom: CustomDialogSpec };
 
 type Listener = () => void;
 
@@ -38,20 +48,28 @@ function publish(next: readonly OpenDialog[]): void {
 }
 
 /** Dialogs requested from anywhere open 10 ms later, on top of any already open. */
+function openLater(make: (id: number) => OpenDialog): DialogHandle {
+  const id = ++nextId;
+  let closed = false;
+  const timer = setTimeout(() => {
+    if (!closed) publish([...open, make(id)]);
+  }, 10);
+  return {
+    close() {
+      closed = true;
+      clearTimeout(timer);
+      publish(open.filter((d) => d.id !== id));
+    },
+  };
+}
+
 export const DialogHost = {
   show(spec: DialogSpec): DialogHandle {
-    const id = ++nextId;
-    let closed = false;
-    const timer = setTimeout(() => {
-      if (!closed) publish([...open, { id, spec }]);
-    }, 10);
-    return {
-      close() {
-        closed = true;
-        clearTimeout(timer);
-        publish(open.filter((d) => d.id !== id));
-      },
-    };
+    return openLater((id) => ({ id, spec }));
+  },
+
+  showCustom(custom: CustomDialogSpec): DialogHandle {
+    return openLater((id) => ({ id, custom }));
   },
 
   get openCount(): number {
@@ -77,7 +95,25 @@ export function DialogHostView() {
 
   return (
     <Portal>
-      {dialogs.map(({ id, spec }) => {
+      {dialogs.map((dialog) => {
+        const { id } = dialog;
+        if (dialog.custom !== undefined) {
+          const custom = dialog.custom;
+          return (
+            <Dialog
+              key={id}
+              visible
+              dismissable={custom.dismissible}
+              dismissableBackButton={custom.dismissible}
+              onDismiss={custom.onDismiss}
+              style={custom.style}
+              testID={custom.testID}
+            >
+              {custom.render()}
+            </Dialog>
+          );
+        }
+        const spec = dialog.spec;
         const dismiss = () => publish(open.filter((d) => d.id !== id));
         return (
           <Dialog
