@@ -50,7 +50,9 @@ const headerText = (testID: string) => {
     .findAll((node) => typeof node.type === 'string' && typeof node.props.children === 'string');
   return texts.map((node) => node.props.children as string).join('');
 };
-const okDisabled = () => screen.getByTestId('time-picker-ok').props.accessibilityState?.disabled === true;
+const okDisabled = () =>
+  (screen.getByTestId('time-picker-ok').props.accessibilityState as { disabled?: boolean } | undefined)
+    ?.disabled === true;
 const hourMode = () => screen.queryAllByTestId(/^time-picker-hour-/).length > 0;
 const minuteMode = () => screen.queryAllByTestId(/^time-picker-minute-/).length > 0;
 
