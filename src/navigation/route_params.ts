@@ -10,6 +10,7 @@ export type RootStackParams = {
   /** The layout's text direction; the device's when absent. */
   MoodScreen: { textDirection?: 'ltr' | 'rtl' } | undefined;
   SurveyScreen: { surveyId: number; title: string; surveyUrl: string };
+  MoodSettingsScreen: undefined;
 };
 
 export type RouteName = keyof RootStackParams;

@@ -3,6 +3,7 @@ import type { ComponentType, ReactElement } from 'react';
 
 import { MainScreen } from '../main/main_screen';
 import { MoodScreen } from '../main/mood_screen';
+import { MoodSettingsScreen } from '../main/mood_settings_screen';
 import { SurveyScreen } from '../main/survey_screen';
 import { AccessCodeEntryScreen } from '../onboarding/access_code_entry_screen';
 import { NotificationRequestScreen } from '../onboarding/notification_request_screen';
@@ -23,6 +24,7 @@ export const screens: ScreenTable = {
   MainScreen,
   MoodScreen,
   SurveyScreen,
+  MoodSettingsScreen,
 };
 
 const Stack = createNativeStackNavigator<RootStackParams>();
