@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '../app';
@@ -68,7 +68,7 @@ export function showLimitedRangeTimePicker(
       resolve(result);
     };
     const handle = DialogHost.showCustom({
-      render: () => <TimePickerDialog {...options} onClose={finish} />,
+      render: (area) => <TimePickerDialog {...options} area={area} onClose={finish} />,
       dismissible: true,
       onDismiss: () => finish(undefined),
       style: styles.dialog,
@@ -78,17 +78,18 @@ export function showLimitedRangeTimePicker(
 }
 
 interface TimePickerDialogProps extends LimitedRangeTimePickerOptions {
+  /** The screen area the dialog is centred in. */
+  readonly area: { readonly width: number; readonly height: number };
   readonly onClose: (result: TimeOfDay | undefined) => void;
 }
 
-export function TimePickerDialog({ initialTime, minHour, maxHour, onClose }: TimePickerDialogProps) {
+export function TimePickerDialog({ initialTime, minHour, maxHour, area, onClose }: TimePickerDialogProps) {
   const theme = useTheme<AppTheme>();
   const services = usePlatform();
   const colors = pickerColors(theme);
   const texts = pickerTexts();
   const use24 = uses24HourDials();
-  const window = useWindowDimensions();
-  const layout = pickerLayout(window.width, window.height);
+  const layout = pickerLayout(area.width, area.height);
   const range: HourRange = { minHour, maxHour };
   const [mode, setMode] = useState<TimePickerMode>('hour');
   const [selected, setSelected] = useState<TimeOfDay>({ hour: initialTime.hour, minute: initialTime.minute });

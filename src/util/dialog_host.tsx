@@ -1,5 +1,5 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { StyleSheet, View, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 export interface DialogAction {
@@ -20,7 +20,8 @@ export interface DialogSpec {
 
 /** A dialog that draws its own surface (title, body and buttons); the host gives it the modal and scrim. */
 export interface CustomDialogSpec {
-  render: () => ReactNode;
+  /** Draws the surface for the area the dialog may take (the app's screen, which in a browser is not the window). */
+  render: (area: { width: number; height: number }) => ReactNode;
   dismissible: boolean;
   /** A tap outside or the system back action, when dismissible. */
   onDismiss: () => void;
@@ -89,6 +90,33 @@ function subscribe(listener: Listener): () => void {
 
 const openDialogs = (): readonly OpenDialog[] => open;
 
+function CustomDialog({ custom }: { custom: CustomDialogSpec }) {
+  const window = useWindowDimensions();
+  const [measured, setMeasured] = useState<{ width: number; height: number } | null>(null);
+  return (
+    <>
+      <View
+        pointerEvents="none"
+        style={StyleSheet.absoluteFill}
+        onLayout={(event) => {
+          const { width, height } = event.nativeEvent.layout;
+          setMeasured({ width, height });
+        }}
+      />
+      <Dialog
+        visible
+        dismissable={custom.dismissible}
+        dismissableBackButton={custom.dismissible}
+        onDismiss={custom.onDismiss}
+        style={custom.style}
+        testID={custom.testID}
+      >
+        {custom.render(measured ?? window)}
+      </Dialog>
+    </>
+  );
+}
+
 /** Renders the open dialogs; mounted once at the root. */
 export function DialogHostView() {
   const dialogs = useSyncExternalStore(subscribe, openDialogs, openDialogs);
@@ -97,22 +125,7 @@ export function DialogHostView() {
     <Portal>
       {dialogs.map((dialog) => {
         const { id } = dialog;
-        if (dialog.custom !== undefined) {
-          const custom = dialog.custom;
-          return (
-            <Dialog
-              key={id}
-              visible
-              dismissable={custom.dismissible}
-              dismissableBackButton={custom.dismissible}
-              onDismiss={custom.onDismiss}
-              style={custom.style}
-              testID={custom.testID}
-            >
-              {custom.render()}
-            </Dialog>
-          );
-        }
+        if (dialog.custom !== undefined) return <CustomDialog key={id} custom={dialog.custom} />;
         const spec = dialog.spec;
         const dismiss = () => publish(open.filter((d) => d.id !== id));
         return (
