@@ -247,3 +247,41 @@ test('firing the reminder-time alarm raises the badge unless today’s score is 
   await expect(page.getByTestId('panel-alarm-12371')).toContainText('ran 2×');
   expect(await setting(page, 'Badge.dailyMood')).toBe(false);
 });
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`${colorScheme} mode`, () => {
+    test.use({ colorScheme });
+    for (const [os, locale] of [
+      ['android', 'en-US'],
+      ['ios', 'zh-CN'],
+    ] as const) {
+      test(`the settings, the drop-down and the picker as the participant sees them (${os}, ${locale})`, async ({
+        page,
+        openPhone,
+        admin,
+      }, testInfo) => {
+        await openPhone(page, { os, locale });
+        await enrol(page, admin, os, locale);
+        await openMoodSettings(page);
+        const screen = screenOf(page);
+        await expect(screen.getByTestId('mood-settings-time')).toHaveText(clocks[locale].eight);
+        const shot = (name: string) =>
+          screen.screenshot({ path: testInfo.outputPath(`${name}-${colorScheme}-${os}-${locale}.png`) });
+        await shot('settings');
+        await screen.getByTestId('mood-settings-snooze').click();
+        await expect(screen.getByTestId('mood-settings-snooze-15')).toBeVisible();
+        await shot('snooze-menu');
+        await screen.getByTestId('mood-settings-snooze-5').click();
+        await screen.getByTestId('mood-settings-time').click();
+        await expect(screen.getByTestId('time-picker')).toBeVisible();
+        await shot('picker');
+        await screen.getByTestId('time-picker-header-minute').click();
+        // The hand takes 200 ms to reach the minutes.
+        await page.waitForTimeout(400);
+        await shot('picker-minutes');
+        await screen.getByTestId('time-picker-cancel').click();
+        await expect(screen.getByTestId('time-picker')).toHaveCount(0);
+      });
+    }
+  });
+}

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Menu, useTheme } from 'react-native-paper';
+import { Button, useTheme } from 'react-native-paper';
 
 import {
   changeReminderTime,
@@ -15,6 +15,7 @@ import { useS } from '../l10n';
 import { formatTimeOfDay } from '../time_picker/picker_texts';
 import { showLimitedRangeTimePicker } from '../time_picker/limited_range_time_picker';
 import { NotificationUtil, type TimeOfDay } from '../util/notification_util';
+import { DropDown } from '../util/drop_down';
 import { runInBackground } from '../util/uncaught';
 import { HeaderRow } from './activities_screen_widgets/header_row';
 import { TitleBar } from './title_bar';
@@ -30,7 +31,6 @@ export function MoodSettingsScreen() {
   const theme = useTheme<AppTheme>();
   const [time, setTime] = useState<TimeOfDay | undefined>(undefined);
   const [snooze, setSnooze] = useState<number | undefined>(undefined);
-  const [menuOpen, setMenuOpen] = useState(false);
   const saveTime = useAction(changeReminderTime);
   const saveSnooze = useAction(changeSnooze);
   const mounted = useRef(true);
@@ -79,7 +79,6 @@ export function MoodSettingsScreen() {
   };
 
   const onSnoozeChosen = (minutes: number) => {
-    setMenuOpen(false);
     setSnooze(minutes);
     runInBackground(saveSnooze.run(minutes));
   };
@@ -103,35 +102,14 @@ export function MoodSettingsScreen() {
       </View>
       <HeaderRow title={s.setSnoozeDuration} testID="mood-settings-snooze-header" />
       <View style={styles.row}>
-        <Menu
-          visible={menuOpen}
-          onDismiss={() => setMenuOpen(false)}
-          anchorPosition="bottom"
-          anchor={
-            <Button
-              mode="text"
-              icon="menu-down"
-              contentStyle={styles.dropDownContent}
-              textColor={snooze === undefined ? theme.colors.placeholder : theme.colors.text}
-              labelStyle={styles.value}
-              onPress={() => setMenuOpen(true)}
-              accessibilityLabel={`${s.setSnoozeDuration}: ${snooze === undefined ? s.hintSnooze : String(snooze)}`}
-              testID="mood-settings-snooze"
-            >
-              {snooze === undefined ? s.hintSnooze : String(snooze)}
-            </Button>
-          }
-        >
-          {generateSnoozeList().map((choice) => (
-            <Menu.Item
-              key={choice.minutes}
-              title={choice.label}
-              onPress={() => onSnoozeChosen(choice.minutes)}
-              testID={`mood-settings-snooze-${choice.minutes}`}
-              style={styles.menuItem}
-            />
-          ))}
-        </Menu>
+        <DropDown
+          choices={generateSnoozeList().map((choice) => ({ value: choice.minutes, label: choice.label }))}
+          value={snooze}
+          hint={s.hintSnooze}
+          onChange={onSnoozeChosen}
+          accessibilityLabel={`${s.setSnoozeDuration}: ${snooze === undefined ? s.hintSnooze : String(snooze)}`}
+          testID="mood-settings-snooze"
+        />
       </View>
     </View>
   );
@@ -142,7 +120,4 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 4 },
   valueButton: { minWidth: 96 },
   value: { fontSize: 18 },
-  // The arrow after the number, as a drop-down shows it.
-  dropDownContent: { flexDirection: 'row-reverse' },
-  menuItem: { height: 40 },
 });
