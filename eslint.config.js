@@ -15,6 +15,32 @@ const platformLibraries = [
   'node-forge/lib/random',
 ];
 
+const platformImports = {
+  group: platformLibraries,
+  message: 'Platform libraries are reached through src/platform only.',
+};
+
+const screenImports = {
+  regex: '^(\\.{1,2}/)+((main|onboarding|fitbit)/|(app|my_app|navigation/routes)$)',
+  message: 'Screens depend on services, never the other way round; navigate by route name instead.',
+};
+
+const serviceLayers = [
+  'src/http/**',
+  'src/blocs/**',
+  'src/util/**',
+  'src/l10n/**',
+  'src/config/**',
+  'src/actions/**',
+  'src/graphs/**',
+  'src/healthkit_bridge/**',
+  'src/time_picker/**',
+  'src/navigation/navigator.ts',
+  'src/navigation/route_params.ts',
+];
+
+const testFiles = ['**/*.test.ts', '**/*.test.tsx', '**/__tests__/**', 'src/test/**'];
+
 module.exports = [
   ...expoConfig,
   // eslint-config-expo already registers the typescript-eslint plugin.
@@ -55,12 +81,7 @@ module.exports = [
       'no-restricted-imports': [
         'error',
         {
-          patterns: [
-            {
-              group: platformLibraries,
-              message: 'Platform libraries are reached through src/platform only.',
-            },
-          ],
+          patterns: [platformImports],
         },
       ],
       'no-restricted-syntax': [
@@ -73,11 +94,43 @@ module.exports = [
     },
   },
   {
-    files: ['**/*.test.ts', '**/*.test.tsx', '**/__tests__/**', 'jest.setup.ts'],
+    files: ['**/*.test.ts', '**/*.test.tsx', '**/__tests__/**', 'src/test/**', 'jest.setup.ts'],
     rules: {
       '@typescript-eslint/unbound-method': 'off',
       '@typescript-eslint/no-non-null-assertion': 'off',
     },
+  },
+  {
+    // One direction of dependency: a cycle means two modules that cannot be read, tested or loaded apart.
+    files: [
+      'src/**/*.ts',
+      'src/**/*.tsx',
+      'server/**/*.ts',
+      'e2e/**/*.ts',
+      'bench/**/*.ts',
+      'scripts/**/*.ts',
+    ],
+    settings: {
+      'import/resolver': {
+        typescript: { project: ['./tsconfig.json', './server/tsconfig.json'] },
+        node: true,
+      },
+    },
+    rules: {
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    // The platform layer never depends on the app above it.
+    files: ['src/platform/**'],
+    ignores: testFiles,
+    rules: { 'no-restricted-imports': ['error', { patterns: [screenImports] }] },
+  },
+  {
+    // Nor do the services, the server client and the navigator facade.
+    files: serviceLayers,
+    ignores: testFiles,
+    rules: { 'no-restricted-imports': ['error', { patterns: [screenImports, platformImports] }] },
   },
   prettier,
   {

@@ -188,6 +188,70 @@ test('a mood score that fails twice is sent again by Retry and stored once', asy
   expect(await admin.get<unknown[]>('faults')).toEqual([]);
 });
 
+test('a score whose answer is lost after the server stored it is stored once by Retry', async ({
+  page,
+  openPhone,
+  admin,
+}) => {
+  await openPhone(page);
+  await enrolToMainScreen(page, 'android', 'DEMO-EN');
+  const participantId = await participantIdOf(page);
+
+  // The request reaches the server and is stored; its answer never reaches the phone.
+  await page.route(
+    '**/mobileresearchservice/survey/response',
+    async (route) => {
+      await route.fetch();
+      await route.abort('internetdisconnected');
+    },
+    { times: 1 },
+  );
+  const screen = screenOf(page);
+  await screen.getByTestId('daily-mood-row').click();
+  await chooseMood(page, 6);
+  await screen.getByTestId('mood-done').click();
+  const noInternet = page.getByTestId('no-internet-dialog');
+  await expect(noInternet).toBeVisible();
+  expect((await moodsFromApp(admin, participantId)).map((m) => m.response)).toEqual(['6']);
+
+  await noInternet.getByRole('button', { name: 'Retry' }).click();
+  await expectOnDashboard(page);
+  const moods = await moodsFromApp(admin, participantId);
+  expect(moods.map((m) => m.response)).toEqual(['6']);
+});
+
+test('a pending survey whose address is not a web address is never opened', async ({ page, openPhone }) => {
+  await openPhone(page);
+  // A careless or hostile answer: the list names a script instead of a survey.
+  await page.route(
+    '**/mobileresearchservice/participants/participantactivities/pendingsurveys',
+    async (route) => {
+      const answer = await route.fetch();
+      const surveys = (await answer.json()) as { surveyId: number; url: string }[];
+      const poisoned = surveys.map((s, i) =>
+        i === 0 ? { ...s, url: 'javascript:document.title=localStorage.getItem("participant_id")' } : s,
+      );
+      await route.fulfill({ response: answer, json: poisoned });
+    },
+  );
+  await enrolToMainScreen(page, 'android', 'DEMO-EN');
+  const screen = screenOf(page);
+  const pending = screen.getByTestId('pending-surveys');
+  const rows = pending.locator('[data-testid^="survey-row-"]');
+  await expect(rows.first()).toBeVisible();
+  const poisonedId = (await rows.first().getAttribute('data-testid'))?.replace('survey-row-', '');
+  const titleBefore = await page.title();
+
+  await rows.first().click({ force: true });
+  await page.waitForTimeout(500);
+  await expect(screen.getByTestId(`survey-screen-${poisonedId}`)).toHaveCount(0);
+  await expect(page.locator('[data-testid="survey-web-view-frame"]')).toHaveCount(0);
+  expect(await page.title()).toBe(titleBefore);
+  // The other surveys still open.
+  await rows.nth(1).click();
+  await expect(screen.locator('[data-testid^="survey-screen-"]')).toBeVisible();
+});
+
 test('surveys are taken to the end, recorded and moved to Completed, and the badge follows', async ({
   page,
   openPhone,

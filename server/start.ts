@@ -1,17 +1,27 @@
 // npm start — data folder and keys, the web build, then the local study server on one origin.
 import { buildServer } from './src/app';
-import { isLoopbackAddress } from './src/admin';
-import { readSettings } from './src/config';
+import { isLoopbackAddress } from './src/net';
+import path from 'node:path';
+
+import { repoRoot, readSettings } from './src/config';
 import { ensureKeyPair } from './src/crypto';
 import { DEMO_CODES, PERSONA_PROFILES } from './src/personas';
 import { runWebBuild } from './src/web_build';
+import { precompressWebBuild } from './src/web_delivery';
 
 async function main(): Promise<void> {
   const settings = readSettings();
   const keys = ensureKeyPair(settings.dataDir);
   console.log(`Data folder: ${settings.dataDir}`);
 
-  if (process.env.SKIP_WEB_BUILD !== '1') {
+  if (process.env.SKIP_WEB_BUILD === '1') {
+    // A build made before compressed copies existed gets them now (the server serves the plain files meanwhile).
+    precompressWebBuild(path.join(repoRoot(), 'dist')).catch((error: unknown) =>
+      console.error(
+        `Compressing the web build failed: ${error instanceof Error ? error.message : String(error)}`,
+      ),
+    );
+  } else {
     try {
       await runWebBuild({ dataDir: settings.dataDir });
     } catch (error) {
@@ -24,6 +34,7 @@ async function main(): Promise<void> {
 
   const app = buildServer({
     dataDir: settings.dataDir,
+    host: settings.host,
     logger: {
       level: process.env.LOG_LEVEL ?? 'warn',
       // Query strings carry push tokens: the log gets the path only.

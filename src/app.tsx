@@ -1,7 +1,11 @@
-import { DarkTheme as NavigationDark, DefaultTheme as NavigationLight, NavigationContainer } from '@react-navigation/native';
+import {
+  DarkTheme as NavigationDark,
+  DefaultTheme as NavigationLight,
+  NavigationContainer,
+} from '@react-navigation/native';
 import { Component, useEffect, useState, type ErrorInfo, type ReactElement, type ReactNode } from 'react';
 import { useColorScheme, View } from 'react-native';
-import { MD2DarkTheme, MD2LightTheme, PaperProvider, type MD2Theme } from 'react-native-paper';
+import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Environment } from './config/environment';
@@ -10,31 +14,11 @@ import { MyApp } from './my_app';
 import { platform } from './platform/services';
 import { SharedObjects, SharedObjectsProvider, setSharedObjects } from './shared_objects';
 import { Analytics } from './util/analytics';
-import { cssColor } from './util/constants';
 import { DialogHostView } from './util/dialog_host';
 import { navigationRef, onNavigationStateChange } from './navigation/navigator';
 import { RootStack } from './navigation/routes';
 import { sharedObjectFactories } from './shared_object_factories';
-
-export type AppTheme = MD2Theme & { colors: MD2Theme['colors'] & { secondaryHeader: string } };
-
-const primary = cssColor(0xff102442);
-
-export function getLightTheme(): AppTheme {
-  return {
-    ...MD2LightTheme,
-    dark: false,
-    colors: { ...MD2LightTheme.colors, primary, secondaryHeader: cssColor(0xffe0e0e0) },
-  };
-}
-
-export function getDarkTheme(): AppTheme {
-  return {
-    ...MD2DarkTheme,
-    dark: true,
-    colors: { ...MD2DarkTheme.colors, primary, secondaryHeader: MD2DarkTheme.colors.surface },
-  };
-}
+import { getDarkTheme, getLightTheme, primary } from './theme';
 
 /** Render errors go to the crash reporter's framework-error operation. */
 class RootErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
@@ -94,11 +78,7 @@ function Application() {
               report();
             }}
           >
-            {loaded ? (
-              <RootStack root={MyApp} />
-            ) : (
-              <View style={{ flex: 1 }} />
-            )}
+            {loaded ? <RootStack root={MyApp} /> : <View style={{ flex: 1 }} />}
           </NavigationContainer>
           <DialogHostView />
         </RootErrorBoundary>

@@ -14,7 +14,7 @@ import {
   withStudyServer,
   waitFor,
   act,
-} from './main/__tests__/app_harness';
+} from './test/app_harness';
 import { MyApp } from './my_app';
 import { DialogHost } from './util/dialog_host';
 

@@ -3,7 +3,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { isLoopbackAddress } from '../src/admin';
+import { isLoopbackAddress } from '../src/net';
 import { buildServer } from '../src/app';
 import { DEMO_CODES } from '../src/personas';
 import {

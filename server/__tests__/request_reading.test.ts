@@ -42,49 +42,50 @@ const rawBlock = (last: number): string => {
 };
 
 describe('malformed requests', () => {
-  const rawCases: [string, () => string, string][] = [
-    ['an empty body', () => '', 'empty_body'],
-    ['text that is not Base64', () => 'this is { not } base64!', 'invalid_base64'],
-    [
-      'Base64 with a line break',
-      () => `${encryptLikeApp(JSON.stringify(mood()), server.publicKeyPem)}\n`,
-      'invalid_base64',
-    ],
-    [
-      'a length that is not a multiple of 256',
-      () => Buffer.alloc(300, 7).toString('base64'),
-      'invalid_length',
-    ],
-    ['a block that does not decrypt', () => forge.util.encode64(rawBlock(0)), 'decryption_failed'],
+  const rawCases: [string, () => string][] = [
+    ['an empty body', () => ''],
+    ['text that is not Base64', () => 'this is { not } base64!'],
+    ['Base64 with a line break', () => `${encryptLikeApp(JSON.stringify(mood()), server.publicKeyPem)}\n`],
+    ['a length that is not a multiple of 256', () => Buffer.alloc(300, 7).toString('base64')],
+    ['a block that does not decrypt', () => forge.util.encode64(rawBlock(0))],
     [
       'a good block followed by one that does not decrypt',
       () => {
         const good = forge.util.decode64(encryptLikeApp('{"a":1}', server.publicKeyPem));
         return forge.util.encode64(good + rawBlock(1));
       },
-      'decryption_failed',
     ],
     [
       'a block whose value exceeds the modulus',
       () => forge.util.encode64(Buffer.alloc(256, 0xff).toString('binary')),
-      'decryption_failed',
     ],
-    ['plaintext that is not JSON', () => encryptLikeApp('mood=7', server.publicKeyPem), 'invalid_json'],
+    ['plaintext that is not JSON', () => encryptLikeApp('mood=7', server.publicKeyPem)],
     [
       'plaintext that is not UTF-8',
       () => {
         const key = forge.pki.publicKeyFromPem(server.publicKeyPem);
         return forge.util.encode64(key.encrypt('\xff\xfe{}', 'RSAES-PKCS1-V1_5'));
       },
-      'invalid_utf8',
+    ],
+    [
+      'a valid block carrying nothing after the record',
+      () => {
+        const key = forge.pki.publicKeyFromPem(server.publicKeyPem);
+        const good = forge.util.decode64(encryptLikeApp(JSON.stringify(mood()), server.publicKeyPem));
+        return forge.util.encode64(good + key.encrypt('', 'RSAES-PKCS1-V1_5'));
+      },
     ],
   ];
 
-  it.each(rawCases)('%s gets a 400 with a JSON error', async (_name, body, code) => {
+  // One answer for all of them: a different one for good padding with bad content is a padding oracle.
+  it.each(rawCases)('%s gets the one 400 for an unreadable body', async (_name, body) => {
     const answer = await phone.postRaw('/survey/response', body());
     expect(answer.status).toBe(400);
     expect(answer.contentType).toBe('application/json; charset=utf-8');
-    expect(answer.json()).toEqual({ error: code, message: anyString() });
+    expect(answer.json()).toEqual({
+      error: 'unreadable_body',
+      message: 'The body is not an encrypted JSON text of this study',
+    });
   });
 
   const recordCases: [string, () => unknown, string][] = [

@@ -45,9 +45,15 @@ echo '<html></html>' > dist/index.html
     // The key pair was made first, so the build could read it.
     expect(existsSync(path.join(dataDir, 'private_key.pem'))).toBe(true);
     expect(result).toEqual({ outputDir: path.join(root, 'dist'), jsFiles: 2, jsBytes: 3072 });
-    expect(lines[lines.length - 1]).toBe(
+    expect(lines.slice(-2)).toEqual([
       `Web build: 2 JavaScript files, 3.0 KB in ${path.join(root, 'dist')}`,
-    );
+      'Compressed 4 copies (Brotli: 3.0 KB → 0.0 KB)',
+    ]);
+    // The build is served compressed: each script has its Brotli and gzip copy.
+    for (const file of ['entry.js', 'chunk.js']) {
+      for (const suffix of ['.br', '.gz'])
+        expect(existsSync(path.join(root, 'dist/_expo/static/js', file + suffix))).toBe(true);
+    }
   }, 30_000);
 
   it('keeps settings that were given, without making a key pair', async () => {

@@ -3,16 +3,21 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-import { registerAdmin } from './admin';
+import { registerAdmin } from './routes/admin';
 import { repoRoot } from './config';
-import { ensureKeyPair, RequestDecrypter } from './crypto';
+import { ensureKeyPair } from './crypto';
 import { clearData, openDatabase, type Db } from './db';
-import { JSON_TYPE, registerApi, sendError } from './endpoints';
+import { DecryptPool } from './decrypt_pool';
+import { registerApi } from './routes/api';
+import { JSON_TYPE, sendError } from './routes/common';
 import { RequestError } from './errors';
 import { API_ROOT, FaultRegistry } from './faults';
+import { DEFAULT_RATE_LIMITS, MAX_BODY_BYTES, type RateLimits } from './limits';
+import { acceptedHostNames, hostNameOf } from './net';
 import { seedStudiesAndCodes } from './personas';
 import { isValidToken, PushHub, ReminderScheduler } from './push';
 import { escapeHtml, NOT_APP_PATHS, registerSite } from './site';
+import { setWebHeaders } from './web_delivery';
 
 export interface ServerOptions {
   /** The data folder: key pair and database, made when absent. */
@@ -28,6 +33,12 @@ export interface ServerOptions {
   /** The origin written into survey links and redirects; default: the request's own. */
   readonly publicOrigin?: string;
   readonly logger?: boolean | Record<string, unknown>;
+  /** The interface the server listens on (HOST); it decides which Host names are answered. Default loopback. */
+  readonly host?: string;
+  /** Rate limits per client address; default DEFAULT_RATE_LIMITS. */
+  readonly rateLimits?: Partial<RateLimits>;
+  /** Decryption threads; default one per core but one, at most 8. */
+  readonly decryptThreads?: number;
 }
 
 export interface TesselServices {
@@ -55,7 +66,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const db = openDatabase(options.dataDir);
   seedStudiesAndCodes(db, now());
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 16 * 1024 * 1024 });
+  // The largest request the app makes fits well inside; a larger body is refused (413) before it is decrypted.
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: MAX_BODY_BYTES });
+  const decrypter = new DecryptPool(keys.privateKeyPem, options.decryptThreads);
 
   const faults = new FaultRegistry();
   const hub = new PushHub(db, now, options.pingIntervalMs ?? 15_000);
@@ -88,9 +101,27 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   app.setErrorHandler((error, _request, reply) => sendError(reply, error));
 
+  // Every route: only the Host names of this server (see acceptedHostNames: DNS rebinding).
+  const hostNames = acceptedHostNames(options.host ?? '127.0.0.1');
+  app.addHook('onRequest', async (request, reply) => {
+    const name = hostNameOf(request.headers.host);
+    if (name !== null && hostNames.has(name)) return undefined;
+    return sendError(
+      reply,
+      new RequestError(421, 'misdirected', 'This server does not answer to that host name'),
+    );
+  });
+
   void app.register(
     async (api) =>
-      registerApi(api, { db, decrypter: new RequestDecrypter(keys.privateKeyPem), now, faults, originOf }),
+      registerApi(api, {
+        db,
+        decrypter,
+        now,
+        faults,
+        originOf,
+        rateLimits: { ...DEFAULT_RATE_LIMITS, ...options.rateLimits },
+      }),
     { prefix: API_ROOT },
   );
   void app.register(async (admin) => registerAdmin(admin, { db, faults, hub, reminders, now, reset }), {
@@ -114,7 +145,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // The web app: files of the build, and its index page for the app's own addresses.
   const webRoot = options.webRoot ?? path.join(repoRoot(), 'dist');
   if (existsSync(webRoot)) {
-    void app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: true, index: ['index.html'] });
+    // The .br and .gz copies made with the build, chosen by Accept-Encoding; cache headers in setWebHeaders.
+    void app.register(fastifyStatic, {
+      root: webRoot,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: setWebHeaders,
+    });
   }
 
   app.setNotFoundHandler((request, reply) => {
@@ -145,6 +185,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     hub.close();
   });
   app.addHook('onClose', async () => {
+    await decrypter.close();
     db.close();
   });
 

@@ -1,6 +1,6 @@
 import type { Db } from './db';
 import { stableHash } from './personas';
-import type { ParticipantRow } from './store';
+import type { ParticipantRow } from './store/participants';
 import { localDate, localDateTime, shiftDate, type Zone } from './time';
 
 export const DASHBOARD_DAYS = 365;

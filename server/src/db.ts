@@ -58,6 +58,8 @@ CREATE TABLE IF NOT EXISTS moods (
   source TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS moods_participant ON moods(participant_id, received_at);
+-- A repeated SubmitMood is found by the entry it repeats.
+CREATE INDEX IF NOT EXISTS moods_entry ON moods(participant_id, question_id, response_date);
 CREATE TABLE IF NOT EXISTS assignments (
   participant_id TEXT NOT NULL REFERENCES participants(id) ON DELETE CASCADE,
   survey_id INTEGER NOT NULL,

@@ -1,9 +1,5 @@
 export type RequestErrorCode =
-  | 'empty_body'
-  | 'invalid_base64'
-  | 'invalid_length'
-  | 'decryption_failed'
-  | 'invalid_utf8'
+  | 'unreadable_body'
   | 'invalid_json'
   | 'invalid_record'
   | 'invalid_path'
@@ -13,7 +9,10 @@ export type RequestErrorCode =
   | 'unknown_question'
   | 'not_found'
   | 'conflict'
-  | 'forbidden';
+  | 'forbidden'
+  | 'misdirected'
+  | 'body_too_large'
+  | 'too_many_requests';
 
 /** A request we refuse; the handlers turn it into a JSON answer and store nothing. */
 export class RequestError extends Error {
@@ -41,6 +40,12 @@ export function errorBody(error: unknown): { status: number; body: ErrorBody } {
   }
   // Fastify's own errors (body too large, unsupported media type …) carry a 4xx statusCode.
   const status = (error as { statusCode?: unknown } | null)?.statusCode;
+  if (status === 413) {
+    return {
+      status,
+      body: { error: 'body_too_large', message: 'The body is larger than any request of the app' },
+    };
+  }
   if (typeof status === 'number' && status >= 400 && status < 500) {
     const message = error instanceof Error ? error.message : 'Bad request';
     return { status, body: { error: 'bad_request', message } };

@@ -2,7 +2,7 @@ import type { ServerResponse } from 'node:http';
 
 import type { Db } from './db';
 import { badRequest } from './errors';
-import { zoneOf, type ParticipantRow } from './store';
+import { zoneOf, type ParticipantRow } from './store/participants';
 import { localDate, localDateTime } from './time';
 
 /** A push message as the phone's push service hands it to the app. */

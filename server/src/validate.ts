@@ -1,5 +1,8 @@
 import { badRequest } from './errors';
 
+// The server keeps its own reader on purpose, apart from the app's record declarations: it is an independent
+// check of the client, so a fault in the app's writer cannot hide behind the same fault in a shared reader.
+//
 // Strict readers for the request records. The app writes every key of a record (absent values as null), so a
 // missing key, an unknown key or a value of the wrong JSON type is a malformed request.
 
@@ -162,14 +165,3 @@ export const updateTokenRequest = record({
   timezone: required(text),
   localReminderTime: required(text),
 });
-
-/** Reads one JSON text with a record reader; every failure is a 400. */
-export function readJson<T>(json: string, reader: Reader<T>): T {
-  let value: unknown;
-  try {
-    value = JSON.parse(json);
-  } catch {
-    throw badRequest('invalid_json', 'The decrypted body is not JSON');
-  }
-  return reader(value, '');
-}

@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { repoRoot as defaultRepoRoot } from './config';
 import { ensureKeyPair } from './crypto';
+import { precompressWebBuild } from './web_delivery';
 
 export interface WebBuildOptions {
   readonly dataDir: string;
@@ -72,5 +73,9 @@ export async function runWebBuild(options: WebBuildOptions): Promise<WebBuildRes
   const files = jsFilesIn(outputDir);
   const jsBytes = files.reduce((sum, f) => sum + statSync(f).size, 0);
   log(`Web build: ${files.length} JavaScript files, ${(jsBytes / 1024).toFixed(1)} KB in ${outputDir}`);
+  const packed = await precompressWebBuild(outputDir);
+  log(
+    `Compressed ${packed.written} copies (Brotli: ${(packed.bytes / 1024).toFixed(1)} KB → ${(packed.brotliBytes / 1024).toFixed(1)} KB)`,
+  );
   return { outputDir, jsFiles: files.length, jsBytes };
 }

@@ -36,7 +36,7 @@ export class WearableDeviceBloc extends BaseBloc {
   /** Registers a tracker; a successful registration refreshes the status. The caller judges the answer. */
   async register(
     deviceId: string,
-    deviceType: string,
+    deviceType: 'FITBIT' | 'HEALTHKIT',
     accessToken?: string,
     refreshToken?: string,
   ): Promise<ApiResponse<FitbitRegisterResponse> | undefined> {

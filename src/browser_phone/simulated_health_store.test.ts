@@ -11,7 +11,7 @@ import { QuillHealthkitPlugin } from '../healthkit_bridge/quill_healthkit_plugin
 import { HealthDataPoint } from '../http/health_kit_data_upload';
 import { createWebHealthStore } from '../platform/health_store/index.web';
 import { installFakePlatform } from '../platform/fakes';
-import { MapStorage } from '../platform/__tests__/map_storage';
+import { MapStorage } from '../test/map_storage';
 import { WebPhone, type HealthPermission } from '../platform/web_phone_state';
 import { BACKGROUND_DELIVERY_KEY, SimulatedHealthStore } from './simulated_health_store';
 

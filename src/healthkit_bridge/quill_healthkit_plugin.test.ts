@@ -7,7 +7,7 @@ import {
   type MessageInitShape,
 } from '@bufbuild/protobuf';
 
-import { flushBackground } from '../http/__tests__/test_platform';
+import { flushBackground } from '../test/test_platform';
 import { installFakePlatform, type FakePlatform } from '../platform/fakes';
 import type { HealthStoreMethod } from '../platform/health_store/types';
 import {

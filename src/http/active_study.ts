@@ -1,43 +1,19 @@
 import { platform } from '../platform/services';
 import { getSettings } from '../util/settings';
-import { asObject, orNull, readBool, type Fields, type JsonObject } from './json';
+import { bool, text, wireRecord } from './schema';
 import { TesselEndpoint, type ApiResponse } from './tessel_endpoint';
 
-export class ActiveStudyRequest {
+export class ActiveStudyRequest extends wireRecord('ActiveStudyRequest', {
   /** The app's build number. */
-  readonly versionCode?: string;
+  versionCode: text,
+}) {}
 
-  constructor(fields: Fields<ActiveStudyRequest> = {}) {
-    Object.assign(this, fields);
-  }
-
-  toJson(): JsonObject {
-    return { versionCode: orNull(this.versionCode) };
-  }
-}
-
-export class ActiveStudyResponse {
+export class ActiveStudyResponse extends wireRecord('ActiveStudyResponse', {
   /** The study is running for this participant. */
-  readonly active?: boolean;
+  active: bool,
   /** This build must be replaced by a newer one. */
-  readonly shouldUpdate?: boolean;
-
-  constructor(fields: Fields<ActiveStudyResponse> = {}) {
-    Object.assign(this, fields);
-  }
-
-  static fromJson(this: void, json: unknown): ActiveStudyResponse {
-    const o = asObject(json, 'ActiveStudyResponse');
-    return new ActiveStudyResponse({
-      active: readBool(o, 'active'),
-      shouldUpdate: readBool(o, 'shouldUpdate'),
-    });
-  }
-
-  toJson(): JsonObject {
-    return { active: orNull(this.active), shouldUpdate: orNull(this.shouldUpdate) };
-  }
-}
+  shouldUpdate: bool,
+}) {}
 
 /** Asks whether the study is still running for this participant and this build. */
 export class ActiveStudy extends TesselEndpoint<ActiveStudyRequest, ActiveStudyResponse> {

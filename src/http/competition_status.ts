@@ -1,15 +1,4 @@
-import {
-  asObject,
-  fromList,
-  orNull,
-  readBool,
-  readEnum,
-  readInt,
-  readRecord,
-  readString,
-  type Fields,
-  type JsonObject,
-} from './json';
+import { bool, int, oneOf, recordOf, text, wireRecord } from './schema';
 import { ParticipantAndStudyRequest } from './participant_study_request';
 import { TesselEndpoint, type ApiResponse } from './tessel_endpoint';
 
@@ -17,7 +6,7 @@ export type CompetitionRequest = ParticipantAndStudyRequest;
 
 /** What the teams compete on. */
 export type DataType = 'sleep' | 'steps';
-export const dataTypeValues: readonly DataType[] = ['sleep', 'steps'];
+export const dataTypeValues = ['sleep', 'steps'] as const satisfies readonly DataType[];
 
 export const DataTypeLabel = {
   /** The member's name: "sleep", "steps". */
@@ -30,95 +19,28 @@ export const DataTypeLabel = {
   },
 };
 
-export class Team {
-  readonly institution?: string;
-  readonly program?: string;
-  readonly score?: number;
-
-  constructor(fields: Fields<Team> = {}) {
-    Object.assign(this, fields);
-  }
-
-  static fromJson(this: void, json: unknown): Team {
-    const o = asObject(json, 'Team');
-    return new Team({
-      institution: readString(o, 'institution'),
-      program: readString(o, 'program'),
-      score: readInt(o, 'score'),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      institution: orNull(this.institution),
-      program: orNull(this.program),
-      score: orNull(this.score),
-    };
-  }
-}
+export class Team extends wireRecord('Team', {
+  institution: text,
+  program: text,
+  score: int,
+}) {}
 
 /** One team challenge: the current one, or an element of the history. */
-export class Competition {
-  readonly myTeam?: Team;
-  readonly otherTeam?: Team;
-  readonly dataType?: DataType;
+export class Competition extends wireRecord('Competition', {
+  myTeam: recordOf(Team.fromJson),
+  otherTeam: recordOf(Team.fromJson),
+  dataType: oneOf(dataTypeValues),
   /** As the server formats it. */
-  readonly start?: string;
-  readonly finish?: string;
+  start: text,
+  finish: text,
+}) {}
 
-  constructor(fields: Fields<Competition> = {}) {
-    Object.assign(this, fields);
-  }
-
-  static fromJson(this: void, json: unknown): Competition {
-    const o = asObject(json, 'Competition');
-    return new Competition({
-      myTeam: readRecord(o, 'myTeam', Team.fromJson),
-      otherTeam: readRecord(o, 'otherTeam', Team.fromJson),
-      dataType: readEnum(o, 'dataType', dataTypeValues),
-      start: readString(o, 'start'),
-      finish: readString(o, 'finish'),
-    });
-  }
-
-  /** A list answer, element by element, in order. */
-  static fromList(this: void, json: unknown): Competition[] {
-    return fromList(json, Competition.fromJson);
-  }
-
-  toJson(): JsonObject {
-    return {
-      myTeam: this.myTeam?.toJson() ?? null,
-      otherTeam: this.otherTeam?.toJson() ?? null,
-      dataType: orNull(this.dataType),
-      start: orNull(this.start),
-      finish: orNull(this.finish),
-    };
-  }
-}
-
-export class CompetitionResponse {
+export class CompetitionResponse extends wireRecord('CompetitionResponse', {
   /** Absent: no current team challenge. */
-  readonly status?: Competition;
+  status: recordOf(Competition.fromJson),
   /** Past challenges exist. */
-  readonly hasHistory?: boolean;
-
-  constructor(fields: Fields<CompetitionResponse> = {}) {
-    Object.assign(this, fields);
-  }
-
-  static fromJson(this: void, json: unknown): CompetitionResponse {
-    const o = asObject(json, 'CompetitionResponse');
-    return new CompetitionResponse({
-      status: readRecord(o, 'status', Competition.fromJson),
-      hasHistory: readBool(o, 'hasHistory'),
-    });
-  }
-
-  toJson(): JsonObject {
-    return { status: this.status?.toJson() ?? null, hasHistory: orNull(this.hasHistory) };
-  }
-}
+  hasHistory: bool,
+}) {}
 
 /** The current team challenge. */
 export class CompetitionStatus extends TesselEndpoint<CompetitionRequest, CompetitionResponse> {

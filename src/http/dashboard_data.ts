@@ -1,16 +1,6 @@
 import { getSettings } from '../util/settings';
-import {
-  asObject,
-  intElement,
-  orNull,
-  readBool,
-  readInt,
-  readList,
-  readRecordList,
-  readString,
-  type Fields,
-  type JsonObject,
-} from './json';
+import { intElement } from './json';
+import { bool, converted, int, listOf, recordListOf, text, wireRecord } from './schema';
 import { TesselEndpoint, type ApiResponse } from './tessel_endpoint';
 
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
@@ -73,85 +63,32 @@ function localTime(d: Date): string {
 }
 
 /** One day of the participant's data. */
-export class Data {
-  readonly date?: Date;
-  readonly sleep?: number;
-  readonly mood?: number;
-  readonly steps?: number;
-
-  constructor(fields: Fields<Data> = {}) {
-    Object.assign(this, fields);
-  }
-
-  static fromJson(this: void, json: unknown): Data {
-    const o = asObject(json, 'Data');
-    const dateText = readString(o, 'date');
-    return new Data({
-      date: dateText === undefined ? undefined : parseIsoDateTime(dateText),
-      sleep: readInt(o, 'sleep'),
-      mood: readInt(o, 'mood'),
-      steps: readInt(o, 'steps'),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      date: this.date === undefined ? null : formatIsoLocal(this.date),
-      sleep: orNull(this.sleep),
-      mood: orNull(this.mood),
-      steps: orNull(this.steps),
-    };
-  }
-
+export class Data extends wireRecord('Data', {
+  date: converted(text, parseIsoDateTime, formatIsoLocal),
+  sleep: int,
+  mood: int,
+  steps: int,
+}) {
   /** The text form for the debug log. */
-  toString(): string {
+  override toString(): string {
     const date = this.date === undefined ? 'null' : `${localDate(this.date)} ${localTime(this.date)}`;
     const text = (n: number | undefined): string => (n === undefined ? 'null' : String(n));
     return `Data{date: ${date}, sleep: ${text(this.sleep)}, mood: ${text(this.mood)}, steps: ${text(this.steps)}}`;
   }
 }
 
-export class DashboardDataResponse {
+export class DashboardDataResponse extends wireRecord('DashboardDataResponse', {
   /** The participant (this key alone is spelt with capitals). */
-  readonly ParticipantID?: string;
+  ParticipantID: text,
   /** One element per day; null elements stay absent elements. */
-  readonly data?: readonly (Data | undefined)[];
+  data: recordListOf(Data.fromJson),
   /** The predicted-fatigue curve. */
-  readonly sleepDrive?: readonly number[];
-  readonly circadianText?: string;
-  readonly showCircadianPlot?: boolean;
-  readonly endDate?: string;
-  readonly startDate?: string;
-
-  constructor(fields: Fields<DashboardDataResponse> = {}) {
-    Object.assign(this, fields);
-  }
-
-  static fromJson(this: void, json: unknown): DashboardDataResponse {
-    const o = asObject(json, 'DashboardDataResponse');
-    return new DashboardDataResponse({
-      ParticipantID: readString(o, 'ParticipantID'),
-      data: readRecordList(o, 'data', Data.fromJson),
-      sleepDrive: readList(o, 'sleepDrive', intElement),
-      circadianText: readString(o, 'circadianText'),
-      showCircadianPlot: readBool(o, 'showCircadianPlot'),
-      endDate: readString(o, 'endDate'),
-      startDate: readString(o, 'startDate'),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      ParticipantID: orNull(this.ParticipantID),
-      data: this.data?.map((d) => d?.toJson() ?? null) ?? null,
-      sleepDrive: orNull(this.sleepDrive),
-      circadianText: orNull(this.circadianText),
-      showCircadianPlot: orNull(this.showCircadianPlot),
-      endDate: orNull(this.endDate),
-      startDate: orNull(this.startDate),
-    };
-  }
-}
+  sleepDrive: listOf(intElement),
+  circadianText: text,
+  showCircadianPlot: bool,
+  endDate: text,
+  startDate: text,
+}) {}
 
 /** A year of daily mood, sleep and steps; the same answer serves the week, month and year views. */
 export class DashboardData extends TesselEndpoint<never, DashboardDataResponse> {

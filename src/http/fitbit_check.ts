@@ -1,24 +1,17 @@
-import { asObject, orNull, readBool, readString, type Fields, type JsonObject } from './json';
+import { bool, text, wireRecord } from './schema';
 import { ParticipantAndStudyRequest } from './participant_study_request';
 import { TesselEndpoint, type ApiResponse } from './tessel_endpoint';
 
 export type FitbitCheckRequest = ParticipantAndStudyRequest;
 
-export class FitbitCheckResponse {
-  readonly hasActiveDevice?: boolean;
+export class FitbitCheckResponse extends wireRecord('FitbitCheckResponse', {
+  hasActiveDevice: bool,
   /** "Fitbit" or "HealthKit" for the two trackers the app knows. */
-  readonly deviceType?: string;
-
-  constructor(fields: Fields<FitbitCheckResponse, 'hasFitbit' | 'hasAppleWatch'> = {}) {
-    Object.assign(this, fields);
-  }
-
-  static fromJson(this: void, json: unknown): FitbitCheckResponse {
-    const o = asObject(json, 'FitbitCheckResponse');
-    return new FitbitCheckResponse({
-      hasActiveDevice: readBool(o, 'hasActiveDevice'),
-      deviceType: readString(o, 'deviceType'),
-    });
+  deviceType: text,
+}) {
+  // Typed as this class, which is what the base's reader makes.
+  static override get fromJson(): (this: void, json: unknown) => FitbitCheckResponse {
+    return super.fromJson as (json: unknown) => FitbitCheckResponse;
   }
 
   get hasFitbit(): boolean {
@@ -27,10 +20,6 @@ export class FitbitCheckResponse {
 
   get hasAppleWatch(): boolean {
     return this.hasActiveDevice === true && this.deviceType === 'HealthKit';
-  }
-
-  toJson(): JsonObject {
-    return { hasActiveDevice: orNull(this.hasActiveDevice), deviceType: orNull(this.deviceType) };
   }
 }
 

@@ -1,86 +1,36 @@
 import { buildSettings } from '../config/build_settings';
 import { getSettings } from '../util/settings';
-import {
-  asObject,
-  orNull,
-  readInt,
-  readList,
-  readString,
-  stringElement,
-  type Fields,
-  type JsonObject,
-} from './json';
+import { stringElement } from './json';
+import { int, listOf, text, textOf, wireRecord } from './schema';
 import { TesselEndpoint, type ApiResponse } from './tessel_endpoint';
 
-export class FitbitRegisterRequest {
-  readonly participantId?: string;
-  readonly studyId?: number;
+export class FitbitRegisterRequest extends wireRecord('FitbitRegisterRequest', {
+  participantId: text,
+  studyId: int,
   /** The app's Fitbit OAuth client identifier. */
-  readonly clientId?: string;
+  clientId: text,
   /** The Fitbit user identifier, or the Apple Watch's identifier. */
-  readonly deviceUserId?: string;
+  deviceUserId: text,
   /** Absent for an Apple Watch. */
-  readonly refreshToken?: string;
+  refreshToken: text,
   /** Absent for an Apple Watch. */
-  readonly accessToken?: string;
-  /** "FITBIT" or "HEALTHKIT". */
-  readonly deviceType?: string;
+  accessToken: text,
+  deviceType: textOf('FITBIT', 'HEALTHKIT'),
+}) {}
 
-  constructor(fields: Fields<FitbitRegisterRequest> = {}) {
-    Object.assign(this, fields);
-  }
-
-  toJson(): JsonObject {
-    return {
-      participantId: orNull(this.participantId),
-      studyId: orNull(this.studyId),
-      clientId: orNull(this.clientId),
-      deviceUserId: orNull(this.deviceUserId),
-      refreshToken: orNull(this.refreshToken),
-      accessToken: orNull(this.accessToken),
-      deviceType: orNull(this.deviceType),
-    };
-  }
-}
-
-export class FitbitRegisterResponse {
+export class FitbitRegisterResponse extends wireRecord('FitbitRegisterResponse', {
   /** "Success" on success. */
-  readonly registrationStatus?: string;
-  readonly failureReasons?: readonly string[];
-  readonly participantId?: string;
-  readonly fitbitDeviceInternalId?: string;
-  readonly fitbitStepsStudyMetricTypeId?: number;
-
-  constructor(fields: Fields<FitbitRegisterResponse> = {}) {
-    Object.assign(this, fields);
-  }
-
-  static fromJson(this: void, json: unknown): FitbitRegisterResponse {
-    const o = asObject(json, 'FitbitRegisterResponse');
-    return new FitbitRegisterResponse({
-      registrationStatus: readString(o, 'registrationStatus'),
-      failureReasons: readList(o, 'failureReasons', stringElement),
-      participantId: readString(o, 'participantId'),
-      fitbitDeviceInternalId: readString(o, 'fitbitDeviceInternalId'),
-      fitbitStepsStudyMetricTypeId: readInt(o, 'fitbitStepsStudyMetricTypeId'),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      registrationStatus: orNull(this.registrationStatus),
-      failureReasons: orNull(this.failureReasons),
-      participantId: orNull(this.participantId),
-      fitbitDeviceInternalId: orNull(this.fitbitDeviceInternalId),
-      fitbitStepsStudyMetricTypeId: orNull(this.fitbitStepsStudyMetricTypeId),
-    };
-  }
-}
+  registrationStatus: text,
+  failureReasons: listOf(stringElement),
+  participantId: text,
+  fitbitDeviceInternalId: text,
+  fitbitStepsStudyMetricTypeId: int,
+}) {}
 
 export interface FitbitRegistration {
   readonly accessToken?: string;
   readonly deviceId?: string;
-  readonly deviceType?: string;
+  readonly deviceType?: FitbitRegisterRequest['deviceType'];
   readonly refreshToken?: string;
 }
 

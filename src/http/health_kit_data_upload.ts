@@ -2,17 +2,7 @@ import { HealthTypes, type HealthData } from '../healthkit_bridge/gen/health_sto
 import { localIsoText, parseHealthDate, wholeMinutesBetween } from '../healthkit_bridge/health_dates';
 import { platform } from '../platform/services';
 import { getSettings } from '../util/settings';
-import {
-  asObject,
-  orNull,
-  readBool,
-  readEnum,
-  readInt,
-  readRecordList,
-  readString,
-  type Fields,
-  type JsonObject,
-} from './json';
+import { bool, int, oneOf, recordListOf, text, wireRecord } from './schema';
 import { TesselEndpoint, type ApiResponse } from './tessel_endpoint';
 
 /** Kinds of uploaded health samples; each is written as its own name. */
@@ -24,7 +14,11 @@ export const HealthKitDataType = {
 
 // eslint-disable-next-line @typescript-eslint/no-redeclare -- the kinds and their type share one name, as an enumeration's do
 export type HealthKitDataType = (typeof HealthKitDataType)[keyof typeof HealthKitDataType];
-export const healthKitDataTypeValues: readonly HealthKitDataType[] = ['STEP_COUNT', 'SLEEP', 'HEART_RATE'];
+export const healthKitDataTypeValues = [
+  'STEP_COUNT',
+  'SLEEP',
+  'HEART_RATE',
+] as const satisfies readonly HealthKitDataType[];
 
 /** Sleep states by the health store's category value. */
 const sleepStates: ReadonlyMap<bigint, string> = new Map([
@@ -44,22 +38,18 @@ function truncated(value: number): number {
 }
 
 /** One uploaded health sample. */
-export class HealthDataPoint {
-  readonly dataType?: HealthKitDataType;
-  readonly dateFrom?: string;
-  readonly dateTo?: string;
+export class HealthDataPoint extends wireRecord('HealthDataPoint', {
+  dataType: oneOf(healthKitDataTypeValues),
+  dateFrom: text,
+  dateTo: text,
   /** The device or app that recorded the sample. */
-  readonly source?: string;
-  readonly userEntered?: boolean;
+  source: text,
+  userEntered: bool,
   /** Sleep state of a sleep sample. */
-  readonly state?: string;
+  state: text,
   /** Steps, beats per minute or minutes of a sleep state. */
-  readonly value?: number;
-
-  constructor(fields: Fields<HealthDataPoint> = {}) {
-    Object.assign(this, fields);
-  }
-
+  value: int,
+}) {
   /**
    * Converts a health-store sample. Dates become the phone's local wall-clock time followed by "Z" (the
    * server expects it so, although it is not UTC). Throws for a quantity without an integer value.
@@ -96,57 +86,13 @@ export class HealthDataPoint {
       value,
     });
   }
-
-  static fromJson(this: void, json: unknown): HealthDataPoint {
-    const o = asObject(json, 'HealthDataPoint');
-    return new HealthDataPoint({
-      dataType: readEnum(o, 'dataType', healthKitDataTypeValues),
-      dateFrom: readString(o, 'dateFrom'),
-      dateTo: readString(o, 'dateTo'),
-      source: readString(o, 'source'),
-      userEntered: readBool(o, 'userEntered'),
-      state: readString(o, 'state'),
-      value: readInt(o, 'value'),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      dataType: orNull(this.dataType),
-      dateFrom: orNull(this.dateFrom),
-      dateTo: orNull(this.dateTo),
-      source: orNull(this.source),
-      userEntered: orNull(this.userEntered),
-      state: orNull(this.state),
-      value: orNull(this.value),
-    };
-  }
 }
 
-export class HealthKitDataUploadRequest {
-  readonly participantId?: string;
+export class HealthKitDataUploadRequest extends wireRecord('HealthKitDataUploadRequest', {
+  participantId: text,
   /** An absent element is written as JSON null. */
-  readonly points?: readonly (HealthDataPoint | undefined)[];
-
-  constructor(fields: Fields<HealthKitDataUploadRequest> = {}) {
-    Object.assign(this, fields);
-  }
-
-  static fromJson(this: void, json: unknown): HealthKitDataUploadRequest {
-    const o = asObject(json, 'HealthKitDataUploadRequest');
-    return new HealthKitDataUploadRequest({
-      participantId: readString(o, 'participantId'),
-      points: readRecordList(o, 'points', HealthDataPoint.fromJson),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      participantId: orNull(this.participantId),
-      points: this.points?.map((p) => p?.toJson() ?? null) ?? null,
-    };
-  }
-}
+  points: recordListOf(HealthDataPoint.fromJson),
+}) {}
 
 /** Uploads health-store samples; the answer carries no record. */
 export class HealthKitDataUpload extends TesselEndpoint<HealthKitDataUploadRequest, never> {

@@ -12,14 +12,6 @@ export interface JsonWritable {
   toJson(): JsonValue;
 }
 
-/**
- * The data fields of a record class, as its constructor takes them: methods and the named derived values
- * are left out, and every field may be absent.
- */
-export type Fields<T, Derived extends keyof T = never> = {
-  [K in keyof T as K extends Derived ? never : T[K] extends (...args: never[]) => unknown ? never : K]?: T[K];
-};
-
 /** A JSON value of the wrong type for the record being read. */
 export class JsonTypeError extends TypeError {
   override name = 'JsonTypeError';
@@ -151,7 +143,3 @@ export function readEnum<T extends string>(
     `\`${typeof value === 'string' ? value : JSON.stringify(value)}\` is not one of the supported values: ${members.join(', ')}`,
   );
 }
-
-/** Absent fields are written as JSON null. */
-export const orNull = <T extends JsonValue>(value: T | undefined): T | null =>
-  value === undefined ? null : value;

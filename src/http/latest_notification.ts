@@ -1,49 +1,25 @@
 import { getSettings } from '../util/settings';
-import { asObject, orNull, readBool, readInt, readString, type Fields, type JsonObject } from './json';
+import { bool, int, text, wireRecord } from './schema';
 import { TesselEndpoint, type ApiResponse } from './tessel_endpoint';
 
-export class LatestNotificationRequest {
-  readonly participantId?: string;
-  readonly studyId?: number;
+export class LatestNotificationRequest extends wireRecord('LatestNotificationRequest', {
+  participantId: text,
+  studyId: int,
+}) {}
 
-  constructor(fields: Fields<LatestNotificationRequest> = {}) {
-    Object.assign(this, fields);
-  }
-
-  toJson(): JsonObject {
-    return { participantId: orNull(this.participantId), studyId: orNull(this.studyId) };
-  }
-}
-
-export class LatestNotificationResponse {
-  readonly notificationId?: number;
-  readonly notificationText?: string;
-  readonly starred?: boolean;
-
-  constructor(fields: Fields<LatestNotificationResponse, 'isEmpty'> = {}) {
-    Object.assign(this, fields);
-  }
-
-  static fromJson(this: void, json: unknown): LatestNotificationResponse {
-    const o = asObject(json, 'LatestNotificationResponse');
-    return new LatestNotificationResponse({
-      notificationId: readInt(o, 'notificationId'),
-      notificationText: readString(o, 'notificationText'),
-      starred: readBool(o, 'starred'),
-    });
+export class LatestNotificationResponse extends wireRecord('LatestNotificationResponse', {
+  notificationId: int,
+  notificationText: text,
+  starred: bool,
+}) {
+  // Typed as this class, which is what the base's reader makes.
+  static override get fromJson(): (this: void, json: unknown) => LatestNotificationResponse {
+    return super.fromJson as (json: unknown) => LatestNotificationResponse;
   }
 
   /** The server's placeholder for "no message yet". */
   get isEmpty(): boolean {
     return this.notificationId === 1 && this.notificationText === 'No new messages';
-  }
-
-  toJson(): JsonObject {
-    return {
-      notificationId: orNull(this.notificationId),
-      notificationText: orNull(this.notificationText),
-      starred: orNull(this.starred),
-    };
   }
 }
 

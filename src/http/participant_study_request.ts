@@ -1,19 +1,15 @@
 import { getSettings } from '../util/settings';
-import { orNull, type Fields, type JsonObject } from './json';
+import { int, text, wireRecord } from './schema';
 
 /**
  * The request of the seven endpoints that need only the enrolment identifiers: `CompetitionRequest`,
  * `CompetitionHistoryRequest`, `CompletedSurveysRequest`, `PendingSurveysRequest`, `FitbitCheckRequest`,
  * `FitbitResetRequest` and `GoalsRequest`.
  */
-export class ParticipantAndStudyRequest {
-  readonly studyParticipantId?: string;
-  readonly studyId?: number;
-
-  constructor(fields: Fields<ParticipantAndStudyRequest> = {}) {
-    Object.assign(this, fields);
-  }
-
+export class ParticipantAndStudyRequest extends wireRecord('ParticipantAndStudyRequest', {
+  studyParticipantId: text,
+  studyId: int,
+}) {
   /** The stored identifiers; absent before enrolment. */
   static async fromSettings(): Promise<ParticipantAndStudyRequest> {
     const settings = await getSettings();
@@ -21,9 +17,5 @@ export class ParticipantAndStudyRequest {
       studyParticipantId: settings.get('participant_id'),
       studyId: settings.get('study_id'),
     });
-  }
-
-  toJson(): JsonObject {
-    return { studyParticipantId: orNull(this.studyParticipantId), studyId: orNull(this.studyId) };
   }
 }

@@ -1,19 +1,11 @@
 import { getSettings } from '../util/settings';
-import { orNull, type Fields, type JsonObject } from './json';
+import { int, text, wireRecord } from './schema';
 import { TesselEndpoint, type ApiResponse } from './tessel_endpoint';
 
-export class SurveyCompleteRequest {
-  readonly participantId?: string;
-  readonly surveyId?: number;
-
-  constructor(fields: Fields<SurveyCompleteRequest> = {}) {
-    Object.assign(this, fields);
-  }
-
-  toJson(): JsonObject {
-    return { participantId: orNull(this.participantId), surveyId: orNull(this.surveyId) };
-  }
-}
+export class SurveyCompleteRequest extends wireRecord('SurveyCompleteRequest', {
+  participantId: text,
+  surveyId: int,
+}) {}
 
 /** Reports a completed web survey; the answer carries no record. */
 export class SurveyComplete extends TesselEndpoint<SurveyCompleteRequest, never> {

@@ -22,9 +22,9 @@ import {
   stored,
   withStudyServer,
   waitFor,
-} from './__tests__/app_harness';
+} from '../test/app_harness';
 import { navigationRef } from '../navigation/navigator';
-import { paths as journeyPaths } from './activities_screen_widgets/__tests__/journey_harness';
+import { paths as journeyPaths } from '../test/journey_harness';
 import { MainScreen, type MainScreenProps } from './main_screen';
 
 const { server } = withStudyServer();

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ComponentType } from 're
 import { firstValueFrom } from 'rxjs';
 import { StyleSheet, View } from 'react-native';
 
+import { sendToken } from '../actions/push_token';
 import { pickInterfaceLocaleFromTags, S, useS } from '../l10n';
 import type { Unsubscribe } from '../platform/listeners';
 import { usePlatform } from '../platform/platform_context';
@@ -19,7 +20,7 @@ import { DashboardScreen } from './dashboard_screen';
 import { InfoScreen } from './info_screen';
 import { MainBottomBar, type BottomBarItem } from './main_bottom_bar';
 import { useMainBlocs, type MainBlocs } from './main_blocs';
-import { registerPushHandlers, sendToken, type PushHandlers } from './push_registration';
+import { registerPushHandlers, type PushHandlers } from '../util/push_registration';
 import { parseSurveyLink } from './survey_link';
 import { TabPager } from './tab_pager';
 import { TitleBar } from './title_bar';
@@ -112,7 +113,7 @@ class MainScreenChores {
     );
     runInBackground(S.load(pickInterfaceLocaleFromTags(this.services.deviceInfo.preferredLocales())));
     this.cleanUps.push(registerPushHandlers(this.services.pushMessaging, this.pushHandlers));
-    runInBackground(sendToken(this.services.pushMessaging));
+    runInBackground(getSettings().then((settings) => sendToken(this.services.pushMessaging, settings)));
     runInBackground(this.initCrashReporting());
     runInBackground(this.initHealthKit());
     DashboardScreen.refreshData(this.blocs.wearable);

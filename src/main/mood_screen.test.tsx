@@ -2,7 +2,7 @@ import { fireEvent } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import { setCurrentEnvironment } from '../config/environment';
-import type { RecordedRequest } from '../http/__tests__/study_server';
+import type { RecordedRequest } from '../test/study_server';
 import { Navigator, navigationRef } from '../navigation/navigator';
 import {
   act,
@@ -18,7 +18,7 @@ import {
   settleUntil,
   withJourneyServer,
   within,
-} from './activities_screen_widgets/__tests__/journey_harness';
+} from '../test/journey_harness';
 import type { TextDirection } from './larger_tick_mark_shape';
 
 const server = withJourneyServer();
@@ -150,6 +150,9 @@ describe('MoodScreen', () => {
     fireEvent.press(within(dialogShown).getByText('Retry'));
     await onDashboard();
     expect(scoresSent().at(-1)).toBe('4');
+    // The very request again, response date included, so the server can tell it is the same entry.
+    const bodies = sentBodies(server(), paths.submitMood);
+    if (status !== 'none') expect(bodies.at(-1)).toEqual(bodies.at(-2));
   });
 
   it('covers the screen with the overlay while the score is on its way', async () => {

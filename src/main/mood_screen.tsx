@@ -1,17 +1,16 @@
 import Slider from '@react-native-community/slider';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, I18nManager, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 
-import type { AppTheme } from '../app';
-import { SubmitMood, type SubmitMoodResponse, formatLocalTimestamp } from '../http/submit_mood';
-import { jsonHeaders, type ApiResponse } from '../http/tessel_endpoint';
+import type { AppTheme } from '../theme';
+import { prepareMood, submitMood, type MoodOutcome } from '../actions/submit_mood';
+import { useAction } from '../actions/use_action';
+import type { SubmitMoodRequest } from '../http/submit_mood';
 import { useS } from '../l10n';
 import { useShared } from '../shared_objects';
-import { Analytics } from '../util/analytics';
-import { Badge, BadgeUtil } from '../util/badge_util';
+import { BadgeUtil } from '../util/badge_util';
 import { Navigator } from '../navigation/navigator';
-import { NotificationUtil } from '../util/notification_util';
 import { getSettings } from '../util/settings';
 import { runInBackground } from '../util/uncaught';
 import { ViewUtil } from '../util/view_util';
@@ -104,6 +103,29 @@ function TickMarks({
   );
 }
 
+type RunMood = (...args: Parameters<typeof submitMood>) => Promise<MoodOutcome | undefined>;
+
+// A retry sends the request of the first attempt again, so that an answer lost after the server stored the
+// score cannot make a second entry of it.
+async function sendMood(request: SubmitMoodRequest, run: RunMood, badgeUtil: BadgeUtil): Promise<void> {
+  const settings = await getSettings();
+  const outcome = await run(request, { badgeUtil, settings });
+  const retry = () => runInBackground(sendMood(request, run, badgeUtil));
+  switch (outcome?.kind) {
+    case undefined:
+      return;
+    case 'noAnswer':
+      ViewUtil.noInternetDialog(true, retry);
+      return;
+    case 'status':
+      ViewUtil.serverStatusDialog(outcome.status, true, retry);
+      return;
+    case 'stored':
+      runInBackground(Navigator.replaceAll('MainScreen', { toDashboard: true }));
+      return;
+  }
+}
+
 export interface MoodScreenProps {
   /** The layout's text direction; the device's by default. */
   readonly textDirection?: TextDirection;
@@ -116,74 +138,16 @@ export function MoodScreen({ textDirection = I18nManager.isRTL ? 'rtl' : 'ltr' }
   const badgeUtil = useShared(BadgeUtil);
   const [touched, setTouched] = useState(false);
   const [value, setValue] = useState(minScore);
-  const [loading, setLoading] = useState(false);
   const [sliderWidth, setSliderWidth] = useState(0);
-  // Retries read the score chosen now, which the dialogs leave as it was.
-  const valueRef = useRef(minScore);
-  // The dialogs' Retry: sends again with the screen's current sending step.
-  const submitAgain = useRef<() => void>(() => undefined);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const setLoadingIfMounted = useCallback((next: boolean) => {
-    if (mounted.current) setLoading(next);
-  }, []);
+  const { running: loading, run } = useAction(submitMood);
 
   const onSliderChange = useCallback((next: number) => {
-    valueRef.current = next;
     setValue(next);
     setTouched(true);
   }, []);
 
-  const handleResponse = useCallback(
-    async (response: ApiResponse<SubmitMoodResponse> | undefined, retry: () => void): Promise<void> => {
-      if (response === undefined) {
-        ViewUtil.noInternetDialog(true, retry);
-        return;
-      }
-      if (response.statusCode !== 201) {
-        ViewUtil.serverStatusDialog(response.statusCode, true, retry);
-        return;
-      }
-      setLoadingIfMounted(true);
-      try {
-        const settings = await getSettings();
-        // The server's record of the time; should it be missing, the time the score went out stands for it,
-        // rather than losing today's entry.
-        const answeredAt = response.body?.internalSurveyResponseDate ?? formatLocalTimestamp(new Date());
-        await settings.setString('last_mood', answeredAt);
-        await NotificationUtil.cancelAll();
-        await NotificationUtil.setRecurring();
-      } finally {
-        setLoadingIfMounted(false);
-      }
-      runInBackground(Navigator.replaceAll('MainScreen', { toDashboard: true }));
-    },
-    [setLoadingIfMounted],
-  );
-
-  const submitMood = useCallback(async (): Promise<void> => {
-    setLoadingIfMounted(true);
-    let response: ApiResponse<SubmitMoodResponse> | undefined;
-    try {
-      // Cleared even when the sending fails.
-      await badgeUtil.removeBadge(Badge.dailyMood);
-      const chosen = valueRef.current;
-      Analytics.instance.logEvent('submit_mood', { value: chosen });
-      response = await new SubmitMood(jsonHeaders()).apiCall(String(Math.round(chosen)));
-    } finally {
-      setLoadingIfMounted(false);
-    }
-    await handleResponse(response, () => submitAgain.current());
-  }, [badgeUtil, handleResponse, setLoadingIfMounted]);
-  useEffect(() => {
-    submitAgain.current = () => runInBackground(submitMood());
-  }, [submitMood]);
+  const onDone = () =>
+    runInBackground(prepareMood(value).then((request) => sendMood(request, run, badgeUtil)));
 
   const colors = moodSliderColors(theme);
   const onSliderLayout = (event: LayoutChangeEvent) => setSliderWidth(event.nativeEvent.layout.width);
@@ -227,7 +191,7 @@ export function MoodScreen({ textDirection = I18nManager.isRTL ? 'rtl' : 'ltr' }
         <Button
           mode="outlined"
           disabled={!touched}
-          onPress={() => runInBackground(submitMood())}
+          onPress={onDone}
           textColor={buttonBlue}
           style={styles.done}
           testID="mood-done"

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { usePlatform } from '../platform/platform_context';
 import { useSurveyCompletion } from './activities_screen_widgets/survey_completion';
+import { isWebAddress } from './survey_link';
 import { TitleBar } from './title_bar';
 
 export interface SurveyScreenProps {
@@ -19,14 +20,16 @@ export function SurveyScreen({ surveyId, title, surveyUrl }: SurveyScreenProps) 
   return (
     <View style={styles.fill} testID={`survey-screen-${surveyId}`}>
       <TitleBar title={title} />
-      <WebView
-        source={{ uri: surveyUrl.trim() }}
-        onShouldStartLoad={completionCheck}
-        javaScriptEnabled
-        mediaPlaybackRequiresUserAction
-        style={styles.fill}
-        testID="survey-web-view"
-      />
+      {isWebAddress(surveyUrl) ? (
+        <WebView
+          source={{ uri: surveyUrl.trim() }}
+          onShouldStartLoad={completionCheck}
+          javaScriptEnabled
+          mediaPlaybackRequiresUserAction
+          style={styles.fill}
+          testID="survey-web-view"
+        />
+      ) : null}
     </View>
   );
 }

@@ -2,7 +2,7 @@ import { fireEvent, within } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { setCurrentEnvironment } from '../config/environment';
-import type { Answer } from '../http/__tests__/study_server';
+import type { Answer } from '../test/study_server';
 import {
   installPlatform,
   json,
@@ -12,7 +12,7 @@ import {
   stored,
   withStudyServer,
   waitFor,
-} from '../main/__tests__/app_harness';
+} from '../test/app_harness';
 import { DialogHost } from '../util/dialog_host';
 import { navigationRef } from '../navigation/navigator';
 import { StartScreen } from './start_screen';

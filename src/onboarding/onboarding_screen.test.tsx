@@ -9,7 +9,7 @@ import {
   stored,
   withStudyServer,
   waitFor,
-} from '../main/__tests__/app_harness';
+} from '../test/app_harness';
 import type { NotificationPermission } from '../platform/notifications/types';
 import { NotificationUtil } from '../util/notification_util';
 import { navigationRef } from '../navigation/navigator';

@@ -1,4 +1,4 @@
-import { MapStorage } from './__tests__/map_storage';
+import { MapStorage } from '../test/map_storage';
 import type { PushMessage } from './push_messaging/types';
 import {
   PANEL_STORAGE_PREFIX,

@@ -1,4 +1,4 @@
-import { flushBackground } from '../http/__tests__/test_platform';
+import { flushBackground } from '../test/test_platform';
 import { installFakePlatform, type FakePlatform } from '../platform/fakes';
 import { Badge, BadgeUtil } from './badge_util';
 

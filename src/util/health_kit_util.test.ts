@@ -10,8 +10,8 @@ import {
   SourceRevisionSchema,
   type HealthData,
 } from '../healthkit_bridge/gen/health_store_messages_pb';
-import { json, StudyServer, useEngineFetch, type Answer } from '../http/__tests__/study_server';
-import { flushBackground, installTestPlatform } from '../http/__tests__/test_platform';
+import { json, StudyServer, useEngineFetch, type Answer } from '../test/study_server';
+import { flushBackground, installTestPlatform } from '../test/test_platform';
 import type { FakePlatform } from '../platform/fakes';
 import {
   disconnectFitnessTracker,

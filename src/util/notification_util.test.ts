@@ -1,4 +1,4 @@
-import { installTestPlatform } from '../http/__tests__/test_platform';
+import { installTestPlatform } from '../test/test_platform';
 import { NotificationUtil } from './notification_util';
 
 describe('NotificationUtil', () => {

@@ -1,7 +1,6 @@
-
 import { LatestMessageBloc } from '../blocs/latest_message_bloc';
 import { S } from '../l10n';
-import type { PushHandlers } from '../main/push_registration';
+import type { PushHandlers } from './push_registration';
 import type { LocalNotification, NotificationSettings } from '../platform/notifications/types';
 import type { PushMessage } from '../platform/push_messaging/types';
 import { platform } from '../platform/services';

@@ -10,7 +10,7 @@ import {
   settle,
   withJourneyServer,
   type Journey,
-} from '../main/activities_screen_widgets/__tests__/journey_harness';
+} from '../test/journey_harness';
 import { S } from '../l10n';
 import type { FakePlatform } from '../platform/fakes';
 import type { PushMessage } from '../platform/push_messaging/types';

@@ -1,8 +1,8 @@
 import type { Observable } from 'rxjs';
 
 import type { FakePlatform } from '../../platform/fakes';
-import { flushBackground, installTestPlatform } from '../../http/__tests__/test_platform';
-import { json, StudyServer, useEngineFetch, type Answer } from '../../http/__tests__/study_server';
+import { flushBackground, installTestPlatform } from '../../test/test_platform';
+import { json, StudyServer, useEngineFetch, type Answer } from '../../test/study_server';
 import type { BaseBloc } from '../base_bloc';
 import { CompetitionBloc, competitionBlocSingleton } from '../competition_bloc';
 import { LatestMessageBloc, latestMessageBlocSingleton } from '../latest_message_bloc';

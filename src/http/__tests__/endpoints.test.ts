@@ -1,3 +1,5 @@
+import { sendToken } from '../../actions/push_token';
+import { getSettings } from '../../util/settings';
 import type { FakePlatform } from '../../platform/fakes';
 import { AccessCode, UnsupportedError } from '../access_code';
 import { ActiveStudy } from '../active_study';
@@ -17,8 +19,8 @@ import { SubmitMood } from '../submit_mood';
 import { SurveyComplete } from '../survey_complete';
 import type { ApiResponse } from '../tessel_endpoint';
 import { UpdateToken } from '../update_token';
-import { breakDeviceInfo, installTestPlatform } from './test_platform';
-import { json, StudyServer, useEngineFetch, type Answer } from './study_server';
+import { breakDeviceInfo, installTestPlatform } from '../../test/test_platform';
+import { json, StudyServer, useEngineFetch, type Answer } from '../../test/study_server';
 
 let server: StudyServer;
 let phone: FakePlatform;
@@ -263,7 +265,7 @@ describe.each<Row>([
   ],
   [
     'UpdateToken',
-    () => new UpdateToken().apiCall('push-token'),
+    () => new UpdateToken().apiCall('push-token', 7),
     'POST',
     '/notifications/token',
     {
@@ -352,14 +354,19 @@ describe('UpdateToken', () => {
     [345, '+05:45'],
   ])('sends an offset of %i minutes as %s', async (offset, timezone) => {
     phone.deviceInfo.offset = offset;
-    await new UpdateToken().apiCall('t');
+    await new UpdateToken().apiCall('t', 20);
     expect(received().json).toMatchObject({ timezone });
   });
 
-  it('sends the default reminder hour when none is stored', async () => {
-    installTestPlatform({ participant_id: 'p-1' });
-    await new UpdateToken().apiCall('t');
-    expect(received().json).toMatchObject({ localReminderTime: '20:00', studyId: null });
+  it('sends the default reminder hour when none is stored, then keeps the token', async () => {
+    const fresh = installTestPlatform({ participant_id: 'p-1' });
+    await sendToken(fresh.pushMessaging, await getSettings());
+    expect(received().json).toMatchObject({
+      localReminderTime: '20:00',
+      studyId: null,
+      token: 'fake-push-token',
+    });
+    expect(fresh.settingsStorage.values.get('messaging')).toBe(JSON.stringify('fake-push-token'));
   });
 });
 
@@ -386,7 +393,7 @@ it('dates a mood score in local time with the zone’s abbreviation', async () =
 describe.each<[string, () => Promise<ApiResponse<never> | undefined>, string]>([
   ['FitbitReset', () => new FitbitReset().apiCall(), '/wearable-device/reset'],
   ['SurveyComplete', () => new SurveyComplete().apiCall(1), '/externalsurvey/activitysurveycompleted'],
-  ['UpdateToken', () => new UpdateToken().apiCall('t'), '/notifications/token'],
+  ['UpdateToken', () => new UpdateToken().apiCall('t', 20), '/notifications/token'],
   ['HealthKitDataUpload', () => new HealthKitDataUpload().apiCall({ points: [] }), '/wearable-device/data'],
 ])('%s, which expects no body', (_, call, path) => {
   it('yields the status of an empty answer', async () => {

@@ -6,8 +6,8 @@ import { setBuildSettings, buildSettings } from '../../config/build_settings';
 import { getSettings } from '../../util/settings';
 import { asObject, readString, type JsonValue, type JsonWritable } from '../json';
 import { jsonHeaders, TesselEndpoint } from '../tessel_endpoint';
-import { breakDeviceInfo, flushBackground, installTestPlatform } from './test_platform';
-import { json, StudyServer, useEngineFetch } from './study_server';
+import { breakDeviceInfo, flushBackground, installTestPlatform } from '../../test/test_platform';
+import { json, StudyServer, useEngineFetch } from '../../test/study_server';
 
 /** A bare endpoint: sends any JSON value and reads {"s": text}. */
 class Probe extends TesselEndpoint<JsonWritable, string> {

@@ -17,7 +17,7 @@ import {
   shown,
   withJourneyServer,
   within,
-} from './__tests__/journey_harness';
+} from '../../test/journey_harness';
 import { ringFraction, RecentActivityWidget, updateMoodBadge } from './recent_activity_widget';
 import { formattedTimeAgo } from './time_ago';
 

@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { useTheme } from 'react-native-paper';
 import Svg, { Circle } from 'react-native-svg';
 
-import type { AppTheme } from '../../app';
+import type { AppTheme } from '../../theme';
 import { serverError } from '../../blocs/base_bloc';
 import { RecentActivityBloc } from '../../blocs/recent_activity_bloc';
 import { useStream } from '../../blocs/use_stream';

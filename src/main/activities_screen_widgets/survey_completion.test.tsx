@@ -19,7 +19,7 @@ import {
   shown,
   withJourneyServer,
   within,
-} from './__tests__/journey_harness';
+} from '../../test/journey_harness';
 import { isSurveyRedirect } from './survey_completion';
 
 const server = withJourneyServer();

@@ -1,8 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 
-import { SurveyComplete } from '../../http/survey_complete';
-import { jsonHeaders } from '../../http/tessel_endpoint';
+import { completeSurvey } from '../../actions/complete_survey';
 import { S } from '../../l10n';
 import { debugLog } from '../../util/log';
 import { runInBackground } from '../../util/uncaught';
@@ -47,24 +46,26 @@ export function useSurveyCompletion(surveyId: number): (url: string) => boolean 
   }, [navigation]);
 
   const surveyComplete = useCallback(async (): Promise<void> => {
-    const response = await new SurveyComplete(jsonHeaders()).apiCall(surveyId);
+    const outcome = await completeSurvey(surveyId);
     const retry = () => reportAgain.current();
-    if (response === undefined) {
-      ViewUtil.noInternetDialog(false, retry);
-      return;
+    switch (outcome.kind) {
+      case 'noAnswer':
+        ViewUtil.noInternetDialog(false, retry);
+        return;
+      case 'stored':
+        setTimeout(close, 10);
+        return;
+      case 'status':
+        if (outcome.status === 404) {
+          const s = S.of();
+          // The dialog stays over the screen below until it is dismissed.
+          ViewUtil.serverErrorDialog(s.serverErrorTitle, s.surveyCompleteErrorBody, false);
+          close();
+          return;
+        }
+        ViewUtil.serverStatusDialog(outcome.status, false, retry);
+        return;
     }
-    if (response.statusCode === 200) {
-      setTimeout(close, 10);
-      return;
-    }
-    if (response.statusCode === 404) {
-      const s = S.of();
-      // The dialog stays over the screen below until it is dismissed.
-      ViewUtil.serverErrorDialog(s.serverErrorTitle, s.surveyCompleteErrorBody, false);
-      close();
-      return;
-    }
-    ViewUtil.serverStatusDialog(response.statusCode, false, retry);
   }, [surveyId, close]);
   useEffect(() => {
     reportAgain.current = () => runInBackground(surveyComplete());

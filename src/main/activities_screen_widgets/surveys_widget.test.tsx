@@ -1,7 +1,7 @@
 import { fireEvent } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
-import type { Answer, StudyServer } from '../../http/__tests__/study_server';
+import type { Answer, StudyServer } from '../../test/study_server';
 import { PendingSurveysResponse } from '../../http/pending_surveys';
 import { S } from '../../l10n';
 import type { FakePlatform } from '../../platform/fakes';
@@ -17,7 +17,7 @@ import {
   withJourneyServer,
   within,
   type Journey,
-} from './__tests__/journey_harness';
+} from '../../test/journey_harness';
 import { DialogHost } from '../../util/dialog_host';
 import { dueSubtitle, surveyUrgency, SurveysWidget, type Urgency } from './surveys_widget';
 
@@ -183,6 +183,21 @@ describe('SurveysWidget', () => {
     expect(server().requestsTo(paths.completedSurveys).length).toBeGreaterThan(1);
     await settleUntil(() => flag(phone) === 'true');
   });
+
+  it.each(['javascript:alert(localStorage.participant_id)', 'data:text/html,<p>x</p>', 'file:///etc/passwd'])(
+    'never opens a survey whose address is %s',
+    async (url) => {
+      const phone = installPhone();
+      answerLists(json(200, [{ label: 'Odd', surveyId: 21, url, dueDate: '2020-01-31' }]));
+      renderSection();
+      await shown('survey-row-21');
+      expect(screen.getByTestId('survey-row-21')).toBeDisabled();
+      fireEvent.press(screen.getByTestId('survey-row-21'));
+      await settle(50);
+      expect(screen.queryByTestId('survey-screen-21')).toBeNull();
+      expect(phone.webView.currentUrl).toBeNull();
+    },
+  );
 
   it('answers a server error with the status dialog whose Retry reloads', async () => {
     installPhone();

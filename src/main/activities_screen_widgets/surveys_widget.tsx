@@ -3,7 +3,7 @@ import { Fragment, useCallback, useEffect, useRef, type ComponentProps, type Rea
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import type { AppTheme } from '../../app';
+import type { AppTheme } from '../../theme';
 import { serverError } from '../../blocs/base_bloc';
 import { SurveysBloc } from '../../blocs/surveys_bloc';
 import { useStream, type StreamState } from '../../blocs/use_stream';
@@ -15,8 +15,10 @@ import { useShared } from '../../shared_objects';
 import { Analytics, ScreenNames } from '../../util/analytics';
 import { Badge, BadgeUtil } from '../../util/badge_util';
 import { Navigator } from '../../navigation/navigator';
+import { debugLog } from '../../util/log';
 import { runInBackground } from '../../util/uncaught';
 import { ViewUtil } from '../../util/view_util';
+import { isWebAddress } from '../survey_link';
 import { HeaderRow } from './header_row';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -135,9 +137,14 @@ function PendingRow({
   const subtitle = dueSubtitle(s, survey.dueDate);
   const title = survey.label ?? '';
   const { surveyId, url } = survey;
-  // A survey the server sent without its id or address cannot be opened or reported.
-  const open =
-    surveyId === undefined || url === undefined ? undefined : () => onOpen({ surveyId, title, url });
+  // A survey the server sent without its id or a web address cannot be opened or reported: the web view runs
+  // what it loads with the app's trust, so no other scheme may reach it.
+  const openable = surveyId !== undefined && url !== undefined && isWebAddress(url);
+  const refused = !openable && url !== undefined;
+  useEffect(() => {
+    if (refused) debugLog('A pending survey has no web address; it cannot be opened');
+  }, [refused]);
+  const open = openable ? () => onOpen({ surveyId, title, url }) : undefined;
   return (
     <Pressable
       onPress={open}

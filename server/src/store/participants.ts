@@ -1,7 +1,7 @@
-import type { Db } from './db';
-import type { Persona, Tracker } from './personas';
-import { STUDIES } from './personas';
-import { isValidIanaZone, parseOffset, UTC, type Zone } from './time';
+import type { Db } from '../db';
+import type { Persona, Tracker } from '../personas';
+import { STUDIES } from '../personas';
+import { isValidIanaZone, parseOffset, UTC, type Zone } from '../time';
 
 export interface ParticipantRow {
   id: string;
@@ -44,26 +44,6 @@ export interface AccessCodeRow {
   created_at: string;
 }
 
-export interface MoodRow {
-  id: number;
-  participant_id: string;
-  question_id: number;
-  score: number;
-  response: string;
-  response_date: string;
-  local_date: string;
-  received_at: string;
-  source: 'app' | 'seed';
-}
-
-export interface MessageRow {
-  id: number;
-  participant_id: string;
-  text: string;
-  starred: number;
-  created_at: string;
-}
-
 export function getParticipant(db: Db, id: string): ParticipantRow | undefined {
   return db.prepare('SELECT * FROM participants WHERE id = ?').get(id) as ParticipantRow | undefined;
 }
@@ -103,4 +83,18 @@ export function zoneOf(
     return { kind: 'iana', name: participant.tz_name };
   const offset = participant.tz_offset ? parseOffset(participant.tz_offset) : null;
   return offset === null ? UTC : { kind: 'offset', minutes: offset };
+}
+
+/** Keeps what the phone says about itself, for the admin API and for the participant's local time. */
+export function recordHeaders(
+  db: Db,
+  participantId: string,
+  headers: Record<string, unknown>,
+  timezoneName: string | null,
+): void {
+  db.prepare('UPDATE participants SET last_headers = ?, tz_name = COALESCE(?, tz_name) WHERE id = ?').run(
+    JSON.stringify(headers),
+    timezoneName,
+    participantId,
+  );
 }

@@ -1,5 +1,5 @@
 // The platform's fakes, set up as the study-server client's tests expect them: an enrolled iPhone in India.
-import { installFakePlatform, type FakePlatform } from '../../platform/fakes';
+import { installFakePlatform, type FakePlatform } from '../platform/fakes';
 
 /** Installs fresh fakes (and with them a fresh settings store) holding the `stored` settings. */
 export function installTestPlatform(stored: Record<string, boolean | number | string> = {}): FakePlatform {

@@ -4,25 +4,19 @@
 import { act, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import {
-  installPlatform,
-  renderInAppFrame,
-  settle,
-  stored,
-  withStudyServer,
-} from '../../__tests__/app_harness';
-import { CompetitionBloc } from '../../../blocs/competition_bloc';
-import { LatestMessageBloc } from '../../../blocs/latest_message_bloc';
-import { RecentActivityBloc } from '../../../blocs/recent_activity_bloc';
-import { SurveysBloc } from '../../../blocs/surveys_bloc';
-import { WearableDeviceBloc } from '../../../blocs/wearable_device_bloc';
-import type { StudyServer} from '../../../http/__tests__/study_server';
-import { json } from '../../../http/__tests__/study_server';
-import type { FakePlatform } from '../../../platform/fakes';
-import { SharedObjects } from '../../../shared_objects';
-import { BadgeUtil } from '../../../util/badge_util';
-import { HealthKitUtil } from '../../../util/health_kit_util';
-import type { SettingsKey } from '../../../util/settings';
+import { installPlatform, renderInAppFrame, settle, stored, withStudyServer } from './app_harness';
+import { CompetitionBloc } from '../blocs/competition_bloc';
+import { LatestMessageBloc } from '../blocs/latest_message_bloc';
+import { RecentActivityBloc } from '../blocs/recent_activity_bloc';
+import { SurveysBloc } from '../blocs/surveys_bloc';
+import { WearableDeviceBloc } from '../blocs/wearable_device_bloc';
+import type { StudyServer } from './study_server';
+import { json } from './study_server';
+import type { FakePlatform } from '../platform/fakes';
+import { SharedObjects } from '../shared_objects';
+import { BadgeUtil } from '../util/badge_util';
+import { HealthKitUtil } from '../util/health_kit_util';
+import type { SettingsKey } from '../util/settings';
 
 export { json, screen, waitFor, within, act, settle, stored };
 

@@ -6,9 +6,9 @@ import type { AddressInfo } from 'node:net';
 
 import forge from 'node-forge';
 
-import { setBuildSettings } from '../../config/build_settings';
-import { setCurrentEnvironment } from '../../config/environment';
-import { completeBuildSettings } from '../../platform/build_config/types';
+import { setBuildSettings } from '../config/build_settings';
+import { setCurrentEnvironment } from '../config/environment';
+import { completeBuildSettings } from '../platform/build_config/types';
 
 export interface RecordedRequest {
   method: string;

@@ -1,0 +1,192 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import type { Db } from '../db';
+import type { DecryptPool } from '../decrypt_pool';
+import { badRequest, errorBody, RequestError } from '../errors';
+import type { FaultRegistry } from '../faults';
+import type { RateLimits } from '../limits';
+import {
+  getParticipant,
+  recordHeaders,
+  studyOf,
+  zoneOf,
+  type ParticipantRow,
+  type StudyRow,
+} from '../store/participants';
+import { isValidIanaZone, type Zone } from '../time';
+import type { Reader } from '../validate';
+
+export const JSON_TYPE = 'application/json; charset=utf-8';
+
+export interface ApiContext {
+  readonly db: Db;
+  readonly decrypter: DecryptPool;
+  readonly now: () => Date;
+  readonly faults: FaultRegistry;
+  readonly originOf: (request: FastifyRequest) => string;
+  readonly rateLimits: RateLimits;
+}
+
+/**
+ * Unknown access codes and participants a client address may try in a window before every request it makes is
+ * answered 429: the guard against guessing either.
+ */
+export interface UnknownBudget {
+  /** Seconds until the address may try again, or null while it is within its budget. */
+  exhausted(request: FastifyRequest): Promise<number | null>;
+  spend(request: FastifyRequest): Promise<void>;
+}
+
+/** What the route groups get: the server's services and the guessing budget. */
+export interface RouteContext extends ApiContext {
+  readonly unknown: UnknownBudget;
+}
+
+/** An answer: a status and a JSON body, or no body at all. */
+export interface Answer {
+  readonly status: number;
+  readonly body?: unknown;
+  /** A refusal for an unknown access code: it spends the client's budget for guesses. */
+  readonly unknownIdentity?: boolean;
+}
+
+export const empty = (status: number): Answer => ({ status });
+export const json = (status: number, body: unknown): Answer => ({ status, body });
+
+export const DAY_MS = 24 * 60 * 60 * 1000;
+
+export function sendAnswer(reply: FastifyReply, answer: Answer): FastifyReply {
+  reply.code(answer.status);
+  if (answer.body === undefined) return reply.send();
+  return reply.header('content-type', JSON_TYPE).send(JSON.stringify(answer.body));
+}
+
+export function sendError(reply: FastifyReply, error: unknown): FastifyReply {
+  const { status, body } = errorBody(error);
+  if (status >= 500) reply.log.error({ err: error }, 'request failed');
+  return reply.code(status).header('content-type', JSON_TYPE).send(JSON.stringify(body));
+}
+
+export function header(request: FastifyRequest, name: string): string {
+  const value = request.headers[name.toLowerCase()];
+  if (value === undefined) return '';
+  // Repeated identification headers cannot match anything.
+  return typeof value === 'string' ? value : '\u0000';
+}
+
+export interface Resolved {
+  readonly participant: ParticipantRow;
+  readonly study: StudyRow;
+  readonly zone: Zone;
+}
+
+/**
+ * Finds the participant a request is about and checks the identification headers against it: the participant
+ * (and the study, when the record carries one) must be those the headers name.
+ */
+export function resolveParticipant(
+  db: Db,
+  request: FastifyRequest,
+  participantId: string | null,
+  studyId: number | null | undefined,
+): Resolved {
+  const hp = header(request, 'studyParticipantId');
+  const hs = header(request, 'studyId');
+  if ((participantId ?? '') !== hp) {
+    throw badRequest(
+      'header_mismatch',
+      'The "studyParticipantId" header does not name the participant of the request',
+    );
+  }
+  if (studyId !== undefined && (studyId === null ? '' : String(studyId)) !== hs) {
+    throw badRequest('header_mismatch', 'The "studyId" header does not name the study of the request');
+  }
+  if (participantId === null || participantId === '') {
+    throw badRequest('unknown_participant', 'The request names no participant');
+  }
+  const participant = getParticipant(db, participantId);
+  if (!participant) throw badRequest('unknown_participant', `There is no participant "${participantId}"`);
+  if (studyId !== undefined && studyId !== participant.study_id) {
+    throw badRequest('wrong_study', `Participant "${participantId}" is not in study ${studyId}`);
+  }
+  if (studyId === undefined && hs !== '' && hs !== String(participant.study_id)) {
+    throw badRequest('header_mismatch', 'The "studyId" header does not name the participant\'s study');
+  }
+  return {
+    participant,
+    study: studyOf(db, participant),
+    zone: zoneOf(participant, header(request, 'timezone')),
+  };
+}
+
+/** Keeps what the phone says about itself, for the admin API and for the participant's local time. */
+export function touch(
+  db: Db,
+  request: FastifyRequest,
+  participantId: string,
+  at: Date,
+  extra?: object,
+): void {
+  const timezone = header(request, 'timezone');
+  const headers = {
+    version: header(request, 'version'),
+    osVersion: header(request, 'osVersion'),
+    timezone,
+    GMT: header(request, 'GMT'),
+    ...extra,
+    at: at.toISOString(),
+  };
+  recordHeaders(db, participantId, headers, isValidIanaZone(timezone) ? timezone : null);
+}
+
+export type PostRequest = FastifyRequest<{ Params: Record<string, string> }>;
+
+/**
+ * Runs a route's work and sends its answer or its error. Unknown access codes and participants spend the client's
+ * budget for guesses.
+ */
+export async function respond(
+  ctx: RouteContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  work: () => Promise<Answer>,
+): Promise<FastifyReply> {
+  try {
+    const answer = await work();
+    if (answer.unknownIdentity) await ctx.unknown.spend(request);
+    return sendAnswer(reply, answer);
+  } catch (error) {
+    if (error instanceof RequestError && error.code === 'unknown_participant')
+      await ctx.unknown.spend(request);
+    return sendError(reply, error);
+  }
+}
+
+export interface PostOptions {
+  /** Requests per client address and minute (the rate-limit plug-in), beyond the server-wide limits. */
+  readonly perMinute?: number;
+}
+
+/**
+ * One POST endpoint: decrypt (on a worker thread), read the record, then handle it in one transaction (all or
+ * nothing: a refused request writes nothing).
+ */
+export function post<T>(
+  api: FastifyInstance,
+  ctx: RouteContext,
+  path: string,
+  reader: Reader<T>,
+  handle: (body: T, request: PostRequest, at: Date) => Answer,
+  options: PostOptions = {},
+): void {
+  const config =
+    options.perMinute === undefined ? {} : { rateLimit: { max: options.perMinute, timeWindow: 60_000 } };
+  api.post<{ Params: Record<string, string> }>(path, { config }, async (request, reply) =>
+    respond(ctx, request, reply, async () => {
+      const value = await ctx.decrypter.decrypt(typeof request.body === 'string' ? request.body : undefined);
+      const body = reader(value, '');
+      const at = ctx.now();
+      return ctx.db.transaction(() => handle(body, request, at))();
+    }),
+  );
+}
