@@ -1,5 +1,5 @@
 import { formatLocalTimestamp } from '../http/submit_mood';
-import { installPlatform } from '../main/__tests__/app_harness';
+import { installPlatform } from '../test/app_harness';
 import { NotificationUtil } from '../util/notification_util';
 import {
   clearBadgeAlarmId,

@@ -29,7 +29,7 @@ export async function saveNotificationTime(time: TimeOfDay): Promise<void> {
   await settings.setInt('minute', time.minute);
   const token = settings.getString('messaging');
   if (token !== undefined) {
-    runInBackground(new UpdateToken(jsonHeaders()).apiCall(token));
+    runInBackground(new UpdateToken(jsonHeaders()).apiCall(token, time.hour));
   }
 }
 

@@ -12,7 +12,7 @@ import {
   stored,
   waitFor,
   withStudyServer,
-} from './__tests__/app_harness';
+} from '../test/app_harness';
 import { MoodSettingsScreen } from './mood_settings_screen';
 
 const { server } = withStudyServer();

@@ -10,7 +10,7 @@ import {
   reminderMinHour,
 } from '../actions/mood_settings';
 import { useAction } from '../actions/use_action';
-import type { AppTheme } from '../app';
+import type { AppTheme } from '../theme';
 import { useS } from '../l10n';
 import { formatTimeOfDay } from '../time_picker/picker_texts';
 import { showLimitedRangeTimePicker } from '../time_picker/limited_range_time_picker';

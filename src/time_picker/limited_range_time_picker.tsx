@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 
-import type { AppTheme } from '../app';
+import type { AppTheme } from '../theme';
 import { usePlatform } from '../platform/platform_context';
 import { DialogHost } from '../util/dialog_host';
 import type { TimeOfDay } from '../util/notification_util';

@@ -1,4 +1,4 @@
-import type { AppTheme } from '../app';
+import type { AppTheme } from '../theme';
 
 export interface PickerColors {
   readonly surface: string;

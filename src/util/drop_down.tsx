@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type LayoutRectangle } from 'react-native';
 import { Icon, Portal, Surface, TouchableRipple, useTheme } from 'react-native-paper';
 
-import type { AppTheme } from '../app';
+import type { AppTheme } from '../theme';
 
 export interface DropDownChoice<T> {
   readonly value: T;

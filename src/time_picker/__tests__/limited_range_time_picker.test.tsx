@@ -2,7 +2,7 @@ import { fireEvent } from '@testing-library/react-native';
 import { StyleSheet, View } from 'react-native';
 
 import { S } from '../../l10n';
-import { act, installPlatform, renderApp, screen } from '../../main/__tests__/app_harness';
+import { act, installPlatform, renderApp, screen } from '../../test/app_harness';
 import type { FakePlatform } from '../../platform/fakes';
 import { DialogHost } from '../../util/dialog_host';
 import type { TimeOfDay } from '../../util/notification_util';
