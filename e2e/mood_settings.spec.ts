@@ -72,11 +72,16 @@ async function firstRun(page: Page, id: number): Promise<string | null> {
   return page.getByTestId(`panel-alarm-schedule-${id}`).getAttribute('data-start-at');
 }
 
-/** Today at `hour` and the next midnight on the phone's clock, in ISO form. */
-function phoneMoments(page: Page, hour: number): Promise<{ reminder: string; midnight: string }> {
+/** Today at `hour` and the next midnight on the phone's clock, in ISO form, and today's local date. */
+function phoneMoments(
+  page: Page,
+  hour: number,
+): Promise<{ reminder: string; midnight: string; today: string }> {
   return page.evaluate((h) => {
     const now = new Date();
+    const pad = (n: number) => String(n).padStart(2, '0');
     return {
+      today: `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`,
       reminder: new Date(now.getFullYear(), now.getMonth(), now.getDate(), h).toISOString(),
       midnight: new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).toISOString(),
     };
@@ -133,6 +138,16 @@ for (const [os, locale] of personas) {
           (await admin.get<{ reminderHour: number | null }>(`participants/${participantId}`)).reminderHour,
       )
       .toBe(21);
+    // The server's daily reminder now comes at 21:00 on the phone's clock. The run serves every participant
+    // of the shared server, so a parallel test may be the one that sends it: the participant's record of the
+    // day's reminder is what counts (that 20:00 no longer sends is the server's own test).
+    const moments = await phoneMoments(page, 21);
+    const reminderAt = Date.parse(moments.reminder);
+    const lastReminder = async () =>
+      (await admin.get<{ lastReminderDate: string | null }>(`participants/${participantId}`))
+        .lastReminderDate;
+    await admin.post('reminders/run', { at: new Date(reminderAt).toISOString() });
+    expect(await lastReminder()).toBe(moments.today);
 
     if (os === 'android') {
       const expected = await phoneMoments(page, 21);
