@@ -175,6 +175,14 @@ test('out-of-range hours keep the dial on the hours and OK disabled; the keyboar
   await openMoodSettings(page);
   const screen = screenOf(page);
   await screen.getByTestId('mood-settings-time').click();
+  // The keyboard starts inside the dialog, and Escape leaves it without a change.
+  await expect(screen.getByTestId('time-picker-header-hour')).toBeFocused();
+  await page.keyboard.press('ArrowUp');
+  await expect(screen.getByTestId('time-picker-header-hour')).toHaveText('21');
+  await page.keyboard.press('Escape');
+  await expect(screen.getByTestId('time-picker')).toHaveCount(0);
+  await expect(screen.getByTestId('mood-settings-time')).toHaveText('20:00');
+  await screen.getByTestId('mood-settings-time').click();
   await dragHand(page, '20', '16');
   await expect(screen.getByTestId('time-picker-header-hour')).toHaveText('16');
   await expect(screen.getByTestId('time-picker-hour-16')).toHaveCount(1);

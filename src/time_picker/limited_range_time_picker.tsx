@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 
@@ -95,6 +95,7 @@ export function TimePickerDialog({ initialTime, minHour, maxHour, area, onClose 
   const [selected, setSelected] = useState<TimeOfDay>({ hour: initialTime.hour, minute: initialTime.minute });
   const vibration = useRef<ReturnType<typeof setTimeout> | null>(null);
   const announcedInitial = useRef(false);
+  const hourControl = useRef<View>(null);
   const isAndroid = services.deviceInfo.os() === 'android';
 
   const announce = useCallback(
@@ -117,6 +118,9 @@ export function TimePickerDialog({ initialTime, minHour, maxHour, area, onClose 
       announcedInitial.current = true;
       announce(formatTimeOfDay(initialTime));
       announce(texts.hourModeAnnouncement);
+      // Keyboard users start inside the dialog (in the browser; a phone's screen reader moves there itself).
+      const control = hourControl.current as { focus?: () => void } | null;
+      if (typeof control?.focus === 'function') control.focus();
     }
     return () => {
       if (vibration.current !== null) clearTimeout(vibration.current);
@@ -151,6 +155,7 @@ export function TimePickerDialog({ initialTime, minHour, maxHour, area, onClose 
 
   const header = (
     <Header
+      hourRef={hourControl}
       selected={selected}
       mode={mode}
       use24={use24}
@@ -209,6 +214,7 @@ export function TimePickerDialog({ initialTime, minHour, maxHour, area, onClose 
       testID="time-picker"
       aria-modal
       role="dialog"
+      {...nodeActionProps({ dismiss: () => onClose(undefined) })}
     >
       {header}
       {body}
@@ -217,6 +223,7 @@ export function TimePickerDialog({ initialTime, minHour, maxHour, area, onClose 
 }
 
 interface HeaderProps {
+  readonly hourRef: RefObject<View | null>;
   readonly selected: TimeOfDay;
   readonly mode: TimePickerMode;
   readonly use24: boolean;
@@ -232,23 +239,36 @@ interface HeaderProps {
 
 /** The selected time above (or beside) the dial: hour and minute switch the mode, the period moves to PM. */
 function Header(props: HeaderProps) {
-  const { selected, mode, use24, texts, colors, landscape, size } = props;
+  const {
+    hourRef,
+    selected,
+    mode,
+    use24,
+    texts,
+    colors,
+    landscape,
+    size,
+    onTimeChange,
+    onModeChange,
+    announce,
+  } = props;
   const tint = (active: boolean) => ({ color: active ? colors.headerActive : colors.headerInactive });
   const hourText = headerHourText(selected.hour, use24);
   const period = periodOf(selected);
 
   const hour = (
     <Pressable
+      ref={hourRef}
       testID="time-picker-header-hour"
-      onPress={() => props.onModeChange('hour')}
+      onPress={() => onModeChange('hour')}
       accessibilityRole="adjustable"
       accessibilityLabel={texts.hourLabel}
       accessibilityValue={{ text: hourText }}
       accessibilityState={{ selected: mode === 'hour' }}
       {...nodeActionProps(
         {
-          increment: () => props.onTimeChange(stepHour(selected, 1, use24)),
-          decrement: () => props.onTimeChange(stepHour(selected, -1, use24)),
+          increment: () => onTimeChange(stepHour(selected, 1, use24)),
+          decrement: () => onTimeChange(stepHour(selected, -1, use24)),
         },
         true,
       )}
@@ -257,12 +277,12 @@ function Header(props: HeaderProps) {
     </Pressable>
   );
   const setMinuteZero = () => {
-    if (selected.minute !== 0) props.onTimeChange({ hour: selected.hour, minute: 0 });
+    if (selected.minute !== 0) onTimeChange({ hour: selected.hour, minute: 0 });
   };
   const minute = (
     <Pressable
       testID="time-picker-header-minute"
-      onPress={() => props.onModeChange('minute')}
+      onPress={() => onModeChange('minute')}
       accessibilityRole="adjustable"
       accessibilityLabel={texts.minuteLabel}
       accessibilityValue={{ text: '00' }}
@@ -288,8 +308,8 @@ function Header(props: HeaderProps) {
         accessibilityState={{ selected: period === 'pm' }}
         onPress={() => {
           if (period === 'pm') return;
-          props.onTimeChange(choosePm(selected));
-          if (props.isAndroid) props.announce(texts.pm);
+          onTimeChange(choosePm(selected));
+          if (props.isAndroid) announce(texts.pm);
         }}
       >
         <Text style={[styles.periodText, tint(period === 'pm')]}>{texts.pm}</Text>

@@ -4,4 +4,6 @@ export interface NodeActions {
   readonly activate?: () => void;
   readonly increment?: () => void;
   readonly decrement?: () => void;
+  /** Closes what the node belongs to (the screen reader's escape gesture, the Escape key). */
+  readonly dismiss?: () => void;
 }

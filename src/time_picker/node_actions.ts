@@ -11,6 +11,7 @@ export function nodeActionProps(actions: NodeActions, pressable = false): object
   if (actions.activate !== undefined && !pressable) list.push({ name: 'activate' });
   if (actions.increment !== undefined) list.push({ name: 'increment' });
   if (actions.decrement !== undefined) list.push({ name: 'decrement' });
+  if (actions.dismiss !== undefined) list.push({ name: 'escape' });
   return {
     accessibilityActions: list,
     onAccessibilityAction: (event: AccessibilityActionEvent) => {
@@ -23,6 +24,9 @@ export function nodeActionProps(actions: NodeActions, pressable = false): object
           break;
         case 'decrement':
           actions.decrement?.();
+          break;
+        case 'escape':
+          actions.dismiss?.();
           break;
       }
     },

@@ -32,6 +32,9 @@ export function nodeActionProps(actions: NodeActions, pressable = false): object
         case 'ArrowLeft':
           run(actions.decrement, event);
           break;
+        case 'Escape':
+          run(actions.dismiss, event);
+          break;
       }
     },
     onClick:

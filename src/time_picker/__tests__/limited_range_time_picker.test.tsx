@@ -202,6 +202,14 @@ describe('the limited-range picker', () => {
 });
 
 describe('accessibility and haptics', () => {
+  it('the screen reader’s escape gesture closes the dialog without an answer', async () => {
+    await useLocale('en');
+    const { answer } = await openPicker({ hour: 20, minute: 0 });
+    await labelAction('time-picker', 'escape');
+    expect(answer()).toBeUndefined();
+    expect(screen.queryByTestId('time-picker')).toBeNull();
+  });
+
   it('announces the initial time and the hour mode, then each mode change from the header', async () => {
     await useLocale('en');
     await openPicker({ hour: 20, minute: 0 });
