@@ -190,12 +190,18 @@ export function TimePickerDialog({ initialTime, minHour, maxHour, area, onClose 
         />
       </View>
       <View style={styles.buttons}>
-        <Button textColor={colors.button} onPress={() => onClose(undefined)} testID="time-picker-cancel">
+        <Button
+          textColor={colors.button}
+          style={styles.flat}
+          onPress={() => onClose(undefined)}
+          testID="time-picker-cancel"
+        >
           {texts.cancel}
         </Button>
         <Button
           textColor={okEnabled ? colors.button : colors.disabledButton}
           disabled={!okEnabled}
+          style={styles.flat}
           onPress={() => onClose({ hour: selected.hour, minute: 0 })}
           testID="time-picker-ok"
         >
@@ -352,6 +358,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     gap: 8,
   },
+  // The toolkit gives a disabled text button the default surface shadow otherwise.
+  flat: { elevation: 0 },
   header: { justifyContent: 'center', alignItems: 'center' },
   headerLandscape: { alignSelf: 'stretch' },
   headerRow: { flexDirection: 'row', alignItems: 'center' },
