@@ -169,7 +169,7 @@ test('out-of-range hours keep the dial on the hours and OK disabled; the keyboar
   page,
   openPhone,
   admin,
-}) => {
+}, testInfo) => {
   await openPhone(page, { os: 'android', locale: 'zh-CN' });
   await enrol(page, admin, 'android', 'zh-CN');
   await openMoodSettings(page);
@@ -197,6 +197,9 @@ test('out-of-range hours keep the dial on the hours and OK disabled; the keyboar
   await page.keyboard.press('Enter');
   await expect(screen.getByTestId('time-picker-header-hour')).toHaveText('05');
   await screen.getByTestId('time-picker-hour-18').focus();
+  await screen
+    .getByTestId('time-picker')
+    .screenshot({ path: testInfo.outputPath('picker-keyboard-focus.png') });
   await page.keyboard.press('Enter');
   await expect(screen.getByTestId('time-picker-header-hour')).toHaveText('18');
   await expect(page.getByTestId('browser-phone-announcements')).toHaveText('18');
