@@ -249,6 +249,13 @@ test('firing the reminder-time alarm raises the badge unless today’s score is 
   await screen.getByTestId('mood-settings-time').click();
   await screen.getByTestId('time-picker-ok').click();
   await expect(page.getByTestId('panel-alarm-12371')).toBeVisible();
+  const planned = await firstRun(page, 12371);
+  // The alarms outlive the app: a new start of the page takes them up again, unchanged.
+  await page.reload();
+  await expect(screen.getByTestId('main-screen')).toBeVisible();
+  expect(await firstRun(page, 12371)).toBe(planned);
+  await screen.getByTestId('tab-info').click();
+  await screen.getByTestId('info-row-mood-settings').click();
   const badge = page.getByTestId('panel-badge');
   // The pending-surveys badge may be up as well; the daily-mood one adds one to it.
   await expect(screen.getByTestId('mood-settings-time')).toHaveText('8:00 PM');
