@@ -333,13 +333,25 @@ function Header(props: HeaderProps) {
       ]}
       testID="time-picker-header"
     >
-      <View style={styles.headerRow}>
-        {before ? periodControl : null}
-        {hour}
-        <Text style={[styles.headerDigits, tint(false)]}>:</Text>
-        {minute}
-        {before ? null : periodControl}
-      </View>
+      {landscape ? (
+        // Beside the dial there is no room for the period next to the time: it goes below.
+        <>
+          <View style={styles.headerRow}>
+            {hour}
+            <Text style={[styles.headerDigits, tint(false)]}>:</Text>
+            {minute}
+          </View>
+          {periodControl === null ? null : <View style={styles.periodLandscape}>{periodControl}</View>}
+        </>
+      ) : (
+        <View style={styles.headerRow}>
+          {before ? periodControl : null}
+          {hour}
+          <Text style={[styles.headerDigits, tint(false)]}>:</Text>
+          {minute}
+          {before ? null : periodControl}
+        </View>
+      )}
     </View>
   );
 }
@@ -365,5 +377,6 @@ const styles = StyleSheet.create({
   headerRow: { flexDirection: 'row', alignItems: 'center' },
   headerDigits: { fontSize: 56, lineHeight: 64, fontWeight: '400' },
   period: { marginHorizontal: 12, justifyContent: 'center' },
+  periodLandscape: { marginTop: 8, alignItems: 'center' },
   periodText: { fontSize: 16, fontWeight: '500', paddingVertical: 2 },
 });

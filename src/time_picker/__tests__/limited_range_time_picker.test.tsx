@@ -6,7 +6,7 @@ import { act, installPlatform, renderApp, screen } from '../../test/app_harness'
 import type { FakePlatform } from '../../platform/fakes';
 import { DialogHost } from '../../util/dialog_host';
 import type { TimeOfDay } from '../../util/notification_util';
-import { showLimitedRangeTimePicker } from '../limited_range_time_picker';
+import { showLimitedRangeTimePicker, TimePickerDialog } from '../limited_range_time_picker';
 import { minuteAngle } from '../time_picker_logic';
 
 let phone: FakePlatform;
@@ -272,5 +272,31 @@ describe('accessibility and haptics', () => {
     });
     expect(phone.feedback.haptics).toEqual(Array(vibrations).fill('vibrate'));
     await touch('responderRelease');
+  });
+});
+
+describe('in landscape', () => {
+  it('puts the header beside a smaller dial and still answers the chosen hour', async () => {
+    await useLocale('en');
+    let answer: TimeOfDay | undefined | 'open' = 'open';
+    renderApp(() => (
+      <TimePickerDialog
+        initialTime={{ hour: 20, minute: 0 }}
+        minHour={17}
+        maxHour={22}
+        area={{ width: 844, height: 390 }}
+        onClose={(time) => {
+          answer = time;
+        }}
+      />
+    ));
+    const header = StyleSheet.flatten(screen.getByTestId('time-picker-header').props.style) as {
+      width?: number;
+    };
+    expect(header.width).toBe(168);
+    expect(dialSize()).toBe(232);
+    await labelAction('time-picker-hour-9');
+    await press('time-picker-ok');
+    expect(answer).toEqual({ hour: 21, minute: 0 });
   });
 });

@@ -15,6 +15,7 @@ import {
   type DialRing,
   type TimePickerMode,
 } from '../time_picker_logic';
+import { pickerLayout } from '../limited_range_time_picker';
 import { formatTimeOfDay, headerHourText, periodBeforeHour, uses24HourDials } from '../picker_texts';
 
 const range = { minHour: 17, maxHour: 22 };
@@ -212,5 +213,22 @@ describe('the hand’s animation', () => {
     expect(fastOutSlowIn(0)).toBe(0);
     expect(fastOutSlowIn(1)).toBe(1);
     expect(fastOutSlowIn(0.5)).toBeCloseTo(0.78, 1);
+  });
+});
+
+describe('the dialog’s sizes', () => {
+  it.each<
+    [
+      string,
+      number,
+      number,
+      { landscape: boolean; width: number; height: number; header: number; dial: number },
+    ]
+  >([
+    ['portrait phone', 390, 844, { landscape: false, width: 328, height: 496, header: 96, dial: 296 }],
+    ['narrow phone', 320, 640, { landscape: false, width: 288, height: 496, header: 96, dial: 256 }],
+    ['landscape phone', 844, 390, { landscape: true, width: 512, height: 316, header: 168, dial: 232 }],
+  ])('%s (%d × %d)', (_name, width, height, layout) => {
+    expect(pickerLayout(width, height)).toEqual(layout);
   });
 });
