@@ -26,6 +26,9 @@ export interface TesselExtra {
   studyEmail: string;
   fitbitClientId: string;
   fitbitClientSecret: string;
+  /** An address, or a path on the study server (the browser phone's stand-in for Fitbit). */
+  fitbitAuthorizeUrl: string;
+  fitbitTokenUrl: string;
   iosBundleId: string;
   androidPackage: string;
   iosAppStoreId: string;
@@ -43,6 +46,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     studyEmail: env('TESSEL_STUDY_EMAIL', 'study-team@localhost'),
     fitbitClientId: env('TESSEL_FITBIT_CLIENT_ID', 'local-fitbit-client'),
     fitbitClientSecret: env('TESSEL_FITBIT_CLIENT_SECRET', 'local-fitbit-secret'),
+    fitbitAuthorizeUrl: env('TESSEL_FITBIT_AUTHORIZE_URL', 'https://www.fitbit.com/oauth2/authorize'),
+    fitbitTokenUrl: env('TESSEL_FITBIT_TOKEN_URL', 'https://api.fitbit.com/oauth2/token'),
     iosBundleId,
     androidPackage,
     iosAppStoreId: env('TESSEL_IOS_APP_STORE_ID', '0000000000'),
@@ -62,7 +67,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       bundleIdentifier: iosBundleId,
       buildNumber: String(buildNumber),
       supportsTablet: false,
-      googleServicesFile: env('TESSEL_IOS_GOOGLE_SERVICES_FILE', './config/firebase/GoogleService-Info.local.plist'),
+      googleServicesFile: env(
+        'TESSEL_IOS_GOOGLE_SERVICES_FILE',
+        './config/firebase/GoogleService-Info.local.plist',
+      ),
       infoPlist: {
         NSHealthShareUsageDescription: 'Tessel reads your sleep, steps and heart rate for the study.',
         UIBackgroundModes: ['remote-notification'],
@@ -71,7 +79,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     android: {
       package: androidPackage,
       versionCode: buildNumber,
-      googleServicesFile: env('TESSEL_ANDROID_GOOGLE_SERVICES_FILE', './config/firebase/google-services.local.json'),
+      googleServicesFile: env(
+        'TESSEL_ANDROID_GOOGLE_SERVICES_FILE',
+        './config/firebase/google-services.local.json',
+      ),
       permissions: ['SCHEDULE_EXACT_ALARM', 'POST_NOTIFICATIONS', 'RECEIVE_BOOT_COMPLETED'],
     },
     web: { bundler: 'metro', output: 'single', favicon: './assets/icon.png' },
@@ -82,6 +93,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-screen-orientation',
       'expo-localization',
       'expo-web-browser',
+      // HealthKit entitlement with background delivery; the app only reads, so no write description.
+      ['@kingstinct/react-native-healthkit', { NSHealthUpdateUsageDescription: false, background: true }],
     ],
     extra: { tessel: extra },
   };

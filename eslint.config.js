@@ -12,7 +12,8 @@ const platformLibraries = [
   'react-native-get-random-values',
   '@react-native-async-storage/async-storage',
   'react-native-pager-view',
-  'node-forge/lib/random',
+  '@kingstinct/*',
+  'react-native-nitro-modules',
 ];
 
 const platformImports = {

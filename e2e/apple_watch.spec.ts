@@ -64,3 +64,53 @@ test('an Android phone of an Apple Watch wearer never touches a health store', a
   expect(await admin.get<Upload[]>(`uploads?participantId=${encodeURIComponent(participantId)}`)).toEqual([]);
   await expect(page.getByTestId('panel-crash-log').locator('[data-call^="record"]')).toHaveCount(0);
 });
+
+test('an iPhone connects an Apple Watch from the Info tab, sends its last two days, and disconnects it', async ({
+  page,
+  openPhone,
+  admin,
+}, testInfo) => {
+  const accessCode = `E2E-NOWATCH-${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
+  await admin.post('participants', { accessCode, persona: 'english', tracker: null });
+  await openPhone(page, { os: 'ios' });
+  await enrolToMainScreen(page, 'ios', accessCode);
+  const participantId = String(await storedSetting(page, 'participant_id'));
+  const screen = screenOf(page);
+  await screen.getByTestId('tab-info').click();
+  await expect(screen.getByTestId('info-row-tracker')).toHaveText(/^Fitness Tracker \(not connected\)/);
+  await screen.getByTestId('info-row-tracker').click();
+  await expect(screen.getByTestId('fitness-tracker-screen')).toBeVisible();
+  await screen.getByTestId('tab-apple-watch').click();
+  await expect(screen.getByTestId('apple-watch-disconnected-screen')).toBeVisible();
+  await screen.getByTestId('apple-watch-disconnected-screen').screenshot({
+    path: testInfo.outputPath('apple-watch-disconnected.png'),
+  });
+  await screenOf(page).screenshot({ path: testInfo.outputPath('apple-watch-disconnected-tab.png') });
+
+  await screen.getByTestId('health-app-link').click();
+  await screen.getByTestId('napbot-link').click();
+  await expect(page.getByTestId('panel-opened-links')).toContainText('x-apple-health://');
+  await expect(page.getByTestId('panel-opened-links')).toContainText('id1476436116');
+
+  await screen.getByTestId('apple-watch-connect').click();
+  await expect(screen.getByTestId('apple-watch-connected-screen')).toBeVisible();
+  await screenOf(page).screenshot({ path: testInfo.outputPath('apple-watch-connected.png') });
+  expect(
+    (await admin.get<{ device: { deviceType: string } | null }>(`participants/${participantId}`)).device,
+  ).toMatchObject({ deviceType: 'HealthKit' });
+  // Two days of samples, about 170 a day, 100 to an upload.
+  const uploads = () => admin.get<Upload[]>(`uploads?participantId=${encodeURIComponent(participantId)}`);
+  await expect.poll(async () => (await uploads()).length, { timeout: 30_000 }).toBeGreaterThanOrEqual(4);
+  const heartRates = (await uploads()).flatMap((u) => u.points).filter((p) => p.dataType === 'HEART_RATE');
+  expect(heartRates.length).toBeGreaterThanOrEqual(286);
+  await expect(page.getByTestId('panel-analytics-log')).toContainText('connect_fitness_tracker');
+
+  await screen.getByTestId('apple-watch-connected-screen').getByTestId('title-bar-back').click();
+  await expect(screen.getByTestId('info-row-tracker')).toHaveText(/^Apple Watch \(connected\)/);
+  await screen.getByTestId('info-row-tracker').click();
+  await expect(screen.getByTestId('apple-watch-connected-screen')).toBeVisible();
+  await screen.getByTestId('apple-watch-disconnect').click();
+  await expect(screen.getByTestId('info-row-tracker')).toHaveText(/^Fitness Tracker \(not connected\)/);
+  expect((await admin.get<{ device: unknown }>(`participants/${participantId}`)).device).toBeNull();
+  await expect(page.getByTestId('panel-analytics-log')).toContainText('disconnect_fitness_tracker');
+});

@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { repoRoot, readSettings } from './src/config';
 import { ensureKeyPair } from './src/crypto';
+import { serverLogger } from './src/log';
 import { DEMO_CODES, PERSONA_PROFILES } from './src/personas';
 import { runWebBuild } from './src/web_build';
 import { precompressWebBuild } from './src/web_delivery';
@@ -35,13 +36,8 @@ async function main(): Promise<void> {
   const app = buildServer({
     dataDir: settings.dataDir,
     host: settings.host,
-    logger: {
-      level: process.env.LOG_LEVEL ?? 'warn',
-      // Query strings carry push tokens: the log gets the path only.
-      serializers: {
-        req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
-      },
-    },
+    // Requests are logged by their route's pattern: paths carry participant ids, query strings push tokens.
+    logger: serverLogger(process.env.LOG_LEVEL ?? 'warn'),
   });
   const address = await app.listen({ port: settings.port, host: settings.host });
   const origin = address.replace('0.0.0.0', '127.0.0.1');

@@ -18,7 +18,7 @@ import { DialogHostView } from './util/dialog_host';
 import { navigationRef, onNavigationStateChange } from './navigation/navigator';
 import { RootStack } from './navigation/routes';
 import { sharedObjectFactories } from './shared_object_factories';
-import { getDarkTheme, getLightTheme, primary } from './theme';
+import { getDarkTheme, getLightTheme } from './theme';
 
 /** Render errors go to the crash reporter's framework-error operation. */
 class RootErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
@@ -70,7 +70,10 @@ function Application() {
         <RootErrorBoundary>
           <NavigationContainer
             ref={navigationRef}
-            theme={{ ...navigationTheme, colors: { ...navigationTheme.colors, primary } }}
+            theme={{
+              ...navigationTheme,
+              colors: { ...navigationTheme.colors, primary: theme.colors.primary },
+            }}
             documentTitle={{ formatter: () => S.of().appTitle }}
             onReady={report}
             onStateChange={(state) => {

@@ -113,7 +113,8 @@ describe('MyApp: the active-study check', () => {
 
     expect(await screen.findByText('Update available')).toBeTruthy();
     expect(screen.getByText('Please update the app.')).toBeTruthy();
-    expect(screen.getByTestId('onboarding-screen')).toBeTruthy();
+    // The onboarding pages load when first shown.
+    expect(await screen.findByTestId('onboarding-screen')).toBeTruthy();
 
     fireEvent.press(screen.getByText('Update'));
     expect(fake.links.storePagesOpened).toEqual([null]);

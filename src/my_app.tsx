@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -6,9 +6,6 @@ import { BackgroundContainer } from './background_container';
 import { ActiveStudy, type ActiveStudyResponse } from './http/active_study';
 import { jsonHeaders, type ApiResponse } from './http/tessel_endpoint';
 import { S, useS } from './l10n';
-import { MainScreen } from './main/main_screen';
-import { NotificationRequestScreen } from './onboarding/notification_request_screen';
-import { OnboardingScreen } from './onboarding/onboarding_screen';
 import { StartScreen } from './onboarding/start_screen';
 import { platform } from './platform/services';
 import { DialogHost, type DialogHandle } from './util/dialog_host';
@@ -16,6 +13,15 @@ import { NotificationUtil } from './util/notification_util';
 import { getSettings, type Settings } from './util/settings';
 import { reportUncaughtError, runInBackground } from './util/uncaught';
 import { ViewUtil } from './util/view_util';
+
+// Only the welcome screen comes with the first load; the others load when a participant reaches them.
+const MainScreen = lazy(() => import('./main/main_screen').then((m) => ({ default: m.MainScreen })));
+const NotificationRequestScreen = lazy(() =>
+  import('./onboarding/notification_request_screen').then((m) => ({ default: m.NotificationRequestScreen })),
+);
+const OnboardingScreen = lazy(() =>
+  import('./onboarding/onboarding_screen').then((m) => ({ default: m.OnboardingScreen })),
+);
 
 type ActiveStudyAnswer = ApiResponse<ActiveStudyResponse> | undefined;
 
@@ -93,6 +99,14 @@ function LocalizedScreen({ settings, children }: { settings: Settings; children:
 
 /** The first screen of an active study, from the stored progress through enrolment and onboarding. */
 function Home({ settings }: { settings: Settings | undefined }) {
+  return (
+    <Suspense fallback={<View style={styles.fill} />}>
+      <HomeScreen settings={settings} />
+    </Suspense>
+  );
+}
+
+function HomeScreen({ settings }: { settings: Settings | undefined }) {
   if (settings === undefined) return <View style={styles.fill} />;
   if (hasUserCompletedOnboarding(settings)) return <MainScreen toDashboard={false} />;
   if (!hasUserEnteredAccessCode(settings)) return <StartScreen />;

@@ -1,23 +1,84 @@
 import { MD2DarkTheme, MD2LightTheme, type MD2Theme } from 'react-native-paper';
 
 import { cssColor } from './util/constants';
+import { withCjkFace } from './util/font_stack';
 
-export type AppTheme = MD2Theme & { colors: MD2Theme['colors'] & { secondaryHeader: string } };
+/**
+ * The app's colours beyond the toolkit's. `primary` is the colour of controls on the page (buttons, fields,
+ * sliders, spinners); `bar` the app's navy under the bottom navigation bar.
+ */
+export interface AppColors {
+  /** The app's navy 0xFF102442, behind white items. */
+  readonly bar: string;
+  readonly secondaryHeader: string;
+  /** The grey of subtitles and counts, in the shade that reads on the background. */
+  readonly secondaryText: string;
+  /** The toolkit's blue of outlined buttons and the e-mail link, in the shade that reads on the background. */
+  readonly blue: string;
+  /** The recent-activity ring: its dark blue fill and light grey track. */
+  readonly ring: string;
+  readonly ringTrack: string;
+  readonly divider: string;
+}
 
-export const primary = cssColor(0xff102442);
+export type AppTheme = MD2Theme & { colors: MD2Theme['colors'] & AppColors };
 
+const navy = cssColor(0xff102442);
+
+/** The toolkit's fonts, each led by the CJK face where a family can be a stack (the browser). */
+function fontsWithCjkFace(fonts: MD2Theme['fonts']): MD2Theme['fonts'] {
+  const fallback = (font: MD2Theme['fonts']['regular']) => ({
+    ...font,
+    fontFamily: withCjkFace(font.fontFamily),
+  });
+  return {
+    regular: fallback(fonts.regular),
+    medium: fallback(fonts.medium),
+    light: fallback(fonts.light),
+    thin: fallback(fonts.thin),
+  };
+}
+
+// Every foreground below meets WCAG 2.1 AA (4.5:1) on the theme's background and on its dialogs' surface
+// (the theme tests measure each pair): where the design names a colour, this is the shade of it that does.
 export function getLightTheme(): AppTheme {
   return {
     ...MD2LightTheme,
     dark: false,
-    colors: { ...MD2LightTheme.colors, primary, secondaryHeader: cssColor(0xffe0e0e0) },
+    fonts: fontsWithCjkFace(MD2LightTheme.fonts),
+    colors: {
+      ...MD2LightTheme.colors,
+      primary: navy,
+      accent: navy,
+      bar: navy,
+      secondaryHeader: cssColor(0xffe0e0e0),
+      secondaryText: cssColor(0xff616161), // grey 700
+      blue: cssColor(0xff1565c0), // blue 800
+      ring: cssColor(0xff0d47a1), // blue 900
+      ringTrack: cssColor(0xffe0e0e0),
+      divider: cssColor(0xffbdbdbd),
+    },
   };
 }
 
 export function getDarkTheme(): AppTheme {
+  // The navy itself is lost on black: controls take a light shade of it; the bars keep it behind white.
+  const lightNavy = cssColor(0xff9fa8da);
   return {
     ...MD2DarkTheme,
     dark: true,
-    colors: { ...MD2DarkTheme.colors, primary, secondaryHeader: MD2DarkTheme.colors.surface },
+    fonts: fontsWithCjkFace(MD2DarkTheme.fonts),
+    colors: {
+      ...MD2DarkTheme.colors,
+      primary: lightNavy,
+      accent: lightNavy,
+      bar: navy,
+      secondaryHeader: cssColor(0xff616161), // the toolkit's dark secondary header, grey 700
+      secondaryText: cssColor(0xffbdbdbd), // grey 400
+      blue: cssColor(0xff64b5f6), // blue 300
+      ring: cssColor(0xff64b5f6),
+      ringTrack: cssColor(0xff424242),
+      divider: cssColor(0xff616161),
+    },
   };
 }

@@ -297,8 +297,9 @@ describe('team challenges', () => {
     expect(status.status).toBe(200);
     expect(status.json()).toEqual({
       status: {
-        myTeam: { institution: 'Riverside University Hospital', program: 'Internal Medicine', score: 9000 },
-        otherTeam: { institution: 'Lakeshore Medical Center', program: 'Pediatrics', score: 10500 },
+        // Wednesday noon: 60 of the week's 168 hours have passed, the averages stand at 93.6 % of the final.
+        myTeam: { institution: 'Riverside University Hospital', program: 'Internal Medicine', score: 8421 },
+        otherTeam: { institution: 'Lakeshore Medical Center', program: 'Pediatrics', score: 9825 },
         dataType: 'steps',
         start: '2024-05-13T00:00:00.000Z',
         finish: '2024-05-19T23:59:59.999Z',
@@ -312,6 +313,89 @@ describe('team challenges', () => {
     }>();
     expect(inNewYork.status.start).toBe('2024-05-13T04:00:00.000Z');
     expect(inNewYork.status.finish).toBe('2024-05-20T03:59:59.999Z');
+  });
+
+  it('moves the running averages towards the final scores, the leader staying ahead', async () => {
+    const phone = await freshParticipant(server, 'english');
+    const scoresAt = async (iso: string): Promise<[number, number]> => {
+      server.clock.set(iso);
+      const body = (await phone.post('/competitions/status', phone.ids())).json<{
+        status: { myTeam: { score: number }; otherTeam: { score: number } };
+      }>();
+      return [body.status.myTeam.score, body.status.otherTeam.score];
+    };
+    try {
+      expect(await scoresAt('2024-05-13T00:00:00.000Z')).toEqual([8100, 9450]);
+      expect(await scoresAt('2024-05-16T12:00:00.000Z')).toEqual([8550, 9975]);
+      expect(await scoresAt('2024-05-19T23:59:00.000Z')).toEqual([9000, 10500]);
+    } finally {
+      server.clock.set(START);
+    }
+  });
+
+  it('keeps a finished result on show, with its final scores, out of the history', async () => {
+    const phone = await freshParticipant(server, 'finished_challenge');
+    const status = (await phone.post('/competitions/status', phone.ids())).json<{
+      status: { dataType: string; finish: string; myTeam: { score: number }; otherTeam: { score: number } };
+      hasHistory: boolean;
+    }>();
+    expect(status).toMatchObject({
+      status: { dataType: 'steps', finish: '2024-05-12T23:59:59.999Z', myTeam: { score: 11250 } },
+      hasHistory: true,
+    });
+    expect(status.status.otherTeam.score).toBe(9876);
+    const history = (await phone.post('/competitions/history', phone.ids())).json<{ start: string }[]>();
+    expect(history.map((c) => c.start)).toEqual(['2024-04-29T00:00:00.000Z', '2024-04-22T00:00:00.000Z']);
+  });
+
+  it('takes challenges set through the admin API, replacing that week’s', async () => {
+    const phone = await freshParticipant(server, 'no_fitbit');
+    expect((await phone.post('/competitions/status', phone.ids())).status).toBe(404);
+    const team = (institution: string, score: number) => ({ institution, program: 'Pediatrics', score });
+    const set = (body: Record<string, unknown>) =>
+      admin(server, 'POST', '/competitions', { participantId: phone.participantId, ...body });
+    expect((await set({ dataType: 'sleep', myTeam: team('A', 420), otherTeam: team('B', 400) })).status).toBe(
+      201,
+    );
+    expect((await set({ dataType: 'sleep', myTeam: team('A', 420), otherTeam: team('C', 420) })).status).toBe(
+      201,
+    );
+    const status = (await phone.post('/competitions/status', phone.ids())).json<{
+      status: { otherTeam: { institution: string; score: number }; myTeam: { score: number } };
+      hasHistory: boolean;
+    }>();
+    expect(status.hasHistory).toBe(false);
+    expect(status.status.otherTeam.institution).toBe('C');
+    expect(status.status.otherTeam.score).toBe(status.status.myTeam.score);
+  });
+
+  it.each<[string, Record<string, unknown>, number]>([
+    ['no data type', { myTeam: { institution: 'A', program: 'P', score: 1 } }, 400],
+    ['a team without a score', { dataType: 'steps', otherTeam: { institution: 'A', program: 'P' } }, 400],
+    ['a negative week', { dataType: 'steps', weeksAgo: -1 }, 400],
+    ['an unknown field', { dataType: 'steps', winner: 'us' }, 400],
+  ])('refuses an admin challenge with %s', async (_case, body, status) => {
+    const phone = await freshParticipant(server, 'no_fitbit');
+    const team = { institution: 'A', program: 'P', score: 1 };
+    const answer = await admin(server, 'POST', '/competitions', {
+      participantId: phone.participantId,
+      myTeam: team,
+      otherTeam: team,
+      ...body,
+    });
+    expect(answer.status).toBe(status);
+    expect((await phone.post('/competitions/status', phone.ids())).status).toBe(404);
+  });
+
+  it('refuses an admin challenge for an unknown participant', async () => {
+    const team = { institution: 'A', program: 'P', score: 1 };
+    const answer = await admin(server, 'POST', '/competitions', {
+      participantId: 'NOBODY',
+      dataType: 'sleep',
+      myTeam: team,
+      otherTeam: team,
+    });
+    expect(answer.status).toBe(404);
   });
 
   it('lists past challenges newest first', async () => {
@@ -363,10 +447,75 @@ describe('trackers', () => {
     expect(await status(phone)).toEqual({ hasActiveDevice: true, deviceType: 'Fitbit' });
     const stored = await admin(server, 'GET', `/participants/${phone.participantId}`);
     expect(stored.text).not.toMatch(/secret/);
+    const registrations = await admin(server, 'GET', `/registrations?participantId=${phone.participantId}`);
+    expect(registrations.text).not.toMatch(/secret/);
+    expect(registrations.json()).toEqual([
+      {
+        participantId: phone.participantId,
+        deviceType: 'FITBIT',
+        clientId: '23ABCD',
+        deviceUserId: 'ABC123',
+        tokens: 'unknown_to_local_fitbit',
+        receivedAt: anyString(),
+      },
+    ]);
 
     const reset = await phone.post('/wearable-device/reset', phone.ids());
     expect(reset.status).toBe(200);
     expect(reset.text).toBe('');
+    expect(await status(phone)).toEqual({ hasActiveDevice: false, deviceType: null });
+  });
+
+  it('tells tokens its Fitbit stand-in issued to the client for that user from others', async () => {
+    const phone = await freshParticipant(server, 'english', { tracker: null });
+    const formPost = (route: string, fields: Record<string, string>, headers: Record<string, string> = {}) =>
+      fetch(`${server.origin}${route}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+        body: new URLSearchParams(fields).toString(),
+        redirect: 'manual',
+      });
+    const allowed = await formPost('/fake-fitbit/oauth2/authorize', {
+      client_id: 'local-fitbit-client',
+      redirect_uri: 'fitbitintessel://oauth/callback',
+      decision: 'allow',
+    });
+    const code = new URL(allowed.headers.get('location')!).searchParams.get('code')!;
+    const credentials = Buffer.from('local-fitbit-client:local-fitbit-secret').toString('base64');
+    const issued = (await (
+      await formPost(
+        '/fake-fitbit/oauth2/token',
+        { grant_type: 'authorization_code', code, redirect_uri: 'fitbitintessel://oauth/callback' },
+        { authorization: `Basic ${credentials}` },
+      )
+    ).json()) as { access_token: string; refresh_token: string; user_id: string };
+    const fields = {
+      accessToken: issued.access_token,
+      refreshToken: issued.refresh_token,
+      deviceType: 'FITBIT',
+    };
+    await register(phone, { ...fields, clientId: 'local-fitbit-client', deviceUserId: issued.user_id });
+    await register(phone, { ...fields, clientId: 'local-fitbit-client', deviceUserId: 'SOMEONE' });
+    const registrations = await admin(server, 'GET', `/registrations?participantId=${phone.participantId}`);
+    expect(registrations.json<{ tokens: string }[]>().map((r) => r.tokens)).toEqual([
+      'issued_by_local_fitbit',
+      'unknown_to_local_fitbit',
+    ]);
+    expect(registrations.text).not.toContain(issued.access_token);
+  });
+
+  it.each<[string, string, string[]]>([
+    ['fitbit_refused', 'Failure', [matching(/already connected/) as string, matching(/sign in/) as string]],
+    ['fitbit_lowercase', 'success', []],
+  ])('the %s persona answers "%s" and stores no device', async (persona, registrationStatus, reasons) => {
+    const phone = await freshParticipant(server, persona, { tracker: null });
+    const answer = await register(phone, {
+      deviceUserId: 'A',
+      accessToken: 'a',
+      refreshToken: 'r',
+      deviceType: 'FITBIT',
+    });
+    expect(answer.json()).toMatchObject({ registrationStatus, failureReasons: reasons });
     expect(await status(phone)).toEqual({ hasActiveDevice: false, deviceType: null });
   });
 

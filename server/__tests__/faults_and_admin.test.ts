@@ -97,6 +97,12 @@ describe('the admin API', () => {
       'DEMO-UPDATE',
       'DEMO-ENDED',
       'DEMO-WATCH',
+      'DEMO-SLEEP',
+      'DEMO-FINISHED',
+      'DEMO-TIE',
+      'DEMO-NOPLOT',
+      'DEMO-FITBIT-REFUSED',
+      'DEMO-FITBIT-LOWER',
     ]);
     expect(codes.every((c) => c.description.length > 0)).toBe(true);
   });

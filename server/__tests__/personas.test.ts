@@ -103,6 +103,48 @@ const personas: [string, Expected][] = [
       message: 'none',
     },
   ],
+  [
+    'DEMO-SLEEP',
+    {
+      chinaCohort: false,
+      disallowFitbit: false,
+      participantStatus: 'ENROLLED',
+      studyId: 1,
+      active: true,
+      shouldUpdate: false,
+      tracker: 'Fitbit',
+      competition: 'current',
+      message: 'welcome',
+    },
+  ],
+  [
+    'DEMO-FINISHED',
+    {
+      chinaCohort: false,
+      disallowFitbit: false,
+      participantStatus: 'ENROLLED',
+      studyId: 1,
+      active: true,
+      shouldUpdate: false,
+      tracker: 'Fitbit',
+      competition: 'current',
+      message: 'welcome',
+    },
+  ],
+  [
+    'DEMO-TIE',
+    {
+      chinaCohort: false,
+      disallowFitbit: false,
+      participantStatus: 'ENROLLED',
+      studyId: 1,
+      active: true,
+      shouldUpdate: false,
+      tracker: 'Fitbit',
+      competition: 'current',
+      message: 'none',
+    },
+  ],
 ];
 
 describe.each(personas)('the demo code %s', (code, expected) => {

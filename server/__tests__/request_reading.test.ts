@@ -1,8 +1,8 @@
 import { execFileSync } from 'node:child_process';
+import { constants, publicEncrypt } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import forge from 'node-forge';
 
 import { ensureKeyPair } from '../src/crypto';
 import {
@@ -35,10 +35,10 @@ const mood = (overrides: Record<string, unknown> = {}): Record<string, unknown> 
 });
 
 /** The raw block for a whole-number value: RSA of 0 or 1 gives itself back, which never carries valid padding. */
-const rawBlock = (last: number): string => {
+const rawBlock = (last: number): Buffer => {
   const bytes = Buffer.alloc(256);
   bytes[255] = last;
-  return bytes.toString('binary');
+  return bytes;
 };
 
 describe('malformed requests', () => {
@@ -47,32 +47,29 @@ describe('malformed requests', () => {
     ['text that is not Base64', () => 'this is { not } base64!'],
     ['Base64 with a line break', () => `${encryptLikeApp(JSON.stringify(mood()), server.publicKeyPem)}\n`],
     ['a length that is not a multiple of 256', () => Buffer.alloc(300, 7).toString('base64')],
-    ['a block that does not decrypt', () => forge.util.encode64(rawBlock(0))],
+    ['a block that does not decrypt', () => rawBlock(0).toString('base64')],
     [
       'a good block followed by one that does not decrypt',
       () => {
-        const good = forge.util.decode64(encryptLikeApp('{"a":1}', server.publicKeyPem));
-        return forge.util.encode64(good + rawBlock(1));
+        const good = Buffer.from(encryptLikeApp('{"a":1}', server.publicKeyPem), 'base64');
+        return Buffer.concat([good, rawBlock(1)]).toString('base64');
       },
     ],
-    [
-      'a block whose value exceeds the modulus',
-      () => forge.util.encode64(Buffer.alloc(256, 0xff).toString('binary')),
-    ],
+    ['a block whose value exceeds the modulus', () => Buffer.alloc(256, 0xff).toString('base64')],
     ['plaintext that is not JSON', () => encryptLikeApp('mood=7', server.publicKeyPem)],
     [
       'plaintext that is not UTF-8',
       () => {
-        const key = forge.pki.publicKeyFromPem(server.publicKeyPem);
-        return forge.util.encode64(key.encrypt('\xff\xfe{}', 'RSAES-PKCS1-V1_5'));
+        const key = { key: server.publicKeyPem, padding: constants.RSA_PKCS1_PADDING };
+        return publicEncrypt(key, Buffer.from([0xff, 0xfe, 0x7b, 0x7d])).toString('base64');
       },
     ],
     [
       'a valid block carrying nothing after the record',
       () => {
-        const key = forge.pki.publicKeyFromPem(server.publicKeyPem);
-        const good = forge.util.decode64(encryptLikeApp(JSON.stringify(mood()), server.publicKeyPem));
-        return forge.util.encode64(good + key.encrypt('', 'RSAES-PKCS1-V1_5'));
+        const key = { key: server.publicKeyPem, padding: constants.RSA_PKCS1_PADDING };
+        const good = Buffer.from(encryptLikeApp(JSON.stringify(mood()), server.publicKeyPem), 'base64');
+        return Buffer.concat([good, publicEncrypt(key, Buffer.alloc(0))]).toString('base64');
       },
     ],
   ];

@@ -1,5 +1,5 @@
 // A phone for the tests: it talks HTTP to a real server on loopback and encrypts its requests as the app does.
-import forge from 'node-forge';
+import { constants, publicEncrypt } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -91,9 +91,8 @@ export function groupsOf(text: string, maxClusters = 100, maxBytes = 245): strin
 }
 
 export function encryptBlocks(groups: readonly string[], publicKeyPem: string): string {
-  const key = forge.pki.publicKeyFromPem(publicKeyPem);
-  const blocks = groups.map((g) => key.encrypt(forge.util.encodeUtf8(g), 'RSAES-PKCS1-V1_5'));
-  return forge.util.encode64(blocks.join(''));
+  const key = { key: publicKeyPem, padding: constants.RSA_PKCS1_PADDING };
+  return Buffer.concat(groups.map((g) => publicEncrypt(key, Buffer.from(g, 'utf8')))).toString('base64');
 }
 
 /** The body the app sends for a JSON text. */

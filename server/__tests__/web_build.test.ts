@@ -38,6 +38,8 @@ echo '<html></html>' > dist/index.html
     expect(readFileSync(path.join(root, 'env.txt'), 'utf8').trim().split('\n')).toEqual([
       'CI=1',
       'EXPO_OFFLINE=1',
+      'TESSEL_FITBIT_AUTHORIZE_URL=/fake-fitbit/oauth2/authorize',
+      'TESSEL_FITBIT_TOKEN_URL=/fake-fitbit/oauth2/token',
       `TESSEL_RSA_PUBLIC_KEY_FILE=${path.join(dataDir, 'public_key.pem')}`,
       'TESSEL_SERVER_ORIGIN=',
       'TESSEL_STUDY_SITE=',

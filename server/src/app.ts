@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
+import { FakeFitbit } from './fake_fitbit';
 import { registerAdmin } from './routes/admin';
 import { repoRoot } from './config';
 import { ensureKeyPair } from './crypto';
@@ -71,6 +72,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const decrypter = new DecryptPool(keys.privateKeyPem, options.decryptThreads);
 
   const faults = new FaultRegistry();
+  const fitbit = FakeFitbit.fromEnv();
   const hub = new PushHub(db, now, options.pingIntervalMs ?? 15_000);
   const reminders = new ReminderScheduler(db, hub, now, (error) =>
     app.log.error({ err: error }, 'reminder check failed'),
@@ -121,13 +123,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         faults,
         originOf,
         rateLimits: { ...DEFAULT_RATE_LIMITS, ...options.rateLimits },
+        fitbit,
       }),
     { prefix: API_ROOT },
   );
   void app.register(async (admin) => registerAdmin(admin, { db, faults, hub, reminders, now, reset }), {
     prefix: '/admin',
   });
-  void app.register(async (site) => registerSite(site, { originOf, now }));
+  void app.register(async (site) => registerSite(site, { originOf, now, fitbit }));
 
   app.get('/push/stream', async (request, reply) => {
     const token = (request.query as Record<string, unknown>).token;

@@ -89,6 +89,9 @@ export function sleepDriveCurve(hourNow: number, shiftHours: number): number[] {
   return curve;
 }
 
+const CALIBRATING_TEXT =
+  'Your circadian prediction is being calibrated. Keep wearing your Fitbit, also at night, and sync it every morning.';
+
 /** The aggregate of the last 365 days, newest day first beginning with today, one element per day. */
 export function dashboardAggregate(
   db: Db,
@@ -128,7 +131,11 @@ export function dashboardAggregate(
   let sleepDrive: number[] | null = null;
   let circadianText: string | null = null;
   let showCircadianPlot = false;
-  if (device === 'Fitbit') {
+  if (device === 'Fitbit' && participant.persona === 'fitbit_no_plot') {
+    // The model has a curve but the study does not show it yet: the app must not draw it.
+    sleepDrive = sleepDriveCurve(hourNow, 0);
+    circadianText = CALIBRATING_TEXT;
+  } else if (device === 'Fitbit') {
     if (recentSleepDays >= 3) {
       const shift = ((stableHash(`${participant.id}:shift`) % 5) - 2) * 0.5;
       sleepDrive = sleepDriveCurve(hourNow, shift);

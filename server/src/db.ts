@@ -91,7 +91,8 @@ CREATE TABLE IF NOT EXISTS competitions (
   my_score INTEGER NOT NULL,
   other_institution TEXT NOT NULL,
   other_program TEXT NOT NULL,
-  other_score INTEGER NOT NULL
+  other_score INTEGER NOT NULL,
+  result_on_show INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS upload_batches (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -120,6 +121,15 @@ CREATE TABLE IF NOT EXISTS token_updates (
   local_reminder_time TEXT NOT NULL,
   received_at TEXT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS device_registrations (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  participant_id TEXT NOT NULL REFERENCES participants(id) ON DELETE CASCADE,
+  device_type TEXT,
+  client_id TEXT,
+  device_user_id TEXT,
+  tokens TEXT NOT NULL,
+  received_at TEXT NOT NULL
+);
 CREATE TABLE IF NOT EXISTS push_outbox (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   token TEXT NOT NULL,
@@ -127,6 +137,13 @@ CREATE TABLE IF NOT EXISTS push_outbox (
   created_at TEXT NOT NULL
 );
 `;
+
+/** Data folders made before a finished challenge could stay on show lack its column. */
+function addCompetitionResultColumn(db: Db): void {
+  const columns = db.prepare('PRAGMA table_info(competitions)').all() as { name: string }[];
+  if (!columns.some((c) => c.name === 'result_on_show'))
+    db.exec('ALTER TABLE competitions ADD COLUMN result_on_show INTEGER NOT NULL DEFAULT 0');
+}
 
 /** Opens (and on first start creates) the database in the data folder. */
 export function openDatabase(dataDir: string): Db {
@@ -136,6 +153,7 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 2000');
   db.exec(SCHEMA);
+  addCompetitionResultColumn(db);
   return db;
 }
 
@@ -144,6 +162,7 @@ export function clearData(db: Db): void {
   db.transaction(() => {
     for (const table of [
       'push_outbox',
+      'device_registrations',
       'token_updates',
       'health_points',
       'upload_batches',

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import type { Db } from './db';
 import { SURVEY_SCHEDULE, dayOffset } from './surveys';
+import { putCompetition, type NewCompetition } from './store/competitions';
 import { shiftDate } from './time';
 
 export const STUDIES = [
@@ -19,13 +20,26 @@ export const PERSONAS = [
   'update',
   'ended',
   'apple_watch',
+  'sleep_challenge',
+  'finished_challenge',
+  'tied_challenge',
+  'fitbit_no_plot',
+  'fitbit_refused',
+  'fitbit_lowercase',
 ] as const;
 export type Persona = (typeof PERSONAS)[number];
 
 export const TRACKERS = ['Fitbit', 'HealthKit'] as const;
 export type Tracker = (typeof TRACKERS)[number];
 
-type CompetitionPlan = 'current_and_history' | 'current' | 'history' | 'none';
+type CompetitionPlan =
+  | 'current_and_history'
+  | 'current'
+  | 'history'
+  | 'none'
+  | 'running_sleep_long_name'
+  | 'finished_steps_and_history'
+  | 'running_tie';
 
 interface PersonaProfile {
   readonly description: string;
@@ -39,6 +53,11 @@ interface PersonaProfile {
   readonly message: string | null;
   /** Set: enrolment with this persona is refused with these reasons. */
   readonly failureReasons?: readonly string[];
+  /** Set: a tracker registration gets this answer and nothing is stored. */
+  readonly trackerRegistration?: {
+    readonly registrationStatus: string;
+    readonly failureReasons: readonly string[];
+  };
 }
 
 export const PERSONA_PROFILES: Record<Persona, PersonaProfile> = {
@@ -135,6 +154,82 @@ export const PERSONA_PROFILES: Record<Persona, PersonaProfile> = {
     competition: 'current_and_history',
     message: 'Welcome to Tessel! Remember to enter your mood every evening.',
   },
+  sleep_challenge: {
+    description:
+      'English cohort in a running sleep challenge against a team with a very long institution name',
+    studyId: 1,
+    chinaCohort: false,
+    disallowFitbit: false,
+    participantStatus: 'ENROLLED',
+    shouldUpdate: false,
+    tracker: 'Fitbit',
+    competition: 'running_sleep_long_name',
+    message: 'Welcome to Tessel! Remember to enter your mood every evening.',
+  },
+  finished_challenge: {
+    description: 'English cohort whose steps challenge has finished (won), with past challenges',
+    studyId: 1,
+    chinaCohort: false,
+    disallowFitbit: false,
+    participantStatus: 'ENROLLED',
+    shouldUpdate: false,
+    tracker: 'Fitbit',
+    competition: 'finished_steps_and_history',
+    message: 'Welcome back! Your team won last week’s steps challenge.',
+  },
+  tied_challenge: {
+    description: 'English cohort in a running steps challenge where both teams are level',
+    studyId: 1,
+    chinaCohort: false,
+    disallowFitbit: false,
+    participantStatus: 'ENROLLED',
+    shouldUpdate: false,
+    tracker: 'Fitbit',
+    competition: 'running_tie',
+    message: null,
+  },
+  fitbit_no_plot: {
+    description:
+      'Fitbit connected, the predicted-fatigue curve withheld (showCircadianPlot false) with a text',
+    studyId: 1,
+    chinaCohort: false,
+    disallowFitbit: false,
+    participantStatus: 'ENROLLED',
+    shouldUpdate: false,
+    tracker: 'Fitbit',
+    competition: 'none',
+    message: null,
+  },
+  fitbit_refused: {
+    description: 'no tracker; registering a Fitbit is refused with failureReasons',
+    studyId: 1,
+    chinaCohort: false,
+    disallowFitbit: false,
+    participantStatus: 'ENROLLED',
+    shouldUpdate: false,
+    tracker: null,
+    competition: 'none',
+    message: null,
+    trackerRegistration: {
+      registrationStatus: 'Failure',
+      failureReasons: [
+        'This Fitbit account is already connected to another participant.',
+        'Please sign in to Fitbit with the account enclosed with your Fitbit.',
+      ],
+    },
+  },
+  fitbit_lowercase: {
+    description: 'no tracker; registering a Fitbit answers registrationStatus "success" in lower case',
+    studyId: 1,
+    chinaCohort: false,
+    disallowFitbit: false,
+    participantStatus: 'ENROLLED',
+    shouldUpdate: false,
+    tracker: null,
+    competition: 'none',
+    message: null,
+    trackerRegistration: { registrationStatus: 'success', failureReasons: [] },
+  },
 };
 
 /** The fixed demo codes. Each enrolment with one makes a fresh participant, so parallel sessions share nothing. */
@@ -147,6 +242,12 @@ export const DEMO_CODES: readonly { readonly code: string; readonly persona: Per
   { code: 'DEMO-UPDATE', persona: 'update' },
   { code: 'DEMO-ENDED', persona: 'ended' },
   { code: 'DEMO-WATCH', persona: 'apple_watch' },
+  { code: 'DEMO-SLEEP', persona: 'sleep_challenge' },
+  { code: 'DEMO-FINISHED', persona: 'finished_challenge' },
+  { code: 'DEMO-TIE', persona: 'tied_challenge' },
+  { code: 'DEMO-NOPLOT', persona: 'fitbit_no_plot' },
+  { code: 'DEMO-FITBIT-REFUSED', persona: 'fitbit_refused' },
+  { code: 'DEMO-FITBIT-LOWER', persona: 'fitbit_lowercase' },
 ];
 
 const PERSONA_PREFIX: Record<Persona, string> = {
@@ -158,6 +259,12 @@ const PERSONA_PREFIX: Record<Persona, string> = {
   update: 'UP',
   ended: 'ED',
   apple_watch: 'AW',
+  sleep_challenge: 'SL',
+  finished_challenge: 'FI',
+  tied_challenge: 'TI',
+  fitbit_no_plot: 'NP',
+  fitbit_refused: 'FR',
+  fitbit_lowercase: 'FL',
 };
 
 export function isPersona(value: unknown): value is Persona {
@@ -280,6 +387,7 @@ function seedCompetitions(db: Db, participantId: string, plan: CompetitionPlan, 
     `INSERT INTO competitions (participant_id, weeks_ago, data_type, my_institution, my_program, my_score,
        other_institution, other_program, other_score) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
+  if (seedDemoChallenges(db, participantId, plan)) return;
   const teams = china ? TEAMS.zh : TEAMS.en;
   const add = (
     weeksAgo: number,
@@ -303,6 +411,14 @@ function seedCompetitions(db: Db, participantId: string, plan: CompetitionPlan, 
   }
 }
 
+/** Whole months of the seeded year without a mood, so the year view has gaps to bridge. */
+const MOODLESS_MONTHS_AGO: readonly number[] = [5, 8];
+
+function monthsBetween(date: string, today: string): number {
+  const month = (d: string): number => Number(d.slice(0, 4)) * 12 + Number(d.slice(5, 7));
+  return month(today) - month(date);
+}
+
 function seedMoods(db: Db, participantId: string, studyId: number, now: Date): void {
   const study = STUDIES.find((s) => s.id === studyId)!;
   const insert = db.prepare(
@@ -310,10 +426,11 @@ function seedMoods(db: Db, participantId: string, studyId: number, now: Date): v
      VALUES (?, ?, ?, ?, ?, ?, ?, 'seed')`,
   );
   const today = now.toISOString().slice(0, 10);
-  for (let daysAgo = 120; daysAgo >= 1; daysAgo -= 1) {
+  for (let daysAgo = 364; daysAgo >= 1; daysAgo -= 1) {
     const date = shiftDate(today, -daysAgo);
     const h = stableHash(`${participantId}:mood:${date}`);
     if (h % 5 === 0) continue; // a missed day now and then
+    if (MOODLESS_MONTHS_AGO.includes(monthsBetween(date, today))) continue; // months away from the app
     const score = Math.min(10, Math.max(1, Math.round(6 + 2 * Math.sin(daysAgo / 5) + ((h >> 4) % 3) - 1)));
     insert.run(
       participantId,
@@ -325,4 +442,56 @@ function seedMoods(db: Db, participantId: string, studyId: number, now: Date): v
       `${date}T20:15:00.000Z`,
     );
   }
+}
+
+const LONG_INSTITUTION =
+  'The Royal Northern Infirmary and Regional University Teaching Hospital of St. Aldric, Lakeshore and the Northgate Valleys';
+
+/** The challenge plans of the challenge personas; false for the other plans. */
+function seedDemoChallenges(db: Db, participantId: string, plan: CompetitionPlan): boolean {
+  const [home, homeProgram] = TEAMS.en[0];
+  const challenge = (
+    weeksAgo: number,
+    dataType: 'sleep' | 'steps',
+    mine: number,
+    other: readonly [string, string],
+    theirs: number,
+    resultOnShow = 0,
+  ): NewCompetition => ({
+    weeks_ago: weeksAgo,
+    data_type: dataType,
+    my_institution: home,
+    my_program: homeProgram,
+    my_score: mine,
+    other_institution: other[0],
+    other_program: other[1],
+    other_score: theirs,
+    result_on_show: resultOnShow,
+  });
+  let plans: NewCompetition[];
+  switch (plan) {
+    case 'running_sleep_long_name':
+      plans = [
+        challenge(0, 'sleep', 412, [LONG_INSTITUTION, 'Obstetrics and Gynaecology'], 437),
+        challenge(1, 'steps', 10250, TEAMS.en[2], 9876),
+      ];
+      break;
+    case 'finished_steps_and_history':
+      plans = [
+        challenge(1, 'steps', 11250, TEAMS.en[3], 9876, 1),
+        challenge(2, 'sleep', 402, TEAMS.en[1], 437),
+        challenge(3, 'steps', 8800, TEAMS.en[2], 8800),
+      ];
+      break;
+    case 'running_tie':
+      plans = [challenge(0, 'steps', 9000, TEAMS.en[1], 9000)];
+      break;
+    case 'current_and_history':
+    case 'current':
+    case 'history':
+    case 'none':
+      return false;
+  }
+  for (const c of plans) putCompetition(db, participantId, c);
+  return true;
 }

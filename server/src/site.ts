@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { CODE_LIFETIME_MS, type FakeFitbit } from './fake_fitbit';
 import { findSurvey, type SurveyDefinition } from './surveys';
 
 export const STUDY_SITE = '/study/';
@@ -104,15 +105,6 @@ ${fields}
   );
 }
 
-interface PendingCode {
-  readonly clientId: string;
-  readonly redirectUri: string;
-  readonly challenge: string | null;
-  readonly method: string;
-  readonly scope: string;
-  readonly expires: number;
-}
-
 const UNSAFE_SCHEMES = new Set(['javascript:', 'data:', 'vbscript:', 'file:', 'blob:']);
 
 /** The app's redirect address (its own scheme, or http(s) in the browser); never one that runs script. */
@@ -125,13 +117,10 @@ function redirectTarget(uri: string): URL | null {
   }
 }
 
-function base64Url(bytes: Buffer): string {
-  return bytes.toString('base64').replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
-}
-
 export interface SiteContext {
   readonly originOf: (request: FastifyRequest) => string;
   readonly now: () => Date;
+  readonly fitbit: FakeFitbit;
 }
 
 /** The study web site, the demo surveys and a stand-in for Fitbit's OAuth pages. */
@@ -186,8 +175,7 @@ export function registerSite(site: FastifyInstance, ctx: SiteContext): void {
   });
 
   // ---- Fake Fitbit OAuth 2.0 (authorisation code with PKCE) -------------------------------------------------
-  const codes = new Map<string, PendingCode>();
-  const tokens = new Map<string, { userId: string; scope: string }>();
+  const { fitbit } = ctx;
 
   site.get('/fake-fitbit/oauth2/authorize', async (request, reply) => {
     const q = request.query as Record<string, string | undefined>;
@@ -221,14 +209,13 @@ ${hidden('scope', q.scope)}${hidden('code_challenge', q.code_challenge)}${hidden
     const target = redirectTarget(redirectUri);
     if (!target) return html(reply, 400, page('Fitbit', '<h1>Invalid authorisation request</h1>'));
     if (f.decision === 'allow') {
-      const code = base64Url(randomBytes(24));
-      codes.set(code, {
+      const code = fitbit.newCode({
         clientId: f.client_id ?? '',
         redirectUri,
         challenge: f.code_challenge ? f.code_challenge : null,
         method: f.code_challenge_method ?? 'plain',
         scope: f.scope ?? '',
-        expires: ctx.now().getTime() + 10 * 60 * 1000,
+        expires: ctx.now().getTime() + CODE_LIFETIME_MS,
       });
       target.searchParams.set('code', code);
     } else {
@@ -238,46 +225,54 @@ ${hidden('scope', q.scope)}${hidden('code_challenge', q.code_challenge)}${hidden
     return reply.redirect(target.toString(), 302);
   });
 
+  // Fitbit's token endpoint: the client authenticates with Basic credentials; errors come in Fitbit's form.
   site.post('/fake-fitbit/oauth2/token', async (request, reply) => {
     const f = (request.body ?? {}) as Record<string, string | undefined>;
-    const refuse = (errorType: string, message: string): FastifyReply =>
-      reply.code(400).send({ errors: [{ errorType, message }], success: false });
+    const refuse = (status: number, errorType: string, message: string): FastifyReply =>
+      reply.code(status).send({ errors: [{ errorType, message }], success: false });
+    if (!fitbit.authenticates(request.headers.authorization)) {
+      return refuse(401, 'invalid_client', 'Invalid authorization header or client credentials');
+    }
     if (f.grant_type === 'refresh_token') {
-      const known = f.refresh_token ? tokens.get(f.refresh_token) : undefined;
-      if (!known || !f.refresh_token) return refuse('invalid_grant', 'Refresh token invalid');
-      tokens.delete(f.refresh_token);
-      return issue(known.userId, known.scope);
+      const renewed = fitbit.refresh(f.refresh_token);
+      return renewed ? reply.code(200).send(renewed) : refuse(400, 'invalid_grant', 'Refresh token invalid');
     }
     if (f.grant_type !== 'authorization_code')
-      return refuse('unsupported_grant_type', 'Unsupported grant type');
-    const pending = f.code ? codes.get(f.code) : undefined;
-    if (f.code) codes.delete(f.code); // single use, whatever happens next
+      return refuse(400, 'unsupported_grant_type', 'Unsupported grant type');
+    const pending = fitbit.takeCode(f.code);
     if (!pending || pending.expires < ctx.now().getTime())
-      return refuse('invalid_grant', 'Authorization code invalid');
-    if (f.redirect_uri !== undefined && f.redirect_uri !== pending.redirectUri) {
-      return refuse('invalid_grant', 'Redirect URI mismatch');
+      return refuse(400, 'invalid_grant', 'Authorization code invalid');
+    if (
+      pending.clientId !== fitbit.clientId ||
+      (f.client_id !== undefined && f.client_id !== pending.clientId)
+    ) {
+      return refuse(400, 'invalid_grant', 'Authorization code was issued to another client');
     }
+    if (f.redirect_uri !== pending.redirectUri) return refuse(400, 'invalid_grant', 'Redirect URI mismatch');
     if (pending.challenge) {
       const verifier = f.code_verifier ?? '';
       const computed =
-        pending.method === 'S256' ? base64Url(createHash('sha256').update(verifier).digest()) : verifier;
-      if (computed !== pending.challenge) return refuse('invalid_grant', 'Code verifier invalid');
+        pending.method === 'S256' ? createHash('sha256').update(verifier).digest('base64url') : verifier;
+      if (computed !== pending.challenge) return refuse(400, 'invalid_grant', 'Code verifier invalid');
     }
-    return issue(`FAKE${randomBytes(3).toString('hex').toUpperCase()}`, pending.scope);
-
-    function issue(userId: string, scope: string): FastifyReply {
-      const refreshToken = base64Url(randomBytes(32));
-      tokens.set(refreshToken, { userId, scope });
-      return reply.code(200).send({
-        access_token: base64Url(randomBytes(32)),
-        refresh_token: refreshToken,
-        user_id: userId,
-        expires_in: 28800,
-        token_type: 'Bearer',
-        scope,
-      });
-    }
+    const userId = `FAKE${randomBytes(3).toString('hex').toUpperCase()}`;
+    return reply.code(200).send(fitbit.issue(userId, pending.clientId, pending.scope));
   });
+
+  // Where the browser phone's authorisation window lands: it hands its address to the app and closes.
+  site.get('/oauth-callback.html', async (_request, reply) =>
+    html(
+      reply,
+      200,
+      page(
+        'Fitbit',
+        `<p>Returning to the app…</p>
+<script>
+if (window.opener) window.opener.postMessage({ type: 'tessel-oauth-callback', url: window.location.href }, window.location.origin);
+</script>`,
+      ),
+    ),
+  );
 }
 
 /** Paths the single-page app must not claim when a browser asks for HTML. */
@@ -285,6 +280,7 @@ export const NOT_APP_PATHS = [
   '/study',
   '/surveys/',
   '/fake-fitbit/',
+  '/oauth-callback.html',
   '/push/',
   '/admin',
   '/mobileresearchservice',

@@ -34,6 +34,9 @@ export function webBuildEnv(dataDir: string, env: NodeJS.ProcessEnv): NodeJS.Pro
     TESSEL_RSA_PUBLIC_KEY_FILE: keyFile,
     TESSEL_SERVER_ORIGIN: env.TESSEL_SERVER_ORIGIN ?? '',
     TESSEL_STUDY_SITE: env.TESSEL_STUDY_SITE ?? '',
+    // Paths: the browser phone authorises at this server's stand-in for Fitbit.
+    TESSEL_FITBIT_AUTHORIZE_URL: env.TESSEL_FITBIT_AUTHORIZE_URL ?? '/fake-fitbit/oauth2/authorize',
+    TESSEL_FITBIT_TOKEN_URL: env.TESSEL_FITBIT_TOKEN_URL ?? '/fake-fitbit/oauth2/token',
   };
 }
 

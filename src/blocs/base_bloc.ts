@@ -1,4 +1,7 @@
-import { ReplaySubject, Subject, type Observable } from 'rxjs';
+// By path: the package's entry brings every operator.
+import type { Observable } from 'rxjs';
+import { ReplaySubject } from 'rxjs/internal/ReplaySubject';
+import { Subject } from 'rxjs/internal/Subject';
 
 import { runInBackground } from '../util/uncaught';
 

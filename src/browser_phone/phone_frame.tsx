@@ -1,6 +1,6 @@
 import { useEffect, useState, type KeyboardEvent, type ReactNode } from 'react';
 
-import type { PhoneState, ShadeNotification, WebPhone } from '../platform/web_phone_state';
+import type { PhoneOs, PhoneState, ShadeNotification, WebPhone } from '../platform/web_phone_state';
 import { APP_NAME, formatClock, systemTexts, type SystemTexts } from './system_texts';
 
 /** The current time, renewed often enough for a clock that shows minutes. */
@@ -107,7 +107,8 @@ function StatusBar({ state, now, onPress }: { state: PhoneState; now: Date; onPr
       className="bp-status"
       data-testid="browser-phone-status-bar"
       role="button"
-      aria-label="Notifications"
+      // The name holds the clock it shows, so that what is seen can be said to a voice control.
+      aria-label={`${formatTime(now, state)}, Notifications`}
       tabIndex={0}
       onClick={onPress}
       onKeyDown={(event) => onKey(event, onPress)}
@@ -305,6 +306,26 @@ function PermissionPrompt({ phone, state }: { phone: WebPhone; state: PhoneState
   );
 }
 
+/** The phone's height as drawn at full size (screen and bezel), and the page's margin above and below it. */
+const PHONE_HEIGHT = { ios: 844 + 2 * 12, android: 860 + 2 * 10 } as const;
+const PAGE_MARGIN = 24;
+
+/** How much the phone is shrunk so that the whole of it fits the window's height; never enlarged. */
+export function phoneScale(os: PhoneOs, windowHeight: number): number {
+  const available = windowHeight - 2 * PAGE_MARGIN;
+  return Math.max(0.5, Math.min(1, available / PHONE_HEIGHT[os]));
+}
+
+function useWindowHeight(): number {
+  const [height, setHeight] = useState(() => window.innerHeight);
+  useEffect(() => {
+    const update = () => setHeight(window.innerHeight);
+    window.addEventListener('resize', update);
+    return () => window.removeEventListener('resize', update);
+  }, []);
+  return height;
+}
+
 export interface PhoneFrameProps {
   phone: WebPhone;
   state: PhoneState;
@@ -322,8 +343,10 @@ export function PhoneFrame({ phone, state, shadeOpen, setShadeOpen, children }: 
   const now = useNow();
   const os = state.persona.os;
   const away = state.closed || state.lifecycle === 'background';
+  // Zoom rather than a transform: the layout and the pointer's coordinates shrink with the drawing.
+  const scale = phoneScale(os, useWindowHeight());
   return (
-    <div className={`bp-phone bp-${os}`} data-testid="browser-phone" data-os={os}>
+    <div className={`bp-phone bp-${os}`} data-testid="browser-phone" data-os={os} style={{ zoom: scale }}>
       <div className="bp-screen" data-testid="browser-phone-screen">
         <StatusBar state={state} now={now} onPress={() => setShadeOpen(!shadeOpen)} />
         <div className="bp-body">

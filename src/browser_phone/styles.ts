@@ -3,12 +3,17 @@
 // scroll container of its own: Expo's page reset turns scrolling of the body off, yet focus moves inside the
 // web view's frame can still scroll the body, which must not shift the phone.
 
-const IOS_FONT = '-apple-system, "SF Pro Text", "Helvetica Neue", system-ui, sans-serif';
-const ANDROID_FONT = 'Roboto, "Noto Sans", system-ui, sans-serif';
+import { CJK_FONT_FAMILY } from './fonts/cjk_font';
+
+// Each stack begins with the bundled CJK face (it holds nothing else), so Chinese never depends on the fonts of
+// the machine.
+const IOS_FONT = `"${CJK_FONT_FAMILY}", -apple-system, "SF Pro Text", "Helvetica Neue", system-ui, sans-serif`;
+const ANDROID_FONT = `"${CJK_FONT_FAMILY}", Roboto, "Noto Sans", system-ui, sans-serif`;
+const PAGE_FONT = `"${CJK_FONT_FAMILY}", system-ui, sans-serif`;
 
 export const BROWSER_PHONE_CSS = `
 .bp-page{position:fixed;inset:0;display:flex;flex-wrap:wrap;align-items:flex-start;justify-content:center;gap:28px;
-  padding:24px;overflow:auto;background:#d9dde3;color:#1d2330;font:13px/1.4 system-ui,sans-serif}
+  padding:24px;overflow:auto;background:#d9dde3;color:#1d2330;font:13px/1.4 ${PAGE_FONT}}
 .bp-page *,.bp-page *::before,.bp-page *::after{box-sizing:border-box}
 
 .bp-phone{position:sticky;top:24px;flex:none;padding:12px;border-radius:60px;background:#0d0d0f;
@@ -29,6 +34,7 @@ export const BROWSER_PHONE_CSS = `
 
 .bp-body{position:relative;flex:1;display:flex;flex-direction:column;min-height:0}
 .bp-app{position:relative;flex:1;display:flex;flex-direction:column;min-height:0;overflow:hidden;background:#fff}
+.bp-app :focus-visible,.bp-phone :focus-visible{outline:2px solid #5b9bff!important;outline-offset:-2px}
 .bp-bottom{flex:none;display:flex;align-items:center;justify-content:center;height:22px;background:#15171c}
 .bp-android .bp-bottom{height:20px}
 .bp-home-button{padding:8px 0;border:0;background:none;cursor:pointer}

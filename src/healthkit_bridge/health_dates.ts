@@ -21,6 +21,24 @@ const isoPattern =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
 
 const msPerMinute = 60_000;
+const msPerDay = 86_400_000;
+
+/**
+ * The instant at which the phone's clock shows the wall-clock time `wallMs` (counted as if it were UTC).
+ * The offset is the one in force at that instant, not at `wallMs` read as UTC: around a clock change the
+ * two differ by the change. A time shown twice (the clocks go back) is its first occurrence; a time never
+ * shown (the clocks go forward) is read with the offset before the change, so 02:30 in a gap at 02:00 is
+ * 03:30 of the new time.
+ */
+export function localInstant(wallMs: number, utcOffset: UtcOffset): number {
+  const before = utcOffset(new Date(wallMs - msPerDay));
+  const after = utcOffset(new Date(wallMs + msPerDay));
+  const instants = [...new Set([before, after])]
+    .map((offset) => ({ offset, epochMs: wallMs - offset * msPerMinute }))
+    .filter(({ offset, epochMs }) => utcOffset(new Date(epochMs)) === offset)
+    .map(({ epochMs }) => epochMs);
+  return instants.length === 0 ? wallMs - before * msPerMinute : Math.min(...instants);
+}
 
 /** Wall-clock fields to milliseconds; out-of-range fields carry over (month 13 is January of next year). */
 function utcMs(
@@ -50,7 +68,7 @@ export function parseHealthDate(text: string, utcOffset: UtcOffset): HealthDate 
   if (Number.isNaN(wallMs)) return undefined;
   const micros = Number(fraction.slice(3));
   if (m[8] === undefined) {
-    return { epochMs: wallMs - utcOffset(new Date(wallMs)) * msPerMinute, micros, wallMs };
+    return { epochMs: localInstant(wallMs, utcOffset), micros, wallMs };
   }
   const zoneMinutes = m[9] === undefined ? 0 : (m[9] === '-' ? -1 : 1) * (num(10) * 60 + num(11));
   return { epochMs: wallMs - zoneMinutes * msPerMinute, micros };
@@ -80,7 +98,7 @@ export function localIsoText(date: HealthDate, utcOffset: UtcOffset): string {
   );
 }
 
-/** Whole minutes from `from` to `to`, truncated toward zero. */
+/** Whole minutes elapsed from `from` to `to` (not the wall-clock difference), truncated toward zero. */
 export function wholeMinutesBetween(from: HealthDate, to: HealthDate): number {
   const micros = (to.epochMs - from.epochMs) * 1000 + (to.micros - from.micros);
   return Math.trunc(micros / (msPerMinute * 1000));

@@ -1,5 +1,6 @@
-import { HealthTypes, type HealthData } from '../healthkit_bridge/gen/health_store_messages_pb';
+import type { HealthData } from '../healthkit_bridge/gen/health_store_messages_pb';
 import { localIsoText, parseHealthDate, wholeMinutesBetween } from '../healthkit_bridge/health_dates';
+import { HEART_RATE, SLEEP_ANALYSIS, STEP_COUNT } from '../healthkit_bridge/uploaded_types';
 import { platform } from '../platform/services';
 import { getSettings } from '../util/settings';
 import { bool, int, oneOf, recordListOf, text, wireRecord } from './schema';
@@ -64,15 +65,15 @@ export class HealthDataPoint extends wireRecord('HealthDataPoint', {
     let state: string | undefined;
     let value: number | undefined;
     // Any other type keeps only its dates and source.
-    if (sample.type === HealthTypes.QUANTITY_STEP_COUNT) {
+    if (sample.type === STEP_COUNT) {
       dataType = HealthKitDataType.STEP_COUNT;
       value = truncated(quantity);
-    } else if (sample.type === HealthTypes.CATEGORY_SLEEP_ANALYSIS) {
+    } else if (sample.type === SLEEP_ANALYSIS) {
       dataType = HealthKitDataType.SLEEP;
       state = sleepStates.get(sample.data.case === 'categoryData' ? sample.data.value.value : 0n);
       value = start === undefined || end === undefined ? undefined : wholeMinutesBetween(start, end);
       if (sample.source?.bundleIdentifier !== healthAppBundleId) source = sample.source?.name ?? '';
-    } else if (sample.type === HealthTypes.QUANTITY_HEART_RATE) {
+    } else if (sample.type === HEART_RATE) {
       // The health store counts beats per second.
       dataType = HealthKitDataType.HEART_RATE;
       value = truncated(quantity * 60);

@@ -1,8 +1,11 @@
 import { buildSettings } from '../config/build_settings';
 import { currentEnvironment } from '../config/environment';
 import type { SecureRandom } from '../platform/secure_random/types';
+import { bytesToBase64 } from '../platform/bytes_base64';
 import { platform } from '../platform/services';
 import { Analytics } from '../util/analytics';
+import { runInTurn } from '../util/event_loop';
+import { graphemeSplitterFor } from '../util/graphemes';
 import { debugLog } from '../util/log';
 import { getSettings } from '../util/settings';
 import type { FromJson, JsonWritable } from './json';
@@ -47,8 +50,11 @@ const platformRandom: SecureRandom = {
 
 let encrypter: { pem: string; instance: RequestEncrypter } | undefined;
 
+/** Blocks encrypted in one turn of the event loop: about 5 ms in V8, a little more in Hermes. */
+const groupsPerTurn = 40;
+
 /** The request encrypter, made once for the study's key and shared by all endpoints. */
-export function requestEncrypter(): RequestEncrypter {
+export async function requestEncrypter(): Promise<RequestEncrypter> {
   const pem = buildSettings().rsaPublicKeyPem;
   if (encrypter?.pem !== pem) encrypter = { pem, instance: new RequestEncrypter(pem, platformRandom) };
   return encrypter.instance;
@@ -85,7 +91,7 @@ export abstract class TesselEndpoint<Request extends JsonWritable, Response> {
     try {
       const url = this.getUrl();
       const json = JSON.stringify(request.toJson());
-      const body = this.encrypt(json);
+      const body = await this.encrypt(json);
       const headers = await this.getHeaders();
       const response = await fetch(url, { method: 'POST', headers: this.wireHeaders(headers), body });
       return await this.handleResponse(response, fromJson);
@@ -122,8 +128,24 @@ export abstract class TesselEndpoint<Request extends JsonWritable, Response> {
     return (await device.ios()).systemVersion;
   }
 
-  protected encrypt(text: string): string {
-    return requestEncrypter().encrypt(text);
+  /**
+   * Encryption goes in steps of a few dozen blocks, each waiting its turn: a health upload starts a
+   * hundred requests of some 160 blocks at once, and encrypting them in one stretch would freeze the
+   * interface.
+   */
+  protected async encrypt(text: string): Promise<string> {
+    const instance = await requestEncrypter();
+    const split = await graphemeSplitterFor(text);
+    const groups = await runInTurn(() => instance.groups(text, split));
+    const blocks = new Uint8Array(groups.length * instance.blockSize);
+    for (let first = 0; first < groups.length; first += groupsPerTurn) {
+      await runInTurn(() => {
+        const last = Math.min(first + groupsPerTurn, groups.length);
+        for (let i = first; i < last; i++)
+          blocks.set(instance.encryptGroup(groups[i]!), i * instance.blockSize);
+      });
+    }
+    return bytesToBase64(blocks);
   }
 
   /**

@@ -2,7 +2,7 @@
  * Dates and numbers in the current catalogue locale (en_US → en-US, zh_CN → zh-CN). A locale without an edition
  * formats as en-US, so that the texts around a date or number and the date or number agree.
  */
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
 import { zhCN } from 'date-fns/locale/zh-CN';
 

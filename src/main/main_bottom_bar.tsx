@@ -1,8 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useTheme, type MD2Theme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { AppTheme } from '../theme';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -15,7 +17,7 @@ export interface BottomBarItem {
 const selectedColor = '#ffffff';
 const unselectedColor = '#9e9e9e';
 
-/** The bottom navigation bar: the theme's primary colour, the selected item white, the others mid-grey. */
+/** The bottom navigation bar: the theme's navy (its primary colour by name), the selected item white, the others mid-grey. */
 export function MainBottomBar({
   items,
   index,
@@ -25,11 +27,11 @@ export function MainBottomBar({
   index: number;
   onTap: (index: number) => void;
 }) {
-  const theme = useTheme<MD2Theme>();
+  const theme = useTheme<AppTheme>();
   const insets = useSafeAreaInsets();
   return (
     <View
-      style={[styles.bar, { backgroundColor: theme.colors.primary, paddingBottom: insets.bottom }]}
+      style={[styles.bar, { backgroundColor: theme.colors.bar, paddingBottom: insets.bottom }]}
       accessibilityRole="tablist"
       testID="bottom-bar"
     >

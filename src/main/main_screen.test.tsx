@@ -96,13 +96,15 @@ describe('MainScreen: tabs', () => {
     let mark = server().requests.length;
     swipeTo(1);
     expect(titleText()).toBe('Dashboard');
-    await waitFor(() => expect(requestCounts(mark)[dashboardPath]).toBe(1));
+    // The tab's refresh, and the dashboard's own first refresh as the page is made.
+    await waitFor(() => expect(requestCounts(mark)[dashboardPath]).toBe(2));
     expect(fake.analytics.screens).toEqual(['Dashboard']);
 
     mark = server().requests.length;
     fireEvent.press(screen.getByTestId('tab-info'));
     expect(titleText()).toBe('Info');
-    await waitFor(() => expect(requestCounts(mark)[paths.trackerStatus]).toBe(1));
+    // Once for the tab becoming current, once for the Info page's own start.
+    await waitFor(() => expect(requestCounts(mark)[paths.trackerStatus]).toBe(2));
     await waitFor(() => expect(fake.analytics.screens).toEqual(['Dashboard', 'Info']));
     expect(screen.getByTestId('tab-info').props.accessibilityState).toMatchObject({ selected: true });
 

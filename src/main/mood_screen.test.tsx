@@ -1,5 +1,5 @@
 import { fireEvent } from '@testing-library/react-native';
-import { View } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { setCurrentEnvironment } from '../config/environment';
 import type { RecordedRequest } from '../test/study_server';
@@ -213,4 +213,50 @@ describe('the slider ticks', () => {
     expect(leftOfThumb).toHaveLength(6);
     expect(leftOfThumb.every((t) => t.backgroundColor === inactive)).toBe(true);
   });
+
+  /** The drawn track's parts, across a slider 300 wide whose stops lie from 10 to 290. */
+  function trackParts() {
+    const part = (testID: string) => {
+      const found = screen.queryByTestId(testID);
+      if (found === null) return null;
+      const { left, width } = StyleSheet.flatten(found.props.style as StyleProp<ViewStyle>) as {
+        left: number;
+        width: number;
+      };
+      return { from: left, to: left + width };
+    };
+    return { track: part('mood-track'), active: part('mood-track-active') };
+  }
+
+  it.each<[TextDirection, number | 'untouched', { from: number; to: number } | null]>([
+    ['ltr', 'untouched', null],
+    ['ltr', 1, { from: 10, to: 10 }],
+    ['ltr', 4, { from: 10, to: 103.33 }],
+    ['rtl', 4, { from: 196.67, to: 290 }],
+  ])(
+    'in %s layout at %s the track runs from stop 1 to stop 10, active up to the thumb',
+    async (direction, value, active) => {
+      await openMoodScreen(direction);
+      fireEvent(screen.getByTestId('mood-slider-box'), 'layout', {
+        nativeEvent: { layout: { width: 300, height: 40 } },
+      });
+      if (value !== 'untouched') slideTo(value);
+      const parts = trackParts();
+      // The ends of the track are the centres of the first and last ticks.
+      const tick = (stop: number) =>
+        (screen.getByTestId(`mood-tick-${stop}`).props.style as { left: number; width: number }).left + 1;
+      expect(parts.track).toEqual({ from: Math.min(tick(1), tick(10)), to: Math.max(tick(1), tick(10)) });
+      expect(parts.track).toEqual({ from: 10, to: 290 });
+      if (active === null) expect(parts.active).toBeNull();
+      else {
+        expect(parts.active?.from).toBeCloseTo(active.from, 1);
+        expect(parts.active?.to).toBeCloseTo(active.to, 1);
+      }
+      // The slider's own track, which leaves a gap around an invisible thumb, is not drawn.
+      expect(screen.getByTestId('mood-slider').props).toMatchObject({
+        minimumTrackTintColor: 'transparent',
+        maximumTrackTintColor: 'transparent',
+      });
+    },
+  );
 });

@@ -1,7 +1,7 @@
 import Slider from '@react-native-community/slider';
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, I18nManager, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import { Button, useTheme } from 'react-native-paper';
+import { I18nManager, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Button, Text, useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '../theme';
 import { prepareMood, submitMood, type MoodOutcome } from '../actions/submit_mood';
@@ -13,7 +13,7 @@ import { BadgeUtil } from '../util/badge_util';
 import { Navigator } from '../navigation/navigator';
 import { getSettings } from '../util/settings';
 import { runInBackground } from '../util/uncaught';
-import { ViewUtil } from '../util/view_util';
+import { Spinner, ViewUtil } from '../util/view_util';
 import {
   LargerTickMarkShape,
   withOpacity,
@@ -27,7 +27,7 @@ const maxScore = 10;
 const sliderHeight = 40;
 /** Radius of the thumb once the slider has been touched; the track runs between the thumb's two extremes. */
 const thumbRadius = 10;
-const buttonBlue = '#2196f3';
+const trackHeight = 4;
 const tickShape = new LargerTickMarkShape();
 
 export interface MoodSliderColors extends TickMarkColors {
@@ -48,6 +48,53 @@ export function moodSliderColors(theme: AppTheme): MoodSliderColors {
     disabledActiveTickMarkColor: withOpacity('#ffffff', 0.12),
     disabledInactiveTickMarkColor: withOpacity(theme.colors.onSurface, 0.12),
   };
+}
+
+/**
+ * The track, drawn by the screen rather than the slider: the slider's own track leaves a gap the width of the
+ * thumb around it (visible while no thumb is shown) and runs beyond the first and last stops. This one runs
+ * from stop 1 to stop 10, its active part from the start to the thumb once the slider has been touched.
+ */
+function Track({
+  width,
+  value,
+  touched,
+  direction,
+  colors,
+}: {
+  width: number;
+  value: number;
+  touched: boolean;
+  direction: TextDirection;
+  colors: MoodSliderColors;
+}) {
+  if (width <= 0) return null;
+  const first = stopX(minScore, width, direction);
+  const last = stopX(maxScore, width, direction);
+  const thumb = stopX(value, width, direction);
+  const top = (sliderHeight - trackHeight) / 2;
+  const segment = (from: number, to: number) => ({
+    position: 'absolute' as const,
+    top,
+    height: trackHeight,
+    borderRadius: trackHeight / 2,
+    left: Math.min(from, to),
+    width: Math.abs(to - from),
+  });
+  return (
+    <View pointerEvents="none" style={StyleSheet.absoluteFill}>
+      <View
+        testID="mood-track"
+        style={[segment(first, last), { backgroundColor: colors.inactiveTrackColor }]}
+      />
+      {touched ? (
+        <View
+          testID="mood-track-active"
+          style={[segment(first, thumb), { backgroundColor: colors.activeTrackColor }]}
+        />
+      ) : null}
+    </View>
+  );
 }
 
 /** Where the centre of the stop `value` lies across a slider `width` wide, as painted in `direction`. */
@@ -150,19 +197,47 @@ export function MoodScreen({ textDirection = I18nManager.isRTL ? 'rtl' : 'ltr' }
     runInBackground(prepareMood(value).then((request) => sendMood(request, run, badgeUtil)));
 
   const colors = moodSliderColors(theme);
+  // The web slider does not move by keys: the arrows, Home and End move it here, a stop at a time, as a
+  // touch would (in a right-to-left layout the horizontal arrows swap).
+  const onSliderKey = (event: { key: string; preventDefault(): void }) => {
+    const forward = textDirection === 'ltr' ? 'ArrowRight' : 'ArrowLeft';
+    const backward = textDirection === 'ltr' ? 'ArrowLeft' : 'ArrowRight';
+    const from = touched ? Math.round(value) : minScore;
+    const moves: Record<string, number> = {
+      [forward]: from + 1,
+      ArrowUp: from + 1,
+      [backward]: from - 1,
+      ArrowDown: from - 1,
+      Home: minScore,
+      End: maxScore,
+    };
+    const next = moves[event.key];
+    if (next === undefined) return;
+    event.preventDefault();
+    onSliderChange(Math.min(maxScore, Math.max(minScore, next)));
+  };
+  // Only the web's views take keys; the prop is not in the phone's typings.
+  const sliderKeys = { onKeyDown: onSliderKey } as object;
   const onSliderLayout = (event: LayoutChangeEvent) => setSliderWidth(event.nativeEvent.layout.width);
 
   return (
     <View style={styles.fill} testID="mood-screen">
       <TitleBar title={s.moodScoreTitle} />
       <View style={styles.column}>
-        <Text style={[styles.question, { color: theme.colors.text }]}>{s.moodScoreHeader}</Text>
-        <Text style={[styles.score, { color: theme.colors.text }]} testID="mood-score">
+        <Text style={styles.question}>{s.moodScoreHeader}</Text>
+        <Text style={styles.score} testID="mood-score">
           {touched ? String(Math.round(value)) : ' '}
         </Text>
         <View style={styles.sliderRow}>
-          <Text style={{ color: theme.colors.text }}>{s.moodScoreValueLow}</Text>
-          <View style={styles.sliderBox} onLayout={onSliderLayout} testID="mood-slider-box">
+          <Text>{s.moodScoreValueLow}</Text>
+          <View style={styles.sliderBox} onLayout={onSliderLayout} testID="mood-slider-box" {...sliderKeys}>
+            <Track
+              width={sliderWidth}
+              value={value}
+              touched={touched}
+              direction={textDirection}
+              colors={colors}
+            />
             <TickMarks width={sliderWidth} value={value} direction={textDirection} colors={colors} />
             <Slider
               testID="mood-slider"
@@ -177,23 +252,28 @@ export function MoodScreen({ textDirection = I18nManager.isRTL ? 'rtl' : 'ltr' }
               // (The size stays, so that the stops keep their places once the thumb appears.)
               thumbTintColor={touched ? colors.thumbColor : 'transparent'}
               thumbSize={2 * thumbRadius}
-              minimumTrackTintColor={touched ? colors.activeTrackColor : colors.inactiveTrackColor}
-              maximumTrackTintColor={colors.inactiveTrackColor}
+              // The screen draws the track (see Track).
+              minimumTrackTintColor="transparent"
+              maximumTrackTintColor="transparent"
+              accessibilityLabel={s.moodScoreHeader}
+              // Reached by Tab in the browser, where the keys above move it.
+              focusable
             />
           </View>
-          <Text style={{ color: theme.colors.text }}>{s.moodScoreValueHigh}</Text>
+          <Text>{s.moodScoreValueHigh}</Text>
         </View>
         <View style={styles.labelRow}>
-          <Text style={{ color: theme.colors.text }}>{s.moodScoreLow}</Text>
-          <Text style={{ color: theme.colors.text }}>{s.moodScoreHigh}</Text>
+          <Text>{s.moodScoreLow}</Text>
+          <Text>{s.moodScoreHigh}</Text>
         </View>
         <View style={styles.fill} />
         <Button
+          uppercase={false}
           mode="outlined"
           disabled={!touched}
           onPress={onDone}
-          textColor={buttonBlue}
-          style={styles.done}
+          textColor={touched ? theme.colors.blue : undefined}
+          style={[styles.done, { borderColor: touched ? theme.colors.blue : theme.colors.disabled }]}
           testID="mood-done"
         >
           {s.moodScoreDone}
@@ -207,7 +287,7 @@ export function MoodScreen({ textDirection = I18nManager.isRTL ? 'rtl' : 'ltr' }
           onStartShouldSetResponder={() => true}
           accessibilityViewIsModal
         >
-          <ActivityIndicator size="large" color={theme.colors.primary} />
+          <Spinner size="large" />
         </View>
       ) : null}
     </View>
@@ -223,7 +303,7 @@ const styles = StyleSheet.create({
   sliderBox: { flex: 1, height: sliderHeight, justifyContent: 'center', marginHorizontal: 8 },
   slider: { height: sliderHeight, alignSelf: 'stretch' },
   labelRow: { flexDirection: 'row', justifyContent: 'space-between', alignSelf: 'stretch' },
-  done: { borderColor: buttonBlue, borderWidth: 1, marginBottom: 16 },
+  done: { borderWidth: 1, marginBottom: 16 },
   overlay: {
     ...StyleSheet.absoluteFill,
     backgroundColor: 'rgba(158, 158, 158, 0.3)',

@@ -1,24 +1,47 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { S, useS } from '../l10n';
+import { usePlatform } from '../platform/platform_context';
+
 const sideWidth = 56;
 
+/** The toolkit's own label of the back control, in the interface's language. */
+export function backLabel(locale: string | undefined): string {
+  return locale?.startsWith('zh') === true ? '返回' : 'Back';
+}
+
 /**
- * The title bar of the app's screens: the title centred, no shadow, and a back action on pages that have
- * something to go back to (the stack's own header is hidden).
+ * The title bar of the app's screens: the title centred, no shadow, and a back control on pages that have
+ * something to go back to (the stack's own header is hidden). The back control is the system's own: the
+ * chevron on an iPhone, the arrow elsewhere.
  */
 export function TitleBar({ title, testID = 'title-bar' }: { title: string; testID?: string }) {
   const navigation = useNavigation();
+  useS(); // follows the interface's language, which names the back control
+  const ios = usePlatform().deviceInfo.os() === 'ios';
   const canGoBack = navigation.canGoBack();
   return (
     <Appbar.Header style={styles.bar} testID={`${testID}-header`}>
       <View style={styles.side}>
         {canGoBack ? (
-          <Appbar.BackAction
+          <Appbar.Action
+            // The glyph is the button's picture; the button carries the name.
+            icon={({ size, color }) => (
+              <MaterialCommunityIcons
+                name={ios ? 'chevron-left' : 'arrow-left'}
+                size={size}
+                color={color}
+                aria-hidden
+              />
+            )}
+            size={ios ? 34 : 24}
             color="white"
-            style={styles.transparent}
+            style={[styles.transparent, ios ? styles.chevron : null]}
             onPress={() => navigation.goBack()}
+            accessibilityLabel={backLabel(S.currentLocale)}
             testID="title-bar-back"
           />
         ) : null}
@@ -37,10 +60,12 @@ export function TitleBar({ title, testID = 'title-bar' }: { title: string; testI
 
 const styles = StyleSheet.create({
   bar: { elevation: 0, shadowOpacity: 0 },
-  // Equal sides keep the title centred whether or not a back action is shown.
+  // Equal sides keep the title centred whether or not a back control is shown.
   side: { width: sideWidth },
   // The toolkit's default background hides the icon on a light bar.
   transparent: { backgroundColor: 'transparent' },
+  // The iPhone's chevron sits close to the edge.
+  chevron: { marginLeft: 0 },
   content: { alignItems: 'center', marginLeft: 0 },
   title: { textAlign: 'center' },
 });

@@ -10,6 +10,15 @@ export type RootStackParams = {
   /** The layout's text direction; the device's when absent. */
   MoodScreen: { textDirection?: 'ltr' | 'rtl' } | undefined;
   SurveyScreen: { surveyId: number; title: string; surveyUrl: string };
+  CompetitionHistoryScreen: undefined;
+  AboutScreen: undefined;
+  /** The two-tab Fitbit / Apple Watch page, for a phone with a health store and no tracker yet. */
+  FitnessTrackerScreen: undefined;
+  /** `withAppBar`: on a route of its own, with a title bar (always so when opened by name). */
+  FitbitScreen: { withAppBar: boolean };
+  AppleWatchScreen: { withAppBar: boolean };
+  FitbitConnectedScreen: { withAppBar: boolean };
+  AppleWatchConnectedScreen: { withAppBar: boolean };
   MoodSettingsScreen: undefined;
 };
 

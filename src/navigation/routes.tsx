@@ -1,13 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ComponentType, ReactElement } from 'react';
+import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 
-import { MainScreen } from '../main/main_screen';
-import { MoodScreen } from '../main/mood_screen';
-import { MoodSettingsScreen } from '../main/mood_settings_screen';
-import { SurveyScreen } from '../main/survey_screen';
-import { AccessCodeEntryScreen } from '../onboarding/access_code_entry_screen';
-import { NotificationRequestScreen } from '../onboarding/notification_request_screen';
-import { OnboardingScreen } from '../onboarding/onboarding_screen';
+import { usePlatform } from '../platform/platform_context';
 import { closeIdParam } from './navigator';
 import type { RootStackParams, RouteName } from './route_params';
 
@@ -15,6 +9,42 @@ type ScreenProps<N extends RouteName> =
   NonNullable<RootStackParams[N]> extends object ? NonNullable<RootStackParams[N]> : object;
 
 type ScreenTable = { [N in Exclude<RouteName, '/'>]: ComponentType<ScreenProps<N>> };
+
+// Every screen loads when first shown (the web build splits them off): the welcome screen a new
+// participant waits for needs none of them.
+const AccessCodeEntryScreen = lazy(() =>
+  import('../onboarding/access_code_entry_screen').then((m) => ({ default: m.AccessCodeEntryScreen })),
+);
+const OnboardingScreen = lazy(() =>
+  import('../onboarding/onboarding_screen').then((m) => ({ default: m.OnboardingScreen })),
+);
+const NotificationRequestScreen = lazy(() =>
+  import('../onboarding/notification_request_screen').then((m) => ({ default: m.NotificationRequestScreen })),
+);
+const MainScreen = lazy(() => import('../main/main_screen').then((m) => ({ default: m.MainScreen })));
+const MoodScreen = lazy(() => import('../main/mood_screen').then((m) => ({ default: m.MoodScreen })));
+const SurveyScreen = lazy(() => import('../main/survey_screen').then((m) => ({ default: m.SurveyScreen })));
+const CompetitionHistoryScreen = lazy(() =>
+  import('../main/competition_history_screen').then((m) => ({ default: m.CompetitionHistoryScreen })),
+);
+
+const AboutScreen = lazy(() => import('../main/about_screen').then((m) => ({ default: m.AboutScreen })));
+const FitnessTrackerScreen = lazy(() =>
+  import('../fitbit/fitness_tracker_screen').then((m) => ({ default: m.FitnessTrackerScreen })),
+);
+const FitbitScreen = lazy(() => import('../fitbit/fitbit_screen').then((m) => ({ default: m.FitbitScreen })));
+const AppleWatchScreen = lazy(() =>
+  import('../fitbit/apple_watch_screen').then((m) => ({ default: m.AppleWatchScreen })),
+);
+const FitbitConnectedScreen = lazy(() =>
+  import('../fitbit/fitbit_connected_screen').then((m) => ({ default: m.FitbitConnectedScreen })),
+);
+const AppleWatchConnectedScreen = lazy(() =>
+  import('../fitbit/apple_watch_connected_screen').then((m) => ({ default: m.AppleWatchConnectedScreen })),
+);
+const MoodSettingsScreen = lazy(() =>
+  import('../main/mood_settings_screen').then((m) => ({ default: m.MoodSettingsScreen })),
+);
 
 /** The screen of every route name; the root ('/') is given by whoever builds the navigator. */
 export const screens: ScreenTable = {
@@ -24,6 +54,13 @@ export const screens: ScreenTable = {
   MainScreen,
   MoodScreen,
   SurveyScreen,
+  CompetitionHistoryScreen,
+  AboutScreen,
+  FitnessTrackerScreen,
+  FitbitScreen,
+  AppleWatchScreen,
+  FitbitConnectedScreen,
+  AppleWatchConnectedScreen,
   MoodSettingsScreen,
 };
 
@@ -35,7 +72,11 @@ const routeComponents = Object.fromEntries(
     const Component = Screen as ComponentType<object>;
     function Route({ route }: { route: { params?: object } }): ReactElement {
       const { [closeIdParam]: _closeId, ...params } = (route.params ?? {}) as Record<string, unknown>;
-      return <Component {...params} />;
+      return (
+        <Suspense fallback={null}>
+          <Component {...params} />
+        </Suspense>
+      );
     }
     Route.displayName = `Route(${name})`;
     return [name, Route];
@@ -44,8 +85,17 @@ const routeComponents = Object.fromEntries(
 
 /** The root stack: `root` under '/', then every screen of the table by its name. */
 export function RootStack({ root }: { root: ComponentType }) {
+  // The persona's system, not the engine's, decides how a page goes back: an iPhone swipes from the edge.
+  const ios = usePlatform().deviceInfo.os() === 'ios';
   return (
-    <Stack.Navigator screenOptions={{ headerShown: false }}>
+    <Stack.Navigator
+      screenOptions={{
+        headerShown: false,
+        gestureEnabled: ios,
+        fullScreenGestureEnabled: false,
+        animation: ios ? 'slide_from_right' : 'default',
+      }}
+    >
       <Stack.Screen name="/" component={root} />
       {Object.entries(routeComponents).map(([name, component]) => (
         <Stack.Screen key={name} name={name as Exclude<RouteName, '/'>} component={component} />

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, useTheme, type MD2Theme } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text, useTheme, type MD2Theme } from 'react-native-paper';
 
 import { useS } from '../l10n';
 import { TitleBar } from '../main/title_bar';
@@ -29,9 +29,7 @@ export function NotificationRequestScreen() {
             <MaterialCommunityIcons name="bell-outline" size={96} color={theme.colors.text} />
           </View>
           <View style={{ height: 8 }} />
-          <Text style={[styles.body, { color: theme.colors.text }]}>
-            {s.onboardingNotificationRequestBody}
-          </Text>
+          <Text style={styles.body}>{s.onboardingNotificationRequestBody}</Text>
           <View style={{ height: 76 }} />
         </ScrollView>
         <View style={styles.buttonRow} pointerEvents="box-none">

@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, useTheme, type MD2Theme } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text, useTheme } from 'react-native-paper';
+
+import type { AppTheme } from '../theme';
 
 import { useS } from '../l10n';
 import { TitleBar } from '../main/title_bar';
@@ -10,22 +12,19 @@ import { Navigator } from '../navigation/navigator';
 import { getSettings, type Settings } from '../util/settings';
 import { runInBackground } from '../util/uncaught';
 
-const standardBlue = '#2196f3';
-
 /** What the three tabs are for. The Chinese text is one piece, as its translation reorders the words. */
 function WelcomeBodyText({ chinaCohort }: { chinaCohort: boolean }) {
   const s = useS();
-  const theme = useTheme<MD2Theme>();
   const isAndroid = usePlatform().deviceInfo.os() === 'android';
   if (chinaCohort) {
     return (
-      <Text style={[styles.body, { color: theme.colors.text }]} testID="welcome-body">
+      <Text style={styles.body} testID="welcome-body">
         {s.onboardingWelcomeBody}
       </Text>
     );
   }
   return (
-    <Text style={[styles.body, { color: theme.colors.text }]} testID="welcome-body">
+    <Text style={styles.body} testID="welcome-body">
       {s.onboardingWelcomeBody1}
       <Text style={styles.bold}>{s.onboardingWelcomeBody2}</Text>
       {s.onboardingWelcomeBody3}
@@ -50,6 +49,7 @@ function toNext(): void {
 /** The onboarding welcome page: what the three tabs of the main screen are for. */
 export function OnboardingScreen() {
   const s = useS();
+  const theme = useTheme<AppTheme>();
   const [settings, setSettings] = useState<Settings | undefined>(undefined);
 
   useEffect(() => {
@@ -75,8 +75,8 @@ export function OnboardingScreen() {
         <Button
           uppercase={false}
           mode="outlined"
-          textColor={standardBlue}
-          style={styles.start}
+          textColor={theme.colors.blue}
+          style={[styles.start, { borderColor: theme.colors.blue }]}
           onPress={toNext}
           testID="get-started"
         >
@@ -93,5 +93,5 @@ const styles = StyleSheet.create({
   title: { fontSize: 32, textAlign: 'center' },
   body: { fontSize: 16, textAlign: 'center', marginVertical: 24 },
   bold: { fontWeight: 'bold' },
-  start: { borderColor: standardBlue },
+  start: { borderWidth: 1 },
 });

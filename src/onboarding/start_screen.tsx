@@ -56,13 +56,20 @@ function Footer() {
 
 /** The welcome screen of a new install: logo, instructions and the way to the access code. */
 export function StartScreen() {
+  const s = useS();
   const border = cssColor(constants().backgroundGradientBorderColor);
   return (
     <View style={[styles.fill, { backgroundColor: border }]} testID="start-screen">
       <SafeAreaView style={styles.fill} edges={['top', 'bottom', 'left', 'right']}>
         <BackgroundContainer>
           <ScrollView contentContainerStyle={styles.column}>
-            <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+            <Image
+              source={logo}
+              style={styles.logo}
+              resizeMode="contain"
+              accessibilityIgnoresInvertColors
+              accessibilityLabel={s.appTitle}
+            />
             <InstructionsCard />
             <Footer />
           </ScrollView>

@@ -1,14 +1,13 @@
 // A study server on loopback for the client's tests: it records every request, decrypts POST bodies with
 // a private key made for the run, and answers what each test tells it to.
-import { generateKeyPairSync } from 'node:crypto';
+import { createPrivateKey, generateKeyPairSync, type KeyObject } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-
-import forge from 'node-forge';
 
 import { setBuildSettings } from '../config/build_settings';
 import { setCurrentEnvironment } from '../config/environment';
 import { completeBuildSettings } from '../platform/build_config/types';
+import { blocksOf, decryptPkcs1 } from './pkcs1';
 
 export interface RecordedRequest {
   method: string;
@@ -43,7 +42,7 @@ export class StudyServer {
   private constructor(
     private readonly server: http.Server,
     readonly publicKeyPem: string,
-    private readonly privateKey: forge.pki.rsa.PrivateKey,
+    private readonly privateKey: KeyObject,
   ) {}
 
   /** Starts the server and points the app's environment and build settings at it. */
@@ -54,7 +53,7 @@ export class StudyServer {
       privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
     });
     const httpServer = http.createServer();
-    const server = new StudyServer(httpServer, publicKey, forge.pki.privateKeyFromPem(privateKey));
+    const server = new StudyServer(httpServer, publicKey, createPrivateKey(privateKey));
     httpServer.on('request', (req, res) => void server.handle(req, res));
     await new Promise<void>((resolve) => httpServer.listen(0, '127.0.0.1', resolve));
     server.point();
@@ -96,11 +95,7 @@ export class StudyServer {
   decrypt(body: string): { plaintext: string; blockSizes: number[] } {
     const bytes = Buffer.from(body, 'base64');
     if (bytes.length % 256 !== 0) throw new Error(`Body of ${bytes.length} bytes is not whole blocks`);
-    const parts: Buffer[] = [];
-    for (let i = 0; i < bytes.length; i += 256) {
-      const block = bytes.subarray(i, i + 256).toString('binary');
-      parts.push(Buffer.from(this.privateKey.decrypt(block, 'RSAES-PKCS1-V1_5'), 'binary'));
-    }
+    const parts = blocksOf(body).map((block) => decryptPkcs1(this.privateKey, block));
     return { plaintext: Buffer.concat(parts).toString('utf8'), blockSizes: parts.map((p) => p.length) };
   }
 

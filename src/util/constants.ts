@@ -50,3 +50,21 @@ export function constants(): Constants {
   }
   return shared;
 }
+
+/** WCAG 2.1 relative luminance of an opaque colour (its alpha is ignored). */
+export function relativeLuminance(c: Argb): number {
+  const linear = (shift: number): number => {
+    const v = channel(c, shift) / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * linear(16) + 0.7152 * linear(8) + 0.0722 * linear(0);
+}
+
+/** WCAG 2.1 contrast ratio of two opaque colours, from 1 to 21. */
+export function contrastRatio(a: Argb, b: Argb): number {
+  const [light, dark] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x) as [
+    number,
+    number,
+  ];
+  return (light + 0.05) / (dark + 0.05);
+}

@@ -140,16 +140,22 @@ export function DialogHostView() {
           >
             <Dialog.Title>{spec.title}</Dialog.Title>
             <Dialog.Content>{spec.content}</Dialog.Content>
-            <Dialog.Actions>
+            {/* The toolkit's Dialog.Actions upper-cases its buttons' labels; they are shown as the catalogue
+                writes them ("Retry"), in the same place. */}
+            <View style={styles.actions}>
               {spec.actions.map((action) => (
-                <Button key={action.label} onPress={action.onPress}>
+                <Button key={action.label} compact uppercase={false} onPress={action.onPress}>
                   {action.label}
                 </Button>
               ))}
-            </Dialog.Actions>
+            </View>
           </Dialog>
         );
       })}
     </Portal>
   );
 }
+
+const styles = StyleSheet.create({
+  actions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', padding: 8 },
+});

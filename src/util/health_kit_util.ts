@@ -1,30 +1,27 @@
-import { create } from '@bufbuild/protobuf';
-
 import type { WearableDeviceBloc } from '../blocs/wearable_device_bloc';
-import {
-  HealthDataRequestListSchema,
-  HealthDataRequestSchema,
-  HealthTypeListSchema,
-  HealthTypes,
-  type HealthData,
-  type HealthDataList,
-  type HealthTypeList,
-} from '../healthkit_bridge/gen/health_store_messages_pb';
-import { QuillHealthkitPlugin } from '../healthkit_bridge/quill_healthkit_plugin';
+import type { HealthData, HealthDataList } from '../healthkit_bridge/gen/health_store_messages_pb';
+import { uploadedTypes } from '../healthkit_bridge/uploaded_types';
+import type * as BridgeModule from './health_kit_bridge';
 import { HealthDataPoint, HealthKitDataUpload } from '../http/health_kit_data_upload';
 import { platform } from '../platform/services';
 import { Analytics } from './analytics';
+import { runInTurn } from './event_loop';
 import { debugLog } from './log';
 import { runInBackground } from './uncaught';
 
 export { HealthDataPoint, HealthKitDataType } from '../http/health_kit_data_upload';
 
-/** The types the app asks for, watches, fetches and uploads, in this order. */
-const uploadedTypes: readonly HealthTypes[] = [
-  HealthTypes.CATEGORY_SLEEP_ANALYSIS,
-  HealthTypes.QUANTITY_STEP_COUNT,
-  HealthTypes.QUANTITY_HEART_RATE,
-];
+type Bridge = typeof BridgeModule;
+let bridgeLoading: Promise<Bridge> | undefined;
+
+/** The bridge and its Protocol Buffers runtime, loaded once on first use; a failed load is tried again. */
+function bridge(): Promise<Bridge> {
+  bridgeLoading ??= import('./health_kit_bridge').catch((error: unknown) => {
+    bridgeLoading = undefined;
+    throw error;
+  });
+  return bridgeLoading;
+}
 
 const chunkSize = 100;
 /** Uploads start up to this many milliseconds late, so that one batch's chunks spread out. */
@@ -36,10 +33,6 @@ const msPerHour = 3_600_000;
 const defaultSyncHours = 24;
 /** A newly connected watch brings its last two days. */
 const connectSyncHours = 48;
-
-function getPermissionList(): HealthTypeList {
-  return create(HealthTypeListSchema, { types: [...uploadedTypes] });
-}
 
 export interface HealthKitUtilOptions {
   /** A whole number from 0 to `bound` − 1; spreads uploads, nothing security relevant. */
@@ -87,6 +80,7 @@ export class HealthKitUtil {
       return true;
     }
     // The platform channels are ready as soon as the platform services are installed at start-up.
+    const { QuillHealthkitPlugin } = await bridge();
     await QuillHealthkitPlugin.initialize((list) => this.updatesReceivedInBackground(list));
     this.isAuthorized = await QuillHealthkitPlugin.isSubscribedToUpdates();
     runInBackground(this.subscribe());
@@ -95,34 +89,29 @@ export class HealthKitUtil {
 
   /** Asks for read access; answers whether it was granted. */
   async requestPermission(): Promise<boolean> {
+    const { QuillHealthkitPlugin, getPermissionList } = await bridge();
     this.isAuthorized = await QuillHealthkitPlugin.authorize(getPermissionList());
     if (this.isAuthorized) runInBackground(this.subscribe());
     return this.isAuthorized;
   }
 
   unsubscribe(): void {
-    runInBackground(QuillHealthkitPlugin.unsubscribeToUpdates());
+    runInBackground(bridge().then(({ QuillHealthkitPlugin }) => QuillHealthkitPlugin.unsubscribeToUpdates()));
   }
 
   /** Fetches the last `hoursBack` hours and uploads them in the background. */
   async syncData({ hoursBack = defaultSyncHours }: { hoursBack?: number } = {}): Promise<void> {
     const end = this.options.now();
     const start = new Date(end.getTime() - hoursBack * msPerHour);
-    const requests = create(HealthDataRequestListSchema, {
-      requests: uploadedTypes.map((type) =>
-        create(HealthDataRequestSchema, {
-          type,
-          startDate: start.toISOString(),
-          endDate: end.toISOString(),
-        }),
-      ),
-    });
+    const { QuillHealthkitPlugin, dataRequests } = await bridge();
+    const requests = dataRequests(start, end);
     const list = await QuillHealthkitPlugin.fetchBatchData(requests);
     this.saveUpdateData(list);
   }
 
   /** Subscribes only when the native half does not deliver updates already. */
   private async subscribe(): Promise<void> {
+    const { QuillHealthkitPlugin, getPermissionList } = await bridge();
     if (!(await QuillHealthkitPlugin.isSubscribedToUpdates())) {
       QuillHealthkitPlugin.subscribeToUpdates(getPermissionList(), (list) =>
         this.updatesReceivedInBackground(list),
@@ -145,6 +134,22 @@ export class HealthKitUtil {
   }
 
   private async processData(samples: readonly HealthData[], attempt = 1): Promise<void> {
+    // Chunk by chunk, each on its own turn of the event loop: a large batch converted at once blocks.
+    const points = await runInTurn(() => this.convert(samples));
+    if (points.length === 0) {
+      this.options.log('After filtering out iPhone data, no HealthKit data to upload');
+      return;
+    }
+    await this.options.delay(this.options.randomInt(uploadSpreadMs));
+    const response = await new HealthKitDataUpload().apiCall({ points });
+    if (response?.statusCode === retryStatus && attempt < maxAttempts) {
+      await this.options.delay(this.options.randomInt(attempt * uploadSpreadMs));
+      runInBackground(this.processData(samples, attempt + 1));
+    }
+  }
+
+  /** The upload points of the uploaded types; a sample that does not convert is reported and skipped. */
+  private convert(samples: readonly HealthData[]): HealthDataPoint[] {
     const points: HealthDataPoint[] = [];
     for (const sample of samples) {
       if (!uploadedTypes.includes(sample.type)) continue;
@@ -156,16 +161,7 @@ export class HealthKitUtil {
         this.options.log(text);
       }
     }
-    if (points.length === 0) {
-      this.options.log('After filtering out iPhone data, no HealthKit data to upload');
-      return;
-    }
-    await this.options.delay(this.options.randomInt(uploadSpreadMs));
-    const response = await new HealthKitDataUpload().apiCall({ points });
-    if (response?.statusCode === retryStatus && attempt < maxAttempts) {
-      await this.options.delay(this.options.randomInt(attempt * uploadSpreadMs));
-      runInBackground(this.processData(samples, attempt + 1));
-    }
+    return points;
   }
 }
 

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
+import { BackHandler, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { installFakePlatform, type FakePlatform } from '../platform/fakes';
@@ -45,6 +45,12 @@ describe('server dialogs', () => {
     const buttons = screen.getAllByRole('button').filter((b) => b.props.accessibilityLabel !== 'Close modal');
     expect(buttons).toHaveLength(1);
     expect(screen.getByText(label)).toBeTruthy();
+  });
+
+  it('shows its button as the catalogue writes it, not upper-cased', async () => {
+    act(() => void ViewUtil.noInternetDialog(true, () => undefined));
+    const label = await screen.findByText('Retry');
+    expect(StyleSheet.flatten(label.props.style as StyleProp<TextStyle>).textTransform).not.toBe('uppercase');
   });
 
   it('opens 10 ms after it is asked for', () => {

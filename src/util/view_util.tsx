@@ -1,18 +1,25 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { useTheme, type MD2Theme } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  StyleSheet,
+  Text as PlainText,
+  View,
+  type ActivityIndicatorProps,
+} from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+
+import type { AppTheme } from '../theme';
 
 import { S } from '../l10n';
 import { platform } from '../platform/services';
 import { Analytics } from './analytics';
 import { DialogHost, type DialogHandle } from './dialog_host';
+import { drawnLineBreaks } from './line_breaks';
 import { debugLog } from './log';
 import { runInBackground } from './uncaught';
 
-const standardBlue = '#2196f3';
-
 function EmailFooter() {
-  const theme = useTheme<MD2Theme>();
+  const theme = useTheme<AppTheme>();
   const s = S.of();
   const openEmail = () =>
     runInBackground(
@@ -25,7 +32,12 @@ function EmailFooter() {
   return (
     <Text style={{ color: theme.colors.text }}>
       {s.emailFooterBlack}
-      <Text style={{ color: standardBlue }} onPress={openEmail} accessibilityRole="link" testID="email-footer-link">
+      <Text
+        style={{ color: theme.colors.blue }}
+        onPress={openEmail}
+        accessibilityRole="link"
+        testID="email-footer-link"
+      >
         {s.emailFooterBlue}
       </Text>
     </Text>
@@ -33,12 +45,12 @@ function EmailFooter() {
 }
 
 function DialogBodyWithEmail({ paragraphs }: { paragraphs: readonly string[] }) {
-  const theme = useTheme<MD2Theme>();
+  const theme = useTheme<AppTheme>();
   return (
     <View style={styles.body}>
       {paragraphs.map((p, i) => (
         <Text key={i} style={{ color: theme.colors.text }}>
-          {`${p}\n`}
+          {drawnLineBreaks(`${p}\n`)}
         </Text>
       ))}
       <EmailFooter />
@@ -134,21 +146,31 @@ export const ViewUtil = {
   },
 
   whiteTitleText(text: string): ReactNode {
-    return <Text style={styles.whiteTitle}>{text}</Text>;
+    return <PlainText style={styles.whiteTitle}>{drawnLineBreaks(text)}</PlainText>;
   },
 
   whiteText(text: string): ReactNode {
-    return <Text style={styles.white}>{text}</Text>;
+    return <PlainText style={styles.white}>{drawnLineBreaks(text)}</PlainText>;
   },
 };
 
 function PlainBody({ text }: { text: string }) {
-  const theme = useTheme<MD2Theme>();
-  return <Text style={{ color: theme.colors.text }}>{text}</Text>;
+  const theme = useTheme<AppTheme>();
+  return <Text style={{ color: theme.colors.text }}>{drawnLineBreaks(text)}</Text>;
+}
+
+/**
+ * The app's one progress spinner: the theme's control colour, which reads on the background in both themes.
+ * Sections show it, centred, while their data has not come yet.
+ */
+export function Spinner(props: Omit<ActivityIndicatorProps, 'color'>) {
+  const theme = useTheme<AppTheme>();
+  return <ActivityIndicator color={theme.colors.primary} {...props} />;
 }
 
 const styles = StyleSheet.create({
-  body: { alignSelf: 'flex-start', paddingHorizontal: 10 },
+  // Lined up with the dialog's title, as the no-internet dialog's plain text is.
+  body: { alignSelf: 'flex-start' },
   whiteTitle: { textAlign: 'center', color: 'white', fontSize: 26, fontWeight: '500' },
   white: { textAlign: 'center', color: 'white', fontSize: 16, fontWeight: '400' },
 });

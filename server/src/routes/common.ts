@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db';
 import type { DecryptPool } from '../decrypt_pool';
 import { badRequest, errorBody, RequestError } from '../errors';
+import type { FakeFitbit } from '../fake_fitbit';
 import type { FaultRegistry } from '../faults';
 import type { RateLimits } from '../limits';
 import {
@@ -24,6 +25,8 @@ export interface ApiContext {
   readonly now: () => Date;
   readonly faults: FaultRegistry;
   readonly originOf: (request: FastifyRequest) => string;
+  /** The local stand-in for Fitbit, which tells whether registered tokens are ones it issued. */
+  readonly fitbit: FakeFitbit;
   readonly rateLimits: RateLimits;
 }
 

@@ -2,8 +2,14 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
 import { badRequest } from '../errors';
-import type { Tracker } from '../personas';
-import { insertUpload, registerDevice, resetDevice } from '../store/wearables';
+import { PERSONA_PROFILES, type Tracker } from '../personas';
+import {
+  insertRegistration,
+  insertUpload,
+  registerDevice,
+  resetDevice,
+  type TokenCheck,
+} from '../store/wearables';
 import { fitbitRegisterRequest, healthKitDataUploadRequest, participantAndStudyRequest } from '../validate';
 import { empty, json, post, resolveParticipant, touch, type Answer, type RouteContext } from './common';
 
@@ -23,15 +29,18 @@ export function wearableRoutes(api: FastifyInstance, ctx: RouteContext): void {
   post(api, ctx, '/wearable-device/register', fitbitRegisterRequest, (b, request, at) => {
     const r = resolveParticipant(db, request, b.participantId, b.studyId);
     // A refusal writes nothing, the phone's headers included.
-    const failure = (reason: string): Answer =>
+    const refusal = (registrationStatus: string, failureReasons: readonly string[]): Answer =>
       json(200, {
-        registrationStatus: 'Failure',
-        failureReasons: [reason],
+        registrationStatus,
+        failureReasons,
         participantId: r.participant.id,
         fitbitDeviceInternalId: null,
         fitbitStepsStudyMetricTypeId: null,
       });
+    const failure = (reason: string): Answer => refusal('Failure', [reason]);
     if (r.participant.disallow_fitbit === 1) return failure('Fitness trackers are not part of this study.');
+    const scripted = PERSONA_PROFILES[r.participant.persona].trackerRegistration;
+    if (scripted) return refusal(scripted.registrationStatus, scripted.failureReasons);
     const present = (v: string | null): v is string => v !== null && v.length > 0;
     let deviceType: Tracker;
     if (b.deviceType === 'FITBIT') {
@@ -50,10 +59,22 @@ export function wearableRoutes(api: FastifyInstance, ctx: RouteContext): void {
     } else {
       return failure(`Unknown device type "${b.deviceType ?? ''}".`);
     }
-    // The tokens are not kept: this server never calls Fitbit, and a copy at rest is only a liability.
+    // Only a verdict on the tokens is kept: this server never calls Fitbit, and a copy at rest is a liability.
+    const tokens: TokenCheck =
+      present(b.accessToken) && present(b.refreshToken)
+        ? ctx.fitbit.issuedTo(b.clientId ?? '', b.deviceUserId ?? '', b.accessToken, b.refreshToken)
+          ? 'issued_by_local_fitbit'
+          : 'unknown_to_local_fitbit'
+        : 'none';
     const internalId = `DEV-${randomBytes(4).toString('hex').toUpperCase()}`;
     touch(db, request, r.participant.id, at);
     registerDevice(db, r.participant.id, { deviceType, deviceUserId: b.deviceUserId, internalId }, at);
+    insertRegistration(
+      db,
+      r.participant.id,
+      { deviceType: b.deviceType, clientId: b.clientId, deviceUserId: b.deviceUserId, tokens },
+      at,
+    );
     return json(200, {
       registrationStatus: 'Success',
       failureReasons: [],

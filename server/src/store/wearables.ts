@@ -49,3 +49,52 @@ export function insertUpload(
     );
   }
 }
+
+/** What the study made of the tokens of a registration it stored; the tokens themselves never are. */
+export type TokenCheck = 'issued_by_local_fitbit' | 'unknown_to_local_fitbit' | 'none';
+
+export interface RegistrationRecord {
+  readonly deviceType: string | null;
+  readonly clientId: string | null;
+  readonly deviceUserId: string | null;
+  readonly tokens: TokenCheck;
+}
+
+export function insertRegistration(
+  db: Db,
+  participantId: string,
+  record: RegistrationRecord,
+  at: Date,
+): void {
+  db.prepare(
+    `INSERT INTO device_registrations (participant_id, device_type, client_id, device_user_id, tokens,
+         received_at) VALUES (?, ?, ?, ?, ?, ?)`,
+  ).run(
+    participantId,
+    record.deviceType,
+    record.clientId,
+    record.deviceUserId,
+    record.tokens,
+    at.toISOString(),
+  );
+}
+
+export interface RegistrationRow {
+  participant_id: string;
+  device_type: string | null;
+  client_id: string | null;
+  device_user_id: string | null;
+  tokens: TokenCheck;
+  received_at: string;
+}
+
+export function registrationsOf(db: Db, participantId: string | null): RegistrationRow[] {
+  const columns = `participant_id, device_type, client_id, device_user_id, tokens, received_at`;
+  return (
+    participantId === null
+      ? db.prepare(`SELECT ${columns} FROM device_registrations ORDER BY id`).all()
+      : db
+          .prepare(`SELECT ${columns} FROM device_registrations WHERE participant_id = ? ORDER BY id`)
+          .all(participantId)
+  ) as RegistrationRow[];
+}

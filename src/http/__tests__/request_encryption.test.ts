@@ -1,23 +1,30 @@
-import { generateKeyPairSync } from 'node:crypto';
-
-import forge from 'node-forge';
+import { execFileSync } from 'node:child_process';
+import { constants, createPublicKey, generateKeyPairSync, publicEncrypt } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 
 import type { SecureRandom } from '../../platform/secure_random/types';
+import { loadGraphemeSplitter, type GraphemeSplitter } from '../../util/graphemes';
 import {
-  defaultGraphemeSegmenter,
-  graphemeClusters,
+  ModularPower,
   padPkcs1Type2,
-  polyfillGraphemeSegmenter,
+  parseRsaPublicKeyPem,
   RequestEncrypter,
   splitIntoGroups,
 } from '../request_encryption';
+import { blocksOf, decryptPkcs1, rawDecrypt } from '../../test/pkcs1';
 
 const keys = generateKeyPairSync('rsa', {
   modulusLength: 2048,
   publicKeyEncoding: { type: 'spki', format: 'pem' },
   privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
 });
-const privateKey = forge.pki.privateKeyFromPem(keys.privateKey);
+
+let split: GraphemeSplitter;
+beforeAll(async () => {
+  split = await loadGraphemeSplitter();
+});
 
 /** Hands out a fixed byte sequence (cycled), recording every request. */
 class ScriptedRandom implements SecureRandom {
@@ -31,46 +38,111 @@ class ScriptedRandom implements SecureRandom {
   }
 }
 
-const blocksOf = (base64: string): string[] => {
-  const bytes = forge.util.decode64(base64);
-  const blocks: string[] = [];
-  for (let i = 0; i < bytes.length; i += 256) blocks.push(bytes.slice(i, i + 256));
-  return blocks;
-};
+const encrypter = (random: SecureRandom = new ScriptedRandom([7, 0, 9])): RequestEncrypter =>
+  new RequestEncrypter(keys.publicKey, random, split);
 const utf8 = (text: string): number => Buffer.byteLength(text, 'utf8');
 
-describe('the random source of the padding', () => {
-  it('never consults Math.random', () => {
-    const spy = jest.spyOn(Math, 'random');
-    const encrypter = new RequestEncrypter(keys.publicKey, new ScriptedRandom([7, 0, 9]));
-    encrypter.encrypt('{"text":"' + 'x'.repeat(300) + '"}');
-    expect(spy).not.toHaveBeenCalled();
-    spy.mockRestore();
-  });
-
-  it('puts exactly the source’s non-zero bytes into the padding', () => {
+describe('the public-key operation', () => {
+  it('decrypts with the private key to the padded block, byte for byte (known answer)', () => {
     const random = new ScriptedRandom([0x11, 0x00, 0x22, 0x33, 0x00]);
-    const block = privateKey.decrypt(
-      blocksOf(new RequestEncrypter(keys.publicKey, random).encrypt('{"a":1}'))[0]!,
-      'RAW',
-    );
-    // Raw block: 00 02 PS 00 M, with PS = the script minus its zeros, cycled.
-    const bytes = [...block].map((c) => c.charCodeAt(0));
-    expect(bytes.slice(0, 2)).toEqual([0x00, 0x02]);
-    const padding = bytes.slice(2, 256 - 7 - 1);
+    const [block] = blocksOf(encrypter(random).encrypt('{"a":1}'));
+    const em = [...rawDecrypt(keys.privateKey, block!)];
+    // 00 02, the padding (the source's non-zero bytes, cycled), 00, the message.
+    expect(em).toHaveLength(256);
+    expect(em.slice(0, 2)).toEqual([0x00, 0x02]);
+    const padding = em.slice(2, 256 - 7 - 1);
     expect(padding).toHaveLength(246);
     expect(padding.slice(0, 6)).toEqual([0x11, 0x22, 0x33, 0x11, 0x22, 0x33]);
-    expect(new Set(padding)).toEqual(new Set([0x11, 0x22, 0x33]));
-    expect(bytes[248]).toBe(0x00);
-    expect(String.fromCharCode(...bytes.slice(249))).toBe('{"a":1}');
-    // 246 padding bytes were asked for, then again for the ones that came back zero.
+    expect(padding.every((b) => b !== 0)).toBe(true);
+    expect(em[248]).toBe(0x00);
+    expect(Buffer.from(em.slice(249)).toString()).toBe('{"a":1}');
+    // One draw for the block, then more only for the bytes that came back zero.
     expect(random.requests[0]).toBe(246);
     expect(random.requests.reduce((a, b) => a + b)).toBeGreaterThan(246);
   });
 
+  it('equals the native operation on the same padded block', () => {
+    const key = parseRsaPublicKeyPem(keys.publicKey);
+    const block = padPkcs1Type2(Buffer.from('same bytes'), 256, new ScriptedRandom([3, 1, 4, 1, 5]));
+    const native = publicEncrypt({ key: keys.publicKey, padding: constants.RSA_NO_PADDING }, block);
+    const ours = encrypter(new ScriptedRandom([3, 1, 4, 1, 5])).encryptGroup(Buffer.from('same bytes'));
+    expect(Buffer.from(ours).equals(native)).toBe(true);
+    expect(key.size).toBe(256);
+  });
+
+  it.each(['division', 'barrett'] as const)('raises to a power the same way by %s', (reduction) => {
+    const modulus = parseRsaPublicKeyPem(keys.publicKey).modulus;
+    const power = new ModularPower(modulus, reduction);
+    for (const base of [2n, modulus - 1n, modulus / 3n, 0x0002ffffn << 2000n]) {
+      for (const exponent of [1n, 3n, 65537n, 0x10203n]) {
+        let expected = 1n;
+        for (let e = exponent, b = base % modulus; e > 0n; e >>= 1n, b = (b * b) % modulus) {
+          if (e & 1n) expected = (expected * b) % modulus;
+        }
+        expect(power.pow(base, exponent)).toBe(expected);
+      }
+    }
+  });
+
+  it('is read back by OpenSSL’s own PKCS#1 v1.5 decryption', () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'tessel-rsa-'));
+    try {
+      writeFileSync(path.join(dir, 'key.pem'), keys.privateKey);
+      const text = JSON.stringify({ mood: '中文 😀 é', n: 7 });
+      const [block] = blocksOf(encrypter().encrypt(text));
+      writeFileSync(path.join(dir, 'block.bin'), block!);
+      const plain = execFileSync('openssl', [
+        'pkeyutl',
+        '-decrypt',
+        '-inkey',
+        path.join(dir, 'key.pem'),
+        '-pkeyopt',
+        'rsa_padding_mode:pkcs1',
+        '-in',
+        path.join(dir, 'block.bin'),
+      ]);
+      expect(plain.toString('utf8')).toBe(text);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the key', () => {
+  const der = createPublicKey(keys.publicKey).export({ type: 'spki', format: 'der' });
+  const pem = (bytes: Uint8Array): string =>
+    `-----BEGIN PUBLIC KEY-----\n${Buffer.from(bytes).toString('base64')}\n-----END PUBLIC KEY-----\n`;
+
+  it('reads modulus and exponent from the SubjectPublicKeyInfo', () => {
+    const jwk = createPublicKey(keys.publicKey).export({ format: 'jwk' });
+    const key = parseRsaPublicKeyPem(keys.publicKey);
+    expect(key.modulus).toBe(BigInt(`0x${Buffer.from(jwk.n!, 'base64url').toString('hex')}`));
+    expect(key.exponent).toBe(65537n);
+    // The study's key as the build carries it: nine lines of 450 characters.
+    expect(keys.publicKey.trim().split('\n')).toHaveLength(9);
+  });
+
+  it.each([
+    ['no PEM at all', 'not a key', /not a PEM public key/],
+    ['a private key', keys.privateKey, /not a PEM public key/],
+    ['a truncated structure', pem(der.subarray(0, 100)), /runs past its end/],
+    ['another algorithm', pem(Buffer.from(der).fill(0x2b, 8, 9)), /not an RSA key/],
+    ['a bit string with unused bits', pem(Buffer.from(der).fill(0x01, 23, 24)), /unused bits/],
+  ])('refuses %s', (_, text, message) => {
+    expect(() => parseRsaPublicKeyPem(text)).toThrow(message);
+  });
+});
+
+describe('the random source of the padding', () => {
+  it('never consults Math.random', () => {
+    const spy = jest.spyOn(Math, 'random');
+    encrypter().encrypt('{"text":"' + 'x'.repeat(300) + '"}');
+    expect(spy).not.toHaveBeenCalled();
+    spy.mockRestore();
+  });
+
   it('gives the same ciphertext for the same random bytes and another for other bytes', () => {
-    const encrypt = (script: number[]): string =>
-      new RequestEncrypter(keys.publicKey, new ScriptedRandom(script)).encrypt('{"a":1}');
+    const encrypt = (script: number[]): string => encrypter(new ScriptedRandom(script)).encrypt('{"a":1}');
     expect(encrypt([1, 2, 3])).toBe(encrypt([1, 2, 3]));
     expect(encrypt([1, 2, 3])).not.toBe(encrypt([1, 2, 4]));
   });
@@ -78,12 +150,15 @@ describe('the random source of the padding', () => {
   it('refuses a source that only yields zeros instead of looping', () => {
     expect(() => padPkcs1Type2(new Uint8Array(3), 256, new ScriptedRandom([0]))).toThrow(/only zero bytes/);
   });
+
+  it('refuses a group longer than a block carries', () => {
+    expect(() => padPkcs1Type2(new Uint8Array(246), 256, new ScriptedRandom([1]))).toThrow(/245/);
+  });
 });
 
 describe('groups', () => {
-  const segmenter = defaultGraphemeSegmenter();
   const sizes = (text: string, maxBytes = 245): number[] =>
-    splitIntoGroups(text, maxBytes, segmenter).map((g) => [...segmenter.segment(g)].length);
+    splitIntoGroups(text, maxBytes, split).map((g) => split(g).length);
 
   it.each([
     ['an empty text', '', []],
@@ -95,81 +170,35 @@ describe('groups', () => {
     ['46 three-byte and 54 two-byte characters (246 bytes)', '中'.repeat(46) + 'é'.repeat(54), [99, 1]],
     ['100 Chinese characters', '中'.repeat(100), [81, 19]],
     ['emoji of four bytes', '😀'.repeat(70), [61, 9]],
+    // One emoji sequence: two pictographs joined by U+200D.
+    ['scissors joined to scissors', 'a'.repeat(99) + '\u2701\u200d\u2701', [100]],
+    ['a family emoji after 99 letters', 'a'.repeat(99) + '👩‍👩‍👧‍👦b', [100, 1]],
   ])('%s', (_, text, expected) => {
     expect(sizes(text)).toEqual(expected);
   });
 
   it('keeps every group within 100 clusters and 245 bytes and loses nothing', () => {
-    const text = 'Stimmung: 😀👩‍👩‍👧‍👦 中文 é'.repeat(40);
-    const groups = splitIntoGroups(text, 245, segmenter);
+    const text = 'Stimmung: 😀👩‍👩‍👧‍👦 中文 é\r\n🇩🇪'.repeat(40);
+    const groups = splitIntoGroups(text, 245, split);
     expect(groups.join('')).toBe(text);
     for (const g of groups) {
       expect(utf8(g)).toBeLessThanOrEqual(245);
-      expect([...segmenter.segment(g)].length).toBeLessThanOrEqual(100);
+      expect(split(g).length).toBeLessThanOrEqual(100);
     }
   });
 
   it('cuts a single cluster longer than a block at code-point boundaries', () => {
     const cluster = 'e' + '\u0301'.repeat(200); // one cluster of 401 bytes
-    const groups = splitIntoGroups(`ab${cluster}cd`, 245, segmenter);
+    const groups = splitIntoGroups(`ab${cluster}cd`, 245, split);
     expect(groups.join('')).toBe(`ab${cluster}cd`);
     expect(groups.map(utf8)).toEqual([2, 245, 156, 2]);
     expect(groups.every((g) => !/[\uD800-\uDBFF]$/.test(g))).toBe(true);
   });
 
-  it('finds the clusters of the whole text when it segments piece by piece', () => {
-    // Pieces that interact with their neighbours: marks and joiners after ASCII, flags, keycaps, CR LF, Hangul.
-    const parts = [
-      'a',
-      ' ',
-      '"',
-      'e\u0301',
-      '\u0301',
-      '\u200d',
-      '👩‍💻',
-      '🇩🇪',
-      '🇫',
-      '1️⃣',
-      '\r',
-      '\n',
-      '\r\n',
-      '한',
-      'ᄀ',
-      'ᅡ',
-      '中',
-      '\u0e33',
-      'क्',
-      'ष',
-    ];
-    let seed = 7;
-    const next = (): number => (seed = (seed * 48271) % 2147483647);
-    const whole = (text: string): string[] => [...segmenter.segment(text)].map((x) => x.segment);
-    for (let round = 0; round < 200; round++) {
-      const text = Array.from({ length: 120 }, () => parts[next() % parts.length]).join('');
-      expect([...graphemeClusters(text, segmenter, 8)]).toEqual(whole(text));
-    }
-  });
-
-  it('groups the same with the polyfill as with the engine’s segmenter', () => {
-    const text = 'ab👩‍👩‍👧‍👦🇩🇪e\u0301\r\n한국어'.repeat(30);
-    const polyfill = polyfillGraphemeSegmenter();
-    expect([...polyfill.segment('👩‍👩‍👧‍👦🇩🇪e\u0301\r\n')].map((s) => s.segment)).toEqual([
-      '👩‍👩‍👧‍👦',
-      '🇩🇪',
-      'e\u0301',
-      '\r\n',
-    ]);
-    expect(splitIntoGroups(text, 245, polyfill)).toEqual(splitIntoGroups(text, 245, segmenter));
-  });
-
-  it('decrypts, block by block, to the original text under the polyfill', () => {
-    const text = JSON.stringify({ text: '中文'.repeat(60) + '👩‍👩‍👧‍👦'.repeat(5) });
-    const encrypter = new RequestEncrypter(
-      keys.publicKey,
-      new ScriptedRandom([5, 6, 7]),
-      polyfillGraphemeSegmenter(),
-    );
-    const plain = blocksOf(encrypter.encrypt(text)).map((b) => privateKey.decrypt(b, 'RSAES-PKCS1-V1_5'));
-    expect(Buffer.from(plain.join(''), 'binary').toString('utf8')).toBe(text);
+  it('decrypts, block by block, to the original text', () => {
+    const text = JSON.stringify({ text: '中文'.repeat(60) + '👩‍👩‍👧‍👦'.repeat(5) + 'x'.repeat(300) });
+    const plain = blocksOf(encrypter().encrypt(text)).map((b) => decryptPkcs1(keys.privateKey, b));
+    expect(plain.length).toBeGreaterThan(3);
+    expect(Buffer.concat(plain).toString('utf8')).toBe(text);
   });
 });

@@ -1,11 +1,9 @@
-import forge from 'node-forge';
-
 import type { FakePlatform } from '../../platform/fakes';
 import { setCurrentEnvironment } from '../../config/environment';
 import { setBuildSettings, buildSettings } from '../../config/build_settings';
 import { getSettings } from '../../util/settings';
 import { asObject, readString, type JsonValue, type JsonWritable } from '../json';
-import { jsonHeaders, TesselEndpoint } from '../tessel_endpoint';
+import { jsonHeaders, requestEncrypter, TesselEndpoint } from '../tessel_endpoint';
 import { breakDeviceInfo, flushBackground, installTestPlatform } from '../../test/test_platform';
 import { json, StudyServer, useEngineFetch } from '../../test/study_server';
 
@@ -159,13 +157,37 @@ describe('encryption', () => {
 
   it('parses the study’s key once for all requests', async () => {
     await new Probe().post(jsonBody({ a: 0 }));
+    const first = await requestEncrypter();
     setBuildSettings({ ...buildSettings() }); // same key: the encrypter already made serves on
-    const parse = jest.spyOn(forge.pki, 'publicKeyFromPem');
     await new Probe().post(jsonBody({ a: 1 }));
-    await new Probe().post(jsonBody({ a: 2 }));
     await new Probe().get();
-    expect(parse).not.toHaveBeenCalled();
-    parse.mockRestore();
+    expect(await requestEncrypter()).toBe(first);
+    expect(server.requests.map((r) => r.plaintext)).toEqual(['{"a":0}', '{"a":1}', undefined]);
+  });
+
+  it('encrypts a burst of large requests in short steps, letting other work run in between', async () => {
+    const instance = await requestEncrypter();
+    const encryptGroup = instance.encryptGroup.bind(instance);
+    // A turn of the event loop is counted each time other work gets to run.
+    let turn = 0;
+    let counting = true;
+    const count = (): void => {
+      turn += 1;
+      if (counting) setImmediate(count);
+    };
+    setImmediate(count);
+    const blocksPerTurn = new Map<number, number>();
+    const spy = jest.spyOn(instance, 'encryptGroup').mockImplementation((group) => {
+      blocksPerTurn.set(turn, (blocksPerTurn.get(turn) ?? 0) + 1);
+      return encryptGroup(group);
+    });
+    const texts = [1, 2, 3, 4].map((i) => String(i).repeat(9_998)); // 100 blocks each, with the quotes
+    await Promise.all(texts.map((t) => new Probe().post(jsonBody(t))));
+    counting = false;
+    spy.mockRestore();
+    expect([...blocksPerTurn.values()].reduce((a, b) => a + b)).toBe(400);
+    expect(Math.max(...blocksPerTurn.values())).toBeLessThanOrEqual(40);
+    expect(server.requests.map((r) => r.plaintext)).toEqual(texts.map((t) => JSON.stringify(t)));
   });
 
   it('yields no result when the build carries no usable key', async () => {

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
 import Svg, { Circle } from 'react-native-svg';
 
 import type { AppTheme } from '../../theme';
@@ -18,7 +18,7 @@ import { Navigator } from '../../navigation/navigator';
 import { NotificationUtil } from '../../util/notification_util';
 import { getSettings } from '../../util/settings';
 import { runInBackground } from '../../util/uncaught';
-import { ViewUtil } from '../../util/view_util';
+import { Spinner, ViewUtil } from '../../util/view_util';
 import { HeaderRow } from './header_row';
 import { formattedTimeAgo, hasPassed } from './time_ago';
 
@@ -26,9 +26,6 @@ import { formattedTimeAgo, hasPassed } from './time_ago';
 const ringGoal = 7;
 const ringSize = 50;
 const ringWidth = 5;
-const ringColor = '#0d47a1';
-const ringTrackColor = '#e0e0e0';
-const grey = '#9e9e9e';
 
 /** The share of the ring that is filled: the count over 7, kept within 0 and 1. */
 export function ringFraction(count: number): number {
@@ -63,7 +60,7 @@ function RecentActivityCircularIndicator({ count, testID }: { count: number; tes
           cx={ringSize / 2}
           cy={ringSize / 2}
           r={radius}
-          stroke={ringTrackColor}
+          stroke={theme.colors.ringTrack}
           strokeWidth={ringWidth}
           fill="none"
         />
@@ -72,7 +69,7 @@ function RecentActivityCircularIndicator({ count, testID }: { count: number; tes
           cx={ringSize / 2}
           cy={ringSize / 2}
           r={radius}
-          stroke={ringColor}
+          stroke={theme.colors.ring}
           strokeWidth={ringWidth}
           fill="none"
           strokeDasharray={`${circumference} ${circumference}`}
@@ -83,8 +80,8 @@ function RecentActivityCircularIndicator({ count, testID }: { count: number; tes
       </Svg>
       <View style={styles.ringCentre} pointerEvents="none">
         <Text testID={`${testID}-count`}>
-          <Text style={[styles.ringCount, { color: theme.colors.text }]}>{String(count)}</Text>
-          <Text style={styles.ringGoal}>{`/${ringGoal}`}</Text>
+          <Text style={styles.ringCount}>{String(count)}</Text>
+          <Text style={[styles.ringGoal, { color: theme.colors.secondaryText }]}>{`/${ringGoal}`}</Text>
         </Text>
       </View>
     </View>
@@ -110,15 +107,18 @@ function ActivityRow({
       <RecentActivityCircularIndicator count={count} testID={`${testID}-ring`} />
       <View style={styles.gap} />
       <View style={styles.rowText}>
-        <Text style={[styles.rowTitle, { color: theme.colors.text }]}>{title}</Text>
-        <Text style={styles.rowSubtitle} testID={`${testID}-subtitle`}>
+        <Text style={styles.rowTitle}>{title}</Text>
+        <Text
+          style={[styles.rowSubtitle, { color: theme.colors.secondaryText }]}
+          testID={`${testID}-subtitle`}
+        >
           {subtitle}
         </Text>
       </View>
       {onPress === undefined ? null : (
         <>
           <View style={styles.gap} />
-          <MaterialIcons name="chevron-right" size={36} color={grey} />
+          <MaterialIcons name="chevron-right" size={36} color={theme.colors.secondaryText} />
         </>
       )}
     </>
@@ -139,6 +139,7 @@ function ActivityRow({
 
 function FitnessTrackerPart({ goals }: { goals: Goals }) {
   const s = useS();
+  const theme = useTheme<AppTheme>();
   const status = useStream(useShared(WearableDeviceBloc).trackerStatus);
   if (!status.hasValue || status.value?.hasActiveDevice !== true) return null;
   const elapsed = formattedTimeAgo(s, goals.fitnessTrackerSyncUpdated);
@@ -150,7 +151,7 @@ function FitnessTrackerPart({ goals }: { goals: Goals }) {
         subtitle={elapsed === undefined ? '' : s.lastSynced(elapsed)}
         testID="fitness-tracker-row"
       />
-      <View style={styles.divider} />
+      <View style={[styles.divider, { backgroundColor: theme.colors.divider }]} />
     </>
   );
 }
@@ -211,7 +212,7 @@ export function RecentActivityWidget() {
   if (!goals.hasValue) {
     body = (
       <View style={styles.centred}>
-        <ActivityIndicator testID="recent-activity-loading" />
+        <Spinner testID="recent-activity-loading" />
       </View>
     );
   } else if (goals.value === undefined) {
@@ -250,10 +251,10 @@ const styles = StyleSheet.create({
   ring: { margin: 4, width: ringSize, height: ringSize },
   ringCentre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   ringCount: { fontSize: 18, fontWeight: 'bold' },
-  ringGoal: { fontSize: 14, color: grey },
+  ringGoal: { fontSize: 14 },
   gap: { width: 5 },
   rowText: { flex: 1 },
   rowTitle: { fontSize: 20, fontWeight: '500' },
-  rowSubtitle: { fontSize: 14, fontWeight: '500', color: grey },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#bdbdbd' },
+  rowSubtitle: { fontSize: 14, fontWeight: '500' },
+  divider: { height: StyleSheet.hairlineWidth },
 });

@@ -180,7 +180,8 @@ describe('SurveysWidget', () => {
     fireEvent.press(screen.getByTestId('title-bar-back'));
     await settleUntil(() => server().requestsTo(paths.pendingSurveys).length > pendingRequests);
     expect(badgeWhenReloaded).toBe('false');
-    expect(server().requestsTo(paths.completedSurveys).length).toBeGreaterThan(1);
+    // Requests are encrypted one after the other, so the completed list may arrive a moment later.
+    await settleUntil(() => server().requestsTo(paths.completedSurveys).length > 1);
     await settleUntil(() => flag(phone) === 'true');
   });
 

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Fragment, useCallback, useEffect, useRef, type ComponentProps, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '../../theme';
 import { serverError } from '../../blocs/base_bloc';
@@ -17,7 +17,7 @@ import { Badge, BadgeUtil } from '../../util/badge_util';
 import { Navigator } from '../../navigation/navigator';
 import { debugLog } from '../../util/log';
 import { runInBackground } from '../../util/uncaught';
-import { ViewUtil } from '../../util/view_util';
+import { Spinner, ViewUtil } from '../../util/view_util';
 import { isWebAddress } from '../survey_link';
 import { HeaderRow } from './header_row';
 
@@ -77,11 +77,10 @@ function ListBody<T>({
   renderRows: (list: readonly T[]) => ReactNode;
 }) {
   const s = useS();
-  const theme = useTheme<AppTheme>();
   if (!state.hasValue) {
     return (
       <Centred>
-        <ActivityIndicator testID={`${testID}-loading`} color={theme.colors.primary} />
+        <Spinner testID={`${testID}-loading`} />
       </Centred>
     );
   }
@@ -89,16 +88,14 @@ function ListBody<T>({
   if (list === undefined) {
     return (
       <Centred>
-        <Text style={{ color: theme.colors.text }} testID={`${testID}-no-connection`}>
-          {s.noInternetTitle}
-        </Text>
+        <Text testID={`${testID}-no-connection`}>{s.noInternetTitle}</Text>
       </Centred>
     );
   }
   if (list.length === 0) {
     return (
       <Centred>
-        <Text style={[styles.italic, { color: theme.colors.text }]} testID={`${testID}-empty`}>
+        <Text style={styles.italic} testID={`${testID}-empty`}>
           {emptyText}
         </Text>
       </Centred>
@@ -108,6 +105,11 @@ function ListBody<T>({
 }
 
 /** Rows with a thin divider between each two, none after the last. */
+function Divider() {
+  const theme = useTheme<AppTheme>();
+  return <View style={[styles.divider, { backgroundColor: theme.colors.divider }]} testID="survey-divider" />;
+}
+
 function divided<T>(
   list: readonly T[],
   key: (item: T, index: number) => string,
@@ -115,7 +117,7 @@ function divided<T>(
 ) {
   return list.map((item, index) => (
     <Fragment key={key(item, index)}>
-      {index > 0 ? <View style={styles.divider} testID="survey-divider" /> : null}
+      {index > 0 ? <Divider /> : null}
       {row(item, index)}
     </Fragment>
   ));
@@ -163,19 +165,20 @@ function PendingRow({
         />
       )}
       <View style={styles.rowText}>
-        <Text style={[styles.rowTitle, { color: theme.colors.text }]}>{title}</Text>
-        {subtitle === undefined ? null : <Text style={styles.rowSubtitle}>{subtitle}</Text>}
+        <Text style={styles.rowTitle}>{title}</Text>
+        {subtitle === undefined ? null : (
+          <Text style={[styles.rowSubtitle, { color: theme.colors.secondaryText }]}>{subtitle}</Text>
+        )}
       </View>
     </Pressable>
   );
 }
 
 function CompletedRow({ survey, index }: { survey: CompletedSurveysResponse; index: number }) {
-  const theme = useTheme<AppTheme>();
   return (
     <View style={styles.row} testID={`completed-row-${survey.surveyId ?? `i${index}`}`}>
       <View style={styles.rowText}>
-        <Text style={[styles.rowTitle, { color: theme.colors.text }]}>{survey.label ?? ''}</Text>
+        <Text style={styles.rowTitle}>{survey.label ?? ''}</Text>
       </View>
       <MaterialIcons name="check" color={tickGreen} size={24} testID="completed-tick" />
     </View>
@@ -276,6 +279,6 @@ const styles = StyleSheet.create({
   leading: { marginRight: 16 },
   rowText: { flex: 1 },
   rowTitle: { fontSize: 16 },
-  rowSubtitle: { fontSize: 14, color: '#757575', marginTop: 2 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#bdbdbd' },
+  rowSubtitle: { fontSize: 14, marginTop: 2 },
+  divider: { height: StyleSheet.hairlineWidth },
 });

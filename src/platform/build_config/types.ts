@@ -8,6 +8,10 @@ export interface BuildSettings {
   studyEmail: string;
   fitbitClientId: string;
   fitbitClientSecret: string;
+  /** Fitbit's authorisation page. */
+  fitbitAuthorizeUrl: string;
+  /** Fitbit's token endpoint. */
+  fitbitTokenUrl: string;
   iosBundleId: string;
   androidPackage: string;
   iosAppStoreId: string;
@@ -17,12 +21,22 @@ export interface BuildSettings {
 
 export type RawBuildSettings = { [K in keyof BuildSettings]?: unknown };
 
-/** Fills gaps with the local study server's defaults; `origin` replaces an empty server origin. */
+export const fitbitAuthorizeUrlDefault = 'https://www.fitbit.com/oauth2/authorize';
+export const fitbitTokenUrlDefault = 'https://api.fitbit.com/oauth2/token';
+
+/**
+ * Fills gaps with the local study server's defaults; `origin` replaces an empty server origin. A Fitbit
+ * address given as a path ("/fake-fitbit/oauth2/token") is on the study server (the browser phone).
+ */
 export function completeBuildSettings(raw: RawBuildSettings | undefined, origin: string): BuildSettings {
   const text = (value: unknown, fallback: string): string =>
     typeof value === 'string' && value !== '' ? value : fallback;
   const serverOrigin = text(raw?.serverOrigin, origin).replace(/\/+$/, '');
   const site = text(raw?.studySite, `${serverOrigin}/study/`);
+  const fitbitAddress = (value: unknown, fallback: string): string => {
+    const address = text(value, fallback);
+    return address.startsWith('/') ? `${serverOrigin}${address}` : address;
+  };
   return {
     serverOrigin,
     rsaPublicKeyPem: text(raw?.rsaPublicKeyPem, ''),
@@ -30,6 +44,8 @@ export function completeBuildSettings(raw: RawBuildSettings | undefined, origin:
     studyEmail: text(raw?.studyEmail, 'study-team@localhost'),
     fitbitClientId: text(raw?.fitbitClientId, 'local-fitbit-client'),
     fitbitClientSecret: text(raw?.fitbitClientSecret, 'local-fitbit-secret'),
+    fitbitAuthorizeUrl: fitbitAddress(raw?.fitbitAuthorizeUrl, fitbitAuthorizeUrlDefault),
+    fitbitTokenUrl: fitbitAddress(raw?.fitbitTokenUrl, fitbitTokenUrlDefault),
     iosBundleId: text(raw?.iosBundleId, 'org.example.tessel'),
     androidPackage: text(raw?.androidPackage, 'org.example.tessel'),
     iosAppStoreId: text(raw?.iosAppStoreId, '0000000000'),

@@ -6,7 +6,7 @@ import type { WebPhone } from '../web_phone_state';
 export interface WebOAuthOptions {
   /** The local server's origin. */
   origin: string;
-  /** Default: the local server's fake authorisation page, `${origin}/fake-fitbit/oauth2/authorize`. */
+  /** Default: the authorisation endpoint of the request (the build points it at the local server). */
   authorizationEndpoint?: string;
   /** Default: the token endpoint of the request. */
   tokenEndpoint?: string;
@@ -76,6 +76,20 @@ function waitForRedirect(popup: Window, origin: string, redirectUri: string): Pr
   });
 }
 
+/** The error type of a refusal, in Fitbit's form ({"errors": [{"errorType"}]}) or the standard one. */
+function providerError(body: unknown): string | null {
+  if (typeof body !== 'object' || body === null) return null;
+  const fields = body as { error?: unknown; errors?: unknown };
+  if (typeof fields.error === 'string') return fields.error;
+  if (Array.isArray(fields.errors)) {
+    const first: unknown = fields.errors[0];
+    const type =
+      typeof first === 'object' && first !== null ? (first as { errorType?: unknown }).errorType : null;
+    if (typeof type === 'string') return type;
+  }
+  return null;
+}
+
 /**
  * The browser phone's OAuth client: the authorisation page opens in a popup on the local server's fake
  * authorisation page, the redirect to the callback page is read from the popup, and the code is exchanged at
@@ -96,9 +110,7 @@ export function createWebOAuth(phone: WebPhone, options: WebOAuthOptions) {
       let redirected: string | null;
       try {
         const { challenge, method } = await pkceChallenge(verifier);
-        const page = new URL(
-          options.authorizationEndpoint ?? `${options.origin}/fake-fitbit/oauth2/authorize`,
-        );
+        const page = new URL(options.authorizationEndpoint ?? request.authorizationEndpoint);
         const query = page.searchParams;
         query.set('response_type', 'code');
         query.set('client_id', request.clientId);
@@ -162,7 +174,11 @@ export function createWebOAuth(phone: WebPhone, options: WebOAuthOptions) {
         // handled below as a missing token
       }
       if (!response.ok) {
-        throw new Error(`The token endpoint answered ${response.status}`);
+        const reason = providerError(body);
+        phone.record('oauth', 'failed', { status: response.status, error: reason });
+        throw new Error(
+          `The token endpoint answered ${response.status}${reason === null ? '' : ` (${reason})`}`,
+        );
       }
       const tokens = tokensFromResponse(body);
       phone.record('oauth', 'authorized');

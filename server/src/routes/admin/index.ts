@@ -4,6 +4,7 @@ import { badRequest, RequestError } from '../../errors';
 import { hostNameOf, isLoopbackAddress, LOOPBACK_HOST_NAMES } from '../../net';
 import { sendError } from '../common';
 import type { AdminContext } from './common';
+import { competitionAdminRoutes } from './competitions';
 import { faultAdminRoutes } from './faults';
 import { participantAdminRoutes } from './participants';
 import { pushAdminRoutes } from './push';
@@ -69,4 +70,5 @@ export function registerAdmin(admin: FastifyInstance, ctx: AdminContext): void {
   faultAdminRoutes(admin, ctx);
   reminderAdminRoutes(admin, ctx);
   recordAdminRoutes(admin, ctx);
+  competitionAdminRoutes(admin, ctx);
 }

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 
 import { completionsOf, moodsOf, tokenUpdatesOf, uploadsOf } from '../../store/admin';
+import { registrationsOf } from '../../store/wearables';
 import { sendAnswer } from '../common';
 import { optionalParticipantFilter, type AdminContext } from './common';
 
-/** What the study API stored: moods, survey completions, health uploads, push token updates. */
+/** What the study API stored: moods, survey completions, tracker registrations, health uploads, push token updates. */
 export function recordAdminRoutes(admin: FastifyInstance, ctx: AdminContext): void {
   const { db, hub } = ctx;
 
@@ -35,6 +36,21 @@ export function recordAdminRoutes(admin: FastifyInstance, ctx: AdminContext): vo
         participantId: c.participant_id,
         surveyId: c.survey_id,
         receivedAt: c.received_at,
+      })),
+    });
+  });
+
+  admin.get('/registrations', async (request, reply) => {
+    const rows = registrationsOf(db, optionalParticipantFilter(request));
+    return sendAnswer(reply, {
+      status: 200,
+      body: rows.map((r) => ({
+        participantId: r.participant_id,
+        deviceType: r.device_type,
+        clientId: r.client_id,
+        deviceUserId: r.device_user_id,
+        tokens: r.tokens,
+        receivedAt: r.received_at,
       })),
     });
   });

@@ -1,0 +1,103 @@
+// A participant's phone as the soak drives it: the app's own request encryption, the app's headers, and a
+// loopback source address of its own.
+import { randomFillSync } from 'node:crypto';
+import type http from 'node:http';
+
+import { RequestEncrypter } from '../../src/http/request_encryption';
+import type { SecureRandom } from '../../src/platform/secure_random/types';
+import { adminCall, send, type RawRequest, type Reply } from './http';
+
+export const API = '/mobileresearchservice';
+
+const secureRandom: SecureRandom = { getRandomValues: (array) => randomFillSync(array) };
+
+export function encrypterFor(publicKeyPem: string): RequestEncrypter {
+  return new RequestEncrypter(publicKeyPem, secureRandom);
+}
+
+export interface Participant {
+  readonly code: string;
+  readonly participantId: string;
+  readonly studyId: number;
+  readonly moodQuestionId: number;
+  readonly address: string;
+}
+
+/** The identification headers the app sends (as `jsonHeaders()` does). */
+export function appHeaders(participantId: string, studyId: number | null): Record<string, string> {
+  return {
+    'content-type': 'application/json',
+    studyParticipantId: participantId,
+    studyId: studyId === null ? '' : String(studyId),
+    version: '1.0.0 7',
+    osVersion: '17.4',
+    timezone: 'Europe/London',
+    GMT: 'GMT',
+  };
+}
+
+export const enrolmentRecord = (code: string): Record<string, unknown> => ({
+  participantDeviceInternalId: 'B0A1C2D3-0000-4000-8000-00000000SOAK',
+  participantDeviceMake: 'Apple',
+  participantDeviceModel: 'iPhone15,2 (iOS 17.4)',
+  participantId: code,
+  projectName: 'Tessel',
+});
+
+/** A code made through the admin API for a new participant, then the phone's enrolment with it. */
+export async function enrolNew(
+  port: number,
+  encrypter: RequestEncrypter,
+  code: string,
+  persona: string,
+  address: string,
+  agent?: http.Agent,
+): Promise<Participant> {
+  const made = await adminCall(port, 'POST', '/participants', { accessCode: code, persona });
+  if (made.status !== 201) throw new Error(`admin: ${made.status} ${made.text}`);
+  const reply = await send(
+    port,
+    {
+      method: 'POST',
+      path: `${API}/participants/v2/participant`,
+      headers: appHeaders('', null),
+      body: encrypter.encrypt(JSON.stringify(enrolmentRecord(code))),
+      localAddress: address,
+    },
+    15_000,
+    agent,
+  );
+  const body = reply.status === 200 ? (JSON.parse(reply.text) as Record<string, unknown>) : {};
+  const { participantId, studyId, moodSurveyQuestionId } = body;
+  if (
+    typeof participantId !== 'string' ||
+    typeof studyId !== 'number' ||
+    typeof moodSurveyQuestionId !== 'number'
+  ) {
+    throw new Error(`Enrolment with ${code} failed: ${reply.status} ${reply.text}`);
+  }
+  return { code, participantId, studyId, moodQuestionId: moodSurveyQuestionId, address };
+}
+
+/** An encrypted POST of a record, as the participant's phone. */
+export function postRecord(
+  port: number,
+  encrypter: RequestEncrypter,
+  p: Participant,
+  endpoint: string,
+  record: unknown,
+  agent?: http.Agent,
+  /** Gets every body sent, for the log scan. */
+  sentBodies?: string[],
+): Promise<Reply> {
+  const body = encrypter.encrypt(JSON.stringify(record));
+  sentBodies?.push(body);
+  const request: RawRequest = {
+    method: 'POST',
+    path: `${API}${endpoint}`,
+    headers: appHeaders(p.participantId, p.studyId),
+    body,
+    localAddress: p.address,
+  };
+  return send(port, request, 15_000, agent);
+}

@@ -1,0 +1,325 @@
+// `npm run soak`: the local study server under abuse, measured. Starts the real server (`server/start.ts`) as a
+// child process on a fresh data folder on 127.0.0.1, then:
+//   1. sends the malformed set over all seventeen endpoints: no 5xx, and the database is unchanged;
+//   2. has 200 phones give 20 moods each while the server is killed (SIGKILL) and started again on the same
+//      folder: every acknowledged score stored exactly once;
+//   3. scans everything the server printed for bodies, codes, participant ids, tokens and the private key.
+// One line per figure; the exit code is 1 when a check fails. Bounded: about two minutes, at most three.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { DEFAULT_RATE_LIMITS } from '../../server/src/limits';
+import { appMoods, changedTables, snapshot } from './db_snapshot';
+import { LostAnswer, send } from './http';
+import { scanOutput } from './log_scan';
+import { casesFor, ENDPOINTS, sharedBodies, type MalformedCase } from './malformed';
+import { moodKey, moodLoad } from './moods';
+import { encrypterFor, enrolNew, postRecord, type Participant } from './phone';
+import { freePort, StudyServerProcess } from './server_process';
+
+const HARD_LIMIT_MS = 180_000;
+const PHONES = 200;
+const MOODS_EACH = 20;
+const MALFORMED_ROUNDS = 2;
+const CONCURRENCY = 12;
+
+const started = Date.now();
+let failed = false;
+
+function figure(ok: boolean, text: string): void {
+  if (!ok) failed = true;
+  console.log(`${ok ? 'PASS' : 'FAIL'}  ${text}`);
+}
+
+/** A figure that is measured but not judged. */
+function note(text: string): void {
+  console.log(`INFO  ${text}`);
+}
+
+const n = (value: number): string => value.toLocaleString('en-US');
+
+function tally(map: Map<number | string, number>): string {
+  return [...map.entries()]
+    .sort((a, b) => String(a[0]).localeCompare(String(b[0])))
+    .map(([k, v]) => `${k}: ${n(v)}`)
+    .join(', ');
+}
+
+/** Runs `work` over `items` with at most `limit` at a time. */
+async function pool<T>(
+  items: readonly T[],
+  limit: number,
+  work: (item: T, index: number) => Promise<void>,
+): Promise<void> {
+  let next = 0;
+  const worker = async (): Promise<void> => {
+    while (next < items.length) {
+      const index = next++;
+      await work(items[index] as T, index);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+}
+
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'tessel-soak-'));
+  const port = await freePort();
+  // Info: every request is logged, so the scan sees the most the server ever prints.
+  const server = new StudyServerProcess(dataDir, port, 'info');
+  const cleanUp = (): void => server.killNow();
+  process.once('exit', cleanUp);
+  setTimeout(() => {
+    console.log(`FAIL  the soak ran over ${HARD_LIMIT_MS / 1000} s and was stopped`);
+    cleanUp();
+    process.exit(1);
+  }, HARD_LIMIT_MS).unref();
+
+  await server.start();
+  const publicKeyPem = readFileSync(path.join(dataDir, 'public_key.pem'), 'utf8');
+  const encrypter = encrypterFor(publicKeyPem);
+  const runId = Date.now().toString(36).toUpperCase();
+  const secrets = new Map<string, string>();
+  const remember = (p: Participant): void => {
+    secrets.set(`access code ${p.code}`, p.code);
+    secrets.set(`participant id ${p.participantId}`, p.participantId);
+    secrets.set(`push token of ${p.participantId}`, `soak-push-token-${p.participantId}`);
+    secrets.set(`OAuth access token of ${p.participantId}`, `soak-oauth-access-${p.participantId}`);
+    secrets.set(`OAuth refresh token of ${p.participantId}`, `soak-oauth-refresh-${p.participantId}`);
+  };
+
+  // ---- 1. The malformed set ---------------------------------------------------------------------------
+  // Each request comes from a loopback address of its own turn (127.0.1.x): one client of many to the rate
+  // limits, as phones are, so every request reaches the endpoint instead of a 429. The limits stay as shipped.
+  const personas = [
+    'english',
+    'chinese',
+    'no_fitbit',
+    'apple_watch',
+    'ended',
+    'english',
+    'chinese',
+    'english',
+  ];
+  const cases: MalformedCase[] = [];
+  const shared = sharedBodies(encrypter);
+  let enrolIndex = 0;
+  let group0: Participant | undefined;
+  for (let round = 0; round < MALFORMED_ROUNDS; round++) {
+    const group: Participant[] = [];
+    for (const persona of personas) {
+      enrolIndex += 1;
+      const p = await enrolNew(
+        port,
+        encrypter,
+        `SOAK-${runId}-M${enrolIndex}`,
+        persona,
+        `127.0.3.${enrolIndex}`,
+      );
+      remember(p);
+      group.push(p);
+      group0 ??= p;
+    }
+    const now = new Date();
+    ENDPOINTS.forEach((endpoint, e) => {
+      const p = group[(e + round) % group.length] as Participant;
+      const other = group.find((q) => q.studyId !== p.studyId) as Participant;
+      cases.push(...casesFor(endpoint, p, other, encrypter, shared, (e + round) % 4 === 0, port, now));
+    });
+  }
+  const endpointsCovered = new Set(cases.map((c) => c.endpoint)).size;
+  for (const c of cases) {
+    const unknown = /SOAK-UNKNOWN-[0-9a-f]+/.exec(c.request.path + JSON.stringify(c.request.headers ?? {}));
+    if (unknown) secrets.set(`unknown participant id ${unknown[0]}`, unknown[0]);
+  }
+
+  const before = snapshot(dataDir);
+  const statuses = new Map<number | string, number>();
+  const accepted: string[] = [];
+  const lostMalformed: string[] = [];
+  let refusals200 = 0;
+  const malformedStart = Date.now();
+  await pool(cases, CONCURRENCY, async (c, i) => {
+    try {
+      const reply = await send(port, { ...c.request, localAddress: `127.0.1.${1 + (i % 250)}` }, 30_000);
+      statuses.set(reply.status, (statuses.get(reply.status) ?? 0) + 1);
+      if (reply.status >= 200 && reply.status < 300) {
+        // Enrolment and tracker registration refuse with a 200 and a "Failure" record, as the protocol has it.
+        if (reply.text.includes('"registrationStatus":"Failure"')) refusals200 += 1;
+        else accepted.push(`${c.endpoint} ${c.kind}: ${reply.status} ${reply.text.slice(0, 120)}`);
+      }
+    } catch (error) {
+      if (!(error instanceof LostAnswer)) throw error;
+      if (c.oversized) {
+        // A refusal too: the server said 413 and closed the connection before this side could read it.
+        statuses.set('closed while sending', (statuses.get('closed while sending') ?? 0) + 1);
+        return;
+      }
+      statuses.set('no answer', (statuses.get('no answer') ?? 0) + 1);
+      lostMalformed.push(`${c.endpoint} ${c.kind}: ${error.message}`);
+    }
+  });
+  const malformedMs = Date.now() - malformedStart;
+  const after = snapshot(dataDir);
+  const count = (pred: (status: number) => boolean): number =>
+    [...statuses.entries()]
+      .filter(([s]) => typeof s === 'number' && pred(s))
+      .reduce((sum, [, v]) => sum + v, 0);
+  const fiveHundreds = count((s) => s >= 500);
+  const tooMany = count((s) => s === 429);
+  figure(
+    fiveHundreds === 0 && endpointsCovered === 17,
+    `malformed requests: ${n(cases.length)} over ${endpointsCovered} endpoints in ${(malformedMs / 1000).toFixed(1)} s, ` +
+      `5xx: ${n(fiveHundreds)} (answers ${tally(statuses)})`,
+  );
+  const perEndpoint = new Map<string, number>();
+  for (const c of cases) perEndpoint.set(c.endpoint, (perEndpoint.get(c.endpoint) ?? 0) + 1);
+  note(`malformed requests per endpoint: ${[...perEndpoint].map(([e, k]) => `${e} ${n(k)}`).join(', ')}`);
+  figure(
+    tooMany === 0,
+    `malformed requests answered 429 (rate limits, as shipped, from 250 loopback clients): ${n(tooMany)}`,
+  );
+  figure(
+    accepted.length === 0,
+    `malformed requests accepted: ${n(accepted.length)} (refusals answered 200 with "Failure": ${n(refusals200)})`,
+  );
+  for (const a of accepted.slice(0, 10)) console.log(`      accepted: ${a}`);
+  figure(lostMalformed.length === 0, `malformed requests left without an answer: ${n(lostMalformed.length)}`);
+  for (const l of lostMalformed.slice(0, 10)) console.log(`      no answer: ${l}`);
+  const changed = changedTables(before, after);
+  figure(
+    changed.length === 0,
+    `malformed requests stored nothing: ${before.size} tables compared, changed: ${changed.length === 0 ? 'none' : changed.join(', ')}`,
+  );
+
+  // The comparison can see a write: one valid mood afterwards changes the moods table.
+  const control = group0;
+  if (control) {
+    const reply = await postRecord(port, encrypter, control, '/survey/response', {
+      studyParticipantId: control.participantId,
+      internalSurveyQuestionId: control.moodQuestionId,
+      internalSurveyResponse: '7',
+      internalSurveyResponseDate: `${new Date().toISOString().replace('T', ' ').slice(0, 23)} UTC`,
+    });
+    const seen = changedTables(after, snapshot(dataDir));
+    figure(
+      reply.status === 201 && seen.some((t) => t.startsWith('moods ')),
+      `control: one valid mood after the malformed set answered ${reply.status} and changed ${seen.join(', ') || 'nothing'}`,
+    );
+  }
+
+  // ---- 2. Moods through a hard kill -----------------------------------------------------------------------
+  const phones: Participant[] = [];
+  await pool(
+    Array.from({ length: PHONES }, (_, i) => i),
+    20,
+    async (i) => {
+      const persona = i % 4 === 3 ? 'chinese' : 'english';
+      const address = `127.0.2.${1 + i}`;
+      const p = await enrolNew(port, encrypter, `SOAK-${runId}-P${i + 1}`, persona, address);
+      remember(p);
+      phones[i] = p;
+    },
+  );
+  let restartMs = 0;
+  const moodBodies: string[] = [];
+  const loadStart = Date.now();
+  const load = await moodLoad({
+    port,
+    encrypter,
+    participants: phones,
+    moodsEach: MOODS_EACH,
+    killAfter: (PHONES * MOODS_EACH) / 2,
+    killAndRestart: async () => {
+      await server.kill();
+      const killedAt = Date.now();
+      // Long enough for every phone to find the server gone.
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      await server.start();
+      const restartedAt = Date.now();
+      restartMs = restartedAt - killedAt;
+      return { killedAt, restartedAt };
+    },
+    deadline: started + HARD_LIMIT_MS - 30_000,
+    maxAttempts: 200,
+    sentBodies: moodBodies,
+  });
+  const loadMs = Date.now() - loadStart;
+
+  const ours = new Set(phones.map((p) => p.participantId));
+  const stored = appMoods(dataDir).filter((m) => ours.has(m.participant_id));
+  const byKey = new Map<string, typeof stored>();
+  for (const m of stored) {
+    const key = moodKey({
+      participantId: m.participant_id,
+      questionId: m.question_id,
+      responseDate: m.response_date,
+    });
+    byKey.set(key, [...(byKey.get(key) ?? []), m]);
+  }
+  const duplicates = [...byKey.values()].filter((rows) => rows.length > 1).length;
+  let missing = 0;
+  let wrongScore = 0;
+  for (const mood of load.acknowledged) {
+    const rows = byKey.get(moodKey(mood)) ?? [];
+    if (rows.length === 0) missing += 1;
+    else if (rows.some((r) => r.score !== mood.score)) wrongScore += 1;
+  }
+  const ackKeys = new Set(load.acknowledged.map(moodKey));
+  const unacknowledgedStored = [...byKey.keys()].filter((k) => !ackKeys.has(k)).length;
+  const retriedStoredBeforeKill = [...load.retried].filter((k) =>
+    (byKey.get(k) ?? []).some((r) => Date.parse(r.received_at) < load.killedAt),
+  ).length;
+  figure(
+    load.killedAt > 0 &&
+      load.acknowledged.length === load.sent.length &&
+      load.givenUp === 0 &&
+      load.otherStatuses.size === 0,
+    `moods: ${n(load.sent.length)} from ${PHONES} concurrent participants in ${(loadMs / 1000).toFixed(1)} s, ` +
+      `acknowledged (201): ${n(load.acknowledged.length)}, given up: ${n(load.givenUp)}, ` +
+      `other answers: ${load.otherStatuses.size === 0 ? 'none' : tally(load.otherStatuses)}; ` +
+      `SIGKILL after ${n((PHONES * MOODS_EACH) / 2)} acknowledged, listening again ${n(restartMs)} ms later`,
+  );
+  note(
+    `moods whose answer was lost and were sent again: ${n(load.retried.size)} (${n(load.lostAnswers)} lost attempts), ` +
+      `of which already stored before the kill: ${n(retriedStoredBeforeKill)}`,
+  );
+  figure(
+    missing === 0 && wrongScore === 0 && duplicates === 0 && stored.length === byKey.size,
+    `acknowledged scores in the database: ${n(load.acknowledged.length - missing)} of ${n(load.acknowledged.length)} ` +
+      `(missing ${n(missing)}, wrong score ${n(wrongScore)}); rows ${n(stored.length)}, stored twice ${n(duplicates)}, ` +
+      `stored without a 201 ${n(unacknowledgedStored)}`,
+  );
+
+  // ---- 3. What the server printed -------------------------------------------------------------------------
+  await server.stop();
+  const output = server.output.join('');
+  const privateKeyPem = readFileSync(path.join(dataDir, 'private_key.pem'), 'utf8');
+  const bodies = [...cases.map((c) => c.bodyText.slice(0, 65_536)), ...moodBodies].join('\n');
+  const findings = scanOutput(output, { values: secrets, bodies, privateKeyPem });
+  const lines = output.split('\n').filter((l) => l.trim().length > 0).length;
+  figure(
+    findings.length === 0,
+    `server output: ${n(lines)} lines over ${server.runs} runs (LOG_LEVEL=info), ${n(secrets.size)} secrets and ` +
+      `${n(cases.length + moodBodies.length)} bodies looked for, found: ${n(findings.length)}`,
+  );
+  for (const f of findings.slice(0, 10)) console.log(`      ${f.what}: …${f.excerpt}…`);
+
+  console.log(
+    `soak ${failed ? 'FAILED' : 'passed'} in ${((Date.now() - started) / 1000).toFixed(1)} s ` +
+      `(rate limits as shipped: ${DEFAULT_RATE_LIMITS.enrolmentsPerMinute} enrolments a minute, ` +
+      `${DEFAULT_RATE_LIMITS.unknownPerWindow} unknown identities per ${DEFAULT_RATE_LIMITS.unknownWindowMs / 60_000} min, per client address)`,
+  );
+  if (failed) console.log(`data folder kept for a look: ${dataDir}`);
+  else rmSync(dataDir, { recursive: true, force: true });
+}
+
+main().then(
+  () => process.exit(failed ? 1 : 0),
+  (error: unknown) => {
+    console.log(
+      `FAIL  the soak stopped: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+    );
+    process.exit(1);
+  },
+);

@@ -1,0 +1,113 @@
+// The local study server as a child process of its own (`server/start.ts`, as `npm start` runs it), so that it
+// can be killed hard and started again on the same data folder. Everything it prints is kept for the log scan.
+import { spawn, type ChildProcess } from 'node:child_process';
+import net from 'node:net';
+import path from 'node:path';
+
+import { TARGET_HOST } from './http';
+
+const REPO = path.resolve(__dirname, '..', '..');
+
+/** A port that was free a moment ago; both runs of the server listen on it. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, TARGET_HOST, () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+export class StudyServerProcess {
+  /** Everything every run printed, stdout and stderr alike. */
+  readonly output: string[] = [];
+  private child: ChildProcess | null = null;
+  runs = 0;
+
+  constructor(
+    readonly dataDir: string,
+    readonly port: number,
+    private readonly logLevel: string,
+  ) {}
+
+  /** Starts the server and waits until it listens (at most `timeoutMs`). */
+  async start(timeoutMs = 60_000): Promise<void> {
+    if (this.child) throw new Error('The server is running');
+    this.runs += 1;
+    // Node itself with tsx's loader (no tsx launcher in between): the kill must reach the server's own process.
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'start.ts')], {
+      cwd: REPO,
+      env: {
+        ...process.env,
+        PORT: String(this.port),
+        HOST: TARGET_HOST,
+        TESSEL_DATA_DIR: this.dataDir,
+        SKIP_WEB_BUILD: '1',
+        LOG_LEVEL: this.logLevel,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    this.child = child;
+    let seen = '';
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new Error(`The server did not start in ${timeoutMs} ms`)),
+        timeoutMs,
+      );
+      const take = (chunk: Buffer): void => {
+        const text = chunk.toString('utf8');
+        this.output.push(text);
+        seen += text;
+        if (seen.includes('Tessel local study server:')) {
+          clearTimeout(timer);
+          resolve();
+        }
+      };
+      child.stdout?.on('data', take);
+      child.stderr?.on('data', take);
+      child.once('exit', (code, signal) => {
+        clearTimeout(timer);
+        reject(new Error(`The server stopped at start (${code ?? signal ?? '?'}): ${seen.slice(-2000)}`));
+      });
+    });
+    child.removeAllListeners('exit');
+    child.once('exit', () => {
+      if (this.child === child) this.child = null;
+    });
+  }
+
+  /** SIGKILL: no shutdown, no flushing, as a crash or a power cut of the process would be. */
+  kill(): Promise<void> {
+    return this.stopWith('SIGKILL');
+  }
+
+  /** The orderly stop (SIGTERM: Fastify closes, the database is closed). */
+  stop(): Promise<void> {
+    return this.stopWith('SIGTERM');
+  }
+
+  /** For the script's own exit: never leave the server running. */
+  killNow(): void {
+    this.child?.kill('SIGKILL');
+  }
+
+  private stopWith(signal: NodeJS.Signals): Promise<void> {
+    const child = this.child;
+    if (!child || child.exitCode !== null || child.signalCode !== null) {
+      this.child = null;
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => {
+      const force = setTimeout(() => child.kill('SIGKILL'), 10_000);
+      child.once('exit', () => {
+        clearTimeout(force);
+        this.child = null;
+        resolve();
+      });
+      child.kill(signal);
+    });
+  }
+}

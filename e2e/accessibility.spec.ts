@@ -1,0 +1,197 @@
+import type { Page } from '@playwright/test';
+
+import { expectAccessible } from './a11y';
+import { expect, test } from './fixtures';
+import { screenOf, submitAccessCode } from './steps';
+
+type Scheme = 'light' | 'dark';
+type Os = 'ios' | 'android';
+type Locale = 'en-US' | 'zh-CN';
+
+/** Checks the screen on show and keeps a picture of it among the test's artifacts. */
+async function checkScreen(page: Page, name: string, testInfo: { outputPath(name: string): string }) {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.getByTestId('browser-phone').screenshot({ path: testInfo.outputPath(`${name}.png`) });
+  await expectAccessible(page);
+}
+
+/** The dialog's one button (its backdrop is a button too, named "Close modal"). */
+const dialogButton = (page: Page, testID: string) =>
+  page.getByTestId(testID).getByRole('button').filter({ hasNotText: /^$/ }).last();
+
+const combinations: [Scheme, Locale, Os][] = [
+  ['light', 'en-US', 'ios'],
+  ['dark', 'en-US', 'ios'],
+  ['light', 'zh-CN', 'ios'],
+  ['dark', 'zh-CN', 'ios'],
+  ['light', 'en-US', 'android'],
+  ['dark', 'zh-CN', 'android'],
+];
+
+for (const [scheme, locale, os] of combinations) {
+  test(`every screen passes the accessibility check (${scheme}, ${locale}, ${os})`, async ({
+    page,
+    openPhone,
+  }, testInfo) => {
+    await page.emulateMedia({ colorScheme: scheme });
+    await openPhone(page, { os, locale });
+    const screen = screenOf(page);
+    const check = (name: string) => checkScreen(page, name, testInfo);
+
+    await expect(screen.getByTestId('start-screen')).toBeVisible();
+    await check('welcome');
+
+    await submitAccessCode(page, 'DEMO-REFUSED');
+    await expect(page.getByTestId('registration-failed-dialog')).toBeVisible();
+    await check('registration-failed-dialog');
+    await dialogButton(page, 'registration-failed-dialog').click();
+    await expect(page.getByTestId('registration-failed-dialog')).toHaveCount(0);
+    await check('access-code');
+
+    // The cohort decides the onboarding page's language: the Chinese cohort on a Chinese phone.
+    const field = screen.getByTestId('access-code-field');
+    await field.fill(locale === 'zh-CN' ? 'DEMO-ZH' : 'DEMO-EN');
+    await field.press('Enter');
+    await expect(screen.getByTestId('onboarding-screen')).toBeVisible();
+    await check('onboarding');
+    await screen.getByTestId('get-started').click();
+    if (os === 'ios') {
+      await expect(screen.getByTestId('notification-request-screen')).toBeVisible();
+      await check('notification-request');
+      await screen.getByTestId('enable-notifications').click();
+      await screen.getByTestId('permission-allow').click();
+    }
+
+    await expect(screen.getByTestId('main-screen')).toBeVisible();
+    await expect(screen.getByTestId('daily-mood-row')).toBeVisible();
+    await expect(screen.getByTestId('pending-surveys').getByRole('button').first()).toBeVisible();
+    await check('activities');
+    await screen.getByTestId('tab-dashboard').click();
+    await expect(screen.getByTestId('dashboard-screen')).toBeVisible();
+    await check('dashboard');
+    await screen.getByTestId('tab-info').click();
+    await expect(screen.getByTestId('info-screen')).toBeVisible();
+    await check('info');
+    await screen.getByTestId('tab-activities').click();
+
+    await screen.getByTestId('pending-surveys').getByRole('button').first().click();
+    await expect(screen.getByTestId('survey-web-view')).toBeVisible();
+    await check('survey');
+    await screen.getByTestId('title-bar-back').click();
+
+    await screen.getByTestId('daily-mood-row').click();
+    await expect(screen.getByTestId('mood-screen')).toBeVisible();
+    await check('mood-untouched');
+    const slider = screen.getByTestId('mood-slider');
+    const box = await slider.boundingBox();
+    if (box === null) throw new Error('The mood slider is not on screen');
+    await slider.click({ position: { x: 10 + (6 / 9) * (box.width - 20), y: box.height / 2 } });
+    await expect(screen.getByTestId('mood-score')).toHaveText('7');
+    await check('mood-touched');
+
+    // A failed sending shows the two server dialogs; nothing reaches the server.
+    await page.route(
+      '**/mobileresearchservice/survey/response',
+      (route) => route.abort('internetdisconnected'),
+      {
+        times: 1,
+      },
+    );
+    await screen.getByTestId('mood-done').click();
+    await expect(page.getByTestId('no-internet-dialog')).toBeVisible();
+    await check('no-internet-dialog');
+    await page.route('**/mobileresearchservice/survey/response', (route) => route.fulfill({ status: 503 }), {
+      times: 1,
+    });
+    await dialogButton(page, 'no-internet-dialog').click();
+    await expect(page.getByTestId('server-status-dialog')).toBeVisible();
+    await check('server-status-dialog');
+    await page.keyboard.press('Escape');
+  });
+}
+
+/** Enrols an Android phone to the main screen, then starts the app again. */
+async function enrolAndRestart(page: Page, accessCode: string): Promise<void> {
+  const screen = screenOf(page);
+  await submitAccessCode(page, accessCode);
+  await screen.getByTestId('get-started').click();
+  await expect(screen.getByTestId('main-screen')).toBeVisible();
+  await page.goto(page.url().replace('fresh=1', 'fresh=0'));
+}
+
+test.describe('in dark mode', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('the recent-activity section without figures passes', async ({ page, openPhone }, testInfo) => {
+    await openPhone(page, { os: 'android' });
+    // A goals answer without a body leaves the section with nothing to show.
+    await page.route('**/mobileresearchservice/participants/goals', (route) =>
+      route.fulfill({ status: 200, body: '' }),
+    );
+    await enrolAndRestart(page, 'DEMO-EN');
+    await expect(screenOf(page).getByTestId('recent-activity-no-data')).toBeVisible();
+    await checkScreen(page, 'recent-activity-no-data', testInfo);
+  });
+
+  test('the update dialog passes', async ({ page, openPhone }, testInfo) => {
+    await openPhone(page, { os: 'ios' });
+    const screen = screenOf(page);
+    await submitAccessCode(page, 'DEMO-UPDATE');
+    await screen.getByTestId('get-started').click();
+    await screen.getByTestId('enable-notifications').click();
+    await screen.getByTestId('permission-allow').click();
+    await expect(screen.getByTestId('main-screen')).toBeVisible();
+    await page.goto(page.url().replace('fresh=1', 'fresh=0'));
+    await expect(page.getByTestId('update-dialog')).toBeVisible();
+    await checkScreen(page, 'update-dialog', testInfo);
+  });
+});
+
+/** Moves the keyboard's focus with Tab until it reaches the element with this test id. */
+async function tabTo(page: Page, testID: string): Promise<void> {
+  for (let i = 0; i < 60; i++) {
+    await page.keyboard.press('Tab');
+    const focused = await page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
+    if (focused === testID) return;
+  }
+  throw new Error(`Tab never reached ${testID}`);
+}
+
+test('a participant enrols, opens mood entry and sends a score by the keyboard alone', async ({
+  page,
+  openPhone,
+}) => {
+  await openPhone(page, { os: 'android' });
+  const screen = screenOf(page);
+  await expect(screen.getByTestId('start-screen')).toBeVisible();
+
+  await tabTo(page, 'enter-access-code');
+  await page.keyboard.press('Enter');
+  await expect(screen.getByTestId('access-code-screen')).toBeVisible();
+  await tabTo(page, 'access-code-field');
+  await page.keyboard.type('DEMO-EN');
+  await page.keyboard.press('Enter');
+
+  await expect(screen.getByTestId('onboarding-screen')).toBeVisible();
+  await tabTo(page, 'get-started');
+  await page.keyboard.press('Enter');
+  await expect(screen.getByTestId('daily-mood-row')).toBeVisible();
+
+  await tabTo(page, 'daily-mood-row');
+  await page.keyboard.press('Enter');
+  await expect(screen.getByTestId('mood-screen')).toBeVisible();
+  await tabTo(page, 'mood-slider');
+  await page.keyboard.press('ArrowRight'); // the first key chooses: 2
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('End');
+  await page.keyboard.press('ArrowLeft');
+  await expect(screen.getByTestId('mood-score')).toHaveText('9');
+  await tabTo(page, 'mood-done');
+  await page.keyboard.press('Enter');
+  await expect(screen.getByTestId('dashboard-screen')).toBeVisible();
+
+  // Back on Activities by the tab bar, by the keyboard too.
+  await tabTo(page, 'tab-activities');
+  await page.keyboard.press('Enter');
+  await expect(screen.getByTestId('tab-activities')).toHaveAttribute('aria-selected', 'true');
+});

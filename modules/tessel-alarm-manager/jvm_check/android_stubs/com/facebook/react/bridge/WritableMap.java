@@ -1,0 +1,2 @@
+package com.facebook.react.bridge;
+public interface WritableMap { void putInt(String key, int value); void putString(String key, String value); }

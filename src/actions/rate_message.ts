@@ -1,0 +1,25 @@
+import type { LatestMessageBloc } from '../blocs/latest_message_bloc';
+import type { LatestNotificationResponse } from '../http/latest_notification';
+import { Analytics } from '../util/analytics';
+
+/** What a tap on the latest message's star came to. */
+export type RateMessageOutcome =
+  | { readonly kind: 'sent'; readonly starred: boolean }
+  /** The "No new messages" placeholder cannot be starred: nothing was logged or sent. */
+  | { readonly kind: 'placeholder' };
+
+/**
+ * Stars (`starred` true) or unstars the message shown. The bloc sends the rating for the message it holds
+ * and then fetches the message again, whatever the rating's outcome: the star shown follows that answer,
+ * never the tap itself.
+ */
+export async function rateMessage(
+  bloc: LatestMessageBloc,
+  shown: LatestNotificationResponse,
+  starred: boolean,
+): Promise<RateMessageOutcome> {
+  if (shown.isEmpty) return { kind: 'placeholder' };
+  Analytics.instance.logEvent('toggled_latest_message_favorite_status', { value: starred });
+  await bloc.favorite(starred);
+  return { kind: 'sent', starred };
+}

@@ -1,0 +1,57 @@
+import { overlay } from 'react-native-paper';
+
+import { getDarkTheme, getLightTheme, type AppTheme } from './theme';
+import { parseColor } from './main/larger_tick_mark_shape';
+import { contrastRatio, type Argb } from './util/constants';
+
+/** A style colour as an opaque 0xAARRGGBB over `under` (itself opaque). */
+function argb(css: string, under: Argb = 0xffffffff): Argb {
+  const [r, g, b, a] = parseColor(css);
+  const channel = (value: number, shift: number) =>
+    Math.round(a * value + (1 - a) * ((under >>> shift) & 0xff));
+  return ((0xff << 24) | (channel(r, 16) << 16) | (channel(g, 8) << 8) | channel(b, 0)) >>> 0;
+}
+
+/** Where the theme's texts and controls are drawn: the page and a dialog's surface. */
+function grounds(theme: AppTheme): [string, Argb][] {
+  const page = argb(theme.colors.background);
+  // A dialog lifts its surface to elevation 24; on a dark theme that lightens it.
+  const dialog = theme.dark ? argb(overlay(24, theme.colors.surface), page) : argb(theme.colors.surface);
+  return [
+    ['page', page],
+    ['dialog', dialog],
+  ];
+}
+
+describe.each<[string, AppTheme]>([
+  ['light', getLightTheme()],
+  ['dark', getDarkTheme()],
+])('the %s theme', (_name, theme) => {
+  it.each<[string, keyof AppTheme['colors']]>([
+    ['body text', 'text'],
+    ['grey subtitles and counts', 'secondaryText'],
+    ['controls (buttons, fields, slider, spinner)', 'primary'],
+    ['blue buttons and the e-mail link', 'blue'],
+    ['field hints', 'placeholder'],
+  ])('draws %s at 4.5:1 or more on the page and on dialogs', (_what, key) => {
+    const short = grounds(theme)
+      .map(([where, ground]) => [where, contrastRatio(argb(theme.colors[key], ground), ground)] as const)
+      .filter(([, ratio]) => ratio < 4.5);
+    expect(short).toEqual([]);
+  });
+
+  it('keeps white items readable on the navy bar and on the section headers', () => {
+    expect(theme.colors.bar).toBe('#102442');
+    expect(contrastRatio(0xffffffff, argb(theme.colors.bar))).toBeGreaterThanOrEqual(4.5);
+    expect(
+      contrastRatio(
+        argb(theme.colors.text, argb(theme.colors.secondaryHeader)),
+        argb(theme.colors.secondaryHeader),
+      ),
+    ).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('gives a phone one font family, without the browser phone’s CJK face', () => {
+    for (const font of Object.values(theme.fonts)) expect(font.fontFamily).not.toContain('Noto Sans SC');
+  });
+});

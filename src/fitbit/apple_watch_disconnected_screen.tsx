@@ -1,0 +1,89 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { WearableDeviceBloc } from '../blocs/wearable_device_bloc';
+import { useS } from '../l10n';
+import { Navigator } from '../navigation/navigator';
+import { usePlatform } from '../platform/platform_context';
+import { useShared } from '../shared_objects';
+import { HealthKitUtil, requestAppleWatchPermission } from '../util/health_kit_util';
+import { debugLog } from '../util/log';
+import { runInBackground } from '../util/uncaught';
+import { BusyOverlay, InstructionColumn, LinkText, Paragraph, Step, TrackerButton } from './tracker_widgets';
+
+/** The Health app. */
+export const healthAppUrl = 'x-apple-health://';
+/** The sleep-tracking app the study recommends, in the App Store (iPhone only). */
+export const napBotListing = { iosAppStoreId: '1476436116', androidPackage: '' } as const;
+
+/** A busy flag that a screen gone away no longer sets. */
+export function useBusyFlag(): [boolean, (busy: boolean) => void] {
+  const [busy, setBusyState] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return [busy, (value: boolean) => mounted.current && setBusyState(value)];
+}
+
+/** What a participant without a connected watch reads, and the "Connect" button. */
+export function AppleWatchDisconnectedScreen() {
+  const s = useS();
+  const links = usePlatform().links;
+  const healthKitUtil = useShared(HealthKitUtil);
+  const wearableDeviceBloc = useShared(WearableDeviceBloc);
+  const [busy, setBusy] = useBusyFlag();
+
+  const openHealthApp = () =>
+    runInBackground(
+      // Not every phone has the Health app; a link that cannot open is only logged.
+      links.openUrl(healthAppUrl).catch(() => debugLog(`FAILED URL: ${healthAppUrl}`)),
+    );
+
+  const connect = () =>
+    runInBackground(
+      requestAppleWatchPermission({
+        healthKitUtil,
+        wearableDeviceBloc,
+        setBusy,
+        replaceWithConnectedScreen: () =>
+          void Navigator.replace('AppleWatchConnectedScreen', { withAppBar: true }),
+      }),
+    );
+
+  return (
+    <View style={styles.page} testID="apple-watch-disconnected-screen">
+      <InstructionColumn>
+        <Paragraph>{s.appleWatchDisconnectedOne}</Paragraph>
+        <Paragraph>{s.appleWatchDisconnectedTwo}</Paragraph>
+        <Step label="1. ">
+          <LinkText testID="health-app-link" onPress={openHealthApp}>
+            {s.appleWatchDisconnectedInstructionsOne}
+          </LinkText>
+          {s.appleWatchDisconnectedInstructionsOneAndAHalf}
+        </Step>
+        <Step label="2. ">
+          <LinkText testID="napbot-link" onPress={() => runInBackground(links.openStorePage(napBotListing))}>
+            {s.appleWatchDisconnectedInstructionsTwo}
+          </LinkText>
+          {s.appleWatchDisconnectedInstructionsTwoAndAHalf}
+        </Step>
+        <Step label="a. " indent={1}>
+          <Text style={styles.italic}>{s.appleWatchDisconnectedInstructionsTwoAndThreeQuarters}</Text>
+        </Step>
+        <Step label="3. ">
+          {s.appleWatchDisconnectedInstructionsThree}
+          <Text style={styles.italic}>{s.appleWatchDisconnectedInstructionsThreeAndAHalf}</Text>
+        </Step>
+        <Paragraph>{s.appleWatchDisconnectedFour}</Paragraph>
+        <TrackerButton label={s.fitbitVerbConnect} onPress={connect} testID="apple-watch-connect" />
+      </InstructionColumn>
+      <BusyOverlay busy={busy} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ page: { flex: 1 }, italic: { fontStyle: 'italic' } });

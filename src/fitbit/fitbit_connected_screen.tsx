@@ -1,0 +1,100 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { useTheme, type MD2Theme } from 'react-native-paper';
+
+import { resetFitbit } from '../actions/fitbit';
+import { useAction } from '../actions/use_action';
+import { WearableDeviceBloc } from '../blocs/wearable_device_bloc';
+import { S, useS } from '../l10n';
+import { Navigator } from '../navigation/navigator';
+import { usePlatform } from '../platform/platform_context';
+import { useShared } from '../shared_objects';
+import { Analytics } from '../util/analytics';
+import { DialogHost } from '../util/dialog_host';
+import { runInBackground } from '../util/uncaught';
+import { ViewUtil } from '../util/view_util';
+import {
+  InstructionColumn,
+  Paragraph,
+  RequestIndicator,
+  Step,
+  TrackerButton,
+  TrackerPage,
+} from './tracker_widgets';
+
+/** Tips for a connected Fitbit (English in every language) and the "Disconnect" button. */
+export function FitbitConnectedScreen({ withAppBar }: { withAppBar: boolean }) {
+  const s = useS();
+  const theme = useTheme<MD2Theme>();
+  const isIos = usePlatform().deviceInfo.os() === 'ios';
+  const wearableDeviceBloc = useShared(WearableDeviceBloc);
+  const reset = useAction(resetFitbit);
+
+  const disconnect = () =>
+    runInBackground(
+      (async () => {
+        const outcome = await reset.run(wearableDeviceBloc);
+        switch (outcome?.kind) {
+          case undefined:
+            return;
+          case 'noAnswer':
+            ViewUtil.noInternetDialog();
+            return;
+          case 'status':
+            ViewUtil.serverStatusDialog(outcome.status);
+            return;
+          case 'stored':
+            Navigator.pop();
+            return;
+        }
+      })(),
+    );
+
+  const askToDisconnect = () => {
+    const texts = S.of();
+    const handle = DialogHost.show({
+      title: texts.fitbitDisconnectDialogTitle,
+      content: <Text style={{ color: theme.colors.text }}>{texts.fitbitDisconnectDialogBody}</Text>,
+      dismissible: true,
+      testID: 'fitbit-disconnect-dialog',
+      actions: [
+        { label: texts.fitbitDisconnectDialogCancel, onPress: () => handle.close() },
+        {
+          label: texts.fitbitVerbDisconnect,
+          onPress: () => {
+            Analytics.instance.logEvent('disconnect_fitness_tracker', { value: 'FitBit' });
+            handle.close();
+            disconnect();
+          },
+        },
+      ],
+    });
+  };
+
+  return (
+    <TrackerPage withAppBar={withAppBar} title={s.fitbitTitle} testID="fitbit-connected-screen">
+      <RequestIndicator running={reset.running} testID="fitbit-resetting" />
+      <InstructionColumn>
+        <Paragraph>{s.fitbitConnectedInstructionsHeader}</Paragraph>
+        <Step label="1. ">{s.fitbitConnectedInstructionsOne}</Step>
+        <Step label="2. ">
+          {s.fitbitConnectedInstructionsTwo}
+          <Text style={styles.italic}>{s.fitbitConnectedInstructionsTwoAndAHalf}</Text>
+        </Step>
+        {isIos ? (
+          <View testID="fitbit-iphone-tips">
+            <Step label="3. ">{s.fitbitConnectedInstructionsThree}</Step>
+            <Step label="a." indent={1}>
+              {s.fitbitConnectedInstructionsThreeA}
+            </Step>
+            <Step label="b." indent={1}>
+              {s.fitbitConnectedInstructionsThreeB}
+            </Step>
+          </View>
+        ) : null}
+        <TrackerButton label={s.fitbitVerbDisconnect} onPress={askToDisconnect} testID="fitbit-disconnect" />
+      </InstructionColumn>
+    </TrackerPage>
+  );
+}
+
+const styles = StyleSheet.create({ italic: { fontStyle: 'italic' } });

@@ -1,0 +1,75 @@
+import { buildSettings } from '../config/build_settings';
+import { platform } from '../platform/services';
+import { debugLog } from '../util/log';
+
+/** The registered redirect; the app claims the scheme "fitbitintessel". */
+export const fitbitRedirectUri = 'fitbitintessel://oauth/callback';
+
+/** The access the study asks for, in this order. */
+export const fitbitScopes = ['activity', 'sleep', 'heartrate', 'settings'] as const;
+
+/** What a successful authorisation yields. The tokens only ever travel to the study server. */
+export interface FitbitResponse {
+  /** Fitbit's user id ("user_id" of the token answer); absent when the answer carries none. */
+  readonly userId: string | undefined;
+  readonly refreshToken: string | undefined;
+  readonly accessToken: string;
+}
+
+export const FitbitOauthClient = {
+  /**
+   * Authorises in the browser (authorisation code with PKCE, Fitbit's consent page every time) and
+   * exchanges the code for tokens. Fails when the participant cancels or the exchange fails.
+   */
+  async launchBrowserForOauth(
+    clientId: string,
+    redirectUri: string,
+    clientSecret: string,
+    scopes: readonly string[],
+  ): Promise<FitbitResponse> {
+    const settings = buildSettings();
+    const tokens = await platform().oauth.authorize({
+      authorizationEndpoint: settings.fitbitAuthorizeUrl,
+      tokenEndpoint: settings.fitbitTokenUrl,
+      clientId,
+      clientSecret,
+      redirectUri,
+      scopes,
+      extraParameters: { prompt: 'consent' },
+    });
+    if (tokens === null) throw new Error('The participant cancelled the Fitbit authorisation');
+    const userId = tokens.additionalParameters.user_id;
+    return {
+      userId: typeof userId === 'string' ? userId : undefined,
+      refreshToken: tokens.refreshToken ?? undefined,
+      accessToken: tokens.accessToken,
+    };
+  },
+};
+
+/** One press of "Connect": authorises with the build's Fitbit registration and hands the result on. */
+export class FitbitOauth {
+  constructor(
+    readonly redirectUri: string,
+    private readonly callback: (response: FitbitResponse) => void,
+  ) {}
+
+  /** Failures (a cancelled page included) are only logged: the screen stays as it was. */
+  async launchBrowserForOauth(): Promise<void> {
+    const settings = buildSettings();
+    let response: FitbitResponse;
+    try {
+      response = await FitbitOauthClient.launchBrowserForOauth(
+        settings.fitbitClientId,
+        this.redirectUri,
+        settings.fitbitClientSecret,
+        fitbitScopes,
+      );
+    } catch (error) {
+      // The OAuth client's errors name the step that failed, never a token.
+      debugLog(`Fitbit authorisation failed: ${error instanceof Error ? error.message : String(error)}`);
+      return;
+    }
+    this.callback(response);
+  }
+}

@@ -1,0 +1,325 @@
+import { fireEvent } from '@testing-library/react-native';
+import { View } from 'react-native';
+
+import { setCurrentEnvironment } from '../config/environment';
+import {
+  act,
+  installPhone,
+  json,
+  paths,
+  renderJourney,
+  screen,
+  sentBodies,
+  settle,
+  settleUntil,
+  shown,
+  withJourneyServer,
+  within,
+} from '../test/journey_harness';
+import { FitbitRegisterResponse } from '../http/fitbit_register';
+import { S } from '../l10n';
+import { Navigator, navigationRef } from '../navigation/navigator';
+import type { FakePlatform } from '../platform/fakes';
+import { buildErrorText, handleResponse } from './fitbit_disconnected_screen';
+
+const server = withJourneyServer();
+const register = '/wearable-device/register';
+const reset = '/wearable-device/reset';
+
+const answered = (registrationStatus: string, failureReasons: string[] = []) =>
+  json(200, {
+    registrationStatus,
+    failureReasons,
+    participantId: 'p-1',
+    fitbitDeviceInternalId: 'DEV-1',
+    fitbitStepsStudyMetricTypeId: 7,
+  });
+
+function answerStatus(active: boolean) {
+  server().answer('POST', paths.trackerStatus, json(200, { hasActiveDevice: active, deviceType: 'Fitbit' }));
+}
+
+function routeNames(): string[] {
+  return (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
+}
+
+/** The Fitbit page opened by name over a home screen, as the Info tab opens it. */
+async function openFitbitScreen(os: 'ios' | 'android' = 'android', active = false): Promise<FakePlatform> {
+  const phone = installPhone({}, os);
+  answerStatus(active);
+  const journey = renderJourney(() => <View testID="home" />);
+  await act(async () => {
+    await journey.wearable.refreshStatus();
+    void Navigator.push('FitbitScreen', { withAppBar: true });
+  });
+  await shown(active ? 'fitbit-connected-screen' : 'fitbit-disconnected-screen');
+  return phone;
+}
+
+async function press(testID: string) {
+  fireEvent.press(screen.getByTestId(testID));
+  await settle();
+}
+
+describe('handleResponse', () => {
+  it.each<[string, string, FitbitRegisterResponse | undefined]>([
+    [
+      '"Success", no reasons',
+      'connected',
+      new FitbitRegisterResponse({ registrationStatus: 'Success', failureReasons: [] }),
+    ],
+    ['"Success", reasons absent', 'connected', new FitbitRegisterResponse({ registrationStatus: 'Success' })],
+    [
+      '"Success" with reasons',
+      'refused',
+      new FitbitRegisterResponse({ registrationStatus: 'Success', failureReasons: ['x'] }),
+    ],
+    [
+      '"success"',
+      'failed',
+      new FitbitRegisterResponse({ registrationStatus: 'success', failureReasons: [] }),
+    ],
+    ['"Failure" without reasons', 'failed', new FitbitRegisterResponse({ registrationStatus: 'Failure' })],
+    ['no body', 'failed', undefined],
+  ])('%s → %s', (_case, kind, response) => {
+    expect(handleResponse(response).kind).toBe(kind);
+  });
+});
+
+describe('buildErrorText', () => {
+  it.each([[[]], [['Fitbit account already registered.']], [['One.', 'Two.']]])(
+    'lists the header, then %j, then the e-mail footer',
+    async (reasons) => {
+      await S.load({ languageCode: 'en', countryCode: 'US' });
+      installPhone();
+      renderJourney(() => <View>{buildErrorText(reasons)}</View>);
+      const texts = screen.root.findAll(
+        (n) => String(n.type) === 'Text' && typeof n.props.children === 'string',
+      );
+      const lines = texts.map((t) => String(t.props.children));
+      expect(lines).toEqual([
+        'The service returned the following error messages:\n\n',
+        ...reasons.map((r) => `${r}\n`),
+        'email the study team.',
+      ]);
+      expect(screen.getByText(/For help,/)).toBeTruthy();
+    },
+  );
+});
+
+describe('connecting a Fitbit', () => {
+  it('authorises with the build’s registration and registers the tokens, then shows the connected page', async () => {
+    const phone = await openFitbitScreen();
+    server().answer('POST', register, answered('Success'));
+    answerStatus(false); // the server is slower to tell: the route is replaced all the same
+    await press('fitbit-connect');
+    await shown('fitbit-connected-screen');
+
+    expect(phone.oauth.requests).toEqual([
+      {
+        authorizationEndpoint: 'https://www.fitbit.com/oauth2/authorize',
+        tokenEndpoint: 'https://api.fitbit.com/oauth2/token',
+        clientId: 'fitbit-client-1',
+        clientSecret: 'local-fitbit-secret',
+        redirectUri: 'fitbitintessel://oauth/callback',
+        scopes: ['activity', 'sleep', 'heartrate', 'settings'],
+        extraParameters: { prompt: 'consent' },
+      },
+    ]);
+    expect(sentBodies(server(), register)).toEqual([
+      {
+        participantId: 'p-1',
+        studyId: 4,
+        clientId: 'fitbit-client-1',
+        deviceUserId: 'FAKEUSER',
+        refreshToken: 'fake-refresh-token',
+        accessToken: 'fake-access-token',
+        deviceType: 'FITBIT',
+      },
+    ]);
+    expect(phone.analytics.events).toContainEqual({
+      name: 'connect_fitness_tracker',
+      parameters: { value: 'FitBit' },
+    });
+    expect(routeNames()).toEqual(['/', 'FitbitConnectedScreen']);
+    // The status is asked again once the registration has been taken.
+    await settleUntil(() => server().requestsTo(paths.trackerStatus).length === 2);
+    const seen = JSON.stringify([phone.crashReporter, phone.analytics.calls]);
+    expect(seen).not.toContain('fake-access-token');
+    expect(seen).not.toContain('fake-refresh-token');
+  });
+
+  it('a token answer without "user_id" registers no device user', async () => {
+    const phone = await openFitbitScreen();
+    phone.oauth.result = {
+      accessToken: 'a',
+      refreshToken: 'r',
+      tokenType: 'Bearer',
+      expiresIn: 1,
+      additionalParameters: {},
+    };
+    server().answer('POST', register, answered('Success'));
+    await press('fitbit-connect');
+    await settleUntil(() => server().requestsTo(register).length === 1);
+    expect(sentBodies(server(), register)[0]).toMatchObject({ deviceUserId: null, accessToken: 'a' });
+  });
+
+  it.each<[string, null | Error]>([
+    ['cancelled', null],
+    ['failed', new Error('The token endpoint answered 400 (invalid_grant)')],
+  ])('an authorisation that was %s leaves the page as it was, without a word', async (_case, result) => {
+    const phone = await openFitbitScreen();
+    phone.oauth.result = result;
+    await press('fitbit-connect');
+    await settle(100);
+    expect(server().requestsTo(register)).toHaveLength(0);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByTestId('fitbit-registering')).toBeNull();
+    expect(screen.getByTestId('fitbit-disconnected-screen')).toBeTruthy();
+    expect(phone.crashReporter.errors).toEqual([]);
+  });
+
+  it('a refusal lists its reasons under the header and stays on the page', async () => {
+    await openFitbitScreen();
+    server().answer(
+      'POST',
+      register,
+      answered('Failure', ['This Fitbit account is registered to another participant.']),
+    );
+    await press('fitbit-connect');
+    const dialog = await shown('fitbit-registration-failed-dialog');
+    expect(within(dialog).getByText('Registration Failed')).toBeTruthy();
+    expect(
+      within(dialog).getByText(/This Fitbit account is registered to another participant\./),
+    ).toBeTruthy();
+    expect(within(dialog).getByText(/The service returned the following error messages:/)).toBeTruthy();
+    fireEvent.press(within(dialog).getByText('OK'));
+    await settle();
+    expect(routeNames()).toEqual(['/', 'FitbitScreen']);
+    expect(screen.queryByTestId('fitbit-registering')).toBeNull();
+  });
+
+  it('a "success" in lower case is a failed registration', async () => {
+    await openFitbitScreen();
+    server().answer('POST', register, answered('success'));
+    await press('fitbit-connect');
+    const dialog = await shown('server-error-dialog');
+    expect(within(dialog).getByText('Registration Failed')).toBeTruthy();
+    expect(within(dialog).getByText(/There was an error communicating with the server/)).toBeTruthy();
+    expect(routeNames()).toEqual(['/', 'FitbitScreen']);
+  });
+
+  it.each<[string, number | 'none', string]>([
+    ['a server error', 503, 'server-status-dialog'],
+    ['no answer', 'none', 'no-internet-dialog'],
+  ])('%s shows its dialog', async (_case, status, dialog) => {
+    await openFitbitScreen();
+    if (status === 'none') setCurrentEnvironment({ baseUrl: 'http://127.0.0.1:1/mobileresearchservice' });
+    else server().answer('POST', register, json(status, {}));
+    await press('fitbit-connect');
+    const shownDialog = await shown(dialog);
+    if (status !== 'none') expect(within(shownDialog).getByText(/\(503\)/)).toBeTruthy();
+    expect(routeNames()).toEqual(['/', 'FitbitScreen']);
+  });
+});
+
+describe('the connected Fitbit page', () => {
+  it.each<['ios' | 'android', boolean]>([
+    ['ios', true],
+    ['android', false],
+  ])('on %s the "iPhone users:" tips are shown: %s', async (os, iphoneTips) => {
+    await openFitbitScreen(os, true);
+    expect(screen.queryByText('iPhone users:') !== null).toBe(iphoneTips);
+    expect(screen.getByText(/Turn on “All-Day Sync” in the Fitbit app/)).toBeTruthy();
+    expect(screen.getByText('This will not affect battery life.')).toHaveStyle({ fontStyle: 'italic' });
+  });
+
+  it('Cancel keeps the connection; Disconnect resets it, leaves the page and asks for the status', async () => {
+    const phone = await openFitbitScreen('android', true);
+    server().answer('POST', reset, { status: 200 });
+    await press('fitbit-disconnect');
+    let dialog = await shown('fitbit-disconnect-dialog');
+    expect(within(dialog).getByText('Your fitbit account is connected to the app')).toBeTruthy();
+    expect(within(dialog).getByText('Disconnect?')).toBeTruthy();
+    fireEvent.press(within(dialog).getByText('Cancel'));
+    await settle();
+    expect(screen.queryByTestId('fitbit-disconnect-dialog')).toBeNull();
+    expect(server().requestsTo(reset)).toHaveLength(0);
+
+    const statusAsked = server().requestsTo(paths.trackerStatus).length;
+    await press('fitbit-disconnect');
+    dialog = await shown('fitbit-disconnect-dialog');
+    answerStatus(false);
+    fireEvent.press(within(dialog).getByText('Disconnect'));
+    await settleUntil(() => routeNames().length === 1);
+    expect(sentBodies(server(), reset)).toEqual([{ studyParticipantId: 'p-1', studyId: 4 }]);
+    expect(phone.analytics.events).toContainEqual({
+      name: 'disconnect_fitness_tracker',
+      parameters: { value: 'FitBit' },
+    });
+    await settleUntil(() => server().requestsTo(paths.trackerStatus).length === statusAsked + 1);
+  });
+
+  it('a failed reset keeps the page open with the status dialog', async () => {
+    await openFitbitScreen('android', true);
+    server().answer('POST', reset, { status: 500 });
+    await press('fitbit-disconnect');
+    fireEvent.press(within(await shown('fitbit-disconnect-dialog')).getByText('Disconnect'));
+    await shown('server-status-dialog');
+    expect(routeNames()).toEqual(['/', 'FitbitScreen']);
+  });
+});
+
+describe('the Fitbit page’s links', () => {
+  it.each<['ios' | 'android', object]>([
+    ['android', { iosAppStoreId: '462638897', androidPackage: 'com.fitbit.FitbitMobile' }],
+    ['ios', { iosAppStoreId: '462638897', androidPackage: 'com.fitbit.FitbitMobile' }],
+  ])('on %s open the log-in page and the Fitbit app’s store page', async (os, listing) => {
+    const phone = await openFitbitScreen(os);
+    await press('fitbit-login-link');
+    await press('fitbit-app-link');
+    expect(phone.links.opened).toEqual(['https://www.fitbit.com/login']);
+    expect(phone.links.storePagesOpened).toEqual([listing]);
+  });
+});
+
+describe('the page a tracker screen shows', () => {
+  it.each<[string, 'FitbitScreen' | 'AppleWatchScreen', object | null, string]>([
+    ['Fitbit, before the first status', 'FitbitScreen', null, 'fitbit-disconnected-screen'],
+    ['Apple Watch, before the first status', 'AppleWatchScreen', null, 'apple-watch-disconnected-screen'],
+    [
+      'Apple Watch, a Fitbit active',
+      'AppleWatchScreen',
+      { hasActiveDevice: true, deviceType: 'Fitbit' },
+      'apple-watch-connected-screen',
+    ],
+    [
+      'Fitbit, an Apple Watch active',
+      'FitbitScreen',
+      { hasActiveDevice: true, deviceType: 'HealthKit' },
+      'fitbit-connected-screen',
+    ],
+    [
+      'Apple Watch, nothing active',
+      'AppleWatchScreen',
+      { hasActiveDevice: false, deviceType: null },
+      'apple-watch-disconnected-screen',
+    ],
+  ])('%s', async (_case, route, status, page) => {
+    installPhone({}, 'ios');
+    const journey = renderJourney(() => <View testID="home" />);
+    if (status !== null) {
+      server().answer('POST', paths.trackerStatus, json(200, status));
+      await act(() => journey.wearable.refreshStatus());
+    }
+    await act(async () => {
+      void Navigator.push(route, { withAppBar: true });
+      await Promise.resolve();
+    });
+    await shown(page);
+    const opposite = page.includes('disconnected')
+      ? page.replace('disconnected', 'connected')
+      : page.replace('connected', 'disconnected');
+    expect(screen.queryByTestId(opposite)).toBeNull();
+  });
+});

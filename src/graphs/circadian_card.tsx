@@ -1,0 +1,138 @@
+import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+import { Card, useTheme, type MD2Theme } from 'react-native-paper';
+
+import { platform } from '../platform/services';
+import { DialogHost } from '../util/dialog_host';
+import { debugLog } from '../util/log';
+import { runInBackground } from '../util/uncaught';
+import { CircadianGraph } from './circadian_graph';
+import { S } from './circadian_settings';
+import { parseCssColor, readableOn } from './contrast';
+import { argbToCss } from './graph_utils';
+
+/** Opens the study site's page about the circadian clock; an address the phone cannot open is an error. */
+export async function launchLearnMore(url: string = S.learnMoreUrl): Promise<void> {
+  const links = platform().links;
+  if (!(await links.canOpenUrl(url))) throw new Error(`Can't launch ${url}`);
+  debugLog(`Launching ${url}`);
+  await links.openUrl(url);
+}
+
+function DialogText({ content }: { content: string }) {
+  const theme = useTheme<MD2Theme>();
+  return <Text style={{ color: theme.colors.text }}>{content}</Text>;
+}
+
+/** Opens the explanation with "Learn More" (the dialog stays open) and "OK". */
+export function showCircadianDialog(title: string, content: string): void {
+  const handle = DialogHost.show({
+    title,
+    content: <DialogText content={content} />,
+    dismissible: true,
+    testID: 'circadian-dialog',
+    actions: [
+      { label: S.learnMoreButton, onPress: () => runInBackground(launchLearnMore()) },
+      { label: S.learnMoreOk, onPress: () => handle.close() },
+    ],
+  });
+}
+
+export interface CircadianTextProps {
+  readonly text: string;
+  readonly dialogTitle: string;
+  readonly dialogContent: string;
+  readonly style?: StyleProp<TextStyle>;
+  readonly testID?: string;
+}
+
+/** A text that explains itself in a dialog when tapped. */
+export function CircadianText({ text, dialogTitle, dialogContent, style, testID }: CircadianTextProps) {
+  const theme = useTheme<MD2Theme>();
+  return (
+    <Text
+      style={[{ color: theme.colors.text }, style]}
+      onPress={() => showCircadianDialog(dialogTitle, dialogContent)}
+      accessibilityRole="button"
+      testID={testID}
+    >
+      {text}
+    </Text>
+  );
+}
+
+/** The curve and the server's text side by side, 8 to 2. */
+export function CircadianBody({
+  sleepDrive,
+  circadianText,
+}: {
+  sleepDrive: readonly number[];
+  circadianText: string;
+}) {
+  return (
+    <View style={styles.body}>
+      <View style={styles.graph}>
+        <CircadianGraph sleepDrive={sleepDrive} />
+      </View>
+      <View style={styles.side}>
+        <CircadianText
+          text={circadianText}
+          dialogTitle={S.learnMoreShiftTitle}
+          dialogContent={S.learnMoreShiftContent}
+          testID="circadian-text"
+        />
+      </View>
+    </View>
+  );
+}
+
+export interface CircadianCardProps {
+  readonly sleepDrive?: readonly number[];
+  readonly circadianText: string;
+}
+
+/** The predicted-fatigue card: a curve with the server's text, or the text alone when there is no curve. */
+export function CircadianCard({ sleepDrive, circadianText }: CircadianCardProps) {
+  const theme = useTheme<MD2Theme>();
+  const titleColor = argbToCss(readableOn(S.baseColor.base, parseCssColor(theme.colors.surface)));
+  const hasCurve = sleepDrive !== undefined && sleepDrive.length > 0;
+  return (
+    <Card style={styles.card} contentStyle={styles.stack} testID="circadian-card">
+      <View style={styles.stack}>
+        {hasCurve ? (
+          <CircadianBody sleepDrive={sleepDrive} circadianText={circadianText} />
+        ) : (
+          <View style={styles.centre}>
+            <CircadianText
+              text={circadianText}
+              dialogTitle={S.learnMoreNoDataTitle}
+              dialogContent={S.learnMoreNoDataContent}
+              style={styles.centredText}
+              testID="circadian-text"
+            />
+          </View>
+        )}
+        <View style={styles.title} pointerEvents="box-none">
+          <CircadianText
+            text={S.graphTitle}
+            dialogTitle={S.learnMoreTitleTitle}
+            dialogContent={S.learnMoreTitleContent}
+            style={[styles.titleText, { color: titleColor }]}
+            testID="circadian-title"
+          />
+        </View>
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { flex: 1, marginHorizontal: 8, marginVertical: 4, overflow: 'hidden' },
+  stack: { flex: 1, minHeight: 100 },
+  title: { position: 'absolute', top: 6, left: 0, right: 0, alignItems: 'center' },
+  titleText: { fontWeight: 'bold', fontSize: 16 },
+  body: { flex: 1, flexDirection: 'row' },
+  graph: { flex: 8, marginBottom: 4 },
+  side: { flex: 2, justifyContent: 'center', paddingRight: 8 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16, paddingTop: 24 },
+  centredText: { textAlign: 'center' },
+});

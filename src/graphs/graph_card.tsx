@@ -1,0 +1,87 @@
+import { StyleSheet, Text, View, type FlexAlignType } from 'react-native';
+import { Card, useTheme, type MD2Theme } from 'react-native-paper';
+
+import { DashboardGraph } from './dashboard_graph';
+import type { DashboardGraphSettings } from './dashboard_graph_model';
+import { argbToCss, colorFromHex } from './graph_utils';
+
+export type TitleAlignment = 'topLeft' | 'topCenter' | 'topRight';
+
+const alignments: Record<TitleAlignment, FlexAlignType> = {
+  topLeft: 'flex-start',
+  topCenter: 'center',
+  topRight: 'flex-end',
+};
+
+export interface GraphCardProps extends DashboardGraphSettings {
+  readonly title: string;
+  /** Defaults to the series colour. */
+  readonly titleColor?: string;
+  readonly titleAlignment?: TitleAlignment;
+  readonly testID?: string;
+}
+
+function HeaderText({
+  title,
+  color,
+  alignment,
+}: {
+  title: string;
+  color: string;
+  alignment: TitleAlignment;
+}) {
+  return (
+    <View style={[styles.header, { alignItems: alignments[alignment] }]} pointerEvents="none">
+      <Text style={[styles.title, { color }]} numberOfLines={1}>
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+/** A card with a title and the graph of one measure, or "no data" when the measure has no points at all. */
+export function GraphCard(props: GraphCardProps) {
+  const theme = useTheme<MD2Theme>();
+  const { title, titleColor, titleAlignment = 'topLeft', testID = 'graph-card', ...graph } = props;
+  return (
+    <Card style={styles.card} contentStyle={styles.stack} testID={testID}>
+      <View style={styles.stack}>
+        <HeaderText
+          title={title}
+          color={titleColor ?? argbToCss(colorFromHex(graph.color))}
+          alignment={titleAlignment}
+        />
+        {graph.data.length === 0 ? (
+          <View style={styles.centre}>
+            <Text
+              style={[styles.noData, { color: theme.colors.text }]}
+              numberOfLines={1}
+              testID={`${testID}-no-data`}
+            >
+              no data
+            </Text>
+          </View>
+        ) : (
+          <DashboardGraph {...graph} testID={`${testID}-graph`} />
+        )}
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { flex: 1, marginHorizontal: 8, marginVertical: 4, overflow: 'hidden' },
+  stack: { flex: 1, minHeight: 100 },
+  header: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    paddingHorizontal: 10,
+    paddingTop: 6,
+    zIndex: 1,
+  },
+  title: { fontWeight: 'bold', fontSize: 16 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  noData: { fontWeight: 'bold' },
+});

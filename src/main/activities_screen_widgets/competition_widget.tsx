@@ -1,0 +1,77 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useEffect, useRef } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
+
+import type { AppTheme } from '../../theme';
+import { serverError } from '../../blocs/base_bloc';
+import { CompetitionBloc } from '../../blocs/competition_bloc';
+import { useStream } from '../../blocs/use_stream';
+import { useS } from '../../l10n';
+import { useShared } from '../../shared_objects';
+import { runInBackground } from '../../util/uncaught';
+import { ViewUtil } from '../../util/view_util';
+import { CompetitionCell, goToCompetitionHistory, isShowable } from './competition_cell';
+import { HeaderRow } from './header_row';
+
+/**
+ * The competitions section of the Activities tab: this week's challenge when there is one, else a row to the
+ * past challenges when there are any, else nothing at all.
+ */
+export function CompetitionWidget() {
+  const s = useS();
+  const theme = useTheme<AppTheme>();
+  const bloc = useShared(CompetitionBloc);
+  const answer = useStream(bloc.competition);
+  const mounted = useRef(true);
+
+  const getOngoingCompetition = useCallback(() => {
+    if (mounted.current) runInBackground(bloc.refresh());
+  }, [bloc]);
+
+  useEffect(() => {
+    mounted.current = true;
+    const subscription = bloc.errors.subscribe((text) => {
+      if (text === serverError) ViewUtil.serverStatusDialog(500, true, getOngoingCompetition);
+    });
+    getOngoingCompetition();
+    return () => {
+      mounted.current = false;
+      subscription.unsubscribe();
+    };
+  }, [bloc, getOngoingCompetition]);
+
+  const response = answer.hasValue ? answer.value : undefined;
+  const current = response?.status;
+  if (isShowable(current)) {
+    return (
+      <View testID="competition-section">
+        <CompetitionCell competition={current} hasHistory={response?.hasHistory ?? false} />
+      </View>
+    );
+  }
+  if (response?.hasHistory !== true) return null;
+
+  const grey = theme.colors.secondaryText;
+  return (
+    <View testID="competition-section">
+      <HeaderRow title={s.activitiesGenericCompetitionHeader} testID="competition-generic-header" />
+      <Pressable
+        style={styles.row}
+        onPress={goToCompetitionHistory}
+        accessibilityRole="button"
+        testID="competition-history-row"
+      >
+        <Text style={[styles.rowText, { color: grey }]}>{s.activitiesReviewPastCompetitions}</Text>
+        <MaterialIcons name="chevron-right" size={28} color={grey} />
+      </Pressable>
+      <View style={[styles.divider, { backgroundColor: theme.colors.divider }]} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingHorizontal: 8 },
+  rowText: { flex: 1, fontSize: 16 },
+  divider: { height: StyleSheet.hairlineWidth },
+});

@@ -1,0 +1,135 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useEffect, useRef } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
+
+import type { AppTheme } from '../../theme';
+import { rateMessage } from '../../actions/rate_message';
+import { useAction } from '../../actions/use_action';
+import { serverError } from '../../blocs/base_bloc';
+import { LatestMessageBloc } from '../../blocs/latest_message_bloc';
+import { useStream } from '../../blocs/use_stream';
+import type { LatestNotificationResponse } from '../../http/latest_notification';
+import { useS } from '../../l10n';
+import { useShared } from '../../shared_objects';
+import { runInBackground } from '../../util/uncaught';
+import { ViewUtil } from '../../util/view_util';
+import { HeaderRow } from './header_row';
+
+// Blue 700 on the light page, blue 300 on the dark one: the star stays well above 3:1 on both.
+const starBlueLight = '#1976d2';
+const starBlueDark = '#64b5f6';
+
+function MessageRow({
+  message,
+  onToggle,
+}: {
+  message: LatestNotificationResponse;
+  onToggle: (message: LatestNotificationResponse) => void;
+}) {
+  const theme = useTheme<AppTheme>();
+  const starred = message.starred === true;
+  const content = (
+    <>
+      <MaterialIcons
+        name={starred ? 'star' : 'star-border'}
+        size={28}
+        color={theme.dark ? starBlueDark : starBlueLight}
+        testID={starred ? 'latest-message-star-filled' : 'latest-message-star-outlined'}
+      />
+      <Text style={[styles.text, { color: theme.colors.text }]} testID="latest-message-text">
+        {message.notificationText ?? ''}
+      </Text>
+    </>
+  );
+  if (message.isEmpty) {
+    return (
+      <View style={styles.row} testID="latest-message-row">
+        {content}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      style={styles.row}
+      onPress={() => onToggle(message)}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked: starred }}
+      testID="latest-message-row"
+    >
+      {content}
+    </Pressable>
+  );
+}
+
+/** The latest-message section of the Activities tab: the study team's latest message, which can be starred. */
+export function RecentMessageWidget() {
+  const s = useS();
+  const theme = useTheme<AppTheme>();
+  const bloc = useShared(LatestMessageBloc);
+  const latest = useStream(bloc.latestNotification);
+  const mounted = useRef(true);
+  const rating = useAction(rateMessage);
+
+  const getLatestNotification = useCallback(() => {
+    if (mounted.current) runInBackground(bloc.refresh());
+  }, [bloc]);
+
+  useEffect(() => {
+    mounted.current = true;
+    const subscription = bloc.errors.subscribe((text) => {
+      if (text === serverError) ViewUtil.serverStatusDialog(500, true, getLatestNotification);
+    });
+    getLatestNotification();
+    return () => {
+      mounted.current = false;
+      subscription.unsubscribe();
+    };
+  }, [bloc, getLatestNotification]);
+
+  // The opposite of the star shown; a second tap before the refresh sends the same state again.
+  const submitLatestNotificationStar = useCallback(
+    (message: LatestNotificationResponse) => {
+      runInBackground(rating.run(bloc, message, message.starred !== true));
+    },
+    [bloc, rating],
+  );
+
+  let body;
+  if (!latest.hasValue) {
+    body = (
+      <View style={styles.centred}>
+        <ActivityIndicator testID="latest-message-loading" />
+      </View>
+    );
+  } else if (latest.value === undefined) {
+    body = (
+      <View style={styles.centred}>
+        <Text style={{ color: theme.colors.text }} testID="latest-message-no-connection">
+          {s.noInternetTitle}
+        </Text>
+      </View>
+    );
+  } else {
+    body = (
+      <>
+        <MessageRow message={latest.value} onToggle={submitLatestNotificationStar} />
+        <View style={[styles.divider, { backgroundColor: theme.colors.divider }]} />
+      </>
+    );
+  }
+
+  return (
+    <View testID="latest-message-section">
+      <HeaderRow title={s.activitiesNotificationHeader} />
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { alignItems: 'center', justifyContent: 'center', padding: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 10 },
+  text: { flex: 1, marginLeft: 10, fontSize: 16 },
+  divider: { height: StyleSheet.hairlineWidth },
+});
