@@ -118,15 +118,18 @@ export function TimePickerDialog({ initialTime, minHour, maxHour, area, onClose 
       announcedInitial.current = true;
       announce(formatTimeOfDay(initialTime));
       announce(texts.hourModeAnnouncement);
-      // Keyboard users start inside the dialog (in the browser; a phone's screen reader moves there itself).
-      const control = hourControl.current as { focus?: () => void } | null;
-      if (typeof control?.focus === 'function') control.focus();
     }
     return () => {
       if (vibration.current !== null) clearTimeout(vibration.current);
     };
     // Once, when the dialog opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Keyboard users start inside the dialog (in the browser; a phone's screen reader moves there itself).
+  useEffect(() => {
+    const control = hourControl.current as { focus?: () => void } | null;
+    if (typeof control?.focus === 'function') control.focus();
   }, []);
 
   const changeTime = useCallback(
@@ -333,25 +336,18 @@ function Header(props: HeaderProps) {
       ]}
       testID="time-picker-header"
     >
-      {landscape ? (
-        // Beside the dial there is no room for the period next to the time: it goes below.
-        <>
-          <View style={styles.headerRow}>
-            {hour}
-            <Text style={[styles.headerDigits, tint(false)]}>:</Text>
-            {minute}
-          </View>
-          {periodControl === null ? null : <View style={styles.periodLandscape}>{periodControl}</View>}
-        </>
-      ) : (
-        <View style={styles.headerRow}>
-          {before ? periodControl : null}
-          {hour}
-          <Text style={[styles.headerDigits, tint(false)]}>:</Text>
-          {minute}
-          {before ? null : periodControl}
-        </View>
-      )}
+      {/* One tree in both orientations, so the controls (and the keyboard focus) stay when it changes;
+          beside the dial there is no room for the period next to the time: it goes below. */}
+      <View style={styles.headerRow}>
+        {before && !landscape ? periodControl : null}
+        {hour}
+        <Text style={[styles.headerDigits, tint(false)]}>:</Text>
+        {minute}
+        {!before && !landscape ? periodControl : null}
+      </View>
+      {landscape && periodControl !== null ? (
+        <View style={styles.periodLandscape}>{periodControl}</View>
+      ) : null}
     </View>
   );
 }
