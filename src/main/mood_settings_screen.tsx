@@ -20,9 +20,9 @@ import { runInBackground } from '../util/uncaught';
 import { HeaderRow } from './activities_screen_widgets/header_row';
 import { TitleBar } from './title_bar';
 
-/** The navy of the app reads on light backgrounds only; on dark ones a light blue takes its place. */
+/** The theme's control colour: the navy on light backgrounds, its light shade on dark ones. */
 function actionColor(theme: AppTheme): string {
-  return theme.dark ? '#90caf9' : theme.colors.primary;
+  return theme.colors.primary;
 }
 
 /** When the daily mood reminder comes (a whole hour from 17:00 to 22:00) and how long its snooze lasts. */

@@ -25,11 +25,11 @@ export function withAlpha(hex: string, alpha: number): string {
 
 /**
  * Light: the app's navy as the accent on a grey-200 face. Dark: the navy is too dark to read on a dark
- * surface, so a light blue takes its place (with dark text on it) on the theme's background.
+ * surface, so the theme's light shade of it takes its place (with dark text on it) on the theme's background.
  */
 export function pickerColors(theme: AppTheme): PickerColors {
   if (theme.dark) {
-    const accent = '#90caf9';
+    const accent = theme.colors.primary;
     return {
       surface: '#2d2d2d',
       headerBackground: '#1c2a3f',
