@@ -148,6 +148,37 @@ export interface AlarmRecord {
   lastError: string | null;
 }
 
+/** An alarm as it is kept across starts of the page: what was set, not how often it has run. */
+export interface PlannedAlarm {
+  id: number;
+  callback: string;
+  startAt: number;
+  periodMs: number;
+  exact: boolean;
+}
+
+/** The set alarms, kept per install as the system would keep them while the app is closed. */
+export const ALARMS_KEY = 'browser_phone.alarms';
+
+function readPlannedAlarms(storage: KeyValueStorage): PlannedAlarm[] {
+  let value: unknown;
+  try {
+    value = JSON.parse(storage.getItem(ALARMS_KEY) ?? '[]');
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(value)) return [];
+  return value.filter(
+    (a): a is PlannedAlarm =>
+      isPlainObject(a) &&
+      typeof a.id === 'number' &&
+      typeof a.callback === 'string' &&
+      typeof a.startAt === 'number' &&
+      typeof a.periodMs === 'number' &&
+      typeof a.exact === 'boolean',
+  );
+}
+
 export interface FeedbackRecord {
   at: number;
   kind: 'haptic' | 'announcement';
@@ -632,11 +663,11 @@ export class WebPhone {
 
   // ---- alarms (timers while the page is open) ----
 
-  /** Sets (or replaces) an alarm that runs `run` at `startAt` and then every `periodMs`. */
-  scheduleAlarm(
-    alarm: { id: number; callback: string; startAt: number; periodMs: number; exact: boolean },
-    run: (id: number) => Promise<void>,
-  ): void {
+  /**
+   * Sets (or replaces) an alarm that runs `run` at `startAt` and then every `periodMs`. A `resumed` alarm was
+   * set before this start of the page: it goes on at its next time rather than catching up at once.
+   */
+  scheduleAlarm(alarm: PlannedAlarm, run: (id: number) => Promise<void>, resumed = false): void {
     this.cancelAlarm(alarm.id);
     const timer: AlarmTimer = { handle: null, run: () => this.runAlarm(alarm.id, run) };
     this.alarmTimers.set(alarm.id, timer);
@@ -648,6 +679,7 @@ export class WebPhone {
       lastError: null,
     };
     this.update({ alarms: [...this.state.alarms, record] });
+    this.savePlannedAlarms();
     const startRepeating = () => {
       if (this.alarmTimers.get(alarm.id) !== timer) {
         return;
@@ -663,13 +695,42 @@ export class WebPhone {
         timer.handle = setTimeout(startRepeating, Math.max(0, delay));
       }
     };
-    waitUntil(alarm.startAt);
+    const now = this.now();
+    const periods = alarm.periodMs > 0 ? Math.ceil((now - alarm.startAt) / alarm.periodMs) : 0;
+    waitUntil(resumed && now > alarm.startAt ? alarm.startAt + periods * alarm.periodMs : alarm.startAt);
+  }
+
+  /** The alarms set in earlier starts of this install (the app defines their code again at its start). */
+  plannedAlarms(): PlannedAlarm[] {
+    return readPlannedAlarms(this.storage);
+  }
+
+  hasAlarm(id: number): boolean {
+    return this.alarmTimers.has(id);
+  }
+
+  private savePlannedAlarms(): void {
+    const current: PlannedAlarm[] = this.state.alarms.map(({ id, callback, startAt, periodMs, exact }) => ({
+      id,
+      callback,
+      startAt,
+      periodMs,
+      exact,
+    }));
+    // Alarms of an earlier start whose code this start has not defined (yet) are kept as they are.
+    const waiting = readPlannedAlarms(this.storage).filter((a) => !current.some((c) => c.id === a.id));
+    this.storage.setItem(ALARMS_KEY, JSON.stringify([...waiting, ...current]));
   }
 
   cancelAlarm(id: number): boolean {
+    const planned = readPlannedAlarms(this.storage);
+    const wasPlanned = planned.some((a) => a.id === id);
+    if (wasPlanned) {
+      this.storage.setItem(ALARMS_KEY, JSON.stringify(planned.filter((a) => a.id !== id)));
+    }
     const timer = this.alarmTimers.get(id);
     if (timer === undefined) {
-      return false;
+      return wasPlanned;
     }
     if (timer.handle !== null) {
       clearTimeout(timer.handle);
