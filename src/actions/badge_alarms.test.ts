@@ -52,7 +52,7 @@ describe('scheduleBadge', () => {
   it('cancels the reminder alarm, then sets both alarms daily and exact', async () => {
     const phone = installPlatform();
     defineBadgeAlarmCallbacks(phone.alarms);
-    expect(await scheduleBadge({ hour: 21, minute: 0 }, at(10, 22))).toBe('scheduled');
+    expect(await scheduleBadge({ hour: 21, minute: 0 }, at(10, 22), phone.services)).toBe('scheduled');
     expect(phone.alarms.initialized).toBe(true);
     expect(phone.alarms.cancelled).toEqual([reminderBadgeAlarmId]);
     expect(phone.alarms.history).toEqual([
@@ -84,7 +84,7 @@ describe('scheduleBadge', () => {
     const phone = installPlatform({}, os);
     defineBadgeAlarmCallbacks(phone.alarms);
     phone.badge.supported = supported;
-    expect(await scheduleBadge({ hour: 21, minute: 0 }, at(10, 20))).toBe(outcome);
+    expect(await scheduleBadge({ hour: 21, minute: 0 }, at(10, 20), phone.services)).toBe(outcome);
     expect(phone.alarms.initialized).toBe(false);
     expect(phone.alarms.scheduled.size).toBe(0);
   });
@@ -93,7 +93,9 @@ describe('scheduleBadge', () => {
     const phone = installPlatform();
     defineBadgeAlarmCallbacks(phone.alarms);
     phone.alarms.available = false;
-    await expect(scheduleBadge({ hour: 21, minute: 0 }, at(10, 20))).rejects.toThrow('TesselAlarmManager');
+    await expect(scheduleBadge({ hour: 21, minute: 0 }, at(10, 20), phone.services)).rejects.toThrow(
+      'TesselAlarmManager',
+    );
   });
 });
 
@@ -103,7 +105,7 @@ describe('the alarms when they run', () => {
     defineBadgeAlarmCallbacks(phone.alarms);
     // Planned as an Android phone would; the run itself then sees the phone given.
     phone.deviceInfo.setOs('android');
-    await scheduleBadge(await NotificationUtil.getTime(), new Date());
+    await scheduleBadge(await NotificationUtil.getTime(), new Date(), phone.services);
     phone.deviceInfo.setOs(os);
     return phone;
   }

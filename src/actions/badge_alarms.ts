@@ -39,8 +39,8 @@ export type BadgeScheduleOutcome = 'scheduled' | 'notAndroid' | 'noBadgeSupport'
  */
 export async function scheduleBadge(
   time: TimeOfDay,
-  now: Date = new Date(),
-  services: Pick<PlatformServices, 'deviceInfo' | 'alarms'> = platform(),
+  now: Date,
+  services: Pick<PlatformServices, 'deviceInfo' | 'alarms'>,
 ): Promise<BadgeScheduleOutcome> {
   if (services.deviceInfo.os() !== 'android') return 'notAndroid';
   if (!(await BadgeUtil.supportsBadges())) return 'noBadgeSupport';
@@ -75,6 +75,7 @@ export async function scheduleBadge(
  * already in, in which case it comes down. Its own BadgeUtil, since no shared objects exist in the background.
  */
 export async function scheduledRun(_id: number): Promise<void> {
+  // The process-wide platform: an alarm may start the app in the background, with no interface to hand it.
   if (platform().deviceInfo.os() !== 'android') return;
   const skip = await NotificationUtil.shouldSkipToday();
   const badges = new BadgeUtil();

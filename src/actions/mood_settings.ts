@@ -1,7 +1,8 @@
 import { jsonHeaders } from '../http/tessel_endpoint';
 import { UpdateToken } from '../http/update_token';
 import { NotificationUtil, type TimeOfDay } from '../util/notification_util';
-import { getSettings } from '../util/settings';
+import type { PlatformServices } from '../platform/services';
+import type { Settings } from '../util/settings';
 import { runInBackground } from '../util/uncaught';
 import { scheduleBadge } from './badge_alarms';
 
@@ -23,8 +24,7 @@ export function generateSnoozeList(): readonly SnoozeChoice[] {
  * Stores a reminder time (hour first, each write finished before the next) and, when a push token is
  * registered, sends it again so the server reminds at the new hour. The server's answer is not awaited.
  */
-export async function saveNotificationTime(time: TimeOfDay): Promise<void> {
-  const settings = await getSettings();
+export async function saveNotificationTime(time: TimeOfDay, settings: Settings): Promise<void> {
   await settings.setInt('hour', time.hour);
   await settings.setInt('minute', time.minute);
   const token = settings.getString('messaging');
@@ -40,18 +40,19 @@ export async function saveNotificationTime(time: TimeOfDay): Promise<void> {
 export async function changeReminderTime(
   picked: TimeOfDay | undefined,
   shown: TimeOfDay,
+  settings: Settings,
+  phone: Pick<PlatformServices, 'deviceInfo' | 'alarms'>,
   now: () => Date = () => new Date(),
 ): Promise<TimeOfDay> {
   const time = picked ?? shown;
-  await saveNotificationTime({ hour: time.hour, minute: time.minute });
+  await saveNotificationTime({ hour: time.hour, minute: time.minute }, settings);
   runInBackground(NotificationUtil.setRecurring());
-  runInBackground(scheduleBadge(time, now()));
+  runInBackground(scheduleBadge(time, now(), phone));
   return time;
 }
 
 /** Stores the snooze length; the alarms do not depend on it. */
-export async function changeSnooze(minutes: number): Promise<void> {
-  const settings = await getSettings();
+export async function changeSnooze(minutes: number, settings: Settings): Promise<void> {
   await settings.setInt('snooze', minutes);
   runInBackground(NotificationUtil.setRecurring());
 }

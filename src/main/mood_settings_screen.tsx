@@ -10,6 +10,7 @@ import {
   reminderMinHour,
 } from '../actions/mood_settings';
 import { useAction } from '../actions/use_action';
+import { useServices } from '../app_services';
 import type { AppTheme } from '../theme';
 import { useS } from '../l10n';
 import { formatTimeOfDay } from '../time_picker/picker_texts';
@@ -33,6 +34,7 @@ export function MoodSettingsScreen() {
   const [snooze, setSnooze] = useState<number | undefined>(undefined);
   const saveTime = useAction(changeReminderTime);
   const saveSnooze = useAction(changeSnooze);
+  const app = useServices();
   const mounted = useRef(true);
   // The picker is open: a second tap must not open another over it.
   const picking = useRef(false);
@@ -63,13 +65,13 @@ export function MoodSettingsScreen() {
           minHour: reminderMinHour,
           maxHour: reminderMaxHour,
         });
-        const saved = await saveTime.run(picked, shown);
+        const saved = await saveTime.run(picked, shown, await app.settings(), app.platform);
         if (saved !== undefined) setTime(saved);
       } finally {
         picking.current = false;
       }
     },
-    [saveTime],
+    [saveTime, app],
   );
 
   const onTimePress = () => {
@@ -80,7 +82,7 @@ export function MoodSettingsScreen() {
 
   const onSnoozeChosen = (minutes: number) => {
     setSnooze(minutes);
-    runInBackground(saveSnooze.run(minutes));
+    runInBackground(app.settings().then((settings) => saveSnooze.run(minutes, settings)));
   };
 
   const color = actionColor(theme);
