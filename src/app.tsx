@@ -11,6 +11,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { Environment } from './config/environment';
 import { l10nDelegate, pickInterfaceLocaleFromTags, S } from './l10n';
 import { MyApp } from './my_app';
+import type { CrashReporter } from './platform/analytics/types';
+import { usePlatform } from './platform/platform_context';
 import { platform } from './platform/services';
 import { AppServicesProvider, createAppServices, installAppServices, type AppServices } from './app_services';
 import { Analytics } from './util/analytics';
@@ -20,7 +22,10 @@ import { RootStack } from './navigation/routes';
 import { getDarkTheme, getLightTheme } from './theme';
 
 /** Render errors go to the crash reporter's framework-error operation. */
-class RootErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+class RootErrorBoundary extends Component<
+  { crashReporter: CrashReporter; children: ReactNode },
+  { failed: boolean }
+> {
   override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
@@ -28,8 +33,8 @@ class RootErrorBoundary extends Component<{ children: ReactNode }, { failed: boo
   }
 
   override componentDidCatch(error: Error, info: ErrorInfo): void {
-    platform()
-      .crashReporter.recordFrameworkError(error, info.componentStack ?? undefined)
+    this.props.crashReporter
+      .recordFrameworkError(error, info.componentStack ?? undefined)
       .catch(() => undefined);
   }
 
@@ -40,9 +45,10 @@ class RootErrorBoundary extends Component<{ children: ReactNode }, { failed: boo
 
 /** The interface's locale: the device's preferred locales matched against the supported ones. */
 function useInterfaceLocaleLoaded(): boolean {
+  const { deviceInfo } = usePlatform();
   const [loaded, setLoaded] = useState(false);
   useEffect(() => {
-    const locale = pickInterfaceLocaleFromTags(platform().deviceInfo.preferredLocales());
+    const locale = pickInterfaceLocaleFromTags(deviceInfo.preferredLocales());
     let live = true;
     const done = () => {
       if (live) setLoaded(true);
@@ -52,11 +58,12 @@ function useInterfaceLocaleLoaded(): boolean {
     return () => {
       live = false;
     };
-  }, []);
+  }, [deviceInfo]);
   return loaded;
 }
 
 function Application() {
+  const { crashReporter } = usePlatform();
   const loaded = useInterfaceLocaleLoaded();
   const dark = useColorScheme() === 'dark';
   const theme = dark ? getDarkTheme() : getLightTheme();
@@ -66,7 +73,7 @@ function Application() {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme}>
-        <RootErrorBoundary>
+        <RootErrorBoundary crashReporter={crashReporter}>
           <NavigationContainer
             ref={navigationRef}
             theme={{

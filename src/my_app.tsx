@@ -6,7 +6,9 @@ import { BackgroundContainer } from './background_container';
 import { checkActiveStudy, type StudyVerdict } from './actions/active_study';
 import { S, useS } from './l10n';
 import { StartScreen } from './onboarding/start_screen';
-import { platform } from './platform/services';
+import type { OperatingSystem } from './platform/device_info/types';
+import { usePlatform } from './platform/platform_context';
+import type { PlatformServices } from './platform/services';
 import { DialogHost, type DialogHandle } from './util/dialog_host';
 import { NotificationUtil } from './util/notification_util';
 import { useServices } from './app_services';
@@ -34,8 +36,8 @@ export function hasUserEnteredAccessCode(settings: Settings): boolean {
 }
 
 /** Only iOS asks for notification permission during onboarding. */
-export function hasUserSeenNotificationPermission(settings: Settings): boolean {
-  if (platform().deviceInfo.os() !== 'ios') return true;
+export function hasUserSeenNotificationPermission(settings: Settings, os: OperatingSystem): boolean {
+  if (os !== 'ios') return true;
   return settings.getBool('shown_notification_permission') ?? false;
 }
 
@@ -76,10 +78,11 @@ function Home({ settings }: { settings: Settings | undefined }) {
 }
 
 function HomeScreen({ settings }: { settings: Settings | undefined }) {
+  const os = usePlatform().deviceInfo.os();
   if (settings === undefined) return <View style={styles.fill} />;
   if (hasUserCompletedOnboarding(settings)) return <MainScreen toDashboard={false} />;
   if (!hasUserEnteredAccessCode(settings)) return <StartScreen />;
-  if (!hasUserSeenNotificationPermission(settings)) return <NotificationRequestScreen />;
+  if (!hasUserSeenNotificationPermission(settings, os)) return <NotificationRequestScreen />;
   return (
     <LocalizedScreen settings={settings}>
       <OnboardingScreen />
@@ -98,9 +101,8 @@ async function reEnableNotificationsIfNecessary(loadSettings: () => Promise<Sett
   await NotificationUtil.setRecurring();
 }
 
-function showUpdateDialog(): DialogHandle {
+function showUpdateDialog(services: PlatformServices): DialogHandle {
   const s = S.of();
-  const services = platform();
   return DialogHost.show({
     title: s.updateAppTitle,
     content: ViewUtil.dialogBodyWithEmail([s.updateAppBody]),
@@ -114,9 +116,8 @@ function showUpdateDialog(): DialogHandle {
   });
 }
 
-function showStudyEndedDialog(): DialogHandle {
+function showStudyEndedDialog(services: PlatformServices): DialogHandle {
   const s = S.of();
-  const services = platform();
   return DialogHost.show({
     title: s.studyEndedTitle,
     content: ViewUtil.dialogBodyWithEmail([s.studyEndedBody]),
@@ -132,7 +133,8 @@ function showStudyEndedDialog(): DialogHandle {
  * an update, or shows the screen the participant's progress calls for.
  */
 export function MyApp() {
-  const loadSettings = useServices().settings;
+  const app = useServices();
+  const loadSettings = app.settings;
   const [settings, setSettings] = useState<Settings | undefined>(undefined);
   const [outcome, setOutcome] = useState<Outcome>({ state: 'waiting' });
   const latestCall = useRef(0);
@@ -189,14 +191,14 @@ export function MyApp() {
       case 'ended':
         runInBackground(setStudyEnded(loadSettings));
         runInBackground(NotificationUtil.cancelAll());
-        openOnce(showStudyEndedDialog);
+        openOnce(() => showStudyEndedDialog(app.platform));
         return;
       case 'active':
         runInBackground(reEnableNotificationsIfNecessary(loadSettings));
-        if (verdict.shouldUpdate) openOnce(showUpdateDialog);
+        if (verdict.shouldUpdate) openOnce(() => showUpdateDialog(app.platform));
         return;
     }
-  }, [outcome, dark, locale, retry, loadSettings]);
+  }, [outcome, dark, locale, retry, loadSettings, app]);
 
   if (outcome.state === 'waiting') {
     return (
