@@ -1,5 +1,5 @@
 import type { AlarmCallback, AlarmService, PeriodicAlarm } from './types';
-import type { WebPhone } from '../web_phone_state';
+import type { WebPhone } from '../web_phone/web_phone';
 
 /** Alarms of the browser phone are timers: they run only while the page is open, and the panel can fire them. */
 export function createWebAlarms(phone: WebPhone) {
@@ -16,7 +16,7 @@ export function createWebAlarms(phone: WebPhone) {
       if (callback === undefined) {
         throw new Error(`No alarm callback named "${alarm.callback}" is defined`);
       }
-      phone.scheduleAlarm(
+      phone.alarms.schedule(
         {
           id: alarm.id,
           callback: alarm.callback,
@@ -31,7 +31,7 @@ export function createWebAlarms(phone: WebPhone) {
       return true;
     },
     async cancel(id: number): Promise<boolean> {
-      return phone.cancelAlarm(id);
+      return phone.alarms.cancel(id);
     },
   } satisfies AlarmService;
 }
