@@ -33,6 +33,8 @@ for (const [scheme, locale, os] of combinations) {
     page,
     openPhone,
   }, testInfo) => {
+    // Fifteen screens, each checked and pictured.
+    test.slow();
     await page.emulateMedia({ colorScheme: scheme });
     await openPhone(page, { os, locale });
     const screen = screenOf(page);

@@ -1,3 +1,4 @@
+import { defineBadgeAlarmCallbacks } from './actions/badge_alarms';
 import { Prod } from './config/prod';
 import { buildSettings } from './config/build_settings';
 import { configureStudySite } from './l10n/study_site';
@@ -7,7 +8,10 @@ import { installPlatform } from './platform/services';
 /** The entry point: builds the platform and starts the production environment. */
 export function main(): void {
   const settings = buildSettings();
-  installPlatform(createDefaultPlatform(settings));
+  const services = createDefaultPlatform(settings);
+  installPlatform(services);
+  // Before any screen: an alarm that starts the app in the background looks its code up by name.
+  defineBadgeAlarmCallbacks(services.alarms);
   configureStudySite({ studySite: settings.studySite, studyEmail: settings.studyEmail });
   new Prod();
 }

@@ -179,6 +179,18 @@ describe('the daily reminder', () => {
       expect(await runAt('2024-05-20T10:30:00.000Z')).toContain(phone.participantId);
     });
 
+    it('moves to the hour of the latest UpdateToken, whatever minute it carries', async () => {
+      const phone = await freshParticipant(server, 'english');
+      phone.timezone = 'UTC';
+      await registerToken(phone, { timezone: '+00:00', localReminderTime: '20:00' });
+      const token = await registerToken(phone, { timezone: '+00:00', localReminderTime: '21:30' });
+      expect(await runAt('2024-06-03T20:00:00.000Z')).not.toContain(phone.participantId);
+      const sent = await admin(server, 'POST', '/reminders/run', { at: '2024-06-03T21:00:00.000Z' });
+      expect(sent.json<{ sent: { participantId: string; token: string }[] }>().sent).toContainEqual(
+        expect.objectContaining({ participantId: phone.participantId, token }),
+      );
+    });
+
     it('sends nothing to participants of a study that has ended', async () => {
       const phone = await freshParticipant(server, 'ended');
       phone.timezone = 'UTC';

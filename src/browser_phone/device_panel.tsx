@@ -20,6 +20,8 @@ import {
   REMINDER_PRESET,
   surveyPresetLink,
   type PanelLocale,
+  describePeriod,
+  nextAlarmRun,
 } from './panel_logic';
 import { AppIcon } from './phone_frame';
 import { BACKGROUND_DELIVERY_KEY, SimulatedHealthStore } from './simulated_health_store';
@@ -512,10 +514,19 @@ const AlarmsCard = memo(function AlarmsCard({
                 Fire
               </button>
             </div>
+            <div
+              className="bp-muted"
+              data-testid={`panel-alarm-schedule-${alarm.id}`}
+              data-start-at={new Date(alarm.startAt).toISOString()}
+              data-period-ms={alarm.periodMs}
+            >
+              first run {when(alarm.startAt)}, every {describePeriod(alarm.periodMs)}
+              {alarm.exact ? ', exact' : ''}
+            </div>
             <div className="bp-muted">
-              from {when(alarm.startAt)}, every {Math.round(alarm.periodMs / 60_000)} min
-              {alarm.exact ? ', exact' : ''}; ran {alarm.runs}×
-              {alarm.lastRunAt !== null ? `, last ${clock(alarm.lastRunAt)}` : ''}
+              next{' '}
+              {when(nextAlarmRun(alarm.startAt, alarm.periodMs, (alarm.lastRunAt ?? alarm.scheduledAt) + 1))};
+              ran {alarm.runs}×{alarm.lastRunAt !== null ? `, last ${clock(alarm.lastRunAt)}` : ''}
             </div>
             {alarm.lastError !== null ? <div className="bp-log-error">failed: {alarm.lastError}</div> : null}
           </li>

@@ -7,6 +7,8 @@ import {
   personaSearch,
   REMINDER_PRESET,
   surveyPresetLink,
+  describePeriod,
+  nextAlarmRun,
 } from './panel_logic';
 import { formatClock } from './system_texts';
 
@@ -118,5 +120,24 @@ describe('formatClock', () => {
     ['en-US', 'Asia/Shanghai', '8:33'],
   ])('shows %s in %s as %s', (locale, zone, expected) => {
     expect(formatClock(at, locale, zone)).toBe(expected);
+  });
+});
+
+describe('alarm schedules in the panel', () => {
+  it.each<[number, string]>([
+    [86_400_000, '24 h'],
+    [5_400_000, '90 min'],
+    [45_000, '45 s'],
+  ])('a period of %d ms reads "%s"', (periodMs, text) => {
+    expect(describePeriod(periodMs)).toBe(text);
+  });
+
+  it.each<[string, number, number]>([
+    ['before the first run: the first run', 500, 1000],
+    ['at the first run: the first run', 1000, 1000],
+    ['just after: one period on', 1001, 1100],
+    ['several periods on', 1350, 1400],
+  ])('%s', (_name, now, next) => {
+    expect(nextAlarmRun(1000, 100, now)).toBe(next);
   });
 });

@@ -138,3 +138,16 @@ export function logStack(entry: PhoneLogEntry): string | null {
   const parts = [stack, componentStack].filter((s): s is string => typeof s === 'string' && s !== '');
   return parts.length === 0 ? null : parts.join('\n');
 }
+
+/** An alarm's period in the largest whole unit: "24 h", "90 min", "45 s". */
+export function describePeriod(periodMs: number): string {
+  if (periodMs > 0 && periodMs % 3_600_000 === 0) return `${periodMs / 3_600_000} h`;
+  if (periodMs > 0 && periodMs % 60_000 === 0) return `${periodMs / 60_000} min`;
+  return `${Math.round(periodMs / 1000)} s`;
+}
+
+/** The next time an alarm will run after `now`: its first run, or a later one on its period. */
+export function nextAlarmRun(startAt: number, periodMs: number, now: number): number {
+  if (now <= startAt || periodMs <= 0) return startAt;
+  return startAt + Math.ceil((now - startAt) / periodMs) * periodMs;
+}

@@ -89,9 +89,9 @@ describe('the Info rows', () => {
     expect(server().requestsTo(paths.trackerStatus)).toHaveLength(0);
   });
 
-  it('FAQ and Review Consent open the study site; About opens its screen; each reports its name', async () => {
+  it('FAQ and Review Consent open the study site; About and the reminder settings open their screens; each reports its name', async () => {
     const phone = await openInfo('android');
-    for (const row of ['info-row-faq', 'info-row-consent', 'info-row-mood-settings']) {
+    for (const row of ['info-row-faq', 'info-row-consent']) {
       fireEvent.press(screen.getByTestId(row));
       await settle();
     }
@@ -101,11 +101,15 @@ describe('the Info rows', () => {
     ]);
     fireEvent.press(screen.getByTestId('info-row-about'));
     await shown('about-screen');
+    fireEvent.press(screen.getByTestId('title-bar-back'));
+    await settleUntil(() => screen.queryByTestId('about-screen') === null);
+    fireEvent.press(screen.getByTestId('info-row-mood-settings'));
+    await shown('mood-settings-screen');
     expect(phone.analytics.screens).toEqual([
       'https://study.example.org/faqs',
       'https://study.example.org/consent',
-      'Mood Settings',
       'About',
+      'Mood Settings',
     ]);
   });
 

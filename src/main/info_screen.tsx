@@ -21,7 +21,7 @@ import { ViewUtil } from '../util/view_util';
 /** The "Mood Notification Settings" row. */
 export function openMoodSettings(): void {
   Analytics.instance.setCurrentScreenName(ScreenNames.moodSettings);
-  // The route to the reminder settings is added when that screen lands.
+  runInBackground(Navigator.push('MoodSettingsScreen'));
 }
 
 /** Opens the tracker screen that fits the status and the phone; resolves when it has been closed. */

@@ -19,6 +19,7 @@ export type RootStackParams = {
   AppleWatchScreen: { withAppBar: boolean };
   FitbitConnectedScreen: { withAppBar: boolean };
   AppleWatchConnectedScreen: { withAppBar: boolean };
+  MoodSettingsScreen: undefined;
 };
 
 export type RouteName = keyof RootStackParams;

@@ -42,6 +42,9 @@ const FitbitConnectedScreen = lazy(() =>
 const AppleWatchConnectedScreen = lazy(() =>
   import('../fitbit/apple_watch_connected_screen').then((m) => ({ default: m.AppleWatchConnectedScreen })),
 );
+const MoodSettingsScreen = lazy(() =>
+  import('../main/mood_settings_screen').then((m) => ({ default: m.MoodSettingsScreen })),
+);
 
 /** The screen of every route name; the root ('/') is given by whoever builds the navigator. */
 export const screens: ScreenTable = {
@@ -58,6 +61,7 @@ export const screens: ScreenTable = {
   AppleWatchScreen,
   FitbitConnectedScreen,
   AppleWatchConnectedScreen,
+  MoodSettingsScreen,
 };
 
 const Stack = createNativeStackNavigator<RootStackParams>();

@@ -1,5 +1,5 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { StyleSheet, View, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 export interface DialogAction {
@@ -18,14 +18,24 @@ export interface DialogSpec {
   testID?: string;
 }
 
+/** A dialog that draws its own surface (title, body and buttons); the host gives it the modal and scrim. */
+export interface CustomDialogSpec {
+  /** Draws the surface for the area the dialog may take (the app's screen, which in a browser is not the window). */
+  render: (area: { width: number; height: number }) => ReactNode;
+  dismissible: boolean;
+  /** A tap outside or the system back action, when dismissible. */
+  onDismiss: () => void;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
 export interface DialogHandle {
   close(): void;
 }
 
-interface OpenDialog {
-  id: number;
-  spec: DialogSpec;
-}
+type OpenDialog =
+  | { id: number; spec: DialogSpec; custom?: undefined }
+  | { id: number; custom: CustomDialogSpec };
 
 type Listener = () => void;
 
@@ -39,20 +49,28 @@ function publish(next: readonly OpenDialog[]): void {
 }
 
 /** Dialogs requested from anywhere open 10 ms later, on top of any already open. */
+function openLater(make: (id: number) => OpenDialog): DialogHandle {
+  const id = ++nextId;
+  let closed = false;
+  const timer = setTimeout(() => {
+    if (!closed) publish([...open, make(id)]);
+  }, 10);
+  return {
+    close() {
+      closed = true;
+      clearTimeout(timer);
+      publish(open.filter((d) => d.id !== id));
+    },
+  };
+}
+
 export const DialogHost = {
   show(spec: DialogSpec): DialogHandle {
-    const id = ++nextId;
-    let closed = false;
-    const timer = setTimeout(() => {
-      if (!closed) publish([...open, { id, spec }]);
-    }, 10);
-    return {
-      close() {
-        closed = true;
-        clearTimeout(timer);
-        publish(open.filter((d) => d.id !== id));
-      },
-    };
+    return openLater((id) => ({ id, spec }));
+  },
+
+  showCustom(custom: CustomDialogSpec): DialogHandle {
+    return openLater((id) => ({ id, custom }));
   },
 
   get openCount(): number {
@@ -72,13 +90,43 @@ function subscribe(listener: Listener): () => void {
 
 const openDialogs = (): readonly OpenDialog[] => open;
 
+function CustomDialog({ custom }: { custom: CustomDialogSpec }) {
+  const window = useWindowDimensions();
+  const [measured, setMeasured] = useState<{ width: number; height: number } | null>(null);
+  return (
+    <>
+      <View
+        pointerEvents="none"
+        style={StyleSheet.absoluteFill}
+        onLayout={(event) => {
+          const { width, height } = event.nativeEvent.layout;
+          setMeasured({ width, height });
+        }}
+      />
+      <Dialog
+        visible
+        dismissable={custom.dismissible}
+        dismissableBackButton={custom.dismissible}
+        onDismiss={custom.onDismiss}
+        style={custom.style}
+        testID={custom.testID}
+      >
+        {custom.render(measured ?? window)}
+      </Dialog>
+    </>
+  );
+}
+
 /** Renders the open dialogs; mounted once at the root. */
 export function DialogHostView() {
   const dialogs = useSyncExternalStore(subscribe, openDialogs, openDialogs);
 
   return (
     <Portal>
-      {dialogs.map(({ id, spec }) => {
+      {dialogs.map((dialog) => {
+        const { id } = dialog;
+        if (dialog.custom !== undefined) return <CustomDialog key={id} custom={dialog.custom} />;
+        const spec = dialog.spec;
         const dismiss = () => publish(open.filter((d) => d.id !== id));
         return (
           <Dialog

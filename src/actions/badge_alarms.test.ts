@@ -1,0 +1,156 @@
+import { formatLocalTimestamp } from '../http/submit_mood';
+import { installPlatform } from '../test/app_harness';
+import { NotificationUtil } from '../util/notification_util';
+import {
+  clearBadgeAlarmId,
+  clearBadgeRunCallback,
+  defineBadgeAlarmCallbacks,
+  nextMidnight,
+  nextReminderRun,
+  reminderBadgeAlarmId,
+  scheduleBadge,
+  scheduledRunCallback,
+} from './badge_alarms';
+import { generateSnoozeList } from './mood_settings';
+
+const at = (day: number, hour: number, minute = 0, second = 0) =>
+  new Date(2026, 2, day, hour, minute, second);
+
+describe('first runs of the badge alarms', () => {
+  it.each<[string, Date, number, number, Date]>([
+    ['21:00 chosen at 22:00 runs tomorrow', at(10, 22), 21, 0, at(11, 21)],
+    ['21:00 chosen at 20:30 runs today', at(10, 20, 30), 21, 0, at(10, 21)],
+    ['08:00 chosen at 09:30 runs tomorrow', at(10, 9, 30), 8, 0, at(11, 8)],
+    ['08:00 chosen at 07:30 runs today', at(10, 7, 30), 8, 0, at(10, 8)],
+    ['the very moment itself is still today', at(10, 21), 21, 0, at(10, 21)],
+    ['one second later is tomorrow', at(10, 21, 0, 1), 21, 0, at(11, 21)],
+    ['the minute counts too', at(10, 20, 40), 20, 30, at(11, 20, 30)],
+    ['past the end of a month', new Date(2026, 0, 31, 23), 22, 0, new Date(2026, 1, 1, 22)],
+  ])('%s', (_name, now, hour, minute, expected) => {
+    expect(nextReminderRun({ hour, minute }, now)).toEqual(expected);
+  });
+
+  it.each<[Date, Date]>([
+    [at(10, 22), at(11, 0)],
+    [at(10, 0), at(11, 0)],
+    [new Date(2026, 11, 31, 23, 59), new Date(2027, 0, 1)],
+  ])('the badge-clearing alarm after %s starts at %s', (now, expected) => {
+    expect(nextMidnight(now)).toEqual(expected);
+  });
+});
+
+describe('the snooze list', () => {
+  it('offers exactly 1 to 15, each as its number', () => {
+    const list = generateSnoozeList();
+    expect(list.map((c) => c.minutes)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15]);
+    expect(list.map((c) => c.label)).toEqual(list.map((c) => String(c.minutes)));
+    expect(list.some((c) => c.minutes === 0 || c.minutes === 20)).toBe(false);
+  });
+});
+
+describe('scheduleBadge', () => {
+  it('cancels the reminder alarm, then sets both alarms daily and exact', async () => {
+    const phone = installPlatform();
+    defineBadgeAlarmCallbacks(phone.alarms);
+    expect(await scheduleBadge({ hour: 21, minute: 0 }, at(10, 22))).toBe('scheduled');
+    expect(phone.alarms.initialized).toBe(true);
+    expect(phone.alarms.cancelled).toEqual([reminderBadgeAlarmId]);
+    expect(phone.alarms.history).toEqual([
+      {
+        id: reminderBadgeAlarmId,
+        startAt: at(11, 21),
+        periodMs: 86_400_000,
+        exact: true,
+        wakeup: false,
+        rescheduleOnReboot: false,
+        callback: scheduledRunCallback,
+      },
+      {
+        id: clearBadgeAlarmId,
+        startAt: at(11, 0),
+        periodMs: 86_400_000,
+        exact: true,
+        wakeup: false,
+        rescheduleOnReboot: false,
+        callback: clearBadgeRunCallback,
+      },
+    ]);
+  });
+
+  it.each<['ios' | 'android', boolean, string]>([
+    ['ios', true, 'notAndroid'],
+    ['android', false, 'noBadgeSupport'],
+  ])('sets nothing on %s with badge support %s', async (os, supported, outcome) => {
+    const phone = installPlatform({}, os);
+    defineBadgeAlarmCallbacks(phone.alarms);
+    phone.badge.supported = supported;
+    expect(await scheduleBadge({ hour: 21, minute: 0 }, at(10, 20))).toBe(outcome);
+    expect(phone.alarms.initialized).toBe(false);
+    expect(phone.alarms.scheduled.size).toBe(0);
+  });
+
+  it('fails when the phone has no alarm service, so the caller can report it', async () => {
+    const phone = installPlatform();
+    defineBadgeAlarmCallbacks(phone.alarms);
+    phone.alarms.available = false;
+    await expect(scheduleBadge({ hour: 21, minute: 0 }, at(10, 20))).rejects.toThrow('TesselAlarmManager');
+  });
+});
+
+describe('the alarms when they run', () => {
+  async function plannedPhone(stored: Record<string, boolean | number | string>, os: 'ios' | 'android') {
+    const phone = installPlatform(stored, os);
+    defineBadgeAlarmCallbacks(phone.alarms);
+    // Planned as an Android phone would; the run itself then sees the phone given.
+    phone.deviceInfo.setOs('android');
+    await scheduleBadge(await NotificationUtil.getTime(), new Date());
+    phone.deviceInfo.setOs(os);
+    return phone;
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it.each<[string, Record<string, string>, 'true' | 'false', number]>([
+    ['no mood today raises the daily-mood badge', {}, 'true', 1],
+    [
+      "today's mood recorded lowers it",
+      { last_mood: formatLocalTimestamp(new Date()), 'Badge.dailyMood': 'true' },
+      'false',
+      0,
+    ],
+    [
+      'a mood from two days ago raises it',
+      { last_mood: formatLocalTimestamp(new Date(Date.now() - 2 * 86_400_000)) },
+      'true',
+      1,
+    ],
+  ])('the reminder-time alarm: %s', async (_name, stored, flag, count) => {
+    const phone = await plannedPhone(stored, 'android');
+    await phone.alarms.fire(reminderBadgeAlarmId);
+    await settle();
+    expect(phone.settingsStorage.values.get('Badge.dailyMood')).toBe(flag);
+    expect(phone.badge.count).toBe(count);
+  });
+
+  it('the reminder-time alarm does nothing outside Android', async () => {
+    const phone = await plannedPhone({}, 'ios');
+    await phone.alarms.fire(reminderBadgeAlarmId);
+    expect(phone.settingsStorage.values.has('Badge.dailyMood')).toBe(false);
+  });
+
+  it('the midnight alarm clears every badge', async () => {
+    const phone = await plannedPhone({ 'Badge.dailyMood': true, 'Badge.pendingSurveys': true }, 'android');
+    phone.badge.count = 2;
+    await phone.alarms.fire(clearBadgeAlarmId);
+    await settle();
+    expect(phone.settingsStorage.values.get('Badge.dailyMood')).toBe('false');
+    expect(phone.settingsStorage.values.get('Badge.pendingSurveys')).toBe('false');
+    expect(phone.badge.count).toBe(0);
+  });
+
+  it('a failing run is reported to the crash reporter and fails the run', async () => {
+    const phone = await plannedPhone({ last_mood: 'yesterday-ish' }, 'android');
+    await expect(phone.alarms.fire(reminderBadgeAlarmId)).rejects.toThrow('last_mood');
+    await settle();
+    expect(phone.crashReporter.errors.length).toBeGreaterThan(0);
+  });
+});

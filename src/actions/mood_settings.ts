@@ -1,0 +1,57 @@
+import { jsonHeaders } from '../http/tessel_endpoint';
+import { UpdateToken } from '../http/update_token';
+import { NotificationUtil, type TimeOfDay } from '../util/notification_util';
+import { getSettings } from '../util/settings';
+import { runInBackground } from '../util/uncaught';
+import { scheduleBadge } from './badge_alarms';
+
+/** The hours the reminder may be set to, inclusive. */
+export const reminderMinHour = 17;
+export const reminderMaxHour = 22;
+
+export interface SnoozeChoice {
+  readonly minutes: number;
+  readonly label: string;
+}
+
+/** The snooze lengths on offer: 1 to 15 minutes, each shown as its number. */
+export function generateSnoozeList(): readonly SnoozeChoice[] {
+  return Array.from({ length: 15 }, (_, i) => ({ minutes: i + 1, label: String(i + 1) }));
+}
+
+/**
+ * Stores a reminder time (hour first, each write finished before the next) and, when a push token is
+ * registered, sends it again so the server reminds at the new hour. The server's answer is not awaited.
+ */
+export async function saveNotificationTime(time: TimeOfDay): Promise<void> {
+  const settings = await getSettings();
+  await settings.setInt('hour', time.hour);
+  await settings.setInt('minute', time.minute);
+  const token = settings.getString('messaging');
+  if (token !== undefined) {
+    runInBackground(new UpdateToken(jsonHeaders()).apiCall(token, time.hour));
+  }
+}
+
+/**
+ * The reminder time after the picker closed: the picked time, or the time that was shown when it was
+ * cancelled (stored again, so the alarms are planned afresh either way). Returns the time now in force.
+ */
+export async function changeReminderTime(
+  picked: TimeOfDay | undefined,
+  shown: TimeOfDay,
+  now: () => Date = () => new Date(),
+): Promise<TimeOfDay> {
+  const time = picked ?? shown;
+  await saveNotificationTime({ hour: time.hour, minute: time.minute });
+  runInBackground(NotificationUtil.setRecurring());
+  runInBackground(scheduleBadge(time, now()));
+  return time;
+}
+
+/** Stores the snooze length; the alarms do not depend on it. */
+export async function changeSnooze(minutes: number): Promise<void> {
+  const settings = await getSettings();
+  await settings.setInt('snooze', minutes);
+  runInBackground(NotificationUtil.setRecurring());
+}

@@ -1,0 +1,123 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, useTheme } from 'react-native-paper';
+
+import {
+  changeReminderTime,
+  changeSnooze,
+  generateSnoozeList,
+  reminderMaxHour,
+  reminderMinHour,
+} from '../actions/mood_settings';
+import { useAction } from '../actions/use_action';
+import type { AppTheme } from '../theme';
+import { useS } from '../l10n';
+import { formatTimeOfDay } from '../time_picker/picker_texts';
+import { showLimitedRangeTimePicker } from '../time_picker/limited_range_time_picker';
+import { NotificationUtil, type TimeOfDay } from '../util/notification_util';
+import { DropDown } from '../util/drop_down';
+import { runInBackground } from '../util/uncaught';
+import { HeaderRow } from './activities_screen_widgets/header_row';
+import { TitleBar } from './title_bar';
+
+/** The theme's control colour: the navy on light backgrounds, its light shade on dark ones. */
+function actionColor(theme: AppTheme): string {
+  return theme.colors.primary;
+}
+
+/** When the daily mood reminder comes (a whole hour from 17:00 to 22:00) and how long its snooze lasts. */
+export function MoodSettingsScreen() {
+  const s = useS();
+  const theme = useTheme<AppTheme>();
+  const [time, setTime] = useState<TimeOfDay | undefined>(undefined);
+  const [snooze, setSnooze] = useState<number | undefined>(undefined);
+  const saveTime = useAction(changeReminderTime);
+  const saveSnooze = useAction(changeSnooze);
+  const mounted = useRef(true);
+  // The picker is open: a second tap must not open another over it.
+  const picking = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    runInBackground(
+      NotificationUtil.getTime().then((loaded) => {
+        if (mounted.current) setTime(loaded);
+      }),
+    );
+    runInBackground(
+      NotificationUtil.getSnooze().then((loaded) => {
+        if (mounted.current) setSnooze(loaded);
+      }),
+    );
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const pickTime = useCallback(
+    async (shown: TimeOfDay): Promise<void> => {
+      picking.current = true;
+      try {
+        const picked = await showLimitedRangeTimePicker({
+          initialTime: { hour: shown.hour, minute: shown.minute },
+          minHour: reminderMinHour,
+          maxHour: reminderMaxHour,
+        });
+        const saved = await saveTime.run(picked, shown);
+        if (saved !== undefined) setTime(saved);
+      } finally {
+        picking.current = false;
+      }
+    },
+    [saveTime],
+  );
+
+  const onTimePress = () => {
+    // Nothing to start from until the stored time has loaded.
+    if (time === undefined || picking.current) return;
+    runInBackground(pickTime(time));
+  };
+
+  const onSnoozeChosen = (minutes: number) => {
+    setSnooze(minutes);
+    runInBackground(saveSnooze.run(minutes));
+  };
+
+  const color = actionColor(theme);
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="mood-settings-screen">
+      <TitleBar title={s.infoMoodNotificationSettings} />
+      <HeaderRow title={s.setNotificationTime} testID="mood-settings-time-header" />
+      <View style={styles.row}>
+        <Button
+          mode="text"
+          onPress={onTimePress}
+          textColor={color}
+          labelStyle={styles.value}
+          style={styles.valueButton}
+          testID="mood-settings-time"
+        >
+          {time === undefined ? '' : formatTimeOfDay(time)}
+        </Button>
+      </View>
+      <HeaderRow title={s.setSnoozeDuration} testID="mood-settings-snooze-header" />
+      <View style={styles.row}>
+        <DropDown
+          choices={generateSnoozeList().map((choice) => ({ value: choice.minutes, label: choice.label }))}
+          value={snooze}
+          hint={s.hintSnooze}
+          onChange={onSnoozeChosen}
+          accessibilityLabel={`${s.setSnoozeDuration}: ${snooze === undefined ? s.hintSnooze : String(snooze)}`}
+          testID="mood-settings-snooze"
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 4 },
+  valueButton: { minWidth: 96 },
+  value: { fontSize: 18 },
+});
