@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import type { WebPhone } from '../src/platform/web_phone_state';
+import type { WebPhone } from '../src/platform/web_phone/web_phone';
 import { expect, test, type Admin } from './fixtures';
 import { enrolToMainScreen, screenOf, storedSetting as setting } from './steps';
 

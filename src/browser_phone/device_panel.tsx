@@ -1,15 +1,15 @@
 import { memo, useState, type ReactNode } from 'react';
 
 import type { NotificationPermission } from '../platform/notifications/types';
+import type { PhoneOs } from '../platform/web_phone/persona';
 import type {
   AlarmRecord,
   HealthPermission,
   OpenedLink,
   PhoneLogEntry,
-  PhoneOs,
   PhoneState,
-  WebPhone,
-} from '../platform/web_phone_state';
+} from '../platform/web_phone/store';
+import type { WebPhone } from '../platform/web_phone/web_phone';
 import {
   buildPushMessage,
   launchLinkSearch,
@@ -173,12 +173,12 @@ function BadgeCard({ phone, state }: { phone: WebPhone; state: PhoneState }) {
             type="checkbox"
             checked={state.launcherShowsBadges}
             data-testid="panel-launcher-badges"
-            onChange={(event) => phone.setLauncherShowsBadges(event.target.checked)}
+            onChange={(event) => phone.badge.setLauncherShowsBadges(event.target.checked)}
           />{' '}
           Launcher shows badges
         </label>
         <span className="bp-muted">
-          (the app {phone.supportsBadges() ? 'may' : 'may not'} set numbers: needs this and permission)
+          (the app {phone.badge.supported() ? 'may' : 'may not'} set numbers: needs this and permission)
         </span>
       </div>
     </Card>
@@ -204,7 +204,7 @@ function NotificationsCard({
           value={state.notificationPermission}
           options={PERMISSIONS}
           testID="panel-notification-permission"
-          onChange={(permission) => phone.setNotificationPermission(permission)}
+          onChange={(permission) => phone.notifications.setPermission(permission)}
         />
         {state.permissionPromptOpen ? (
           <span className="bp-pill bp-pill-connecting" data-testid="panel-permission-prompt-open">
@@ -235,7 +235,7 @@ const HEALTH_PERMISSIONS: readonly HealthPermission[] = ['undetermined', 'grante
 /** The iPhone's health store: read permission, background delivery, and a watch sync on demand. */
 function HealthCard({ phone, state }: { phone: WebPhone; state: PhoneState }) {
   const [result, setResult] = useState('');
-  const handler = phone.healthStoreHandler();
+  const handler = phone.health.handler();
   if (!(handler instanceof SimulatedHealthStore)) {
     return (
       <Card title="Health store" testID="panel-health">
@@ -253,7 +253,7 @@ function HealthCard({ phone, state }: { phone: WebPhone; state: PhoneState }) {
           value={state.healthPermission}
           options={HEALTH_PERMISSIONS}
           testID="panel-health-permission"
-          onChange={(permission) => phone.setHealthPermission(permission)}
+          onChange={(permission) => phone.health.setPermission(permission)}
         />
       </div>
       <div className="bp-row">
@@ -388,7 +388,7 @@ function LifecycleCard({ phone, state }: { phone: WebPhone; state: PhoneState })
           type="button"
           className="bp-btn"
           data-testid="panel-to-background"
-          onClick={() => phone.toBackground()}
+          onClick={() => phone.lifecycle.toBackground()}
         >
           To background
         </button>
@@ -396,7 +396,7 @@ function LifecycleCard({ phone, state }: { phone: WebPhone; state: PhoneState })
           type="button"
           className="bp-btn"
           data-testid="panel-to-foreground"
-          onClick={() => phone.toForeground()}
+          onClick={() => phone.lifecycle.toForeground()}
         >
           To foreground
         </button>
@@ -443,7 +443,7 @@ const LinksCard = memo(function LinksCard({
           disabled={link === ''}
           data-testid="panel-link-send"
           onClick={() => {
-            phone.emitLink(link);
+            phone.links.emit(link);
             setSent({ at: Date.now(), link });
           }}
         >
@@ -509,7 +509,7 @@ const AlarmsCard = memo(function AlarmsCard({
                 type="button"
                 className="bp-btn"
                 data-testid={`panel-alarm-fire-${alarm.id}`}
-                onClick={() => void phone.fireAlarm(alarm.id)}
+                onClick={() => void phone.alarms.fire(alarm.id)}
               >
                 Fire
               </button>

@@ -1,4 +1,5 @@
-import { parseLaunchParameters, type PhoneLogEntry } from '../platform/web_phone_state';
+import { parseLaunchParameters } from '../platform/web_phone/persona';
+import type { PhoneLogEntry } from '../platform/web_phone/store';
 import {
   buildPushMessage,
   launchLinkSearch,

@@ -1,6 +1,8 @@
 import { useEffect, useState, type KeyboardEvent, type ReactNode } from 'react';
 
-import type { PhoneOs, PhoneState, ShadeNotification, WebPhone } from '../platform/web_phone_state';
+import type { PhoneOs } from '../platform/web_phone/persona';
+import type { PhoneState, ShadeNotification } from '../platform/web_phone/store';
+import type { WebPhone } from '../platform/web_phone/web_phone';
 import { APP_NAME, formatClock, systemTexts, type SystemTexts } from './system_texts';
 
 /** The current time, renewed often enough for a clock that shows minutes. */
@@ -141,7 +143,7 @@ function onKey(event: KeyboardEvent, action: () => void): void {
 /** The launcher, shown while the app is in the background or closed; its icon brings the app back. */
 function HomeScreen({ phone, state }: { phone: WebPhone; state: PhoneState }) {
   // A closed app starts anew (the page is loaded again); one in the background only comes to the front.
-  const open = () => (state.closed ? phone.relaunch() : phone.toForeground());
+  const open = () => (state.closed ? phone.process.relaunch() : phone.lifecycle.toForeground());
   return (
     <div className="bp-home" data-testid="browser-phone-home-screen" data-closed={state.closed}>
       <button type="button" className="bp-app-icon" data-testid="home-app-icon" onClick={open}>
@@ -221,7 +223,7 @@ function Shade({
   const tap = (key: string) => {
     // The system closes its shade when a notification is opened.
     onClose();
-    phone.tap(key);
+    phone.notifications.tap(key);
   };
   return (
     <div className="bp-shade" data-testid="browser-phone-shade">
@@ -238,7 +240,7 @@ function Shade({
             now={now}
             texts={texts}
             onTap={() => tap(notification.key)}
-            onDismiss={() => phone.dismiss(notification.key)}
+            onDismiss={() => phone.notifications.dismiss(notification.key)}
           />
         ))}
         {notifications.length === 0 ? <div className="bp-shade-empty">{texts.noNotifications}</div> : null}
@@ -258,7 +260,7 @@ function Shade({
             type="button"
             className="bp-shade-clear"
             data-testid="shade-clear-all"
-            onClick={() => notifications.forEach((n) => phone.dismiss(n.key))}
+            onClick={() => notifications.forEach((n) => phone.notifications.dismiss(n.key))}
           >
             {texts.clearAll}
           </button>
@@ -272,12 +274,20 @@ function Shade({
 function PermissionPrompt({ phone, state }: { phone: WebPhone; state: PhoneState }) {
   const texts = systemTexts(state.persona.os, state.persona.locale);
   const allow = (
-    <button type="button" data-testid="permission-allow" onClick={() => phone.answerPermissionPrompt(true)}>
+    <button
+      type="button"
+      data-testid="permission-allow"
+      onClick={() => phone.notifications.answerPermissionPrompt(true)}
+    >
       {texts.allow}
     </button>
   );
   const deny = (
-    <button type="button" data-testid="permission-deny" onClick={() => phone.answerPermissionPrompt(false)}>
+    <button
+      type="button"
+      data-testid="permission-deny"
+      onClick={() => phone.notifications.answerPermissionPrompt(false)}
+    >
       {texts.dontAllow}
     </button>
   );
@@ -363,7 +373,7 @@ export function PhoneFrame({ phone, state, shadeOpen, setShadeOpen, children }: 
             data-testid="browser-phone-home-button"
             onClick={() => {
               setShadeOpen(false);
-              phone.toBackground();
+              phone.lifecycle.toBackground();
             }}
           >
             <span />

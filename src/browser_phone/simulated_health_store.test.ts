@@ -12,7 +12,8 @@ import { HealthDataPoint } from '../http/health_kit_data_upload';
 import { createWebHealthStore } from '../platform/health_store/index.web';
 import { installFakePlatform } from '../platform/fakes';
 import { MapStorage } from '../test/map_storage';
-import { WebPhone, type HealthPermission } from '../platform/web_phone_state';
+import type { HealthPermission } from '../platform/web_phone/store';
+import { WebPhone } from '../platform/web_phone/web_phone';
 import { BACKGROUND_DELIVERY_KEY, SimulatedHealthStore } from './simulated_health_store';
 
 const watched = [
@@ -30,9 +31,9 @@ function iPhone(
   now = () => Date.now(),
 ) {
   const phone = new WebPhone({ search: '?os=ios', storage });
-  phone.setHealthPermission(permission);
+  phone.health.setPermission(permission);
   const store = new SimulatedHealthStore(phone, storage, now);
-  phone.setHealthStoreHandler(store);
+  phone.health.setHandler(store);
   installFakePlatform({ healthStore: createWebHealthStore(phone) });
   return { phone, store, storage };
 }
@@ -113,7 +114,7 @@ describe('the browser phone’s health store', () => {
     expect(await QuillHealthkitPlugin.isSubscribedToUpdates()).toBe(false);
     QuillHealthkitPlugin.subscribeToUpdates(typeList(), () => undefined);
     expect(await QuillHealthkitPlugin.isSubscribedToUpdates()).toBe(true);
-    first.phone.setHealthStoreHandler(null);
+    first.phone.health.setHandler(null);
 
     // The app starts again: listening without types picks up the delivery set up before.
     const { store } = iPhone(storage, 'granted', () => now);

@@ -13,7 +13,9 @@ import {
 } from '../healthkit_bridge/gen/health_store_messages_pb';
 import type { HealthStoreMethod, HealthStoreValue } from '../platform/health_store/types';
 import type { Unsubscribe } from '../platform/listeners';
-import type { HealthStoreHandler, KeyValueStorage, WebPhone } from '../platform/web_phone_state';
+import type { HealthStoreHandler } from '../platform/web_phone/health';
+import type { KeyValueStorage } from '../platform/web_phone/store';
+import type { WebPhone } from '../platform/web_phone/web_phone';
 
 /** Whether background delivery is on; an app key, so a new install starts without it, as on a phone. */
 export const BACKGROUND_DELIVERY_KEY = 'browser_phone.health.background_delivery';
@@ -201,7 +203,7 @@ export class SimulatedHealthStore implements HealthStoreHandler {
   }
 
   private answer(method: HealthStoreMethod, argument: Uint8Array | null): HealthStoreValue {
-    this.phone.record('health', method);
+    this.phone.store.record('health', method);
     switch (method) {
       case 'initialize':
         return null;
@@ -209,7 +211,7 @@ export class SimulatedHealthStore implements HealthStoreHandler {
         const { types } = fromBinary(HealthTypeListSchema, argument ?? new Uint8Array());
         if (types.length === 0) throw new Error('requestPermissions needs the types to read');
         if (this.phone.getSnapshot().healthPermission === 'undetermined')
-          this.phone.setHealthPermission('granted');
+          this.phone.health.setPermission('granted');
         return this.permitted;
       }
       case 'isSubscribedToUpdates':
@@ -242,7 +244,7 @@ export class SimulatedHealthStore implements HealthStoreHandler {
       types = fromBinary(HealthTypeListSchema, argument).types;
       this.storage.setItem(BACKGROUND_DELIVERY_KEY, JSON.stringify(types));
     }
-    this.phone.record('health', 'listen', { types: types.length });
+    this.phone.store.record('health', 'listen', { types: types.length });
     const id = this.nextListener++;
     this.listeners.set(id, { types, emit });
     return () => {
@@ -262,7 +264,7 @@ export class SimulatedHealthStore implements HealthStoreHandler {
       sent += data.length;
       emit(encodeList(data));
     }
-    this.phone.record('health', 'delivered', { samples: sent });
+    this.phone.store.record('health', 'delivered', { samples: sent });
     return sent;
   }
 }

@@ -1,7 +1,7 @@
 // The simulated system's own texts (permission prompt, notification shade), in the persona's language:
 // they belong to the phone, not to the app's catalogue.
 
-import type { PhoneOs } from '../platform/web_phone_state';
+import type { PhoneOs } from '../platform/web_phone/persona';
 
 export const APP_NAME = 'Tessel';
 

@@ -15,7 +15,7 @@ import { createWebPushMessaging } from './push_messaging/index.web';
 import { webSecureRandom } from './secure_random/index.web';
 import type { PlatformServices } from './services';
 import { webSettingsStorage } from './settings_storage/index.web';
-import { getWebPhone } from './web_phone_state';
+import { getWebPhone } from './web_phone/web_phone';
 import { SimulatedHealthStore } from '../browser_phone/simulated_health_store';
 import { webWebView } from './web_view/index.web';
 
@@ -28,8 +28,8 @@ export type { DefaultPlatformOptions };
 export function createDefaultPlatform(options: DefaultPlatformOptions): PlatformServices {
   const phone = getWebPhone();
   // Only an iPhone has a health store; on the other phone every call fails as it does without the native half.
-  if (phone.os === 'ios' && phone.healthStoreHandler() === null) {
-    phone.setHealthStoreHandler(new SimulatedHealthStore(phone, window.localStorage));
+  if (phone.store.os === 'ios' && phone.health.handler() === null) {
+    phone.health.setHandler(new SimulatedHealthStore(phone, window.localStorage));
   }
   const origin = options.serverOrigin;
   const storeListing = { iosAppStoreId: options.iosAppStoreId, androidPackage: options.androidPackage };

@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
-import { getWebPhone, type PhoneState, type WebPhone } from './web_phone_state';
+import type { PhoneState } from './web_phone/store';
+import { getWebPhone, type WebPhone } from './web_phone/web_phone';
 
 /** For the browser phone's frame and device panel (web only): the phone and its current state. */
 export function useWebPhone(): { phone: WebPhone; state: PhoneState } {

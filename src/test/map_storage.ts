@@ -1,4 +1,4 @@
-import type { KeyValueStorage } from '../platform/web_phone_state';
+import type { KeyValueStorage } from '../platform/web_phone/store';
 
 /** Web Storage in memory, as the browser phone's page keeps it. */
 export class MapStorage implements KeyValueStorage {

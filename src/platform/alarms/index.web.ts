@@ -1,5 +1,5 @@
 import type { AlarmCallback, AlarmService, PeriodicAlarm } from './types';
-import type { WebPhone } from '../web_phone_state';
+import type { WebPhone } from '../web_phone/web_phone';
 
 /**
  * Alarms of the browser phone are timers: they run only while the page is open, and the panel can fire them.
@@ -11,9 +11,9 @@ export function createWebAlarms(phone: WebPhone) {
   return {
     defineCallback(name: string, callback: AlarmCallback): void {
       callbacks.set(name, callback);
-      for (const planned of phone.plannedAlarms()) {
-        if (planned.callback === name && !phone.hasAlarm(planned.id)) {
-          phone.scheduleAlarm(
+      for (const planned of phone.alarms.planned()) {
+        if (planned.callback === name && !phone.alarms.has(planned.id)) {
+          phone.alarms.schedule(
             planned,
             async (id) => {
               await callback(id);
@@ -31,7 +31,7 @@ export function createWebAlarms(phone: WebPhone) {
       if (callback === undefined) {
         throw new Error(`No alarm callback named "${alarm.callback}" is defined`);
       }
-      phone.scheduleAlarm(
+      phone.alarms.schedule(
         {
           id: alarm.id,
           callback: alarm.callback,
@@ -46,7 +46,7 @@ export function createWebAlarms(phone: WebPhone) {
       return true;
     },
     async cancel(id: number): Promise<boolean> {
-      return phone.cancelAlarm(id);
+      return phone.alarms.cancel(id);
     },
   } satisfies AlarmService;
 }

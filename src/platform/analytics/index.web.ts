@@ -1,21 +1,21 @@
 import { describeError } from './error_details';
 import type { AnalyticsService, CrashReporter, EventParameters } from './types';
-import type { WebPhone } from '../web_phone_state';
+import type { WebPhone } from '../web_phone/web_phone';
 
 /** The browser phone sends nothing anywhere: every call lands in the phone's log for the device panel. */
 export function createWebAnalytics(phone: WebPhone) {
   return {
     async initialize(): Promise<void> {
-      phone.record('analytics', 'initialize');
+      phone.store.record('analytics', 'initialize');
     },
     async setCurrentScreen(name: string): Promise<void> {
-      phone.record('analytics', 'setCurrentScreen', { name });
+      phone.store.record('analytics', 'setCurrentScreen', { name });
     },
     async logEvent(name: string, parameters?: EventParameters): Promise<void> {
-      phone.record('analytics', 'logEvent', { name, parameters: parameters ?? null });
+      phone.store.record('analytics', 'logEvent', { name, parameters: parameters ?? null });
     },
     async setUserId(id: string | null): Promise<void> {
-      phone.record('analytics', 'setUserId', { id });
+      phone.store.record('analytics', 'setUserId', { id });
     },
   } satisfies AnalyticsService;
 }
@@ -23,7 +23,7 @@ export function createWebAnalytics(phone: WebPhone) {
 export function createWebCrashReporter(phone: WebPhone) {
   return {
     async log(message: string): Promise<void> {
-      phone.record('crash', 'log', { message });
+      phone.store.record('crash', 'log', { message });
     },
     async recordError(
       error: unknown,
@@ -32,7 +32,7 @@ export function createWebCrashReporter(phone: WebPhone) {
       information?: readonly unknown[],
       printDetails?: boolean,
     ): Promise<void> {
-      phone.record('crash', 'recordError', {
+      phone.store.record('crash', 'recordError', {
         error: describeError(error, stack),
         reason: reason ?? null,
         information: (information ?? []).map((item) => describeError(item).message),
@@ -42,13 +42,13 @@ export function createWebCrashReporter(phone: WebPhone) {
       }
     },
     async recordFrameworkError(error: unknown, componentStack?: string): Promise<void> {
-      phone.record('crash', 'recordFrameworkError', {
+      phone.store.record('crash', 'recordFrameworkError', {
         error: describeError(error),
         componentStack: componentStack ?? null,
       });
     },
     async setUserId(id: string): Promise<void> {
-      phone.record('crash', 'setUserId', { id });
+      phone.store.record('crash', 'setUserId', { id });
     },
   } satisfies CrashReporter;
 }

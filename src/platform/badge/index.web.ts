@@ -1,16 +1,16 @@
 import type { AppBadge } from './types';
-import type { WebPhone } from '../web_phone_state';
+import type { WebPhone } from '../web_phone/web_phone';
 
 export function createWebBadge(phone: WebPhone) {
   return {
     async supportsBadges(): Promise<boolean> {
-      return phone.supportsBadges();
+      return phone.badge.supported();
     },
     async setCount(count: number): Promise<void> {
-      phone.setBadge(count);
+      phone.badge.set(count);
     },
     async remove(): Promise<void> {
-      phone.setBadge(0);
+      phone.badge.set(0);
     },
   } satisfies AppBadge;
 }

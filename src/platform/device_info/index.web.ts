@@ -6,14 +6,15 @@ import type {
   OperatingSystem,
   PackageDetails,
 } from './types';
-import { VENDOR_ID_KEY, type WebPhone } from '../web_phone_state';
+import { VENDOR_ID_KEY } from '../web_phone/store';
+import type { WebPhone } from '../web_phone/web_phone';
 
 /** The browser phone's device: the persona's system and a fixed, plausible model of each phone. */
 export function createWebDeviceInfo(phone: WebPhone, packageDetails: PackageDetails) {
   const zone = (): string | undefined => phone.getSnapshot().persona.timeZone;
   return {
     os(): OperatingSystem {
-      return phone.os;
+      return phone.store.os;
     },
     async android(): Promise<AndroidDeviceDetails> {
       return { manufacturer: 'Google', model: 'Pixel 8 (browser phone)', baseOs: '' };
@@ -25,7 +26,9 @@ export function createWebDeviceInfo(phone: WebPhone, packageDetails: PackageDeta
         isPhysicalDevice: true,
         systemName: 'iOS',
         systemVersion: '18.2',
-        identifierForVendor: phone.perInstallValue(VENDOR_ID_KEY, () => phone.makeId().toUpperCase()),
+        identifierForVendor: phone.store.perInstallValue(VENDOR_ID_KEY, () =>
+          phone.store.makeId().toUpperCase(),
+        ),
       };
     },
     async packageInfo(): Promise<PackageDetails> {

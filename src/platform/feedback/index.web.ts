@@ -1,5 +1,5 @@
 import type { Feedback, HapticKind } from './types';
-import type { WebPhone } from '../web_phone_state';
+import type { WebPhone } from '../web_phone/web_phone';
 
 /** Recorded for the device panel; announcements also reach screen readers through a live region. */
 export function createWebFeedback(phone: WebPhone) {
@@ -22,10 +22,10 @@ export function createWebFeedback(phone: WebPhone) {
   };
   return {
     async haptic(kind: HapticKind): Promise<void> {
-      phone.recordFeedback('haptic', kind);
+      phone.store.recordFeedback('haptic', kind);
     },
     async announce(message: string): Promise<void> {
-      phone.recordFeedback('announcement', message);
+      phone.store.recordFeedback('announcement', message);
       liveRegion().textContent = message;
     },
   } satisfies Feedback;

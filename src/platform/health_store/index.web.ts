@@ -4,7 +4,7 @@ import {
   type HealthStoreMethod,
   type HealthStoreValue,
 } from './types';
-import type { WebPhone } from '../web_phone_state';
+import type { WebPhone } from '../web_phone/web_phone';
 
 /**
  * The browser phone's health store answers through the handler registered on the phone (the simulated
@@ -12,7 +12,7 @@ import type { WebPhone } from '../web_phone_state';
  */
 export function createWebHealthStore(phone: WebPhone) {
   const handler = () => {
-    const current = phone.healthStoreHandler();
+    const current = phone.health.handler();
     if (current === null) {
       throw new Error(`No implementation of the channel "${HEALTH_STORE_METHOD_CHANNEL}" on this device`);
     }

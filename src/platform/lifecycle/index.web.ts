@@ -1,5 +1,5 @@
 import type { AppLifecycle, LifecycleState } from './types';
-import type { WebPhone } from '../web_phone_state';
+import type { WebPhone } from '../web_phone/web_phone';
 
 /** Driven by the device panel (to background / to foreground) and by the page's visibility. */
 export function createWebLifecycle(phone: WebPhone) {
@@ -8,7 +8,7 @@ export function createWebLifecycle(phone: WebPhone) {
       return phone.getSnapshot().lifecycle;
     },
     subscribe(listener: (state: LifecycleState) => void) {
-      return phone.subscribeLifecycle(listener);
+      return phone.lifecycle.subscribe(listener);
     },
   } satisfies AppLifecycle;
 }

@@ -1,6 +1,6 @@
 import { storePageUrl } from './store_page';
 import type { Links, StoreListing } from './types';
-import type { WebPhone } from '../web_phone_state';
+import type { WebPhone } from '../web_phone/web_phone';
 
 const BROWSER_SCHEMES = new Set(['http:', 'https:', 'mailto:']);
 
@@ -24,7 +24,7 @@ export function createWebLinks(phone: WebPhone, ownListing: StoreListing) {
       if (inBrowser) {
         window.open(url, '_blank', 'noopener');
       }
-      phone.recordOpenedLink('url', url, inBrowser);
+      phone.links.recordOpened('url', url, inBrowser);
     },
     async canOpenUrl(url: string): Promise<boolean> {
       const protocol = scheme(url);
@@ -34,10 +34,10 @@ export function createWebLinks(phone: WebPhone, ownListing: StoreListing) {
       return phone.getSnapshot().launchLink;
     },
     subscribe(onLink: (url: string) => void, onError?: (error: unknown) => void) {
-      return phone.subscribeLinks(onLink, onError);
+      return phone.links.subscribe(onLink, onError);
     },
     async openStorePage(listing: StoreListing = ownListing): Promise<void> {
-      phone.recordOpenedLink('storePage', storePageUrl(phone.os, listing), false);
+      phone.links.recordOpened('storePage', storePageUrl(phone.store.os, listing), false);
     },
   } satisfies Links;
 }

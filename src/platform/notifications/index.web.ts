@@ -6,7 +6,7 @@ import type {
   NotificationSelectHandler,
   NotificationSettings,
 } from './types';
-import type { WebPhone } from '../web_phone_state';
+import type { WebPhone } from '../web_phone/web_phone';
 
 /** Notifications of the browser phone go to its shade; the permission follows the persona's system. */
 export function createWebNotifications(phone: WebPhone) {
@@ -15,22 +15,26 @@ export function createWebNotifications(phone: WebPhone) {
       return phone.getSnapshot().notificationPermission;
     },
     async requestPermission(): Promise<NotificationPermission> {
-      return phone.requestNotificationPermission();
+      return phone.notifications.requestPermission();
     },
     async initialize(settings: NotificationSettings, onSelect?: NotificationSelectHandler): Promise<void> {
-      phone.record('notifications', 'initialize', { settings, withSelection: onSelect !== undefined });
-      phone.setNotificationSelectHandler(onSelect ?? null);
+      phone.store.record('notifications', 'initialize', { settings, withSelection: onSelect !== undefined });
+      phone.notifications.setSelectHandler(onSelect ?? null);
       const { requestAlert, requestSound, requestBadge } = settings.ios;
-      if (phone.os === 'ios' && (requestAlert || requestSound || requestBadge)) {
-        await phone.requestNotificationPermission();
+      if (phone.store.os === 'ios' && (requestAlert || requestSound || requestBadge)) {
+        await phone.notifications.requestPermission();
       }
     },
     async show(notification: LocalNotification): Promise<void> {
       const channel = notification.channel;
-      if (channel !== undefined && phone.os === 'android' && !phone.hasChannel(channel.id)) {
-        phone.recordChannel(channel);
+      if (
+        channel !== undefined &&
+        phone.store.os === 'android' &&
+        !phone.notifications.hasChannel(channel.id)
+      ) {
+        phone.notifications.recordChannel(channel);
       }
-      phone.showLocalNotification({
+      phone.notifications.showLocal({
         id: notification.id,
         title: notification.title,
         body: notification.body,
@@ -40,11 +44,11 @@ export function createWebNotifications(phone: WebPhone) {
       });
     },
     async cancel(id: number): Promise<void> {
-      phone.cancelLocalNotification(id);
+      phone.notifications.cancelLocal(id);
     },
     async createChannel(channel: NotificationChannel): Promise<void> {
-      if (phone.os === 'android') {
-        phone.recordChannel(channel);
+      if (phone.store.os === 'android') {
+        phone.notifications.recordChannel(channel);
       }
     },
   } satisfies LocalNotifications;

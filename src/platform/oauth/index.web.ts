@@ -1,7 +1,7 @@
 import { bytesToBase64, bytesToBase64Url, utf8Encode } from '../bytes_base64';
 import { tokensFromResponse } from './token_response';
 import type { OAuthAuthorizationRequest, OAuthClient, OAuthTokens } from './types';
-import type { WebPhone } from '../web_phone_state';
+import type { WebPhone } from '../web_phone/web_phone';
 
 export interface WebOAuthOptions {
   /** The local server's origin. */
@@ -122,12 +122,12 @@ export function createWebOAuth(phone: WebPhone, options: WebOAuthOptions) {
         for (const [key, value] of Object.entries(request.extraParameters ?? {})) {
           query.set(key, value);
         }
-        phone.record('oauth', 'authorize', { clientId: request.clientId, scopes: [...request.scopes] });
+        phone.store.record('oauth', 'authorize', { clientId: request.clientId, scopes: [...request.scopes] });
         popup.location.href = page.toString();
 
         redirected = await waitForRedirect(popup, options.origin, redirectUri);
         if (redirected === null) {
-          phone.record('oauth', 'cancelled');
+          phone.store.record('oauth', 'cancelled');
           return null;
         }
       } finally {
@@ -138,7 +138,7 @@ export function createWebOAuth(phone: WebPhone, options: WebOAuthOptions) {
       const answer = new URL(redirected).searchParams;
       const error = answer.get('error');
       if (error === 'access_denied') {
-        phone.record('oauth', 'cancelled', { error });
+        phone.store.record('oauth', 'cancelled', { error });
         return null;
       }
       if (error !== null) {
@@ -175,13 +175,13 @@ export function createWebOAuth(phone: WebPhone, options: WebOAuthOptions) {
       }
       if (!response.ok) {
         const reason = providerError(body);
-        phone.record('oauth', 'failed', { status: response.status, error: reason });
+        phone.store.record('oauth', 'failed', { status: response.status, error: reason });
         throw new Error(
           `The token endpoint answered ${response.status}${reason === null ? '' : ` (${reason})`}`,
         );
       }
       const tokens = tokensFromResponse(body);
-      phone.record('oauth', 'authorized');
+      phone.store.record('oauth', 'authorized');
       return tokens;
     },
   } satisfies OAuthClient;

@@ -1,6 +1,6 @@
 import { launchDelivery } from './launch_once';
 import type { PushHandler, PushMessage, PushMessaging } from './types';
-import type { WebPhone } from '../web_phone_state';
+import type { WebPhone } from '../web_phone/web_phone';
 
 function parseMessage(data: unknown): PushMessage | null {
   if (typeof data !== 'string') {
@@ -31,20 +31,20 @@ export function createWebPushMessaging(phone: WebPhone, options: WebPushOptions)
   const token = phone.getSnapshot().pushToken;
   const url = `${options.origin}/push/stream?token=${encodeURIComponent(token)}`;
   const source = (options.eventSource ?? ((address) => new EventSource(address)))(url);
-  phone.setPushConnection('connecting');
-  source.onopen = () => phone.setPushConnection('open');
+  phone.push.setConnection('connecting');
+  source.onopen = () => phone.push.setConnection('open');
   // EventSource reconnects by itself; the state only shows the panel that the stream is down meanwhile.
-  source.onerror = () => phone.setPushConnection('error');
+  source.onerror = () => phone.push.setConnection('error');
   source.onmessage = (event: MessageEvent) => {
     const message = parseMessage(event.data);
     if (message === null) {
-      phone.record('push', 'invalid', { data: String(event.data) });
+      phone.store.record('push', 'invalid', { data: String(event.data) });
       return;
     }
-    phone.receivePush(message);
+    phone.push.receive(message);
   };
 
-  const onLaunch = launchDelivery(async () => phone.takeLaunchPush());
+  const onLaunch = launchDelivery(async () => phone.push.takeLaunchPush());
 
   return {
     async token(): Promise<string> {
@@ -52,10 +52,10 @@ export function createWebPushMessaging(phone: WebPhone, options: WebPushOptions)
     },
     onLaunch,
     onResume(handler: PushHandler) {
-      return phone.onPushOpened(handler);
+      return phone.push.onOpened(handler);
     },
     onForeground(handler: PushHandler) {
-      return phone.onPushForeground(handler);
+      return phone.push.onForeground(handler);
     },
   } satisfies PushMessaging;
 }
