@@ -45,37 +45,19 @@ function surveyJson(
 export function surveyRoutes(api: FastifyInstance, ctx: RouteContext): void {
   const { db } = ctx;
 
-  post(
-    api,
-    ctx,
-    '/participants/participantactivities/completed',
-    participantAndStudyRequest,
-    (b, request, at) => {
+  // Both lists answer the participant's assignments in the same form; only which assignments differs.
+  const surveyList = (path: string, assignments: typeof completedAssignments) =>
+    post(api, ctx, path, participantAndStudyRequest, (b, request, at) => {
       const r = resolveParticipant(db, request, b.studyParticipantId, b.studyId);
       touch(db, request, r.participant.id, at);
       const origin = ctx.originOf(request);
       return json(
         200,
-        completedAssignments(db, r.participant.id).map((row) => surveyJson(row, r.participant, origin, at)),
+        assignments(db, r.participant.id).map((row) => surveyJson(row, r.participant, origin, at)),
       );
-    },
-  );
-
-  post(
-    api,
-    ctx,
-    '/participants/participantactivities/pendingsurveys',
-    participantAndStudyRequest,
-    (b, request, at) => {
-      const r = resolveParticipant(db, request, b.studyParticipantId, b.studyId);
-      touch(db, request, r.participant.id, at);
-      const origin = ctx.originOf(request);
-      return json(
-        200,
-        pendingAssignments(db, r.participant.id).map((row) => surveyJson(row, r.participant, origin, at)),
-      );
-    },
-  );
+    });
+  surveyList('/participants/participantactivities/completed', completedAssignments);
+  surveyList('/participants/participantactivities/pendingsurveys', pendingAssignments);
 
   post(api, ctx, '/externalsurvey/activitysurveycompleted', surveyCompleteRequest, (b, request, at) => {
     const r = resolveParticipant(db, request, b.participantId, undefined);

@@ -1,6 +1,7 @@
 import type { Db } from '../db';
 import type { Persona } from '../personas';
 import type { MessageRow } from './messages';
+import type { MoodRow } from './mood';
 import type { AccessCodeRow, ParticipantRow } from './participants';
 
 // What the admin API reads and writes beyond the participant itself.
@@ -53,23 +54,10 @@ export function participantByToken(db: Db, token: string): ParticipantRow | unde
 
 // The record lists: all participants' when participantId is null.
 
-export function moodsOf(
-  db: Db,
-  participantId: string | null,
-): {
-  id: number;
-  participant_id: string;
-  question_id: number;
-  score: number;
-  response: string;
-  response_date: string;
-  local_date: string;
-  received_at: string;
-  source: string;
-}[] {
+export function moodsOf(db: Db, participantId: string | null): MoodRow[] {
   return db
     .prepare('SELECT * FROM moods WHERE (? IS NULL OR participant_id = ?) ORDER BY received_at, id')
-    .all(participantId, participantId) as ReturnType<typeof moodsOf>;
+    .all(participantId, participantId) as MoodRow[];
 }
 
 export function completionsOf(
