@@ -25,8 +25,12 @@ describe('the demo dashboards', () => {
     // START is 2024-05-15: five and eight months before are December and September 2023.
     expect(moodsByMonth.get('2023-12')).toBe(0);
     expect(moodsByMonth.get('2023-09')).toBe(0);
-    const others = [...moodsByMonth].filter(([m]) => m !== '2023-12' && m !== '2023-09' && m !== '2024-05');
-    expect(others.length).toBeGreaterThanOrEqual(9);
+    // The year starts and ends in part months (from 17 May 2023, to 14 May 2024): only whole months are counted.
+    const partMonths = ['2023-05', '2024-05'];
+    const others = [...moodsByMonth].filter(
+      ([m]) => m !== '2023-12' && m !== '2023-09' && !partMonths.includes(m),
+    );
+    expect(others.length).toBe(9);
     for (const [, count] of others) expect(count).toBeGreaterThan(10);
   });
 
