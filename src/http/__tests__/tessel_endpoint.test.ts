@@ -187,7 +187,10 @@ describe('encryption', () => {
     spy.mockRestore();
     expect([...blocksPerTurn.values()].reduce((a, b) => a + b)).toBe(400);
     expect(Math.max(...blocksPerTurn.values())).toBeLessThanOrEqual(40);
-    expect(server.requests.map((r) => r.plaintext)).toEqual(texts.map((t) => JSON.stringify(t)));
+    // The four requests travel concurrently, so they may reach the server in any order.
+    expect(server.requests.map((r) => r.plaintext).sort()).toEqual(
+      texts.map((t) => JSON.stringify(t)).sort(),
+    );
   });
 
   it('yields no result when the build carries no usable key', async () => {
