@@ -1,4 +1,3 @@
-import { platform } from '../platform/services';
 import type { SettingsStorage } from '../platform/settings_storage/types';
 
 type SettingType = 'boolean' | 'integer' | 'text';
@@ -158,9 +157,4 @@ export function settingsOf(storage: SettingsStorage): Promise<Settings> {
     pending.catch(() => loaded.delete(storage));
   }
   return pending;
-}
-
-/** The settings store of the installed platform, for code without the app services (endpoints, handlers). */
-export function getSettings(): Promise<Settings> {
-  return settingsOf(platform().settingsStorage);
 }
