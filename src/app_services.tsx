@@ -31,7 +31,8 @@ export interface AppBlocs {
 
 /**
  * The long-lived objects start-up makes, in one place: components reach them through `useServices()`,
- * actions take what they need as arguments, alarm and push callbacks read `appServices()`.
+ * actions take what they need as arguments, and alarm callbacks read `appServices()`; the push handlers are
+ * the notification utility's, made here with what they act on.
  */
 export interface AppServices {
   readonly platform: PlatformServices;

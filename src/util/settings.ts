@@ -144,7 +144,8 @@ export class Settings {
   }
 }
 
-// One loaded store per storage: a test that installs a fresh platform gets a fresh store.
+// A cache, one loaded store per storage: every services object made on one storage shares its store, and a
+// fresh platform (a test's new world) gets a fresh one.
 const loaded = new WeakMap<SettingsStorage, Promise<Settings>>();
 
 /** The settings store kept in `storage`, loaded from disk on first use; one store per storage. */

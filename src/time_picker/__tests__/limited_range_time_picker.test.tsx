@@ -19,9 +19,7 @@ async function useLocale(languageCode: 'en' | 'zh'): Promise<void> {
 
 beforeEach(() => {
   phone = installPlatform();
-  testWorld().services.dialogs.closeAll();
 });
-afterEach(() => testWorld().services.dialogs.closeAll());
 
 /** Opens the picker over an empty screen; the answer arrives once it closes. */
 async function openPicker(initialTime: TimeOfDay): Promise<{ answer: () => TimeOfDay | undefined | 'open' }> {
