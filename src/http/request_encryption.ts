@@ -41,6 +41,8 @@ function utf8LengthOf(text: string): number {
   return n;
 }
 
+const printableAscii = /^[\x20-\x7e]*$/;
+
 /**
  * Cuts text into groups of at most `clustersPerGroup` clusters and at most `maxBytes` bytes of UTF-8,
  * closing a group early when the next cluster would not fit. The server decrypts block by block and
@@ -50,6 +52,12 @@ function utf8LengthOf(text: string): number {
  */
 export function splitIntoGroups(text: string, maxBytes: number, split: GraphemeSplitter): string[] {
   const groups: string[] = [];
+  if (printableAscii.test(text)) {
+    // Every character is a cluster of one byte (JSON, whose control characters are escaped, mostly is).
+    const step = Math.min(clustersPerGroup, maxBytes);
+    for (let i = 0; i < text.length; i += step) groups.push(text.slice(i, i + step));
+    return groups;
+  }
   let current: string[] = [];
   let bytes = 0;
   const flush = (): void => {
