@@ -1,16 +1,16 @@
-import { fromBinary, toBinary } from '@bufbuild/protobuf';
+import { toBinary } from '@bufbuild/protobuf';
 
 import type { HealthStoreChannels, HealthStoreValue } from '../platform/health_store/types';
 import type { Unsubscribe } from '../platform/listeners';
 import { reportUncaughtError, runInBackground } from '../util/uncaught';
 import {
-  HealthDataListSchema,
   HealthDataRequestListSchema,
   HealthTypeListSchema,
   type HealthDataList,
   type HealthDataRequestList,
   type HealthTypeList,
 } from './gen/health_store_messages_pb';
+import { decodeHealthDataList } from './stepwise_list';
 
 /** Receives every batch of samples that the native half delivers in the background. */
 export type HealthUpdateSubscriber = (list: HealthDataList) => unknown;
@@ -88,7 +88,7 @@ export class QuillHealthkitPlugin {
       'fetchBatchData',
       toBinary(HealthDataRequestListSchema, requests),
     );
-    return fromBinary(HealthDataListSchema, expectBytes('fetchBatchData', answer));
+    return decodeHealthDataList(expectBytes('fetchBatchData', answer));
   }
 
   private cancelSubscription(): void {
@@ -101,6 +101,6 @@ export class QuillHealthkitPlugin {
   private updatesReceived(event: Uint8Array): void {
     const subscriber = this.subscriberMethod;
     if (subscriber === undefined) return;
-    runInBackground(Promise.resolve().then(() => subscriber(fromBinary(HealthDataListSchema, event))));
+    runInBackground(decodeHealthDataList(event).then(subscriber));
   }
 }
