@@ -24,7 +24,8 @@ import {
   nextAlarmRun,
 } from './panel_logic';
 import { AppIcon } from './phone_frame';
-import { BACKGROUND_DELIVERY_KEY, SimulatedHealthStore } from './simulated_health_store';
+import { BACKGROUND_DELIVERY_KEY } from '../platform/web_phone/store';
+import { LazySimulatedHealthStore } from './lazy_health_store';
 
 const OS_LABELS: Record<PhoneOs, string> = { ios: 'iOS', android: 'Android' };
 const LOCALE_LABELS: Record<PanelLocale, string> = { 'en-US': 'English (en-US)', 'zh-CN': 'Chinese (zh-CN)' };
@@ -236,7 +237,7 @@ const HEALTH_PERMISSIONS: readonly HealthPermission[] = ['undetermined', 'grante
 function HealthCard({ phone, state }: { phone: WebPhone; state: PhoneState }) {
   const [result, setResult] = useState('');
   const handler = phone.health.handler();
-  if (!(handler instanceof SimulatedHealthStore)) {
+  if (!(handler instanceof LazySimulatedHealthStore)) {
     return (
       <Card title="Health store" testID="panel-health">
         <span className="bp-label">none on this phone</span>
@@ -263,7 +264,9 @@ function HealthCard({ phone, state }: { phone: WebPhone; state: PhoneState }) {
           type="button"
           className="bp-btn"
           data-testid="panel-health-deliver"
-          onClick={() => setResult(`${handler.deliverNew()} new samples`)}
+          onClick={() => {
+            void handler.load().then((store) => setResult(`${store.deliverNew()} new samples`));
+          }}
         >
           Watch syncs
         </button>
