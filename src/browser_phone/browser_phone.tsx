@@ -4,7 +4,7 @@ import { getCurrentLocale, onCurrentLocaleChange } from '../l10n/message_lookup'
 import { useWebPhone } from '../platform/use_web_phone';
 import { whenAppShowsText } from './first_screen';
 import { loadCjkFontFaceCss } from './fonts/cjk_font';
-import { PhoneFrame } from './phone_frame';
+import { PhoneFrame, preloadPhoneOverlays } from './phone_frame';
 import { BROWSER_PHONE_CSS } from './styles';
 
 // The panel is for whoever drives the phone, not for the participant: it loads once the app has shown its
@@ -45,7 +45,18 @@ export function BrowserPhone({ children }: { children: ReactNode }) {
   // The shade is the frame's own; the panel can pull it down too.
   const [shadeOpen, setShadeOpen] = useState(false);
   const [appShown, setAppShown] = useState(false);
-  useEffect(() => whenAppShowsText(document, () => setAppShown(true), PANEL_AT_THE_LATEST_MS), []);
+  useEffect(
+    () =>
+      whenAppShowsText(
+        document,
+        () => {
+          setAppShown(true);
+          preloadPhoneOverlays();
+        },
+        PANEL_AT_THE_LATEST_MS,
+      ),
+    [],
+  );
   const appLocale = useSyncExternalStore(onCurrentLocaleChange, getCurrentLocale, getCurrentLocale);
   const fontFaces = useCjkFontFaces(appShown || isChinese(state.persona.locale) || isChinese(appLocale));
   return (

@@ -23,7 +23,8 @@ import {
   describePeriod,
   nextAlarmRun,
 } from './panel_logic';
-import { AppIcon } from './phone_frame';
+import { PANEL_CSS } from './panel_styles';
+import { AppIcon } from './phone_parts';
 import { BACKGROUND_DELIVERY_KEY } from '../platform/web_phone/store';
 import { LazySimulatedHealthStore } from './lazy_health_store';
 
@@ -610,6 +611,7 @@ export interface DevicePanelProps {
 export function DevicePanel({ phone, state, shadeOpen, onToggleShade }: DevicePanelProps) {
   return (
     <div className="bp-panel" data-testid="browser-phone-panel">
+      <style>{PANEL_CSS}</style>
       <h1>Browser phone</h1>
       <PersonaCard persona={state.persona} />
       <LifecycleCard phone={phone} state={state} />

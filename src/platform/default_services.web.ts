@@ -17,7 +17,7 @@ import type { PlatformServices } from './services';
 import { webSettingsStorage } from './settings_storage/index.web';
 import { getWebPhone } from './web_phone/web_phone';
 import { LazySimulatedHealthStore } from '../browser_phone/lazy_health_store';
-import { webWebView } from './web_view/index.web';
+import { lazyWebWebView } from './web_view/lazy.web';
 
 export type { DefaultPlatformOptions };
 
@@ -45,7 +45,7 @@ export function createDefaultPlatform(options: DefaultPlatformOptions): Platform
     notifications: createWebNotifications(phone),
     badge: createWebBadge(phone),
     alarms: createWebAlarms(phone),
-    webView: webWebView,
+    webView: lazyWebWebView,
     links: createWebLinks(phone, storeListing),
     oauth: createWebOAuth(phone, { origin, ...options.webOAuth }),
     healthStore: createWebHealthStore(phone),
