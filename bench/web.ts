@@ -118,10 +118,12 @@ export async function coldStart(browser: Browser, url: string): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
   try {
     const page = await context.newPage();
-    // A text, not a function: the TypeScript runner would wrap a function in helpers the page lacks.
+    // A text, not a function: the TypeScript runner would wrap a function in helpers the page lacks. It reads
+    // textContent: innerText lays the page out at every change, which slowed the app's start measurably (the
+    // text shows with the next frame after it is added).
     await page.addInitScript(
       `new MutationObserver(() => {
-        if (window.welcomeAt === undefined && document.body?.innerText.includes(${JSON.stringify(welcomeText)}))
+        if (window.welcomeAt === undefined && document.body?.textContent.includes(${JSON.stringify(welcomeText)}))
           window.welcomeAt = performance.now();
       }).observe(document, { childList: true, subtree: true, characterData: true });`,
     );
@@ -130,10 +132,10 @@ export async function coldStart(browser: Browser, url: string): Promise<Load> {
     const scripts = new Map<string, Promise<number>>();
     page.on('response', (response) => {
       if (response.request().resourceType() === 'script') {
-        scripts.set(
-          response.url(),
-          response.body().then((body) => gzipSync(body, { level: 9 }).length),
-        );
+        const size = response.body().then((body) => gzipSync(body, { level: 9 }).length);
+        // Only the scripts asked for before the text are awaited; a later one may still be loading at the end.
+        size.catch(() => undefined);
+        scripts.set(response.url(), size);
       }
     });
     await page.goto(url);
