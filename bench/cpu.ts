@@ -8,8 +8,6 @@ import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 
 import { create, toBinary } from '@bufbuild/protobuf';
 
-import { setBuildSettings } from '../src/config/build_settings';
-import { setCurrentEnvironment } from '../src/config/environment';
 import {
   HealthDataListSchema,
   HealthDataSchema,
@@ -18,16 +16,17 @@ import {
   type HealthData,
 } from '../src/healthkit_bridge/gen/health_store_messages_pb';
 import { RequestEncrypter, splitIntoGroups } from '../src/http/request_encryption';
-import { requestEncrypter } from '../src/http/tessel_endpoint';
+import { createServerConnection } from '../src/http/server_connection';
 import { FakeAnalytics, FakeCrashReporter } from '../src/platform/analytics/fake';
 import { completeBuildSettings } from '../src/platform/build_config/types';
 import { FakeDeviceInfo } from '../src/platform/device_info/fake';
 import { FakeHealthStore } from '../src/platform/health_store/fake';
 import type { SecureRandom } from '../src/platform/secure_random/types';
-import { installPlatform, type PlatformServices } from '../src/platform/services';
 import { FakeSettingsStorage } from '../src/platform/settings_storage/fake';
 import { loadGraphemeSplitter } from '../src/util/graphemes';
+import { Analytics } from '../src/util/analytics';
 import { HealthKitUtil } from '../src/util/health_kit_util';
+import { settingsOf } from '../src/util/settings';
 import { report, timeMs } from './stats';
 
 const secureRandom: SecureRandom = { getRandomValues: (array) => randomFillSync(array) };
@@ -147,14 +146,7 @@ async function healthUpload(): Promise<string[]> {
   settingsStorage.values.set('participant_id', JSON.stringify('p-000123'));
   const deviceInfo = new FakeDeviceInfo().setOs('ios').setTimeZone('Europe/Berlin', 60, 'CET');
   // Only the services a health upload uses.
-  installPlatform({
-    deviceInfo,
-    settingsStorage,
-    healthStore,
-    analytics: new FakeAnalytics(),
-    crashReporter: new FakeCrashReporter(),
-    secureRandom,
-  } as unknown as PlatformServices);
+  const analytics = new Analytics({ analytics: new FakeAnalytics(), crashReporter: new FakeCrashReporter() });
 
   let answered = 0;
   let allAnswered: () => void = () => undefined;
@@ -168,11 +160,17 @@ async function healthUpload(): Promise<string[]> {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  setCurrentEnvironment({ baseUrl: `${origin}/mobileresearchservice` });
-  setBuildSettings({ ...completeBuildSettings({}, origin), rsaPublicKeyPem: keys.publicKey });
+  const connection = createServerConnection({
+    environment: { baseUrl: `${origin}/mobileresearchservice` },
+    deviceInfo,
+    secureRandom,
+    settings: () => settingsOf(settingsStorage),
+    buildSettings: { ...completeBuildSettings({}, origin), rsaPublicKeyPem: keys.publicKey },
+    analytics,
+  });
 
   // The texts the app encrypts, to encrypt the same groups natively afterwards.
-  const encrypter = await requestEncrypter();
+  const encrypter = connection.requestEncrypter();
   const texts: string[] = [];
   const groupsOf = encrypter.groups.bind(encrypter);
   encrypter.groups = (text, split) => {
@@ -180,7 +178,10 @@ async function healthUpload(): Promise<string[]> {
     return groupsOf(text, split);
   };
 
-  const util = new HealthKitUtil({ randomInt: () => 0, delay: async () => undefined, log: () => undefined });
+  const util = new HealthKitUtil(
+    { server: connection, healthStore, analytics },
+    { randomInt: () => 0, delay: async () => undefined, log: () => undefined },
+  );
   const loop = monitorEventLoopDelay({ resolution: 1 });
   loop.enable();
   const start = performance.now();

@@ -8,16 +8,12 @@ import { useColorScheme, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { Environment } from './config/environment';
 import { l10nDelegate, pickInterfaceLocaleFromTags, S } from './l10n';
 import { MyApp } from './my_app';
 import type { CrashReporter } from './platform/analytics/types';
 import { usePlatform } from './platform/platform_context';
-import { platform } from './platform/services';
-import { AppServicesProvider, createAppServices, installAppServices, type AppServices } from './app_services';
-import { Analytics } from './util/analytics';
+import { AppServicesProvider, useServices, type AppServices } from './app_services';
 import { DialogHostView } from './util/dialog_host';
-import { navigationRef, onNavigationStateChange } from './navigation/navigator';
 import { RootStack } from './navigation/routes';
 import { getDarkTheme, getLightTheme } from './theme';
 
@@ -63,19 +59,21 @@ function useInterfaceLocaleLoaded(): boolean {
 }
 
 function Application() {
-  const { crashReporter } = usePlatform();
+  const { platform, analytics, navigator, dialogs } = useServices();
+  const { container } = navigator;
+  const { crashReporter } = platform;
   const loaded = useInterfaceLocaleLoaded();
   const dark = useColorScheme() === 'dark';
   const theme = dark ? getDarkTheme() : getLightTheme();
   const navigationTheme = dark ? NavigationDark : NavigationLight;
-  const [observer] = Analytics.instance.getAnalyticsObservers();
-  const report = () => observer?.onRouteChanged(navigationRef.getCurrentRoute()?.name);
+  const [observer] = analytics.getAnalyticsObservers();
+  const report = () => observer?.onRouteChanged(container.getCurrentRoute()?.name);
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme}>
         <RootErrorBoundary crashReporter={crashReporter}>
           <NavigationContainer
-            ref={navigationRef}
+            ref={container}
             theme={{
               ...navigationTheme,
               colors: { ...navigationTheme.colors, primary: theme.colors.primary },
@@ -83,29 +81,23 @@ function Application() {
             documentTitle={{ formatter: () => S.of().appTitle }}
             onReady={report}
             onStateChange={(state) => {
-              onNavigationStateChange(state);
+              navigator.onStateChange(state);
               report();
             }}
           >
             {loaded ? <RootStack root={MyApp} /> : <View style={{ flex: 1 }} />}
           </NavigationContainer>
-          <DialogHostView />
+          <DialogHostView host={dialogs} />
         </RootErrorBoundary>
       </PaperProvider>
     </SafeAreaProvider>
   );
 }
 
-/** Makes the services of this run on the installed platform, once, for the interface and its callbacks. */
-export function buildAppServices(): AppServices {
-  const services = createAppServices(platform());
-  installAppServices(services);
-  return services;
-}
-
-export function mainApp(_environment: Environment): ReactElement {
+/** The interface on the services start-up made. */
+export function mainApp(services: AppServices): ReactElement {
   return (
-    <AppServicesProvider services={buildAppServices()}>
+    <AppServicesProvider services={services}>
       <Application />
     </AppServicesProvider>
   );

@@ -1,25 +1,40 @@
 import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { buildAppServices } from './app';
 import { appServices, AppServicesProvider, useServices, type AppServices } from './app_services';
 import { CompetitionBloc } from './blocs/competition_bloc';
 import { LatestMessageBloc } from './blocs/latest_message_bloc';
 import { RecentActivityBloc } from './blocs/recent_activity_bloc';
 import { SurveysBloc } from './blocs/surveys_bloc';
 import { WearableDeviceBloc } from './blocs/wearable_device_bloc';
-import { installFakePlatform } from './platform/fakes';
 import { usePlatform } from './platform/platform_context';
-import { platform } from './platform/services';
 import { BadgeUtil } from './util/badge_util';
 import { HealthKitUtil } from './util/health_kit_util';
+import { Analytics } from './util/analytics';
+import { DialogHost } from './util/dialog_host';
+import { NotificationUtil } from './util/notification_util';
+import { ViewUtil } from './util/view_util';
+import { Navigator } from './navigation/navigator';
+import { createTestServices } from './test/test_services';
 
 describe('app services', () => {
-  beforeEach(() => installFakePlatform());
-
-  it('are the installed platform, the five blocs and the health-store and badge utilities', () => {
-    const services = buildAppServices();
-    expect(services.platform).toBe(platform());
+  it('are the fakes, the five blocs, the utilities, analytics, the navigator and the dialog host', () => {
+    const { services, phone, environment, buildSettings } = createTestServices();
+    expect(services.platform).toBe(phone.services);
+    expect(services.environment).toBe(environment);
+    expect(services.buildSettings).toBe(buildSettings);
+    expect(services.server.environment).toBe(environment);
+    expect(services.server.deviceInfo).toBe(phone.deviceInfo);
+    expect(services.server.analytics).toBe(services.analytics);
+    expect(
+      [
+        services.analytics,
+        services.navigator,
+        services.dialogs,
+        services.viewUtil,
+        services.notifications,
+      ].map((part) => part.constructor),
+    ).toEqual([Analytics, Navigator, DialogHost, ViewUtil, NotificationUtil]);
     const { blocs } = services;
     expect(
       [blocs.wearable, blocs.competition, blocs.recentActivity, blocs.latestMessage, blocs.surveys].map(
@@ -33,7 +48,7 @@ describe('app services', () => {
   });
 
   it('hand every screen and every handler the same instances, fresh for each start-up', () => {
-    const services = buildAppServices();
+    const { services } = createTestServices();
     let seen: AppServices | undefined;
     let seenPlatform: unknown;
     function Probe() {
@@ -50,8 +65,10 @@ describe('app services', () => {
     expect(seen).toBe(services);
     expect(seenPlatform).toBe(services.platform);
     expect(appServices()).toBe(services);
-    const next = buildAppServices();
+    const { services: next } = createTestServices();
     expect(next.blocs.surveys).not.toBe(services.blocs.surveys);
+    expect(next.navigator).not.toBe(services.navigator);
+    expect(next.dialogs).not.toBe(services.dialogs);
     expect(appServices()).toBe(next);
   });
 

@@ -5,11 +5,20 @@ import { LatestMessageBloc } from './blocs/latest_message_bloc';
 import { RecentActivityBloc } from './blocs/recent_activity_bloc';
 import { SurveysBloc } from './blocs/surveys_bloc';
 import { WearableDeviceBloc } from './blocs/wearable_device_bloc';
+import type { BuildSettings } from './config/build_settings';
+import type { Environment } from './config/environment';
+import { createServerConnection, type ServerConnection } from './http/server_connection';
+import { Navigator } from './navigation/navigator';
 import { PlatformProvider } from './platform/platform_context';
 import type { PlatformServices } from './platform/services';
+import { Analytics } from './util/analytics';
 import { BadgeUtil } from './util/badge_util';
+import { DialogHost } from './util/dialog_host';
 import { HealthKitUtil } from './util/health_kit_util';
+import { NotificationUtil } from './util/notification_util';
 import { settingsOf, type Settings } from './util/settings';
+import { setUncaughtErrorHandler } from './util/uncaught';
+import { ViewUtil } from './util/view_util';
 
 /** The five data blocs behind the screens. */
 export interface AppBlocs {
@@ -22,53 +31,113 @@ export interface AppBlocs {
 
 /**
  * The long-lived objects start-up makes, in one place: components reach them through `useServices()`,
- * actions take what they need as arguments.
+ * actions take what they need as arguments, and alarm callbacks read `appServices()`; the push handlers are
+ * the notification utility's, made here with what they act on.
  */
 export interface AppServices {
   readonly platform: PlatformServices;
-  /** The settings store on the platform's storage, loaded on first use (the same store `getSettings()` gives). */
+  readonly buildSettings: BuildSettings;
+  readonly environment: Environment;
+  /** The settings store on the platform's storage, loaded on first use. */
   readonly settings: () => Promise<Settings>;
+  readonly analytics: Analytics;
+  /** What every endpoint is made with. */
+  readonly server: ServerConnection;
+  readonly navigator: Navigator;
+  readonly dialogs: DialogHost;
+  readonly viewUtil: ViewUtil;
   readonly blocs: AppBlocs;
   readonly healthKit: HealthKitUtil;
   readonly badge: BadgeUtil;
+  readonly notifications: NotificationUtil;
 }
 
-/** Fresh blocs, with nothing loaded yet. */
-export function createBlocs(): AppBlocs {
+/** What start-up has before any service exists. */
+export interface StartUpParts {
+  readonly platform: PlatformServices;
+  readonly buildSettings: BuildSettings;
+  readonly environment: Environment;
+}
+
+/** The parts a test may hand in ready-made; the rest are made fresh. */
+export type AppServicesParts = Partial<
+  Pick<AppServices, 'blocs' | 'healthKit' | 'badge' | 'navigator' | 'dialogs'>
+>;
+
+/** Fresh blocs on `server`, with nothing loaded yet. */
+export function createBlocs(server: ServerConnection): AppBlocs {
   return {
-    competition: new CompetitionBloc(),
-    wearable: new WearableDeviceBloc(),
-    recentActivity: new RecentActivityBloc(),
-    latestMessage: new LatestMessageBloc(),
-    surveys: new SurveysBloc(),
+    competition: new CompetitionBloc(server),
+    wearable: new WearableDeviceBloc(server),
+    recentActivity: new RecentActivityBloc(server),
+    latestMessage: new LatestMessageBloc(server),
+    surveys: new SurveysBloc(server),
   };
 }
 
-/** Everything start-up makes on top of `platform`; a part given in `parts` is taken as it is (tests). */
-export function createAppServices(
-  platform: PlatformServices,
-  parts: Partial<Omit<AppServices, 'platform' | 'settings'>> = {},
-): AppServices {
+/** The connection every endpoint is made with, on the platform and settings of `start`. */
+export function createServerConnectionFor(
+  { platform, buildSettings, environment }: StartUpParts,
+  analytics: Analytics,
+  settings: () => Promise<Settings>,
+): ServerConnection {
+  return createServerConnection({
+    environment,
+    deviceInfo: platform.deviceInfo,
+    secureRandom: platform.secureRandom,
+    settings,
+    buildSettings,
+    analytics,
+  });
+}
+
+/** Everything start-up makes on top of the platform; a part given in `parts` is taken as it is (tests). */
+export function createAppServices(start: StartUpParts, parts: AppServicesParts = {}): AppServices {
+  const { platform } = start;
+  const settings = () => settingsOf(platform.settingsStorage);
+  const analytics = new Analytics(platform);
+  const server = createServerConnectionFor(start, analytics, settings);
+  const navigator = parts.navigator ?? new Navigator();
+  const dialogs = parts.dialogs ?? new DialogHost();
+  const blocs = parts.blocs ?? createBlocs(server);
+  const badge = parts.badge ?? new BadgeUtil(platform.badge, settings);
   return {
-    platform,
-    settings: () => settingsOf(platform.settingsStorage),
-    blocs: parts.blocs ?? createBlocs(),
+    ...start,
+    settings,
+    analytics,
+    server,
+    navigator,
+    dialogs,
+    viewUtil: new ViewUtil(dialogs, platform.links, analytics),
+    blocs,
     // Made without permission: only the health store's answers change it.
-    healthKit: parts.healthKit ?? new HealthKitUtil(),
-    badge: parts.badge ?? new BadgeUtil(),
+    healthKit: parts.healthKit ?? new HealthKitUtil({ server, healthStore: platform.healthStore, analytics }),
+    badge,
+    notifications: new NotificationUtil({
+      platform,
+      settings,
+      badge,
+      navigator,
+      latestMessage: blocs.latestMessage,
+    }),
   };
 }
 
-// Module-level on purpose: alarm callbacks and push handlers run without the interface, where no React
-// context reaches, yet must act on the same blocs and badges as the screens. Nothing else reads it.
+// Module-level on purpose: alarm callbacks run without the interface, where no React context reaches (an
+// alarm may even start the app in the background), yet must act on the same store and badges as the screens.
+// Nothing else reads it.
 let running: AppServices | undefined;
 
-/** Makes `services` the ones of this run, for the code that runs without the interface. */
+/**
+ * Makes `services` the ones of this run, for the code that runs without the interface; errors nobody awaits
+ * go to its crash reporter until start-up installs its own handler.
+ */
 export function installAppServices(services: AppServices): void {
   running = services;
+  setUncaughtErrorHandler((error, stack) => services.platform.crashReporter.recordError(error, stack));
 }
 
-/** The services of this run, for alarm callbacks and push handlers only; components use `useServices()`. */
+/** The services of this run, for alarm callbacks only; components use `useServices()`. */
 export function appServices(): AppServices {
   if (running === undefined) throw new Error('The app services are not made yet');
   return running;

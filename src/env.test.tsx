@@ -3,8 +3,8 @@ import { act, render } from '@testing-library/react-native';
 import { AppHost } from './app_host';
 import { Env } from './env';
 import { errorCapture as nativeErrorCapture } from './platform/error_capture';
-import { installFakePlatform, type FakePlatform } from './platform/fakes';
-import { Analytics } from './util/analytics';
+import type { FakePlatform } from './platform/fakes';
+import { createTestServices, testWorld } from './test/test_services';
 
 class TestEnv extends Env {
   // Nothing listens here: the root's first call fails fast and quietly.
@@ -21,7 +21,7 @@ describe('Env start-up', () => {
   let fake: FakePlatform;
 
   beforeEach(() => {
-    fake = installFakePlatform();
+    fake = createTestServices().phone;
   });
 
   it('initialises the cloud services, locks to portrait, then runs the app', async () => {
@@ -36,7 +36,7 @@ describe('Env start-up', () => {
       order.push('lock');
       await lock(orientations);
     };
-    const env = new TestEnv();
+    const env = new TestEnv(fake.services, testWorld().buildSettings);
     await act(() => env.started);
     expect(order).toEqual(['initialize', 'lock']);
     expect(fake.processControl.locks).toEqual([['portraitUp', 'portraitDown']]);
@@ -48,20 +48,20 @@ describe('Env start-up', () => {
 
   it('reports a failed step and leaves the interface not started', async () => {
     fake.processControl.lockPortrait = () => Promise.reject(new Error('no orientation service'));
-    const env = new TestEnv();
+    const env = new TestEnv(fake.services, testWorld().buildSettings);
     await env.started;
     expect(fake.crashReporter.errors.map((e) => String(e.error))).toEqual(['Error: no orientation service']);
   });
 
   it('records an error that escapes a callback once, and keeps running', async () => {
-    const env = new TestEnv();
+    const env = new TestEnv(fake.services, testWorld().buildSettings);
     await act(() => env.started);
     fake.errorCapture.raise(new Error('late failure'));
     await act(async () => undefined);
     expect(fake.crashReporter.errors.map((e) => String(e.error))).toEqual(['Error: late failure']);
     // Analytics failures travel the same road.
     fake.analytics.setCurrentScreen = () => Promise.reject(new Error('analytics down'));
-    Analytics.instance.setCurrentScreenName('Info');
+    env.services.analytics.setCurrentScreenName('Info');
     await act(async () => undefined);
     expect(fake.crashReporter.errors.map((e) => String(e.error))).toEqual([
       'Error: late failure',

@@ -1,18 +1,27 @@
 import { runApplication } from './app_host';
 import { mainApp } from './app';
-import { setCurrentEnvironment, type Environment } from './config/environment';
-import { platform } from './platform/services';
+import { createAppServices, installAppServices, type AppServices } from './app_services';
+import type { BuildSettings } from './config/build_settings';
+import type { Environment } from './config/environment';
+import type { PlatformServices } from './platform/services';
 import { setUncaughtErrorHandler } from './util/uncaught';
 
 /** The environment: the base of every build configuration. Constructing one starts the app. */
 export abstract class Env implements Environment {
   abstract get baseUrl(): string;
 
+  /** The services of this run, made here once and handed to the interface. */
+  readonly services: AppServices;
+
   /** Settles when the start-up sequence has finished or failed (failures went to `onError`). */
   readonly started: Promise<void>;
 
-  constructor() {
-    setCurrentEnvironment(this);
+  constructor(
+    platform: PlatformServices,
+    protected readonly buildSettings: BuildSettings,
+  ) {
+    this.services = createAppServices({ platform, buildSettings, environment: this });
+    installAppServices(this.services);
     this.started = this.guarded();
   }
 
@@ -20,35 +29,40 @@ export abstract class Env implements Environment {
    * The handler for every error that escapes asynchronous code: hands all it knows to the crash reporter
    * and completes when the report is recorded.
    */
-  static onError(
+  onError(
     exception: unknown,
     stack?: string,
     reason?: string,
     information?: readonly unknown[],
     printDetails?: boolean,
   ): Promise<void> {
-    return platform().crashReporter.recordError(exception, stack, reason, information, printDetails);
+    return this.services.platform.crashReporter.recordError(
+      exception,
+      stack,
+      reason,
+      information,
+      printDetails,
+    );
   }
 
   private async guarded(): Promise<void> {
-    const services = platform();
-    setUncaughtErrorHandler((error, stack) => Env.onError(error, stack));
-    services.errorCapture.install((error, stack) => {
+    setUncaughtErrorHandler((error, stack) => this.onError(error, stack));
+    this.services.platform.errorCapture.install((error, stack) => {
       // Nothing is shown and no state changes: the report is all.
-      Env.onError(error, stack).catch(() => undefined);
+      this.onError(error, stack).catch(() => undefined);
     });
     try {
       await this.startUp();
     } catch (error) {
-      await Env.onError(error, error instanceof Error ? error.stack : undefined).catch(() => undefined);
+      await this.onError(error, error instanceof Error ? error.stack : undefined).catch(() => undefined);
     }
   }
 
   private async startUp(): Promise<void> {
-    const services = platform();
-    await services.analytics.initialize();
+    const { platform } = this.services;
+    await platform.analytics.initialize();
     // Render errors reach the crash reporter through the root error boundary of mainApp.
-    await services.processControl.lockPortrait(['portraitUp', 'portraitDown']);
-    runApplication(mainApp(this));
+    await platform.processControl.lockPortrait(['portraitUp', 'portraitDown']);
+    runApplication(mainApp(this.services));
   }
 }

@@ -1,17 +1,15 @@
 import { defineBadgeAlarmCallbacks } from './actions/badge_alarms';
 import { Prod } from './config/prod';
-import { buildSettings } from './config/build_settings';
+import { readBuildSettings } from './config/build_settings';
 import { configureStudySite } from './l10n/study_site';
 import { createDefaultPlatform } from './platform/default_services';
-import { installPlatform } from './platform/services';
 
 /** The entry point: builds the platform and starts the production environment. */
 export function main(): void {
-  const settings = buildSettings();
+  const settings = readBuildSettings();
   const services = createDefaultPlatform(settings);
-  installPlatform(services);
   // Before any screen: an alarm that starts the app in the background looks its code up by name.
   defineBadgeAlarmCallbacks(services.alarms);
   configureStudySite({ studySite: settings.studySite, studyEmail: settings.studyEmail });
-  new Prod();
+  new Prod(services, settings);
 }

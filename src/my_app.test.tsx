@@ -2,7 +2,6 @@ import { fireEvent, render } from '@testing-library/react-native';
 
 import { mainApp } from './app';
 
-import { setCurrentEnvironment } from './config/environment';
 import { S } from './l10n';
 import {
   installPlatform,
@@ -16,7 +15,7 @@ import {
   act,
 } from './test/app_harness';
 import { MyApp } from './my_app';
-import { DialogHost } from './util/dialog_host';
+import { testWorld } from './test/test_services';
 
 const { server } = withStudyServer();
 
@@ -30,7 +29,7 @@ describe('MyApp: the active-study check', () => {
   it('shows the progress indicator, then the no-internet dialog; Retry asks again and shows the welcome screen', async () => {
     installPlatform();
     // Nothing listens on port 1: the call fails without an answer.
-    setCurrentEnvironment({ baseUrl: 'http://127.0.0.1:1/mobileresearchservice' });
+    testWorld().environment.baseUrl = 'http://127.0.0.1:1/mobileresearchservice';
     renderApp(() => <MyApp />);
     expect(screen.getByTestId('root-progress')).toBeTruthy();
 
@@ -66,7 +65,7 @@ describe('MyApp: the active-study check', () => {
     fireEvent.press(screen.getByText('Retry'));
     expect(await screen.findByTestId('start-screen')).toBeTruthy();
     expect(server().requestsTo(activePath())).toHaveLength(2);
-    expect(DialogHost.openCount).toBe(0);
+    expect(testWorld().services.dialogs.openCount).toBe(0);
   });
 
   it.each([
@@ -142,7 +141,7 @@ describe('MyApp: the active-study check', () => {
     });
     await waitFor(() => expect(fake.notifications.cancelled).toEqual([0, 0]));
     await settle();
-    expect(DialogHost.openCount).toBe(1);
+    expect(testWorld().services.dialogs.openCount).toBe(1);
     expect(server().requestsTo(activePath(3))).toHaveLength(1);
   });
 
@@ -205,7 +204,7 @@ describe('MyApp in the application itself', () => {
       '/participants/v2/participant',
       json(200, { failureReasons: [], studyId: 5, participantId: 'p-5', chinaCohort: false }),
     );
-    render(mainApp({ baseUrl: server().baseUrl }));
+    render(mainApp(testWorld().services));
     fireEvent.press(await screen.findByTestId('enter-access-code'));
     const field = await screen.findByTestId('access-code-field');
     fireEvent(field, 'submitEditing', { nativeEvent: { text: 'code-5' } });

@@ -8,10 +8,8 @@ import { S, useS } from './l10n';
 import { StartScreen } from './onboarding/start_screen';
 import type { OperatingSystem } from './platform/device_info/types';
 import { usePlatform } from './platform/platform_context';
-import type { PlatformServices } from './platform/services';
-import { DialogHost, type DialogHandle } from './util/dialog_host';
-import { NotificationUtil } from './util/notification_util';
-import { useServices } from './app_services';
+import type { DialogHandle } from './util/dialog_host';
+import { useServices, type AppServices } from './app_services';
 import type { Settings } from './util/settings';
 import { runInBackground } from './util/uncaught';
 import { loadingLabel, ViewUtil } from './util/view_util';
@@ -95,15 +93,21 @@ async function setStudyEnded(loadSettings: () => Promise<Settings>): Promise<voi
   await settings.setBool('study_ended', true);
 }
 
-async function reEnableNotificationsIfNecessary(loadSettings: () => Promise<Settings>): Promise<void> {
+async function reEnableNotificationsIfNecessary({
+  settings: loadSettings,
+  notifications,
+}: Pick<AppServices, 'settings' | 'notifications'>): Promise<void> {
   const settings = await loadSettings();
   if (settings.getBool('study_ended') === true) await settings.remove('study_ended');
-  await NotificationUtil.setRecurring();
+  await notifications.setRecurring();
 }
 
-function showUpdateDialog(services: PlatformServices): DialogHandle {
+function showUpdateDialog({
+  platform: services,
+  dialogs,
+}: Pick<AppServices, 'platform' | 'dialogs'>): DialogHandle {
   const s = S.of();
-  return DialogHost.show({
+  return dialogs.show({
     title: s.updateAppTitle,
     content: ViewUtil.dialogBodyWithEmail([s.updateAppBody]),
     dismissible: false,
@@ -116,9 +120,12 @@ function showUpdateDialog(services: PlatformServices): DialogHandle {
   });
 }
 
-function showStudyEndedDialog(services: PlatformServices): DialogHandle {
+function showStudyEndedDialog({
+  platform: services,
+  dialogs,
+}: Pick<AppServices, 'platform' | 'dialogs'>): DialogHandle {
   const s = S.of();
-  return DialogHost.show({
+  return dialogs.show({
     title: s.studyEndedTitle,
     content: ViewUtil.dialogBodyWithEmail([s.studyEndedBody]),
     dismissible: false,
@@ -134,7 +141,7 @@ function showStudyEndedDialog(services: PlatformServices): DialogHandle {
  */
 export function MyApp() {
   const app = useServices();
-  const loadSettings = app.settings;
+  const { settings: loadSettings, notifications, viewUtil, server } = app;
   const [settings, setSettings] = useState<Settings | undefined>(undefined);
   const [outcome, setOutcome] = useState<Outcome>({ state: 'waiting' });
   const latestCall = useRef(0);
@@ -147,10 +154,10 @@ export function MyApp() {
 
   const ask = useCallback(() => {
     const call = ++latestCall.current;
-    void checkActiveStudy().then((verdict) => {
+    void checkActiveStudy(server).then((verdict) => {
       if (call === latestCall.current) setOutcome({ state: 'answered', verdict });
     });
-  }, []);
+  }, [server]);
 
   const retry = useCallback(() => {
     rootDialog.current = undefined;
@@ -166,13 +173,13 @@ export function MyApp() {
         if (live) setSettings(loaded);
       }),
     );
-    runInBackground(NotificationUtil.silentInitNotifications());
+    runInBackground(notifications.silentInitNotifications());
     return () => {
       live = false;
       // The answer of a call still running has nowhere to go.
       latestCall.current += 1;
     };
-  }, [ask, loadSettings]);
+  }, [ask, loadSettings, notifications]);
 
   // The checks run on every rebuild with an answer present.
   useEffect(() => {
@@ -183,22 +190,22 @@ export function MyApp() {
     };
     switch (verdict.kind) {
       case 'noAnswer':
-        openOnce(() => ViewUtil.noInternetDialog(false, retry));
+        openOnce(() => viewUtil.noInternetDialog(false, retry));
         return;
       case 'serverStatus':
-        openOnce(() => ViewUtil.serverStatusDialog(verdict.statusCode, false, retry));
+        openOnce(() => viewUtil.serverStatusDialog(verdict.statusCode, false, retry));
         return;
       case 'ended':
         runInBackground(setStudyEnded(loadSettings));
-        runInBackground(NotificationUtil.cancelAll());
-        openOnce(() => showStudyEndedDialog(app.platform));
+        runInBackground(notifications.cancelAll());
+        openOnce(() => showStudyEndedDialog(app));
         return;
       case 'active':
-        runInBackground(reEnableNotificationsIfNecessary(loadSettings));
-        if (verdict.shouldUpdate) openOnce(() => showUpdateDialog(app.platform));
+        runInBackground(reEnableNotificationsIfNecessary(app));
+        if (verdict.shouldUpdate) openOnce(() => showUpdateDialog(app));
         return;
     }
-  }, [outcome, dark, locale, retry, loadSettings, app]);
+  }, [outcome, dark, locale, retry, loadSettings, app, viewUtil, notifications]);
 
   if (outcome.state === 'waiting') {
     return (

@@ -1,5 +1,5 @@
 import { ActiveStudy } from '../http/active_study';
-import { jsonHeaders } from '../http/tessel_endpoint';
+import { jsonHeaders, type ServerConnection } from '../http/tessel_endpoint';
 import { reportUncaughtError } from '../util/uncaught';
 
 /** What the root does with the answer of the active-study check. */
@@ -10,10 +10,10 @@ export type StudyVerdict =
   | { readonly kind: 'active'; readonly shouldUpdate: boolean };
 
 /** Asks the study server whether the study still runs for this participant and this build. */
-export async function checkActiveStudy(): Promise<StudyVerdict> {
+export async function checkActiveStudy(server: ServerConnection): Promise<StudyVerdict> {
   let answer;
   try {
-    answer = await new ActiveStudy(jsonHeaders()).apiCall();
+    answer = await new ActiveStudy(server, jsonHeaders()).apiCall();
   } catch (error) {
     // Nothing could be asked (the settings store failed): as far as the participant goes, no answer.
     reportUncaughtError(error);

@@ -1,6 +1,5 @@
 import { formatLocalTimestamp } from '../http/submit_mood';
 import { installPlatform } from '../test/app_harness';
-import { NotificationUtil } from '../util/notification_util';
 import {
   clearBadgeAlarmId,
   clearBadgeRunCallback,
@@ -12,6 +11,7 @@ import {
   scheduledRunCallback,
 } from './badge_alarms';
 import { generateSnoozeList } from './mood_settings';
+import { testWorld } from '../test/test_services';
 
 const at = (day: number, hour: number, minute = 0, second = 0) =>
   new Date(2026, 2, day, hour, minute, second);
@@ -105,7 +105,7 @@ describe('the alarms when they run', () => {
     defineBadgeAlarmCallbacks(phone.alarms);
     // Planned as an Android phone would; the run itself then sees the phone given.
     phone.deviceInfo.setOs('android');
-    await scheduleBadge(await NotificationUtil.getTime(), new Date(), phone.services);
+    await scheduleBadge(await testWorld().services.notifications.getTime(), new Date(), phone.services);
     phone.deviceInfo.setOs(os);
     return phone;
   }

@@ -1,7 +1,8 @@
+import { appServices } from '../app_services';
 import type { AlarmService } from '../platform/alarms/types';
-import { platform, type PlatformServices } from '../platform/services';
-import { Badge, BadgeUtil } from '../util/badge_util';
-import { NotificationUtil, type TimeOfDay } from '../util/notification_util';
+import type { PlatformServices } from '../platform/services';
+import { Badge } from '../util/badge_util';
+import type { TimeOfDay } from '../util/notification_util';
 import { reportUncaughtError } from '../util/uncaught';
 
 /** Raises or lowers the daily-mood badge at the reminder time. */
@@ -40,10 +41,10 @@ export type BadgeScheduleOutcome = 'scheduled' | 'notAndroid' | 'noBadgeSupport'
 export async function scheduleBadge(
   time: TimeOfDay,
   now: Date,
-  services: Pick<PlatformServices, 'deviceInfo' | 'alarms'>,
+  services: Pick<PlatformServices, 'deviceInfo' | 'alarms' | 'badge'>,
 ): Promise<BadgeScheduleOutcome> {
   if (services.deviceInfo.os() !== 'android') return 'notAndroid';
-  if (!(await BadgeUtil.supportsBadges())) return 'noBadgeSupport';
+  if (!(await services.badge.supportsBadges())) return 'noBadgeSupport';
   const alarms = services.alarms;
   await alarms.initialize();
   const firstRun = nextReminderRun(time, now);
@@ -72,20 +73,20 @@ export async function scheduleBadge(
 
 /**
  * The reminder-time alarm, run without the interface: the daily-mood badge goes up unless today's score is
- * already in, in which case it comes down. Its own BadgeUtil, since no shared objects exist in the background.
+ * already in, in which case it comes down.
  */
 export async function scheduledRun(_id: number): Promise<void> {
-  // The process-wide platform: an alarm may start the app in the background, with no interface to hand it.
-  if (platform().deviceInfo.os() !== 'android') return;
-  const skip = await NotificationUtil.shouldSkipToday();
-  const badges = new BadgeUtil();
+  // The services of this run: an alarm may start the app in the background, with no interface to hand them.
+  const { platform, notifications, badge: badges } = appServices();
+  if (platform.deviceInfo.os() !== 'android') return;
+  const skip = await notifications.shouldSkipToday();
   if (skip) await badges.removeBadge(Badge.dailyMood);
   else await badges.addBadge(Badge.dailyMood);
 }
 
 /** The midnight alarm, run without the interface: a new day starts with no badge. */
 export async function clearBadgeRun(_id: number): Promise<void> {
-  await new BadgeUtil().clearBadges();
+  await appServices().badge.clearBadges();
 }
 
 function reported(run: (id: number) => Promise<void>): (id: number) => Promise<void> {

@@ -1,5 +1,5 @@
 import { AccessCode, type AccessCodeResponse } from '../http/access_code';
-import { jsonHeaders } from '../http/tessel_endpoint';
+import { jsonHeaders, type ServerConnection } from '../http/tessel_endpoint';
 import { S } from '../l10n';
 import type { Settings } from '../util/settings';
 
@@ -10,8 +10,8 @@ export type EnrolOutcome =
   | { readonly kind: 'accepted'; readonly response: AccessCodeResponse };
 
 /** Asks the study server to enrol this phone with `accessCode`; nothing is stored yet. */
-export async function requestEnrolment(accessCode: string): Promise<EnrolOutcome> {
-  const answer = await new AccessCode(jsonHeaders()).apiCall(accessCode);
+export async function requestEnrolment(accessCode: string, server: ServerConnection): Promise<EnrolOutcome> {
+  const answer = await new AccessCode(server, jsonHeaders()).apiCall(accessCode);
   if (answer === undefined) return { kind: 'noAnswer' };
   // Another status, or a success without the enrolment record, is reported as the status.
   if (answer.statusCode !== 200 || answer.body === undefined)

@@ -1,6 +1,7 @@
 import type { WearableDeviceBloc } from '../blocs/wearable_device_bloc';
 import { FitbitRegister, type FitbitRegisterResponse } from '../http/fitbit_register';
 import { FitbitReset } from '../http/fitbit_reset';
+import type { ServerConnection } from '../http/server_connection';
 import { runInBackground } from '../util/uncaught';
 import { judgeAnswer, type ServerOutcome } from './outcome';
 
@@ -20,8 +21,9 @@ export interface FitbitAuthorisation {
 export async function registerFitbit(
   response: FitbitAuthorisation,
   wearableDeviceBloc: WearableDeviceBloc,
+  server: ServerConnection,
 ): Promise<ServerOutcome<FitbitRegisterResponse>> {
-  const answer = await new FitbitRegister().apiCall({
+  const answer = await new FitbitRegister(server).apiCall({
     deviceId: response.userId,
     deviceType: 'FITBIT',
     accessToken: response.accessToken,
@@ -36,8 +38,11 @@ export async function registerFitbit(
  * Tells the study to forget the participant's tracker. A reset that took refreshes the status, so that a
  * connected screen reached by replacing a route (nobody waiting for it) still leaves the Info tab current.
  */
-export async function resetFitbit(wearableDeviceBloc: WearableDeviceBloc): Promise<ServerOutcome<never>> {
-  const outcome = judgeAnswer(await new FitbitReset().apiCall(), successCode);
+export async function resetFitbit(
+  wearableDeviceBloc: WearableDeviceBloc,
+  server: ServerConnection,
+): Promise<ServerOutcome<never>> {
+  const outcome = judgeAnswer(await new FitbitReset(server).apiCall(), successCode);
   if (outcome.kind === 'stored') runInBackground(wearableDeviceBloc.refreshStatus());
   return outcome;
 }

@@ -1,7 +1,7 @@
-import { jsonHeaders } from '../http/tessel_endpoint';
+import type { AppServices } from '../app_services';
+import { jsonHeaders, type ServerConnection } from '../http/tessel_endpoint';
 import { UpdateToken } from '../http/update_token';
-import { NotificationUtil, type TimeOfDay } from '../util/notification_util';
-import type { PlatformServices } from '../platform/services';
+import type { NotificationUtil, TimeOfDay } from '../util/notification_util';
 import type { Settings } from '../util/settings';
 import { runInBackground } from '../util/uncaught';
 import { scheduleBadge } from './badge_alarms';
@@ -24,12 +24,16 @@ export function generateSnoozeList(): readonly SnoozeChoice[] {
  * Stores a reminder time (hour first, each write finished before the next) and, when a push token is
  * registered, sends it again so the server reminds at the new hour. The server's answer is not awaited.
  */
-export async function saveNotificationTime(time: TimeOfDay, settings: Settings): Promise<void> {
+export async function saveNotificationTime(
+  time: TimeOfDay,
+  settings: Settings,
+  server: ServerConnection,
+): Promise<void> {
   await settings.setInt('hour', time.hour);
   await settings.setInt('minute', time.minute);
   const token = settings.getString('messaging');
   if (token !== undefined) {
-    runInBackground(new UpdateToken(jsonHeaders()).apiCall(token, time.hour));
+    runInBackground(new UpdateToken(server, jsonHeaders()).apiCall(token, time.hour));
   }
 }
 
@@ -41,18 +45,22 @@ export async function changeReminderTime(
   picked: TimeOfDay | undefined,
   shown: TimeOfDay,
   settings: Settings,
-  phone: Pick<PlatformServices, 'deviceInfo' | 'alarms'>,
+  services: Pick<AppServices, 'platform' | 'server' | 'notifications'>,
   now: () => Date = () => new Date(),
 ): Promise<TimeOfDay> {
   const time = picked ?? shown;
-  await saveNotificationTime({ hour: time.hour, minute: time.minute }, settings);
-  runInBackground(NotificationUtil.setRecurring());
-  runInBackground(scheduleBadge(time, now(), phone));
+  await saveNotificationTime({ hour: time.hour, minute: time.minute }, settings, services.server);
+  runInBackground(services.notifications.setRecurring());
+  runInBackground(scheduleBadge(time, now(), services.platform));
   return time;
 }
 
 /** Stores the snooze length; the alarms do not depend on it. */
-export async function changeSnooze(minutes: number, settings: Settings): Promise<void> {
+export async function changeSnooze(
+  minutes: number,
+  settings: Settings,
+  notifications: NotificationUtil,
+): Promise<void> {
   await settings.setInt('snooze', minutes);
-  runInBackground(NotificationUtil.setRecurring());
+  runInBackground(notifications.setRecurring());
 }

@@ -1,6 +1,6 @@
 import type { LatestMessageBloc } from '../blocs/latest_message_bloc';
 import type { LatestNotificationResponse } from '../http/latest_notification';
-import { Analytics } from '../util/analytics';
+import type { Analytics } from '../util/analytics';
 
 /** What a tap on the latest message's star came to. */
 export type RateMessageOutcome =
@@ -17,9 +17,10 @@ export async function rateMessage(
   bloc: LatestMessageBloc,
   shown: LatestNotificationResponse,
   starred: boolean,
+  analytics: Analytics,
 ): Promise<RateMessageOutcome> {
   if (shown.isEmpty) return { kind: 'placeholder' };
-  Analytics.instance.logEvent('toggled_latest_message_favorite_status', { value: starred });
+  analytics.logEvent('toggled_latest_message_favorite_status', { value: starred });
   await bloc.favorite(starred);
   return { kind: 'sent', starred };
 }

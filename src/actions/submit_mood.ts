@@ -1,8 +1,8 @@
 import { formatLocalTimestamp, SubmitMood, type SubmitMoodRequest } from '../http/submit_mood';
-import { jsonHeaders } from '../http/tessel_endpoint';
-import { Analytics } from '../util/analytics';
+import { jsonHeaders, type ServerConnection } from '../http/tessel_endpoint';
+import type { Analytics } from '../util/analytics';
 import { Badge, type BadgeUtil } from '../util/badge_util';
-import { NotificationUtil } from '../util/notification_util';
+import type { NotificationUtil } from '../util/notification_util';
 import type { Settings } from '../util/settings';
 import { judgeAnswer } from './outcome';
 
@@ -12,8 +12,12 @@ export type MoodOutcome =
   | { readonly kind: 'status'; readonly status: number };
 
 /** One score as the participant gave it: a retry sends this very request again, with its own date. */
-export function prepareMood(score: number, now: Date = new Date()): Promise<SubmitMoodRequest> {
-  return SubmitMood.buildRequest(String(Math.round(score)), now);
+export function prepareMood(
+  score: number,
+  server: ServerConnection,
+  now: Date = new Date(),
+): Promise<SubmitMoodRequest> {
+  return new SubmitMood(server).buildRequest(String(Math.round(score)), now);
 }
 
 /**
@@ -23,17 +27,29 @@ export function prepareMood(score: number, now: Date = new Date()): Promise<Subm
  */
 export async function submitMood(
   request: SubmitMoodRequest,
-  { badgeUtil, settings }: { badgeUtil: BadgeUtil; settings: Settings },
+  {
+    badgeUtil,
+    settings,
+    server,
+    analytics,
+    notifications,
+  }: {
+    badgeUtil: BadgeUtil;
+    settings: Settings;
+    server: ServerConnection;
+    analytics: Analytics;
+    notifications: NotificationUtil;
+  },
 ): Promise<MoodOutcome> {
   await badgeUtil.removeBadge(Badge.dailyMood);
-  Analytics.instance.logEvent('submit_mood', { value: Number(request.internalSurveyResponse) });
-  const outcome = judgeAnswer(await new SubmitMood(jsonHeaders()).send(request), 201);
+  analytics.logEvent('submit_mood', { value: Number(request.internalSurveyResponse) });
+  const outcome = judgeAnswer(await new SubmitMood(server, jsonHeaders()).send(request), 201);
   if (outcome.kind !== 'stored') return outcome;
   await settings.setString(
     'last_mood',
     outcome.body?.internalSurveyResponseDate ?? formatLocalTimestamp(new Date()),
   );
-  await NotificationUtil.cancelAll();
-  await NotificationUtil.setRecurring();
+  await notifications.cancelAll();
+  await notifications.setRecurring();
   return { kind: 'stored' };
 }

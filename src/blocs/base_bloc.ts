@@ -3,6 +3,7 @@ import type { Observable } from 'rxjs';
 import { ReplaySubject } from 'rxjs/internal/ReplaySubject';
 import { Subject } from 'rxjs/internal/Subject';
 
+import type { ServerConnection } from '../http/server_connection';
 import { runInBackground } from '../util/uncaught';
 
 /** The text the blocs publish on `errors` for an answer with status 500 or above. */
@@ -30,6 +31,9 @@ export class ValueStream<T> {
 
 /** Base of the data blocs: the error stream, and the work each bloc starts without waiting. */
 export abstract class BaseBloc {
+  /** `server`: what the bloc's endpoints are made with. */
+  constructor(protected readonly server: ServerConnection) {}
+
   private readonly errorSubject = new Subject<string>();
   private readonly backgroundWork = new Set<Promise<unknown>>();
 

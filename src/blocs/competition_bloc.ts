@@ -13,7 +13,7 @@ export class CompetitionBloc extends BaseBloc {
 
   /** 404 means "no current challenge" and is published too (its body is usually absent). */
   async refresh(): Promise<void> {
-    const response = await new CompetitionStatus().apiCall();
+    const response = await new CompetitionStatus(this.server).apiCall();
     this.handleOutcome(
       response,
       (s) => s === 200 || s === 404,
@@ -25,7 +25,7 @@ export class CompetitionBloc extends BaseBloc {
   }
 
   async refreshHistory(): Promise<void> {
-    const response = await new CompetitionHistoryEndpoint().apiCall();
+    const response = await new CompetitionHistoryEndpoint(this.server).apiCall();
     this.handleOutcome(
       response,
       (s) => s === 200,

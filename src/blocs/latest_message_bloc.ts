@@ -11,7 +11,7 @@ export class LatestMessageBloc extends BaseBloc {
 
   /** The server answers a fetched message with 202. */
   async refresh(): Promise<void> {
-    const response = await new LatestNotification().apiCall();
+    const response = await new LatestNotification(this.server).apiCall();
     this.handleOutcome(
       response,
       (s) => s === 202,
@@ -27,7 +27,7 @@ export class LatestMessageBloc extends BaseBloc {
     const held = this.latest.current?.value;
     if (held === undefined) throw new Error('No latest message is held to rate');
     try {
-      await new RateNotification().apiCall(held.notificationId, starred);
+      await new RateNotification(this.server).apiCall(held.notificationId, starred);
     } finally {
       this.startInBackground(this.refresh());
     }

@@ -9,7 +9,7 @@ export class RecentActivityBloc extends BaseBloc {
   readonly goals: Observable<Goals | undefined> = this.goalsValue.stream;
 
   async refresh(): Promise<void> {
-    const response = await new GoalsEndpoint().apiCall();
+    const response = await new GoalsEndpoint(this.server).apiCall();
     this.handleOutcome(
       response,
       (s) => s === 200,

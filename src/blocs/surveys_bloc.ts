@@ -19,7 +19,7 @@ export class SurveysBloc extends BaseBloc {
   }
 
   async refreshPendingSurveys(): Promise<void> {
-    const response = await new PendingSurveys().apiCall();
+    const response = await new PendingSurveys(this.server).apiCall();
     this.handleOutcome(
       response,
       (s) => s === 200,
@@ -28,7 +28,7 @@ export class SurveysBloc extends BaseBloc {
   }
 
   async refreshCompletedSurveys(): Promise<void> {
-    const response = await new CompletedSurveys().apiCall();
+    const response = await new CompletedSurveys(this.server).apiCall();
     this.handleOutcome(
       response,
       (s) => s === 200,

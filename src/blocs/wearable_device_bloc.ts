@@ -16,7 +16,7 @@ export class WearableDeviceBloc extends BaseBloc {
   readonly dashboardData: Observable<DashboardDataResponse | undefined> = this.dashboard.stream;
 
   async refreshStatus(): Promise<void> {
-    const response = await new FitbitCheck().apiCall();
+    const response = await new FitbitCheck(this.server).apiCall();
     this.handleOutcome(
       response,
       (s) => s === 200,
@@ -25,7 +25,7 @@ export class WearableDeviceBloc extends BaseBloc {
   }
 
   async refreshData(): Promise<void> {
-    const response = await new DashboardData().apiCall();
+    const response = await new DashboardData(this.server).apiCall();
     this.handleOutcome(
       response,
       (s) => s === 200,
@@ -40,7 +40,12 @@ export class WearableDeviceBloc extends BaseBloc {
     accessToken?: string,
     refreshToken?: string,
   ): Promise<ApiResponse<FitbitRegisterResponse> | undefined> {
-    const response = await new FitbitRegister().apiCall({ accessToken, deviceId, deviceType, refreshToken });
+    const response = await new FitbitRegister(this.server).apiCall({
+      accessToken,
+      deviceId,
+      deviceType,
+      refreshToken,
+    });
     if (response?.statusCode === 200) this.startInBackground(this.refreshStatus());
     return response;
   }
@@ -48,7 +53,7 @@ export class WearableDeviceBloc extends BaseBloc {
   /** Resets the tracker; the status is refreshed whatever the outcome. */
   async disconnect(): Promise<void> {
     try {
-      await new FitbitReset().apiCall();
+      await new FitbitReset(this.server).apiCall();
     } finally {
       this.startInBackground(this.refreshStatus());
     }

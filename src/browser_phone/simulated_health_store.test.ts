@@ -10,11 +10,11 @@ import {
 import { QuillHealthkitPlugin } from '../healthkit_bridge/quill_healthkit_plugin';
 import { HealthDataPoint } from '../http/health_kit_data_upload';
 import { createWebHealthStore } from '../platform/health_store/index.web';
-import { installFakePlatform } from '../platform/fakes';
 import { MapStorage } from '../test/map_storage';
 import type { HealthPermission } from '../platform/web_phone/store';
 import { WebPhone } from '../platform/web_phone/web_phone';
 import { BACKGROUND_DELIVERY_KEY, SimulatedHealthStore } from './simulated_health_store';
+import { createTestServices, testWorld } from '../test/test_services';
 
 const watched = [
   HealthTypes.CATEGORY_SLEEP_ANALYSIS,
@@ -25,6 +25,8 @@ const typeList = () => create(HealthTypeListSchema, { types: watched });
 const HOUR = 3_600_000;
 
 /** An iPhone of the browser phone whose health store is the simulated one, reached through the app's bridge. */
+let plugin: QuillHealthkitPlugin;
+
 function iPhone(
   storage = new MapStorage(),
   permission: HealthPermission = 'undetermined',
@@ -34,7 +36,8 @@ function iPhone(
   phone.health.setPermission(permission);
   const store = new SimulatedHealthStore(phone, storage, now);
   phone.health.setHandler(store);
-  installFakePlatform({ healthStore: createWebHealthStore(phone) });
+  const world = createTestServices({ overrides: { healthStore: createWebHealthStore(phone) } });
+  plugin = new QuillHealthkitPlugin(world.phone.services.healthStore);
   return { phone, store, storage };
 }
 
@@ -45,7 +48,7 @@ function requests(from: Date, to: Date) {
 }
 
 afterEach(async () => {
-  await QuillHealthkitPlugin.unsubscribeToUpdates().catch(() => undefined);
+  await plugin?.unsubscribeToUpdates().catch(() => undefined);
 });
 
 describe('the browser phone’s health store', () => {
@@ -55,7 +58,7 @@ describe('the browser phone’s health store', () => {
     ['denied', false, 'denied'],
   ])('asking with the permission %s answers %s and leaves it %s', async (before, answer, after) => {
     const { phone } = iPhone(new MapStorage(), before);
-    expect(await QuillHealthkitPlugin.authorize(typeList())).toBe(answer);
+    expect(await plugin.authorize(typeList())).toBe(answer);
     expect(phone.getSnapshot().healthPermission).toBe(after);
   });
 
@@ -64,11 +67,13 @@ describe('the browser phone’s health store', () => {
     // Local midnight to midnight, two days, so the waking hours are whole in any zone.
     const from = new Date(2026, 6, 1);
     const to = new Date(2026, 6, 3);
-    const list = await QuillHealthkitPlugin.fetchBatchData(requests(from, to));
-    const again = await QuillHealthkitPlugin.fetchBatchData(requests(from, to));
+    const list = await plugin.fetchBatchData(requests(from, to));
+    const again = await plugin.fetchBatchData(requests(from, to));
     expect(toBinary(HealthDataListSchema, again)).toEqual(toBinary(HealthDataListSchema, list));
 
-    const points = list.data.map((sample) => HealthDataPoint.fromHealthData(sample));
+    const points = list.data.map((sample) =>
+      HealthDataPoint.fromHealthData(sample, testWorld().phone.deviceInfo),
+    );
     const ofType = (t: string) => points.filter((p) => p.dataType === t);
     expect(ofType('STEP_COUNT')).toHaveLength(2 * 16);
     expect(ofType('HEART_RATE')).toHaveLength(2 * 24 * 6);
@@ -98,12 +103,10 @@ describe('the browser phone’s health store', () => {
 
   it('gives nothing and delivers nothing without the read permission', async () => {
     const { store } = iPhone(new MapStorage(), 'denied');
-    const list = await QuillHealthkitPlugin.fetchBatchData(
-      requests(new Date(Date.now() - 24 * HOUR), new Date()),
-    );
+    const list = await plugin.fetchBatchData(requests(new Date(Date.now() - 24 * HOUR), new Date()));
     expect(list.data).toEqual([]);
-    QuillHealthkitPlugin.subscribeToUpdates(typeList(), () => undefined);
-    expect(await QuillHealthkitPlugin.isSubscribedToUpdates()).toBe(false);
+    plugin.subscribeToUpdates(typeList(), () => undefined);
+    expect(await plugin.isSubscribedToUpdates()).toBe(false);
     expect(store.deliverNew()).toBe(0);
   });
 
@@ -111,16 +114,16 @@ describe('the browser phone’s health store', () => {
     let now = Date.UTC(2026, 6, 1, 12);
     const storage = new MapStorage();
     const first = iPhone(storage, 'granted', () => now);
-    expect(await QuillHealthkitPlugin.isSubscribedToUpdates()).toBe(false);
-    QuillHealthkitPlugin.subscribeToUpdates(typeList(), () => undefined);
-    expect(await QuillHealthkitPlugin.isSubscribedToUpdates()).toBe(true);
+    expect(await plugin.isSubscribedToUpdates()).toBe(false);
+    plugin.subscribeToUpdates(typeList(), () => undefined);
+    expect(await plugin.isSubscribedToUpdates()).toBe(true);
     first.phone.health.setHandler(null);
 
     // The app starts again: listening without types picks up the delivery set up before.
     const { store } = iPhone(storage, 'granted', () => now);
     const received: HealthDataList[] = [];
-    expect(await QuillHealthkitPlugin.isSubscribedToUpdates()).toBe(true);
-    QuillHealthkitPlugin.subscribeToUpdates(undefined, (list) => received.push(list));
+    expect(await plugin.isSubscribedToUpdates()).toBe(true);
+    plugin.subscribeToUpdates(undefined, (list) => received.push(list));
     now += 2 * HOUR;
     const sent = store.deliverNew();
     // Updates reach the subscriber on a later turn.
@@ -131,9 +134,9 @@ describe('the browser phone’s health store', () => {
     // Two hours of heart rate, and the steps of the hours that began in them.
     expect(received[0]?.data.filter((d) => d.type === HealthTypes.QUANTITY_HEART_RATE)).toHaveLength(12);
 
-    expect(await QuillHealthkitPlugin.unsubscribeToUpdates()).toBe(true);
+    expect(await plugin.unsubscribeToUpdates()).toBe(true);
     expect(storage.getItem(BACKGROUND_DELIVERY_KEY)).toBeNull();
-    expect(await QuillHealthkitPlugin.isSubscribedToUpdates()).toBe(false);
+    expect(await plugin.isSubscribedToUpdates()).toBe(false);
     now += HOUR;
     expect(store.deliverNew()).toBe(0);
     expect(received).toHaveLength(1);
@@ -144,6 +147,6 @@ describe('the browser phone’s health store', () => {
     const bad = create(HealthDataRequestListSchema, {
       requests: [{ type: HealthTypes.QUANTITY_STEP_COUNT, startDate: 'yesterday', endDate: 'today' }],
     });
-    await expect(QuillHealthkitPlugin.fetchBatchData(bad)).rejects.toThrow('unreadable window');
+    await expect(plugin.fetchBatchData(bad)).rejects.toThrow('unreadable window');
   });
 });

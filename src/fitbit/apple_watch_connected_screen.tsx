@@ -1,7 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useS } from '../l10n';
-import { Navigator } from '../navigation/navigator';
 import { useServices } from '../app_services';
 import { disconnectFitnessTracker } from '../util/health_kit_util';
 import { runInBackground } from '../util/uncaught';
@@ -18,13 +17,13 @@ import {
 /** Tips for wearing and syncing the watch, and the "Disconnect" button (no confirmation). */
 export function AppleWatchConnectedScreen({ withAppBar }: { withAppBar: boolean }) {
   const s = useS();
-  const healthKitUtil = useServices().healthKit;
-  const wearableDeviceBloc = useServices().blocs.wearable;
+  const { healthKit: healthKitUtil, blocs, navigator } = useServices();
+  const wearableDeviceBloc = blocs.wearable;
   const [busy, setBusy] = useBusyFlag();
 
   const disconnect = () =>
     runInBackground(
-      disconnectFitnessTracker({ healthKitUtil, wearableDeviceBloc, setBusy, pop: () => Navigator.pop() }),
+      disconnectFitnessTracker({ healthKitUtil, wearableDeviceBloc, setBusy, pop: () => navigator.pop() }),
     );
 
   return (

@@ -2,7 +2,6 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useS } from '../l10n';
-import { Navigator } from '../navigation/navigator';
 import { usePlatform } from '../platform/platform_context';
 import { useServices } from '../app_services';
 import { requestAppleWatchPermission } from '../util/health_kit_util';
@@ -32,8 +31,8 @@ export function useBusyFlag(): [boolean, (busy: boolean) => void] {
 export function AppleWatchDisconnectedScreen() {
   const s = useS();
   const links = usePlatform().links;
-  const healthKitUtil = useServices().healthKit;
-  const wearableDeviceBloc = useServices().blocs.wearable;
+  const { healthKit: healthKitUtil, blocs, navigator } = useServices();
+  const wearableDeviceBloc = blocs.wearable;
   const [busy, setBusy] = useBusyFlag();
 
   const openHealthApp = () =>
@@ -49,7 +48,7 @@ export function AppleWatchDisconnectedScreen() {
         wearableDeviceBloc,
         setBusy,
         replaceWithConnectedScreen: () =>
-          void Navigator.replace('AppleWatchConnectedScreen', { withAppBar: true }),
+          void navigator.replace('AppleWatchConnectedScreen', { withAppBar: true }),
       }),
     );
 

@@ -4,13 +4,9 @@ import { useTheme, type MD2Theme } from 'react-native-paper';
 import { resetFitbit } from '../actions/fitbit';
 import { useAction } from '../actions/use_action';
 import { S, useS } from '../l10n';
-import { Navigator } from '../navigation/navigator';
 import { usePlatform } from '../platform/platform_context';
 import { useServices } from '../app_services';
-import { Analytics } from '../util/analytics';
-import { DialogHost } from '../util/dialog_host';
 import { runInBackground } from '../util/uncaught';
-import { ViewUtil } from '../util/view_util';
 import {
   InstructionColumn,
   Paragraph,
@@ -25,24 +21,25 @@ export function FitbitConnectedScreen({ withAppBar }: { withAppBar: boolean }) {
   const s = useS();
   const theme = useTheme<MD2Theme>();
   const isIos = usePlatform().deviceInfo.os() === 'ios';
-  const wearableDeviceBloc = useServices().blocs.wearable;
+  const { blocs, server, navigator, dialogs, viewUtil, analytics } = useServices();
+  const wearableDeviceBloc = blocs.wearable;
   const reset = useAction(resetFitbit);
 
   const disconnect = () =>
     runInBackground(
       (async () => {
-        const outcome = await reset.run(wearableDeviceBloc);
+        const outcome = await reset.run(wearableDeviceBloc, server);
         switch (outcome?.kind) {
           case undefined:
             return;
           case 'noAnswer':
-            ViewUtil.noInternetDialog();
+            viewUtil.noInternetDialog();
             return;
           case 'status':
-            ViewUtil.serverStatusDialog(outcome.status);
+            viewUtil.serverStatusDialog(outcome.status);
             return;
           case 'stored':
-            Navigator.pop();
+            navigator.pop();
             return;
         }
       })(),
@@ -50,7 +47,7 @@ export function FitbitConnectedScreen({ withAppBar }: { withAppBar: boolean }) {
 
   const askToDisconnect = () => {
     const texts = S.of();
-    const handle = DialogHost.show({
+    const handle = dialogs.show({
       title: texts.fitbitDisconnectDialogTitle,
       content: <Text style={{ color: theme.colors.text }}>{texts.fitbitDisconnectDialogBody}</Text>,
       dismissible: true,
@@ -60,7 +57,7 @@ export function FitbitConnectedScreen({ withAppBar }: { withAppBar: boolean }) {
         {
           label: texts.fitbitVerbDisconnect,
           onPress: () => {
-            Analytics.instance.logEvent('disconnect_fitness_tracker', { value: 'FitBit' });
+            analytics.logEvent('disconnect_fitness_tracker', { value: 'FitBit' });
             handle.close();
             disconnect();
           },

@@ -5,11 +5,8 @@ import { registerFitbit } from '../actions/fitbit';
 import { useAction } from '../actions/use_action';
 import type { FitbitRegisterResponse } from '../http/fitbit_register';
 import { S, useS } from '../l10n';
-import { Navigator } from '../navigation/navigator';
 import { usePlatform } from '../platform/platform_context';
-import { useServices } from '../app_services';
-import { Analytics } from '../util/analytics';
-import { DialogHost } from '../util/dialog_host';
+import { useServices, type AppServices } from '../app_services';
 import { runInBackground } from '../util/uncaught';
 import { ViewUtil } from '../util/view_util';
 import { FitbitOauth, fitbitRedirectUri, type FitbitResponse } from './fitbit_oauth';
@@ -49,11 +46,14 @@ export function handleResponse(response: FitbitRegisterResponse | undefined): Re
   return { kind: 'failed' };
 }
 
-function showVerdict(verdict: RegistrationVerdict): void {
+function showVerdict(
+  verdict: RegistrationVerdict,
+  { dialogs, navigator, viewUtil }: Pick<AppServices, 'dialogs' | 'navigator' | 'viewUtil'>,
+): void {
   const s = S.of();
   switch (verdict.kind) {
     case 'refused': {
-      const handle = DialogHost.show({
+      const handle = dialogs.show({
         title: s.fitbitRegisterError,
         content: buildErrorText(verdict.reasons),
         dismissible: true,
@@ -63,10 +63,10 @@ function showVerdict(verdict: RegistrationVerdict): void {
       return;
     }
     case 'connected':
-      void Navigator.replace('FitbitConnectedScreen', { withAppBar: true });
+      void navigator.replace('FitbitConnectedScreen', { withAppBar: true });
       return;
     case 'failed':
-      ViewUtil.serverErrorDialog(s.fitbitRegisterError, s.serverErrorBody);
+      viewUtil.serverErrorDialog(s.fitbitRegisterError, s.serverErrorBody);
       return;
   }
 }
@@ -75,32 +75,40 @@ function showVerdict(verdict: RegistrationVerdict): void {
 export function FitbitDisconnectedScreen() {
   const s = useS();
   const services = usePlatform();
-  const wearableDeviceBloc = useServices().blocs.wearable;
+  const app = useServices();
+  const { viewUtil, analytics } = app;
+  const wearableDeviceBloc = app.blocs.wearable;
   const registration = useAction(registerFitbit);
 
   const callback = (response: FitbitResponse) =>
     runInBackground(
       (async () => {
-        const outcome = await registration.run(response, wearableDeviceBloc);
+        const outcome = await registration.run(response, wearableDeviceBloc, app.server);
         switch (outcome?.kind) {
           case undefined:
             return;
           case 'noAnswer':
-            ViewUtil.noInternetDialog();
+            viewUtil.noInternetDialog();
             return;
           case 'status':
-            ViewUtil.serverStatusDialog(outcome.status);
+            viewUtil.serverStatusDialog(outcome.status);
             return;
           case 'stored':
-            showVerdict(handleResponse(outcome.body));
+            showVerdict(handleResponse(outcome.body), app);
             return;
         }
       })(),
     );
 
   const connect = () => {
-    Analytics.instance.logEvent('connect_fitness_tracker', { value: 'FitBit' });
-    runInBackground(new FitbitOauth(fitbitRedirectUri, callback).launchBrowserForOauth());
+    analytics.logEvent('connect_fitness_tracker', { value: 'FitBit' });
+    runInBackground(
+      new FitbitOauth(
+        { oauth: services.oauth, buildSettings: app.buildSettings },
+        fitbitRedirectUri,
+        callback,
+      ).launchBrowserForOauth(),
+    );
   };
 
   return (
@@ -112,7 +120,7 @@ export function FitbitDisconnectedScreen() {
         <Step label="1. ">
           <LinkText
             testID="fitbit-login-link"
-            onPress={() => runInBackground(ViewUtil.goToUrl(fitbitLoginUrl))}
+            onPress={() => runInBackground(viewUtil.goToUrl(fitbitLoginUrl))}
           >
             {s.fitbitDisconnectedInstructionsOne}
           </LinkText>

@@ -1,5 +1,5 @@
-import { buildSettings } from '../config/build_settings';
-import { platform } from '../platform/services';
+import type { BuildSettings } from '../config/build_settings';
+import type { OAuthClient } from '../platform/oauth/types';
 import { debugLog } from '../util/log';
 
 /** The registered redirect; the app claims the scheme "fitbitintessel". */
@@ -16,19 +16,25 @@ export interface FitbitResponse {
   readonly accessToken: string;
 }
 
+/** What the authorisation works with: the OAuth client and the build's Fitbit addresses and registration. */
+export interface FitbitOauthServices {
+  readonly oauth: OAuthClient;
+  readonly buildSettings: BuildSettings;
+}
+
 export const FitbitOauthClient = {
   /**
    * Authorises in the browser (authorisation code with PKCE, Fitbit's consent page every time) and
    * exchanges the code for tokens. Fails when the participant cancels or the exchange fails.
    */
   async launchBrowserForOauth(
+    { oauth, buildSettings: settings }: FitbitOauthServices,
     clientId: string,
     redirectUri: string,
     clientSecret: string,
     scopes: readonly string[],
   ): Promise<FitbitResponse> {
-    const settings = buildSettings();
-    const tokens = await platform().oauth.authorize({
+    const tokens = await oauth.authorize({
       authorizationEndpoint: settings.fitbitAuthorizeUrl,
       tokenEndpoint: settings.fitbitTokenUrl,
       clientId,
@@ -50,16 +56,18 @@ export const FitbitOauthClient = {
 /** One press of "Connect": authorises with the build's Fitbit registration and hands the result on. */
 export class FitbitOauth {
   constructor(
+    private readonly services: FitbitOauthServices,
     readonly redirectUri: string,
     private readonly callback: (response: FitbitResponse) => void,
   ) {}
 
   /** Failures (a cancelled page included) are only logged: the screen stays as it was. */
   async launchBrowserForOauth(): Promise<void> {
-    const settings = buildSettings();
+    const settings = this.services.buildSettings;
     let response: FitbitResponse;
     try {
       response = await FitbitOauthClient.launchBrowserForOauth(
+        this.services,
         settings.fitbitClientId,
         this.redirectUri,
         settings.fitbitClientSecret,

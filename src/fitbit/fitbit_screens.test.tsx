@@ -1,7 +1,6 @@
 import { fireEvent } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { setCurrentEnvironment } from '../config/environment';
 import {
   act,
   installPhone,
@@ -18,9 +17,9 @@ import {
 } from '../test/journey_harness';
 import { FitbitRegisterResponse } from '../http/fitbit_register';
 import { S } from '../l10n';
-import { Navigator, navigationRef } from '../navigation/navigator';
 import type { FakePlatform } from '../platform/fakes';
 import { buildErrorText, handleResponse } from './fitbit_disconnected_screen';
+import { testWorld } from '../test/test_services';
 
 const server = withJourneyServer();
 const register = '/wearable-device/register';
@@ -40,7 +39,7 @@ function answerStatus(active: boolean) {
 }
 
 function routeNames(): string[] {
-  return (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
+  return (testWorld().services.navigator.container.getRootState()?.routes ?? []).map((r) => r.name);
 }
 
 /** The Fitbit page opened by name over a home screen, as the Info tab opens it. */
@@ -50,7 +49,7 @@ async function openFitbitScreen(os: 'ios' | 'android' = 'android', active = fals
   const journey = renderJourney(() => <View testID="home" />);
   await act(async () => {
     await journey.wearable.refreshStatus();
-    void Navigator.push('FitbitScreen', { withAppBar: true });
+    void testWorld().services.navigator.push('FitbitScreen', { withAppBar: true });
   });
   await shown(active ? 'fitbit-connected-screen' : 'fitbit-disconnected-screen');
   return phone;
@@ -214,7 +213,7 @@ describe('connecting a Fitbit', () => {
     ['no answer', 'none', 'no-internet-dialog'],
   ])('%s shows its dialog', async (_case, status, dialog) => {
     await openFitbitScreen();
-    if (status === 'none') setCurrentEnvironment({ baseUrl: 'http://127.0.0.1:1/mobileresearchservice' });
+    if (status === 'none') testWorld().environment.baseUrl = 'http://127.0.0.1:1/mobileresearchservice';
     else server().answer('POST', register, json(status, {}));
     await press('fitbit-connect');
     const shownDialog = await shown(dialog);
@@ -313,7 +312,7 @@ describe('the page a tracker screen shows', () => {
       await act(() => journey.wearable.refreshStatus());
     }
     await act(async () => {
-      void Navigator.push(route, { withAppBar: true });
+      void testWorld().services.navigator.push(route, { withAppBar: true });
       await Promise.resolve();
     });
     await shown(page);

@@ -1,8 +1,7 @@
 import { FitbitCheckResponse } from '../http/fitbit_check';
 import { S } from '../l10n';
-import { installFakePlatform } from '../platform/fakes';
-import { getSettings } from '../util/settings';
 import { FitnessTracker, getFitnessTrackerText, trackerRouteFor } from './fitness_tracker';
+import { createTestServices, testWorld } from '../test/test_services';
 
 const noStatus = undefined;
 const inactive = new FitbitCheckResponse({ hasActiveDevice: false, deviceType: 'Fitbit' });
@@ -18,9 +17,9 @@ describe('FitnessTracker.isAllowed', () => {
     ['true', 'true', false],
     ['unreadable', '"yes"', true],
   ])('"disallow_fitbit" %s → %s', async (_case, raw, allowed) => {
-    const fake = installFakePlatform();
+    const fake = createTestServices().phone;
     if (raw !== undefined) fake.settingsStorage.values.set('disallow_fitbit', raw);
-    expect(FitnessTracker.isAllowed(await getSettings())).toBe(allowed);
+    expect(FitnessTracker.isAllowed(await testWorld().services.settings())).toBe(allowed);
   });
 
   it('offers trackers while the settings store is not there', () => {

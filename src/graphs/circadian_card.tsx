@@ -1,8 +1,9 @@
 import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import { Card, useTheme, type MD2Theme } from 'react-native-paper';
 
-import { platform } from '../platform/services';
-import { DialogHost } from '../util/dialog_host';
+import { useServices } from '../app_services';
+import type { Links } from '../platform/links/types';
+import type { DialogHost } from '../util/dialog_host';
 import { debugLog } from '../util/log';
 import { runInBackground } from '../util/uncaught';
 import { CircadianGraph } from './circadian_graph';
@@ -11,8 +12,7 @@ import { parseCssColor, readableOn } from './contrast';
 import { argbToCss } from './graph_utils';
 
 /** Opens the study site's page about the circadian clock; an address the phone cannot open is an error. */
-export async function launchLearnMore(url: string = S.learnMoreUrl): Promise<void> {
-  const links = platform().links;
+export async function launchLearnMore(links: Links, url: string = S.learnMoreUrl): Promise<void> {
   if (!(await links.canOpenUrl(url))) throw new Error(`Can't launch ${url}`);
   debugLog(`Launching ${url}`);
   await links.openUrl(url);
@@ -24,14 +24,18 @@ function DialogText({ content }: { content: string }) {
 }
 
 /** Opens the explanation with "Learn More" (the dialog stays open) and "OK". */
-export function showCircadianDialog(title: string, content: string): void {
-  const handle = DialogHost.show({
+export function showCircadianDialog(
+  { dialogs, links }: { dialogs: DialogHost; links: Links },
+  title: string,
+  content: string,
+): void {
+  const handle = dialogs.show({
     title,
     content: <DialogText content={content} />,
     dismissible: true,
     testID: 'circadian-dialog',
     actions: [
-      { label: S.learnMoreButton, onPress: () => runInBackground(launchLearnMore()) },
+      { label: S.learnMoreButton, onPress: () => runInBackground(launchLearnMore(links)) },
       { label: S.learnMoreOk, onPress: () => handle.close() },
     ],
   });
@@ -48,10 +52,11 @@ export interface CircadianTextProps {
 /** A text that explains itself in a dialog when tapped. */
 export function CircadianText({ text, dialogTitle, dialogContent, style, testID }: CircadianTextProps) {
   const theme = useTheme<MD2Theme>();
+  const { dialogs, platform } = useServices();
   return (
     <Text
       style={[{ color: theme.colors.text }, style]}
-      onPress={() => showCircadianDialog(dialogTitle, dialogContent)}
+      onPress={() => showCircadianDialog({ dialogs, links: platform.links }, dialogTitle, dialogContent)}
       accessibilityRole="button"
       testID={testID}
     >

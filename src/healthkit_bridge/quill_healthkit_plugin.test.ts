@@ -8,7 +8,7 @@ import {
 } from '@bufbuild/protobuf';
 
 import { flushBackground } from '../test/test_platform';
-import { installFakePlatform, type FakePlatform } from '../platform/fakes';
+import type { FakePlatform } from '../platform/fakes';
 import type { HealthStoreMethod } from '../platform/health_store/types';
 import {
   HealthDataListSchema,
@@ -21,6 +21,7 @@ import {
   type HealthDataList,
 } from './gen/health_store_messages_pb';
 import { QuillHealthkitPlugin } from './quill_healthkit_plugin';
+import { createTestServices } from '../test/test_services';
 
 /** "08 01 1a" → bytes. */
 function bytes(text: string): Uint8Array {
@@ -184,9 +185,11 @@ const typeListWire = '08 13';
 const sampleList = create(HealthDataListSchema, { data: [{ type: HealthTypes.QUANTITY_HEART_RATE }] });
 
 let phone: FakePlatform;
+let plugin: QuillHealthkitPlugin;
 
 beforeEach(() => {
-  phone = installFakePlatform();
+  phone = createTestServices().phone;
+  plugin = new QuillHealthkitPlugin(phone.services.healthStore);
 });
 
 /** The lists a subscriber was handed. */
@@ -196,9 +199,9 @@ function received(): HealthDataList[] {
 
 describe('QuillHealthkitPlugin calls', () => {
   it.each<[HealthStoreMethod, () => Promise<boolean>, string | null]>([
-    ['requestPermissions', () => QuillHealthkitPlugin.authorize(typeList), typeListWire],
-    ['isSubscribedToUpdates', () => QuillHealthkitPlugin.isSubscribedToUpdates(), null],
-    ['unsubscribeToUpdates', () => QuillHealthkitPlugin.unsubscribeToUpdates(), null],
+    ['requestPermissions', () => plugin.authorize(typeList), typeListWire],
+    ['isSubscribedToUpdates', () => plugin.isSubscribedToUpdates(), null],
+    ['unsubscribeToUpdates', () => plugin.unsubscribeToUpdates(), null],
   ])('"%s" carries its argument and its boolean answer', async (method, call, argument) => {
     for (const answer of [true, false]) {
       phone.healthStore.onMethod(method, () => answer);
@@ -217,7 +220,7 @@ describe('QuillHealthkitPlugin calls', () => {
       requests: [{ type: HealthTypes.QUANTITY_STEP_COUNT, startDate: 's', endDate: 'e' }],
     });
     phone.healthStore.onMethod('fetchBatchData', () => toBinary(HealthDataListSchema, sampleList));
-    const answer = await QuillHealthkitPlugin.fetchBatchData(requests);
+    const answer = await plugin.fetchBatchData(requests);
     expect(equals(HealthDataListSchema, answer, sampleList)).toBe(true);
     const [call] = phone.healthStore.calls;
     expect(call?.method).toBe('fetchBatchData');
@@ -225,11 +228,11 @@ describe('QuillHealthkitPlugin calls', () => {
   });
 
   it.each<[string, () => Promise<unknown>]>([
-    ['initialize', () => QuillHealthkitPlugin.initialize(() => undefined)],
-    ['authorize', () => QuillHealthkitPlugin.authorize(typeList)],
-    ['isSubscribedToUpdates', () => QuillHealthkitPlugin.isSubscribedToUpdates()],
-    ['unsubscribeToUpdates', () => QuillHealthkitPlugin.unsubscribeToUpdates()],
-    ['fetchBatchData', () => QuillHealthkitPlugin.fetchBatchData(create(HealthDataRequestListSchema))],
+    ['initialize', () => plugin.initialize(() => undefined)],
+    ['authorize', () => plugin.authorize(typeList)],
+    ['isSubscribedToUpdates', () => plugin.isSubscribedToUpdates()],
+    ['unsubscribeToUpdates', () => plugin.unsubscribeToUpdates()],
+    ['fetchBatchData', () => plugin.fetchBatchData(create(HealthDataRequestListSchema))],
   ])('%s fails with the channel error', async (_name, call) => {
     // The fake has no handlers: every method fails as it does without a native half.
     await expect(call()).rejects.toThrow('No implementation');
@@ -240,19 +243,19 @@ describe('QuillHealthkitPlugin calls', () => {
   >([
     [
       'a permission answer that is not a boolean',
-      () => QuillHealthkitPlugin.authorize(typeList),
+      () => plugin.authorize(typeList),
       'requestPermissions',
       null,
     ],
     [
       'batch data that is not bytes',
-      () => QuillHealthkitPlugin.fetchBatchData(create(HealthDataRequestListSchema)),
+      () => plugin.fetchBatchData(create(HealthDataRequestListSchema)),
       'fetchBatchData',
       true,
     ],
     [
       'batch data that does not decode',
-      () => QuillHealthkitPlugin.fetchBatchData(create(HealthDataRequestListSchema)),
+      () => plugin.fetchBatchData(create(HealthDataRequestListSchema)),
       'fetchBatchData',
       bytes('0a 05 08'),
     ],
@@ -266,7 +269,7 @@ describe('QuillHealthkitPlugin updates', () => {
   it('initialize calls "initialize", then listens without types; events reach the subscriber decoded', async () => {
     const seen = received();
     phone.healthStore.onMethod('initialize', () => null);
-    await QuillHealthkitPlugin.initialize((list) => seen.push(list));
+    await plugin.initialize((list) => seen.push(list));
     expect(phone.healthStore.calls.map((c) => c.method)).toEqual(['initialize']);
     expect(phone.healthStore.listens).toEqual([null]);
 
@@ -280,8 +283,8 @@ describe('QuillHealthkitPlugin updates', () => {
   it('subscribing again leaves one subscription, with the new types and subscriber', async () => {
     const first = received();
     const second = received();
-    QuillHealthkitPlugin.subscribeToUpdates(undefined, (list) => first.push(list));
-    QuillHealthkitPlugin.subscribeToUpdates(typeList, (list) => second.push(list));
+    plugin.subscribeToUpdates(undefined, (list) => first.push(list));
+    plugin.subscribeToUpdates(typeList, (list) => second.push(list));
     expect(phone.healthStore.listenerCount).toBe(1);
     expect(phone.healthStore.listens.map((a) => (a === null ? null : hex(a)))).toEqual([null, typeListWire]);
 
@@ -300,12 +303,12 @@ describe('QuillHealthkitPlugin updates', () => {
       return listen(argument, callback, onError);
     };
     phone.healthStore.onMethod('unsubscribeToUpdates', () => true);
-    QuillHealthkitPlugin.subscribeToUpdates(typeList, (list) => seen.push(list));
+    plugin.subscribeToUpdates(typeList, (list) => seen.push(list));
     onEvent(toBinary(HealthDataListSchema, sampleList));
     await flushBackground();
     expect(seen).toHaveLength(1);
 
-    await expect(QuillHealthkitPlugin.unsubscribeToUpdates()).resolves.toBe(true);
+    await expect(plugin.unsubscribeToUpdates()).resolves.toBe(true);
     expect(phone.healthStore.listenerCount).toBe(0);
     onEvent(toBinary(HealthDataListSchema, sampleList));
     await flushBackground();
@@ -314,7 +317,7 @@ describe('QuillHealthkitPlugin updates', () => {
 
   it('an event that does not decode, and a stream error, go to the crash reporter; later events still arrive', async () => {
     const seen = received();
-    QuillHealthkitPlugin.subscribeToUpdates(undefined, (list) => seen.push(list));
+    plugin.subscribeToUpdates(undefined, (list) => seen.push(list));
     phone.healthStore.emit(bytes('0a 05 08'));
     phone.healthStore.emitError(new Error('stream broke'));
     phone.healthStore.emit(toBinary(HealthDataListSchema, sampleList));

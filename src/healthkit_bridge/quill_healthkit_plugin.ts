@@ -2,7 +2,6 @@ import { fromBinary, toBinary } from '@bufbuild/protobuf';
 
 import type { HealthStoreChannels, HealthStoreValue } from '../platform/health_store/types';
 import type { Unsubscribe } from '../platform/listeners';
-import { platform } from '../platform/services';
 import { reportUncaughtError, runInBackground } from '../util/uncaught';
 import {
   HealthDataListSchema,
@@ -15,10 +14,6 @@ import {
 
 /** Receives every batch of samples that the native half delivers in the background. */
 export type HealthUpdateSubscriber = (list: HealthDataList) => unknown;
-
-function channels(): HealthStoreChannels {
-  return platform().healthStore;
-}
 
 function expectBoolean(method: string, answer: HealthStoreValue): boolean {
   if (typeof answer !== 'boolean') {
@@ -41,66 +36,70 @@ function describe(answer: HealthStoreValue): string {
 /**
  * The app's side of the health-store bridge: encodes requests, calls the channels and decodes the answers.
  * A failing channel fails the operation; nothing here retries or hides errors. Only one event-channel
- * subscription and one subscriber exist at a time, for the whole process.
+ * subscription and one subscriber exist at a time for each instance; the app makes one, in its health-store
+ * utility.
  */
 export class QuillHealthkitPlugin {
-  private static subscriberMethod: HealthUpdateSubscriber | undefined;
-  private static subscription: Unsubscribe | undefined;
+  private subscriberMethod: HealthUpdateSubscriber | undefined;
+  private subscription: Unsubscribe | undefined;
 
-  private constructor() {}
+  constructor(private readonly channels: HealthStoreChannels) {}
 
   /** Readies the native half, then listens for updates of whatever types it already watches. */
-  static async initialize(onUpdate: HealthUpdateSubscriber): Promise<void> {
-    await channels().invokeMethod('initialize');
-    QuillHealthkitPlugin.subscribeToUpdates(undefined, onUpdate);
+  async initialize(onUpdate: HealthUpdateSubscriber): Promise<void> {
+    await this.channels.invokeMethod('initialize');
+    this.subscribeToUpdates(undefined, onUpdate);
   }
 
   /** Replaces any earlier subscription; returns at once. */
-  static subscribeToUpdates(types: HealthTypeList | undefined, onUpdate: HealthUpdateSubscriber): void {
-    QuillHealthkitPlugin.subscriberMethod = onUpdate;
-    QuillHealthkitPlugin.cancelSubscription();
-    QuillHealthkitPlugin.subscription = channels().listen(
+  subscribeToUpdates(types: HealthTypeList | undefined, onUpdate: HealthUpdateSubscriber): void {
+    this.subscriberMethod = onUpdate;
+    this.cancelSubscription();
+    this.subscription = this.channels.listen(
       types === undefined ? null : toBinary(HealthTypeListSchema, types),
-      (event) => QuillHealthkitPlugin.updatesReceived(event),
+      (event) => this.updatesReceived(event),
       // Nobody awaits the stream: its errors go where every unawaited failure goes.
       reportUncaughtError,
     );
   }
 
-  static async unsubscribeToUpdates(): Promise<boolean> {
-    QuillHealthkitPlugin.cancelSubscription();
-    QuillHealthkitPlugin.subscriberMethod = undefined;
-    return expectBoolean('unsubscribeToUpdates', await channels().invokeMethod('unsubscribeToUpdates'));
+  async unsubscribeToUpdates(): Promise<boolean> {
+    this.cancelSubscription();
+    this.subscriberMethod = undefined;
+    return expectBoolean('unsubscribeToUpdates', await this.channels.invokeMethod('unsubscribeToUpdates'));
   }
 
   /** True only when the app may read the listed types. */
-  static async authorize(types: HealthTypeList): Promise<boolean> {
-    const answer = await channels().invokeMethod('requestPermissions', toBinary(HealthTypeListSchema, types));
+  async authorize(types: HealthTypeList): Promise<boolean> {
+    const answer = await this.channels.invokeMethod(
+      'requestPermissions',
+      toBinary(HealthTypeListSchema, types),
+    );
     return expectBoolean('requestPermissions', answer);
   }
 
   /** Whether the native half already delivers background updates. */
-  static async isSubscribedToUpdates(): Promise<boolean> {
-    return expectBoolean('isSubscribedToUpdates', await channels().invokeMethod('isSubscribedToUpdates'));
+  async isSubscribedToUpdates(): Promise<boolean> {
+    return expectBoolean('isSubscribedToUpdates', await this.channels.invokeMethod('isSubscribedToUpdates'));
   }
 
-  static async fetchBatchData(requests: HealthDataRequestList): Promise<HealthDataList> {
-    const answer = await channels().invokeMethod(
+  async fetchBatchData(requests: HealthDataRequestList): Promise<HealthDataList> {
+    const answer = await this.channels.invokeMethod(
       'fetchBatchData',
       toBinary(HealthDataRequestListSchema, requests),
     );
     return fromBinary(HealthDataListSchema, expectBytes('fetchBatchData', answer));
   }
 
-  private static cancelSubscription(): void {
-    const current = QuillHealthkitPlugin.subscription;
-    QuillHealthkitPlugin.subscription = undefined;
+  private cancelSubscription(): void {
+    const current = this.subscription;
+    this.subscription = undefined;
     current?.();
   }
 
   /** An event without a subscriber is dropped; one that does not decode fails on its own. */
-  private static updatesReceived(event: Uint8Array): void {
-    const subscriber = QuillHealthkitPlugin.subscriberMethod;
+  private updatesReceived(event: Uint8Array): void {
+    const subscriber = this.subscriberMethod;
     if (subscriber === undefined) return;
     runInBackground(Promise.resolve().then(() => subscriber(fromBinary(HealthDataListSchema, event))));
   }

@@ -1,4 +1,3 @@
-import { platform } from '../platform/services';
 import { stringElement } from './json';
 import { bool, int, listOf, text, textOf, wireRecord } from './schema';
 import { TesselEndpoint, type ApiResponse } from './tessel_endpoint';
@@ -49,7 +48,7 @@ export class AccessCode extends TesselEndpoint<AccessCodeRequest, AccessCodeResp
 
   /** Fails with an `UnsupportedError` (rather than an absent result) on an unsupported system. */
   async apiCall(accessCode: string): Promise<ApiResponse<AccessCodeResponse> | undefined> {
-    const device = platform().deviceInfo;
+    const device = this.connection.deviceInfo;
     const os = device.os();
     let make: 'android' | 'Apple';
     let model: string;

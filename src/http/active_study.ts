@@ -1,5 +1,3 @@
-import { platform } from '../platform/services';
-import { getSettings } from '../util/settings';
 import { bool, text, wireRecord } from './schema';
 import { TesselEndpoint, type ApiResponse } from './tessel_endpoint';
 
@@ -29,9 +27,9 @@ export class ActiveStudy extends TesselEndpoint<ActiveStudyRequest, ActiveStudyR
   }
 
   async apiCall(): Promise<ApiResponse<ActiveStudyResponse> | undefined> {
-    const settings = await getSettings();
+    const settings = await this.connection.settings();
     this.path = ActiveStudy.pathFor(settings.get('study_id'));
-    const packageInfo = await platform().deviceInfo.packageInfo();
+    const packageInfo = await this.connection.deviceInfo.packageInfo();
     return this.post(
       new ActiveStudyRequest({ versionCode: packageInfo.buildNumber }),
       ActiveStudyResponse.fromJson,

@@ -11,6 +11,9 @@ export class CompetitionHistoryEndpoint extends TesselEndpoint<CompetitionHistor
   }
 
   async apiCall(): Promise<ApiResponse<Competition[]> | undefined> {
-    return this.post(await ParticipantAndStudyRequest.fromSettings(), Competition.fromList);
+    return this.post(
+      ParticipantAndStudyRequest.fromSettings(await this.connection.settings()),
+      Competition.fromList,
+    );
   }
 }

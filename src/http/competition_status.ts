@@ -49,6 +49,9 @@ export class CompetitionStatus extends TesselEndpoint<CompetitionRequest, Compet
   }
 
   async apiCall(): Promise<ApiResponse<CompetitionResponse> | undefined> {
-    return this.post(await ParticipantAndStudyRequest.fromSettings(), CompetitionResponse.fromJson);
+    return this.post(
+      ParticipantAndStudyRequest.fromSettings(await this.connection.settings()),
+      CompetitionResponse.fromJson,
+    );
   }
 }

@@ -14,6 +14,9 @@ export class CompletedSurveys extends TesselEndpoint<CompletedSurveysRequest, Co
   }
 
   async apiCall(): Promise<ApiResponse<CompletedSurveysResponse[]> | undefined> {
-    return this.post(await ParticipantAndStudyRequest.fromSettings(), CompletedSurveysResponse.fromList);
+    return this.post(
+      ParticipantAndStudyRequest.fromSettings(await this.connection.settings()),
+      CompletedSurveysResponse.fromList,
+    );
   }
 }

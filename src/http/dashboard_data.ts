@@ -1,4 +1,3 @@
-import { getSettings } from '../util/settings';
 import { intElement } from './json';
 import { bool, converted, int, listOf, recordListOf, text, wireRecord } from './schema';
 import { TesselEndpoint, type ApiResponse } from './tessel_endpoint';
@@ -108,7 +107,7 @@ export class DashboardData extends TesselEndpoint<never, DashboardDataResponse> 
   }
 
   async apiCall(): Promise<ApiResponse<DashboardDataResponse> | undefined> {
-    const settings = await getSettings();
+    const settings = await this.connection.settings();
     this.path = DashboardData.pathFor(settings.get('participant_id'), settings.get('study_id'));
     return this.get(DashboardDataResponse.fromJson);
   }

@@ -30,6 +30,9 @@ export class FitbitCheck extends TesselEndpoint<FitbitCheckRequest, FitbitCheckR
   }
 
   async apiCall(): Promise<ApiResponse<FitbitCheckResponse> | undefined> {
-    return this.post(await ParticipantAndStudyRequest.fromSettings(), FitbitCheckResponse.fromJson);
+    return this.post(
+      ParticipantAndStudyRequest.fromSettings(await this.connection.settings()),
+      FitbitCheckResponse.fromJson,
+    );
   }
 }

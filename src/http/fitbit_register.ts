@@ -1,5 +1,3 @@
-import { buildSettings } from '../config/build_settings';
-import { getSettings } from '../util/settings';
 import { stringElement } from './json';
 import { int, listOf, text, textOf, wireRecord } from './schema';
 import { TesselEndpoint, type ApiResponse } from './tessel_endpoint';
@@ -46,11 +44,11 @@ export class FitbitRegister extends TesselEndpoint<FitbitRegisterRequest, Fitbit
     deviceType,
     refreshToken,
   }: FitbitRegistration): Promise<ApiResponse<FitbitRegisterResponse> | undefined> {
-    const settings = await getSettings();
+    const settings = await this.connection.settings();
     const request = new FitbitRegisterRequest({
       participantId: settings.get('participant_id'),
       studyId: settings.get('study_id'),
-      clientId: buildSettings().fitbitClientId,
+      clientId: this.connection.buildSettings.fitbitClientId,
       deviceUserId: deviceId,
       refreshToken,
       accessToken,

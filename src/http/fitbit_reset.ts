@@ -11,6 +11,6 @@ export class FitbitReset extends TesselEndpoint<FitbitResetRequest, never> {
 
   /** Only an empty answer yields a status; any body makes the result absent. */
   async apiCall(): Promise<ApiResponse<never> | undefined> {
-    return this.post(await ParticipantAndStudyRequest.fromSettings());
+    return this.post(ParticipantAndStudyRequest.fromSettings(await this.connection.settings()));
   }
 }

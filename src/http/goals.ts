@@ -18,6 +18,9 @@ export class GoalsEndpoint extends TesselEndpoint<GoalsRequest, Goals> {
   }
 
   async apiCall(): Promise<ApiResponse<Goals> | undefined> {
-    return this.post(await ParticipantAndStudyRequest.fromSettings(), Goals.fromJson);
+    return this.post(
+      ParticipantAndStudyRequest.fromSettings(await this.connection.settings()),
+      Goals.fromJson,
+    );
   }
 }

@@ -1,8 +1,7 @@
+import type { DeviceInfo } from '../platform/device_info/types';
 import type { HealthData } from '../healthkit_bridge/gen/health_store_messages_pb';
 import { localIsoText, parseHealthDate, wholeMinutesBetween } from '../healthkit_bridge/health_dates';
 import { HEART_RATE, SLEEP_ANALYSIS, STEP_COUNT } from '../healthkit_bridge/uploaded_types';
-import { platform } from '../platform/services';
-import { getSettings } from '../util/settings';
 import { bool, int, oneOf, recordListOf, text, wireRecord } from './schema';
 import { TesselEndpoint, type ApiResponse } from './tessel_endpoint';
 
@@ -55,8 +54,12 @@ export class HealthDataPoint extends wireRecord('HealthDataPoint', {
    * Converts a health-store sample. Dates become the phone's local wall-clock time followed by "Z" (the
    * server expects it so, although it is not UTC). Throws for a quantity without an integer value.
    */
-  static fromHealthData(this: void, sample: HealthData): HealthDataPoint {
-    const utcOffset = (at: Date): number => platform().deviceInfo.utcOffsetMinutes(at);
+  static fromHealthData(
+    this: void,
+    sample: HealthData,
+    deviceInfo: Pick<DeviceInfo, 'utcOffsetMinutes'>,
+  ): HealthDataPoint {
+    const utcOffset = (at: Date): number => deviceInfo.utcOffsetMinutes(at);
     const start = parseHealthDate(sample.startDate, utcOffset);
     const end = parseHealthDate(sample.endDate, utcOffset);
     const quantity = sample.data.case === 'quantityData' ? sample.data.value.quantity : 0;
@@ -107,7 +110,7 @@ export class HealthKitDataUpload extends TesselEndpoint<HealthKitDataUploadReque
   }: {
     points: readonly (HealthDataPoint | undefined)[];
   }): Promise<ApiResponse<never> | undefined> {
-    const settings = await getSettings();
+    const settings = await this.connection.settings();
     return this.post(
       new HealthKitDataUploadRequest({ participantId: settings.get('participant_id'), points }),
     );

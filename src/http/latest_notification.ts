@@ -1,4 +1,3 @@
-import { getSettings } from '../util/settings';
 import { bool, int, text, wireRecord } from './schema';
 import { TesselEndpoint, type ApiResponse } from './tessel_endpoint';
 
@@ -33,7 +32,7 @@ export class LatestNotification extends TesselEndpoint<
   }
 
   async apiCall(): Promise<ApiResponse<LatestNotificationResponse> | undefined> {
-    const settings = await getSettings();
+    const settings = await this.connection.settings();
     const request = new LatestNotificationRequest({
       participantId: settings.get('participant_id'),
       studyId: settings.get('study_id'),

@@ -1,4 +1,4 @@
-import { getSettings } from '../util/settings';
+import type { Settings } from '../util/settings';
 import { int, text, wireRecord } from './schema';
 
 /**
@@ -11,8 +11,7 @@ export class ParticipantAndStudyRequest extends wireRecord('ParticipantAndStudyR
   studyId: int,
 }) {
   /** The stored identifiers; absent before enrolment. */
-  static async fromSettings(): Promise<ParticipantAndStudyRequest> {
-    const settings = await getSettings();
+  static fromSettings(settings: Settings): ParticipantAndStudyRequest {
     return new ParticipantAndStudyRequest({
       studyParticipantId: settings.get('participant_id'),
       studyId: settings.get('study_id'),

@@ -14,6 +14,9 @@ export class PendingSurveys extends TesselEndpoint<PendingSurveysRequest, Pendin
   }
 
   async apiCall(): Promise<ApiResponse<PendingSurveysResponse[]> | undefined> {
-    return this.post(await ParticipantAndStudyRequest.fromSettings(), PendingSurveysResponse.fromList);
+    return this.post(
+      ParticipantAndStudyRequest.fromSettings(await this.connection.settings()),
+      PendingSurveysResponse.fromList,
+    );
   }
 }

@@ -1,4 +1,3 @@
-import { getSettings } from '../util/settings';
 import { bool, int, text, wireRecord } from './schema';
 import { TesselEndpoint, type ApiResponse } from './tessel_endpoint';
 
@@ -21,7 +20,7 @@ export class RateNotification extends TesselEndpoint<RateNotificationRequest, Ra
     notificationId: number | undefined,
     starred: boolean,
   ): Promise<ApiResponse<RateNotificationRequest> | undefined> {
-    const settings = await getSettings();
+    const settings = await this.connection.settings();
     const request = new RateNotificationRequest({
       participantId: settings.get('participant_id'),
       studyId: settings.get('study_id'),

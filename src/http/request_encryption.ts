@@ -3,7 +3,7 @@
 // and in the benchmark. RSA is the engine's BigInt: a public-key operation with e = 65537 is 17 modular
 // multiplications, and a general library would bring certificates, TLS and key generation we never use.
 
-import { bytesToBase64, base64ToBytes } from '../platform/bytes_base64';
+import { asciiText, bytesToBase64, base64ToBytes } from '../platform/bytes_base64';
 import type { SecureRandom } from '../platform/secure_random/types';
 import { forEachGraphemeCluster, withoutLibrary, type GraphemeSplitter } from '../util/graphemes';
 
@@ -41,6 +41,8 @@ function utf8LengthOf(text: string): number {
   return n;
 }
 
+const printableAscii = /^[\x20-\x7e]*$/;
+
 /**
  * Cuts text into groups of at most `clustersPerGroup` clusters and at most `maxBytes` bytes of UTF-8,
  * closing a group early when the next cluster would not fit. The server decrypts block by block and
@@ -50,6 +52,12 @@ function utf8LengthOf(text: string): number {
  */
 export function splitIntoGroups(text: string, maxBytes: number, split: GraphemeSplitter): string[] {
   const groups: string[] = [];
+  if (printableAscii.test(text)) {
+    // Every character is a cluster of one byte (JSON, whose control characters are escaped, mostly is).
+    const step = Math.min(clustersPerGroup, maxBytes);
+    for (let i = 0; i < text.length; i += step) groups.push(text.slice(i, i + step));
+    return groups;
+  }
   let current: string[] = [];
   let bytes = 0;
   const flush = (): void => {
@@ -100,9 +108,14 @@ export function padPkcs1Type2(message: Uint8Array, blockSize: number, random: Se
   let filled = 2;
   for (let round = 0; filled < separator; round++) {
     if (round === 64) throw new Error('The random source returns only zero bytes');
-    for (const b of random.getRandomValues(new Uint8Array(separator - filled))) {
-      if (b !== 0) block[filled++] = b;
+    // Drawn straight into the block; zero bytes are squeezed out and drawn again.
+    const drawn = random.getRandomValues(block.subarray(filled, separator));
+    let to = filled;
+    for (let i = 0; i < drawn.length; i++) {
+      const b = drawn[i]!;
+      if (b !== 0) block[to++] = b;
     }
+    filled = to;
   }
   block.set(message, separator + 1);
   return block;
@@ -167,11 +180,27 @@ class DerReader {
 }
 
 const HEX = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
+const HEX_CODES = new Uint8Array(512);
+HEX.forEach((digits, i) => {
+  HEX_CODES[2 * i] = digits.charCodeAt(0);
+  HEX_CODES[2 * i + 1] = digits.charCodeAt(1);
+});
 
 function bigIntFromBytes(bytes: Uint8Array): bigint {
-  let hex = '';
+  if (bytes.length === 0) return 0n;
+  // "0x" and two digits a byte, turned into text by the engine's decoder where it has one.
+  const codes = new Uint8Array(2 + 2 * bytes.length);
+  codes[0] = 0x30;
+  codes[1] = 0x78;
+  for (let i = 0; i < bytes.length; i++) {
+    codes[2 + 2 * i] = HEX_CODES[2 * bytes[i]!]!;
+    codes[3 + 2 * i] = HEX_CODES[2 * bytes[i]! + 1]!;
+  }
+  const text = asciiText(codes);
+  if (text !== null) return BigInt(text);
+  let hex = '0x';
   for (const b of bytes) hex += HEX[b]!;
-  return hex === '' ? 0n : BigInt(`0x${hex}`);
+  return BigInt(hex);
 }
 
 /** The value of one hexadecimal digit's character code (0-9, a-f). */

@@ -1,5 +1,3 @@
-import { platform } from '../platform/services';
-import { getSettings } from '../util/settings';
 import { int, text, wireRecord } from './schema';
 import { TesselEndpoint, type ApiResponse } from './tessel_endpoint';
 
@@ -40,17 +38,17 @@ export class SubmitMood extends TesselEndpoint<SubmitMoodRequest, SubmitMoodResp
   }
 
   async apiCall(score: string): Promise<ApiResponse<SubmitMoodResponse> | undefined> {
-    return this.send(await SubmitMood.buildRequest(score));
+    return this.send(await this.buildRequest(score));
   }
 
   /** The request for `score` given at `now`; sending it again is the same entry, not a second score. */
-  static async buildRequest(score: string, now: Date = new Date()): Promise<SubmitMoodRequest> {
-    const settings = await getSettings();
+  async buildRequest(score: string, now: Date = new Date()): Promise<SubmitMoodRequest> {
+    const settings = await this.connection.settings();
     return new SubmitMoodRequest({
       studyParticipantId: settings.get('participant_id'),
       internalSurveyQuestionId: settings.get('mood_survey_question_id'),
       internalSurveyResponse: score,
-      internalSurveyResponseDate: `${formatLocalTimestamp(now)} ${platform().deviceInfo.timeZoneAbbreviation(now)}`,
+      internalSurveyResponseDate: `${formatLocalTimestamp(now)} ${this.connection.deviceInfo.timeZoneAbbreviation(now)}`,
     });
   }
 

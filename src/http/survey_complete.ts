@@ -1,4 +1,3 @@
-import { getSettings } from '../util/settings';
 import { int, text, wireRecord } from './schema';
 import { TesselEndpoint, type ApiResponse } from './tessel_endpoint';
 
@@ -15,7 +14,7 @@ export class SurveyComplete extends TesselEndpoint<SurveyCompleteRequest, never>
 
   /** Only an empty answer yields a status; any body makes the result absent. */
   async apiCall(surveyId: number): Promise<ApiResponse<never> | undefined> {
-    const settings = await getSettings();
+    const settings = await this.connection.settings();
     return this.post(new SurveyCompleteRequest({ participantId: settings.get('participant_id'), surveyId }));
   }
 }

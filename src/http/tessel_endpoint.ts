@@ -1,16 +1,12 @@
-import { buildSettings } from '../config/build_settings';
-import { currentEnvironment } from '../config/environment';
-import type { SecureRandom } from '../platform/secure_random/types';
 import { bytesToBase64 } from '../platform/bytes_base64';
-import { platform } from '../platform/services';
-import { Analytics } from '../util/analytics';
 import { runInTurn } from '../util/event_loop';
 import { graphemeSplitterFor } from '../util/graphemes';
 import { debugLog } from '../util/log';
-import { getSettings } from '../util/settings';
 import type { FromJson, JsonWritable } from './json';
-import { RequestEncrypter } from './request_encryption';
 import { decodeBody } from './response_decoding';
+import type { ServerConnection } from './server_connection';
+
+export type { ServerConnection };
 
 /** A mutable header map; the endpoint base adds its own headers to it before each request. */
 export type HeaderMap = Record<string, string>;
@@ -43,22 +39,8 @@ export function gmtHeaderValue(offsetMinutes: number): string {
   return Math.trunc(offsetMinutes) === 0 ? 'GMT' : `GMT${formatUtcOffset(offsetMinutes)}`;
 }
 
-// The padding reads the platform's source at each call, so the source installed now is the one used.
-const platformRandom: SecureRandom = {
-  getRandomValues: (array) => platform().secureRandom.getRandomValues(array),
-};
-
-let encrypter: { pem: string; instance: RequestEncrypter } | undefined;
-
 /** Blocks encrypted in one turn of the event loop: about 5 ms in V8, a little more in Hermes. */
 const groupsPerTurn = 40;
-
-/** The request encrypter, made once for the study's key and shared by all endpoints. */
-export async function requestEncrypter(): Promise<RequestEncrypter> {
-  const pem = buildSettings().rsaPublicKeyPem;
-  if (encrypter?.pem !== pem) encrypter = { pem, instance: new RequestEncrypter(pem, platformRandom) };
-  return encrypter.instance;
-}
 
 function contentTypeKey(headers: HeaderMap): string | undefined {
   return Object.keys(headers).find((k) => k.toLowerCase() === 'content-type');
@@ -70,7 +52,10 @@ function contentTypeKey(headers: HeaderMap): string | undefined {
  * yields an absent result.
  */
 export abstract class TesselEndpoint<Request extends JsonWritable, Response> {
-  constructor(readonly headers: HeaderMap = jsonHeaders()) {}
+  constructor(
+    protected readonly connection: ServerConnection,
+    readonly headers: HeaderMap = jsonHeaders(),
+  ) {}
 
   /** The endpoint's path, beginning with "/". */
   abstract getEndpoint(): string;
@@ -102,15 +87,15 @@ export abstract class TesselEndpoint<Request extends JsonWritable, Response> {
   }
 
   protected getUrl(): string {
-    const url = currentEnvironment().baseUrl + this.getEndpoint();
+    const url = this.connection.environment.baseUrl + this.getEndpoint();
     debugLog(url);
     return url;
   }
 
   /** Adds the identification headers to the endpoint's map, in the server's order. */
   protected async getHeaders(): Promise<HeaderMap> {
-    const settings = await getSettings();
-    const device = platform().deviceInfo;
+    const settings = await this.connection.settings();
+    const device = this.connection.deviceInfo;
     const packageInfo = await device.packageInfo();
     this.headers.studyParticipantId = settings.get('participant_id') ?? '';
     this.headers.studyId = settings.get('study_id')?.toString() ?? '';
@@ -123,7 +108,7 @@ export abstract class TesselEndpoint<Request extends JsonWritable, Response> {
   }
 
   protected async getOsVersion(): Promise<string> {
-    const device = platform().deviceInfo;
+    const device = this.connection.deviceInfo;
     if (device.os() === 'android') return (await device.android()).baseOs;
     return (await device.ios()).systemVersion;
   }
@@ -134,7 +119,7 @@ export abstract class TesselEndpoint<Request extends JsonWritable, Response> {
    * interface.
    */
   protected async encrypt(text: string): Promise<string> {
-    const instance = await requestEncrypter();
+    const instance = this.connection.requestEncrypter();
     const split = await graphemeSplitterFor(text);
     const groups = await runInTurn(() => instance.groups(text, split));
     const blocks = new Uint8Array(groups.length * instance.blockSize);
@@ -179,6 +164,6 @@ export abstract class TesselEndpoint<Request extends JsonWritable, Response> {
 
   private logFailure(error: unknown): void {
     debugLog(error);
-    Analytics.instance.logCrash(String(error));
+    this.connection.analytics.logCrash(String(error));
   }
 }

@@ -1,5 +1,3 @@
-import { platform } from '../platform/services';
-import { getSettings } from '../util/settings';
 import { int, text, textOf, wireRecord } from './schema';
 import { formatUtcOffset, TesselEndpoint, type ApiResponse } from './tessel_endpoint';
 
@@ -23,13 +21,13 @@ export class UpdateToken extends TesselEndpoint<UpdateTokenRequest, never> {
 
   /** Only an empty answer yields a status; any body makes the result absent. */
   async apiCall(token: string, reminderHour: number): Promise<ApiResponse<never> | undefined> {
-    const settings = await getSettings();
+    const settings = await this.connection.settings();
     const request = new UpdateTokenRequest({
       participantId: settings.get('participant_id'),
       studyId: settings.get('study_id'),
       token,
       status: 'Good',
-      timezone: formatUtcOffset(platform().deviceInfo.utcOffsetMinutes(new Date())),
+      timezone: formatUtcOffset(this.connection.deviceInfo.utcOffsetMinutes(new Date())),
       // The server reminds on the hour: the minute is not sent.
       localReminderTime: `${String(reminderHour).padStart(2, '0')}:00`,
     });

@@ -4,12 +4,13 @@ import { useTheme, type MD2Theme } from 'react-native-paper';
 import { linkBlue } from '../fitbit/tracker_widgets';
 import { useS } from '../l10n';
 import { runInBackground } from '../util/uncaught';
-import { ViewUtil } from '../util/view_util';
 import { TitleBar } from './title_bar';
+import { useServices } from '../app_services';
 
 /** The participation terms and the privacy policy, with the study team's address and site as links. */
 export function AboutScreen() {
   const s = useS();
+  const { viewUtil } = useServices();
   const theme = useTheme<MD2Theme>();
   const link = { color: linkBlue(theme) };
   const email = (testID: string) => (
@@ -17,7 +18,7 @@ export function AboutScreen() {
       style={link}
       accessibilityRole="link"
       testID={testID}
-      onPress={() => runInBackground(ViewUtil.goToEmail(s.aboutEmail))}
+      onPress={() => runInBackground(viewUtil.goToEmail(s.aboutEmail))}
     >
       {s.aboutEmail}
     </Text>
@@ -34,7 +35,7 @@ export function AboutScreen() {
             style={link}
             accessibilityRole="link"
             testID="about-url-link"
-            onPress={() => runInBackground(ViewUtil.goToRawUrl(s.aboutUrl))}
+            onPress={() => runInBackground(viewUtil.goToRawUrl(s.aboutUrl))}
           >
             {s.aboutUrl}
           </Text>

@@ -16,7 +16,6 @@ import { useS, type S } from '../l10n';
 import { useServices } from '../app_services';
 import type { Settings } from '../util/settings';
 import { runInBackground } from '../util/uncaught';
-import { ViewUtil } from '../util/view_util';
 import { buildSeries, planCards } from './dashboard/dashboard_cards';
 
 /** The period shown; kept while the app runs (leaving the tab keeps it), never stored: each start shows a week. */
@@ -106,7 +105,7 @@ export function DashboardScreen() {
   const s = useS();
   const theme = useTheme<AppTheme>();
   const wearable = useServices().blocs.wearable;
-  const loadSettings = useServices().settings;
+  const { settings: loadSettings, viewUtil } = useServices();
   const [settings, setSettings] = useState<Settings | undefined>(undefined);
   const [period, setPeriod] = useState<TimePeriod>(timePeriod);
   const dashboard = useStream(wearable.dashboardData);
@@ -128,12 +127,12 @@ export function DashboardScreen() {
 
   useEffect(() => {
     const errorHappened = (message: string): void => {
-      if (message === serverError) ViewUtil.serverStatusDialog(500, true, refresh);
+      if (message === serverError) viewUtil.serverStatusDialog(500, true, refresh);
     };
     const subscription = wearable.errors.subscribe(errorHappened);
     refresh();
     return () => subscription.unsubscribe();
-  }, [wearable, refresh]);
+  }, [wearable, refresh, viewUtil]);
 
   setCircadianSettings(s, dashboard.hasValue && dashboard.value?.showCircadianPlot === true);
 

@@ -1,7 +1,6 @@
 import { fireEvent } from '@testing-library/react-native';
 
 import { configureStudySite } from '../l10n/study_site';
-import { Navigator, navigationRef } from '../navigation/navigator';
 import type { FakePlatform } from '../platform/fakes';
 import {
   act,
@@ -17,6 +16,7 @@ import {
   within,
 } from '../test/journey_harness';
 import { InfoScreen } from './info_screen';
+import { testWorld } from '../test/test_services';
 
 const server = withJourneyServer();
 
@@ -36,7 +36,7 @@ function answerStatus(status: { hasActiveDevice: boolean; deviceType: string | n
 const notConnected = { hasActiveDevice: false, deviceType: null };
 
 function routeNames(): string[] {
-  return (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
+  return (testWorld().services.navigator.container.getRootState()?.routes ?? []).map((r) => r.name);
 }
 
 function rowsShown(): string[] {
@@ -202,7 +202,7 @@ describe('the tracker row', () => {
     answerStatus({ hasActiveDevice: true, deviceType: 'Fitbit' });
     await settle();
     await act(async () => {
-      Navigator.pop();
+      testWorld().services.navigator.pop();
       await Promise.resolve();
     });
     await settleUntil(() => server().requestsTo(paths.trackerStatus).length === asked + 1);

@@ -9,31 +9,35 @@ import type { WearableDeviceBloc } from '../blocs/wearable_device_bloc';
 import { FitnessTracker, getFitnessTrackerText, trackerRouteFor } from '../fitbit/fitness_tracker';
 import type { FitbitCheckResponse } from '../http/fitbit_check';
 import { useS } from '../l10n';
-import { Navigator } from '../navigation/navigator';
 import { usePlatform } from '../platform/platform_context';
-import { useServices } from '../app_services';
-import { Analytics, ScreenNames } from '../util/analytics';
-import { HealthKitUtil } from '../util/health_kit_util';
+import { useServices, type AppServices } from '../app_services';
+import { ScreenNames } from '../util/analytics';
 import type { Settings } from '../util/settings';
 import { runInBackground } from '../util/uncaught';
-import { ViewUtil } from '../util/view_util';
 
 /** The "Mood Notification Settings" row. */
-export function openMoodSettings(): void {
-  Analytics.instance.setCurrentScreenName(ScreenNames.moodSettings);
-  runInBackground(Navigator.push('MoodSettingsScreen'));
+export function openMoodSettings({
+  analytics,
+  navigator,
+}: Pick<AppServices, 'analytics' | 'navigator'>): void {
+  analytics.setCurrentScreenName(ScreenNames.moodSettings);
+  runInBackground(navigator.push('MoodSettingsScreen'));
 }
 
 /** Opens the tracker screen that fits the status and the phone; resolves when it has been closed. */
-export async function goToFitnessTracker(status: FitbitCheckResponse | undefined, os: string): Promise<void> {
-  Analytics.instance.setCurrentScreenName(ScreenNames.fitnessTracker);
-  const route = trackerRouteFor(status, os, await HealthKitUtil.hasHealthKitSupport());
+export async function goToFitnessTracker(
+  status: FitbitCheckResponse | undefined,
+  os: string,
+  { analytics, navigator, healthKit }: Pick<AppServices, 'analytics' | 'navigator' | 'healthKit'>,
+): Promise<void> {
+  analytics.setCurrentScreenName(ScreenNames.fitnessTracker);
+  const route = trackerRouteFor(status, os, await healthKit.hasHealthKitSupport());
   switch (route.name) {
     case 'FitnessTrackerScreen':
-      return Navigator.push(route.name);
+      return navigator.push(route.name);
     case 'FitbitScreen':
     case 'AppleWatchScreen':
-      return Navigator.push(route.name, route.params);
+      return navigator.push(route.name, route.params);
   }
 }
 
@@ -73,8 +77,9 @@ export function InfoScreen() {
   const services = usePlatform();
   const os = services.deviceInfo.os();
   const isIos = os === 'ios';
-  const wearable = useServices().blocs.wearable;
-  const loadSettings = useServices().settings;
+  const app = useServices();
+  const { settings: loadSettings, viewUtil, analytics, navigator } = app;
+  const wearable = app.blocs.wearable;
   const status = useStream(wearable.trackerStatus);
   // Absent until the settings store has loaded: the tracker row waits for it.
   const [settings, setSettings] = useState<Settings | undefined>(undefined);
@@ -92,7 +97,7 @@ export function InfoScreen() {
     mounted.current = true;
     const subscription = wearable.errors.subscribe((text) => {
       if (text === serverError) {
-        ViewUtil.serverStatusDialog(500, true, () => runInBackground(getFitnessTrackerState()));
+        viewUtil.serverStatusDialog(500, true, () => runInBackground(getFitnessTrackerState()));
       }
     });
     runInBackground(getFitnessTrackerState());
@@ -105,13 +110,13 @@ export function InfoScreen() {
       mounted.current = false;
       subscription.unsubscribe();
     };
-  }, [wearable, services, getFitnessTrackerState]);
+  }, [wearable, services, getFitnessTrackerState, viewUtil]);
 
   const shownStatus = status.hasValue ? status.value : undefined;
   const openTracker = () =>
     runInBackground(
       (async () => {
-        await goToFitnessTracker(shownStatus, os);
+        await goToFitnessTracker(shownStatus, os, app);
         if (mounted.current) await getFitnessTrackerState();
       })(),
     );
@@ -124,8 +129,8 @@ export function InfoScreen() {
         isIos={isIos}
         testID="info-row-about"
         onPress={() => {
-          Analytics.instance.setCurrentScreenName(ScreenNames.about);
-          void Navigator.push('AboutScreen');
+          analytics.setCurrentScreenName(ScreenNames.about);
+          void navigator.push('AboutScreen');
         }}
       />
       <Divider />
@@ -133,21 +138,21 @@ export function InfoScreen() {
         text={s.infoMoodNotificationSettings}
         isIos={isIos}
         testID="info-row-mood-settings"
-        onPress={openMoodSettings}
+        onPress={() => openMoodSettings(app)}
       />
       <Divider />
       <InfoRow
         text={s.infoFaq}
         isIos={isIos}
         testID="info-row-faq"
-        onPress={() => runInBackground(ViewUtil.goToUrl(s.infoFaqUrl))}
+        onPress={() => runInBackground(viewUtil.goToUrl(s.infoFaqUrl))}
       />
       <Divider />
       <InfoRow
         text={s.infoReviewConsent}
         isIos={isIos}
         testID="info-row-consent"
-        onPress={() => runInBackground(ViewUtil.goToUrl(s.infoReviewConsentUrl))}
+        onPress={() => runInBackground(viewUtil.goToUrl(s.infoReviewConsentUrl))}
       />
       <Divider />
       {trackerRow ? (

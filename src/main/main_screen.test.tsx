@@ -23,9 +23,9 @@ import {
   withStudyServer,
   waitFor,
 } from '../test/app_harness';
-import { navigationRef } from '../navigation/navigator';
 import { paths as journeyPaths } from '../test/journey_harness';
 import { MainScreen, type MainScreenProps } from './main_screen';
+import { testWorld } from '../test/test_services';
 
 const { server } = withStudyServer();
 
@@ -373,7 +373,7 @@ describe('MainScreen: survey links', () => {
     const mark = server().requests.length;
     act(() => fake.links.emitIncoming(link));
     await settle(100);
-    expect(navigationRef.getRootState()?.routes).toHaveLength(1);
+    expect(testWorld().services.navigator.container.getRootState()?.routes).toHaveLength(1);
     expect(fake.webView.props).toBeNull();
     expect(requestCounts(mark)).toEqual({});
   });
@@ -386,7 +386,7 @@ describe('MainScreen: survey links', () => {
     act(() => fake.links.emitIncoming('x://y?surveyId=2&surveyUrl=https://s.example/2'));
     expect(await screen.findByTestId('survey-screen-2')).toBeTruthy();
     // The root and the two surveys: the repeated link opened nothing.
-    expect(navigationRef.getRootState()?.routes).toHaveLength(3);
+    expect(testWorld().services.navigator.container.getRootState()?.routes).toHaveLength(3);
   });
 
   it('passes an error of the link stream to the crash log', async () => {

@@ -5,15 +5,10 @@ import { StyleSheet, View } from 'react-native';
 import { sendToken } from '../actions/push_token';
 import { pickInterfaceLocaleFromTags, S, useS } from '../l10n';
 import type { Unsubscribe } from '../platform/listeners';
-import { usePlatform } from '../platform/platform_context';
 import type { PlatformServices } from '../platform/services';
-import { useServices } from '../app_services';
-import { Analytics, ScreenNames } from '../util/analytics';
-import { HealthKitUtil } from '../util/health_kit_util';
+import { useServices, type AppServices } from '../app_services';
+import { ScreenNames, type Analytics } from '../util/analytics';
 import { debugLog } from '../util/log';
-import { Navigator } from '../navigation/navigator';
-import { NotificationUtil } from '../util/notification_util';
-import type { Settings } from '../util/settings';
 import { runInBackground } from '../util/uncaught';
 import { ActivitiesScreen } from './activities_screen';
 import { DashboardScreen } from './dashboard_screen';
@@ -75,13 +70,13 @@ function refreshData(index: number, blocs: MainBlocs): void {
   }
 }
 
-function recordPageChange(index: number): void {
+function recordPageChange(index: number, analytics: Analytics): void {
   const name = [ScreenNames.activities, ScreenNames.dashboard, ScreenNames.info][index];
   if (name === undefined) {
     debugLog(`Unknown screen ${index}`);
     return;
   }
-  Analytics.instance.setCurrentScreenName(name);
+  analytics.setCurrentScreenName(name);
 }
 
 /**
@@ -94,13 +89,15 @@ class MainScreenChores {
   private readonly cleanUps: Unsubscribe[] = [];
   private mounted = false;
 
+  private readonly services: PlatformServices;
+
   constructor(
-    private readonly services: PlatformServices,
+    private readonly app: AppServices,
     private readonly blocs: MainBlocs,
     private readonly pushHandlers: PushHandlers,
-    private readonly healthKitUtil: HealthKitUtil,
-    private readonly settings: () => Promise<Settings>,
-  ) {}
+  ) {
+    this.services = app.platform;
+  }
 
   /** After the first frame. `toDashboard` moves to the Dashboard tab before the launch link is looked at. */
   start(toDashboard: (() => void) | undefined): void {
@@ -114,7 +111,9 @@ class MainScreenChores {
     );
     runInBackground(S.load(pickInterfaceLocaleFromTags(this.services.deviceInfo.preferredLocales())));
     this.cleanUps.push(registerPushHandlers(this.services.pushMessaging, this.pushHandlers));
-    runInBackground(this.settings().then((settings) => sendToken(this.services.pushMessaging, settings)));
+    runInBackground(
+      this.app.settings().then((settings) => sendToken(this.services.pushMessaging, settings, this.app)),
+    );
     runInBackground(this.initCrashReporting());
     runInBackground(this.initHealthKit());
     DashboardScreen.refreshData(this.blocs.wearable);
@@ -130,17 +129,17 @@ class MainScreenChores {
   }
 
   private async initCrashReporting(): Promise<void> {
-    const participantId = (await this.settings()).get('participant_id');
-    if (participantId !== undefined) Analytics.instance.setUserId(participantId);
+    const participantId = (await this.app.settings()).get('participant_id');
+    if (participantId !== undefined) this.app.analytics.setUserId(participantId);
   }
 
   /** An Apple Watch participant's health store is subscribed again and the last day sent at every start. */
   private async initHealthKit(): Promise<void> {
-    if (!(await HealthKitUtil.hasHealthKitSupport())) return;
+    if (!(await this.app.healthKit.hasHealthKitSupport())) return;
     // The status the recent-activity section fetches; a status already known answers at once.
     const status = await firstValueFrom(this.blocs.wearable.trackerStatus);
     if (status?.hasAppleWatch !== true) return;
-    if (await this.healthKitUtil.initialize()) runInBackground(this.healthKitUtil.syncData());
+    if (await this.app.healthKit.initialize()) runInBackground(this.app.healthKit.syncData());
   }
 
   async checkInitialUrl(): Promise<void> {
@@ -150,7 +149,7 @@ class MainScreenChores {
     // Links that arrive later are heard also when a link launched the app.
     this.linkSubscription ??= this.services.links.subscribe(
       (incoming) => this.handleInitialUrl(incoming),
-      (error) => Analytics.instance.logCrash(String(error)),
+      (error) => this.app.analytics.logCrash(String(error)),
     );
   }
 
@@ -163,11 +162,13 @@ class MainScreenChores {
     if (this.openedSurveys.has(survey.surveyId)) return;
     this.openedSurveys.add(survey.surveyId);
     runInBackground(
-      Navigator.push('SurveyScreen', {
-        surveyId: survey.surveyId,
-        title: 'Survey',
-        surveyUrl: survey.surveyUrl,
-      }).then(() => ActivitiesScreen.refreshData(this.blocs)),
+      this.app.navigator
+        .push('SurveyScreen', {
+          surveyId: survey.surveyId,
+          title: 'Survey',
+          surveyUrl: survey.surveyUrl,
+        })
+        .then(() => ActivitiesScreen.refreshData(this.blocs)),
     );
   }
 }
@@ -175,20 +176,12 @@ class MainScreenChores {
 /** The home of an enrolled participant: title bar, three swipeable tabs and the bottom navigation bar. */
 export function MainScreen({ toDashboard = false, pages, pushHandlers }: MainScreenProps) {
   const s = useS();
-  const services = usePlatform();
   const blocs = useMainBlocs();
   const [index, setIndex] = useState(0);
   const currentIndex = useRef(0);
-  const { healthKit: healthKitUtil, settings } = useServices();
+  const app = useServices();
   const [chores] = useState(
-    () =>
-      new MainScreenChores(
-        services,
-        blocs,
-        pushHandlers ?? NotificationUtil.pushHandlers(),
-        healthKitUtil,
-        settings,
-      ),
+    () => new MainScreenChores(app, blocs, pushHandlers ?? app.notifications.pushHandlers()),
   );
   const opensOnDashboard = useRef(toDashboard);
 
@@ -198,9 +191,9 @@ export function MainScreen({ toDashboard = false, pages, pushHandlers }: MainScr
       currentIndex.current = next;
       setIndex(next);
       refreshData(next, blocs);
-      recordPageChange(next);
+      recordPageChange(next, app.analytics);
     },
-    [blocs],
+    [blocs, app],
   );
 
   useEffect(() => {

@@ -1,9 +1,7 @@
 import { fireEvent } from '@testing-library/react-native';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { setCurrentEnvironment } from '../config/environment';
 import type { RecordedRequest } from '../test/study_server';
-import { Navigator, navigationRef } from '../navigation/navigator';
 import {
   act,
   installPhone,
@@ -20,6 +18,7 @@ import {
   within,
 } from '../test/journey_harness';
 import type { TextDirection } from './larger_tick_mark_shape';
+import { testWorld } from '../test/test_services';
 
 const server = withJourneyServer();
 
@@ -41,7 +40,7 @@ async function openMoodScreen(textDirection?: TextDirection) {
   const phone = installPhone({ 'Badge.dailyMood': true });
   renderJourney(() => <View testID="home" />);
   await act(async () => {
-    void Navigator.push('MoodScreen', { textDirection });
+    void testWorld().services.navigator.push('MoodScreen', { textDirection });
     await Promise.resolve();
   });
   await shown('mood-screen');
@@ -120,7 +119,7 @@ describe('MoodScreen', () => {
     expect(await stored('last_mood')).toBe('2026-03-10 20:05:00.000 IST');
     expect(phone.notifications.cancelled).toEqual([0, 0]);
     await settle();
-    const state = navigationRef.getRootState();
+    const state = testWorld().services.navigator.container.getRootState();
     expect(state?.routes).toHaveLength(1);
     expect(screen.queryByTestId('mood-screen')).toBeNull();
     expect(screen.queryByTestId('home')).toBeNull();
@@ -134,7 +133,7 @@ describe('MoodScreen', () => {
     ['status 400', 400, 'server-status-dialog'],
   ])('%s shows its dialog, stores nothing, and Retry sends the same score', async (_case, status, dialog) => {
     const phone = await openMoodScreen();
-    if (status === 'none') setCurrentEnvironment({ baseUrl: 'http://127.0.0.1:1/mobileresearchservice' });
+    if (status === 'none') testWorld().environment.baseUrl = 'http://127.0.0.1:1/mobileresearchservice';
     else server().answer('POST', paths.submitMood, json(status, {}));
     slideTo(4);
     await pressDone();

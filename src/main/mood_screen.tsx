@@ -9,9 +9,8 @@ import { useAction } from '../actions/use_action';
 import type { SubmitMoodRequest } from '../http/submit_mood';
 import { useS } from '../l10n';
 import { useServices, type AppServices } from '../app_services';
-import { Navigator } from '../navigation/navigator';
 import { runInBackground } from '../util/uncaught';
-import { Spinner, ViewUtil } from '../util/view_util';
+import { Spinner } from '../util/view_util';
 import {
   LargerTickMarkShape,
   withOpacity,
@@ -155,21 +154,31 @@ type RunMood = (...args: Parameters<typeof submitMood>) => Promise<MoodOutcome |
 async function sendMood(
   request: SubmitMoodRequest,
   run: RunMood,
-  app: Pick<AppServices, 'badge' | 'settings'>,
+  app: Pick<
+    AppServices,
+    'badge' | 'settings' | 'server' | 'analytics' | 'notifications' | 'viewUtil' | 'navigator'
+  >,
 ): Promise<void> {
-  const outcome = await run(request, { badgeUtil: app.badge, settings: await app.settings() });
+  const { viewUtil, navigator } = app;
+  const outcome = await run(request, {
+    badgeUtil: app.badge,
+    settings: await app.settings(),
+    server: app.server,
+    analytics: app.analytics,
+    notifications: app.notifications,
+  });
   const retry = () => runInBackground(sendMood(request, run, app));
   switch (outcome?.kind) {
     case undefined:
       return;
     case 'noAnswer':
-      ViewUtil.noInternetDialog(true, retry);
+      viewUtil.noInternetDialog(true, retry);
       return;
     case 'status':
-      ViewUtil.serverStatusDialog(outcome.status, true, retry);
+      viewUtil.serverStatusDialog(outcome.status, true, retry);
       return;
     case 'stored':
-      runInBackground(Navigator.replaceAll('MainScreen', { toDashboard: true }));
+      runInBackground(navigator.replaceAll('MainScreen', { toDashboard: true }));
       return;
   }
 }
@@ -194,7 +203,8 @@ export function MoodScreen({ textDirection = I18nManager.isRTL ? 'rtl' : 'ltr' }
     setTouched(true);
   }, []);
 
-  const onDone = () => runInBackground(prepareMood(value).then((request) => sendMood(request, run, app)));
+  const onDone = () =>
+    runInBackground(prepareMood(value, app.server).then((request) => sendMood(request, run, app)));
 
   const colors = moodSliderColors(theme);
   // The web slider does not move by keys: the arrows, Home and End move it here, a stop at a time, as a

@@ -15,7 +15,7 @@ import type { AppTheme } from '../theme';
 import { useS } from '../l10n';
 import { formatTimeOfDay } from '../time_picker/picker_texts';
 import { showLimitedRangeTimePicker } from '../time_picker/limited_range_time_picker';
-import { NotificationUtil, type TimeOfDay } from '../util/notification_util';
+import { type TimeOfDay } from '../util/notification_util';
 import { DropDown } from '../util/drop_down';
 import { runInBackground } from '../util/uncaught';
 import { HeaderRow } from './activities_screen_widgets/header_row';
@@ -42,30 +42,30 @@ export function MoodSettingsScreen() {
   useEffect(() => {
     mounted.current = true;
     runInBackground(
-      NotificationUtil.getTime().then((loaded) => {
+      app.notifications.getTime().then((loaded) => {
         if (mounted.current) setTime(loaded);
       }),
     );
     runInBackground(
-      NotificationUtil.getSnooze().then((loaded) => {
+      app.notifications.getSnooze().then((loaded) => {
         if (mounted.current) setSnooze(loaded);
       }),
     );
     return () => {
       mounted.current = false;
     };
-  }, []);
+  }, [app]);
 
   const pickTime = useCallback(
     async (shown: TimeOfDay): Promise<void> => {
       picking.current = true;
       try {
-        const picked = await showLimitedRangeTimePicker({
+        const picked = await showLimitedRangeTimePicker(app.dialogs, {
           initialTime: { hour: shown.hour, minute: shown.minute },
           minHour: reminderMinHour,
           maxHour: reminderMaxHour,
         });
-        const saved = await saveTime.run(picked, shown, await app.settings(), app.platform);
+        const saved = await saveTime.run(picked, shown, await app.settings(), app);
         if (saved !== undefined) setTime(saved);
       } finally {
         picking.current = false;
@@ -82,7 +82,7 @@ export function MoodSettingsScreen() {
 
   const onSnoozeChosen = (minutes: number) => {
     setSnooze(minutes);
-    runInBackground(app.settings().then((settings) => saveSnooze.run(minutes, settings)));
+    runInBackground(app.settings().then((settings) => saveSnooze.run(minutes, settings, app.notifications)));
   };
 
   const color = actionColor(theme);

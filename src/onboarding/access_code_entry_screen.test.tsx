@@ -1,7 +1,6 @@
 import { fireEvent, within } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { setCurrentEnvironment } from '../config/environment';
 import type { Answer } from '../test/study_server';
 import {
   installPlatform,
@@ -13,9 +12,8 @@ import {
   withStudyServer,
   waitFor,
 } from '../test/app_harness';
-import { DialogHost } from '../util/dialog_host';
-import { navigationRef } from '../navigation/navigator';
 import { StartScreen } from './start_screen';
+import { testWorld } from '../test/test_services';
 
 const { server } = withStudyServer();
 
@@ -156,7 +154,7 @@ describe('AccessCodeEntryScreen: answers that do not enrol', () => {
     // Nothing was stored; the participant stays and may try again.
     expect(fake.settingsStorage.values.size).toBe(0);
     fireEvent.press(within(dialog).getByText('OK'));
-    await waitFor(() => expect(DialogHost.openCount).toBe(0));
+    await waitFor(() => expect(testWorld().services.dialogs.openCount).toBe(0));
     expect(screen.getByTestId('access-code-screen')).toBeTruthy();
     expect(screen.queryByTestId('access-code-progress')).toBeNull();
   });
@@ -170,17 +168,17 @@ describe('AccessCodeEntryScreen: answers that do not enrol', () => {
     ).toBeTruthy();
     expect(screen.queryByText('Retry')).toBeNull();
     fireEvent.press(screen.getByTestId('server-status-dialog-backdrop'));
-    await waitFor(() => expect(DialogHost.openCount).toBe(0));
+    await waitFor(() => expect(testWorld().services.dialogs.openCount).toBe(0));
     expect(screen.getByTestId('access-code-screen')).toBeTruthy();
   });
 
   it('says nothing when no answer comes, and a second try reaches the server', async () => {
     await openAccessCodeScreen('android');
-    setCurrentEnvironment({ baseUrl: 'http://127.0.0.1:1/mobileresearchservice' });
+    testWorld().environment.baseUrl = 'http://127.0.0.1:1/mobileresearchservice';
     submitFromKeyboard('code');
     await waitFor(() => expect(screen.queryByTestId('access-code-progress')).toBeNull());
     await settle();
-    expect(DialogHost.openCount).toBe(0);
+    expect(testWorld().services.dialogs.openCount).toBe(0);
 
     server().point();
     server().answer('POST', enrolPath, json(200, enrolled));
@@ -208,7 +206,7 @@ describe('AccessCodeEntryScreen: enrolment', () => {
       china_cohort: 'false',
     });
     // Nothing is left to go back to.
-    expect(navigationRef.canGoBack()).toBe(false);
+    expect(testWorld().services.navigator.container.canGoBack()).toBe(false);
     expect(screen.queryByTestId('access-code-screen')).toBeNull();
     expect(screen.queryByTestId('start-screen')).toBeNull();
   });
@@ -219,7 +217,7 @@ describe('AccessCodeEntryScreen: enrolment', () => {
     submitFromKeyboard('code');
     expect(await screen.findByTestId('main-screen')).toBeTruthy();
     expect(await stored('onboarding_complete')).toBe(true);
-    expect(navigationRef.canGoBack()).toBe(false);
+    expect(testWorld().services.navigator.container.canGoBack()).toBe(false);
   });
 
   it('compares the reset status exactly', async () => {

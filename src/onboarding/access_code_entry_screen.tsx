@@ -7,11 +7,10 @@ import { useAction } from '../actions/use_action';
 import { S, useS } from '../l10n';
 import { TitleBar } from '../main/title_bar';
 import { usePlatform } from '../platform/platform_context';
-import { DialogHost } from '../util/dialog_host';
 import { debugLog } from '../util/log';
-import { Navigator } from '../navigation/navigator';
 import { useServices } from '../app_services';
 import { runInBackground } from '../util/uncaught';
+import type { DialogHost } from '../util/dialog_host';
 import { ViewUtil } from '../util/view_util';
 
 /** The body of the refusal dialog: the header line, then each reason, then the e-mail footer. */
@@ -19,9 +18,9 @@ export function buildErrorText(reasons: readonly string[]): ReactNode {
   return ViewUtil.dialogBodyWithEmail([S.of().serverErrorHeader, ...reasons]);
 }
 
-function showRegistrationFailed(reasons: readonly string[]): void {
+function showRegistrationFailed(dialogs: DialogHost, reasons: readonly string[]): void {
   const s = S.of();
-  const handle = DialogHost.show({
+  const handle = dialogs.show({
     title: s.accessCodeError,
     content: buildErrorText(reasons),
     dismissible: true,
@@ -34,12 +33,12 @@ function showRegistrationFailed(reasons: readonly string[]): void {
 export function AccessCodeEntryScreen() {
   const s = useS();
   const isIos = usePlatform().deviceInfo.os() === 'ios';
-  const loadSettings = useServices().settings;
+  const { settings: loadSettings, server, viewUtil, dialogs, navigator } = useServices();
   const [text, setText] = useState('');
   const { running: calling, run } = useAction(requestEnrolment);
 
   const submit = async (code: string): Promise<void> => {
-    const outcome = await run(code);
+    const outcome = await run(code, server);
     // Undefined: a later submission took over, or the participant left; no answer is wanted any more.
     switch (outcome?.kind) {
       case undefined:
@@ -47,16 +46,16 @@ export function AccessCodeEntryScreen() {
         // No answer: nothing to show, the participant may try again.
         return;
       case 'status':
-        ViewUtil.serverStatusDialog(outcome.status, true);
+        viewUtil.serverStatusDialog(outcome.status, true);
         return;
       case 'refused':
         debugLog(outcome.reasons);
-        showRegistrationFailed(outcome.reasons);
+        showRegistrationFailed(dialogs, outcome.reasons);
         return;
       case 'accepted': {
         // A failing write ends here: the failure goes to the app-wide handler and no screen follows.
         const next = await saveEnrolment(outcome.response, await loadSettings());
-        setTimeout(() => void Navigator.replaceAll(next), 10);
+        setTimeout(() => void navigator.replaceAll(next), 10);
         return;
       }
     }

@@ -4,24 +4,25 @@ import { Button, Text, useTheme, type MD2Theme } from 'react-native-paper';
 
 import { useS } from '../l10n';
 import { TitleBar } from '../main/title_bar';
-import { useServices } from '../app_services';
-import type { Settings } from '../util/settings';
-import { Navigator } from '../navigation/navigator';
-import { NotificationUtil } from '../util/notification_util';
+import { useServices, type AppServices } from '../app_services';
 import { runInBackground } from '../util/uncaught';
 
 /** Whatever the participant answers, onboarding ends and the main screen follows. */
-async function enableNotifications(loadSettings: () => Promise<Settings>): Promise<void> {
-  await NotificationUtil.initNotifications();
+async function enableNotifications({
+  settings: loadSettings,
+  notifications,
+  navigator,
+}: Pick<AppServices, 'settings' | 'notifications' | 'navigator'>): Promise<void> {
+  await notifications.initNotifications();
   runInBackground(loadSettings().then((settings) => settings.setBool('onboarding_complete', true)));
-  void Navigator.replaceAll('MainScreen', { toDashboard: false });
+  void navigator.replaceAll('MainScreen', { toDashboard: false });
 }
 
 /** The iOS page that asks the participant to allow notifications. */
 export function NotificationRequestScreen() {
   const s = useS();
   const theme = useTheme<MD2Theme>();
-  const loadSettings = useServices().settings;
+  const app = useServices();
   return (
     <View style={styles.fill} testID="notification-request-screen">
       <TitleBar title={s.appTitle} />
@@ -40,7 +41,7 @@ export function NotificationRequestScreen() {
             mode="contained"
             style={styles.button}
             contentStyle={styles.buttonContent}
-            onPress={() => runInBackground(enableNotifications(loadSettings))}
+            onPress={() => runInBackground(enableNotifications(app))}
             testID="enable-notifications"
           >
             {s.enable}

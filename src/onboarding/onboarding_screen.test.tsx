@@ -11,10 +11,9 @@ import {
   waitFor,
 } from '../test/app_harness';
 import type { NotificationPermission } from '../platform/notifications/types';
-import { NotificationUtil } from '../util/notification_util';
-import { navigationRef } from '../navigation/navigator';
 import { NotificationRequestScreen } from './notification_request_screen';
 import { OnboardingScreen } from './onboarding_screen';
+import { testWorld } from '../test/test_services';
 
 withStudyServer();
 
@@ -70,7 +69,7 @@ describe('OnboardingScreen: Get Started', () => {
     fireEvent.press(screen.getByTestId('get-started'));
     expect(await screen.findByTestId('main-screen')).toBeTruthy();
     await waitFor(async () => expect(await stored('onboarding_complete')).toBe(true));
-    expect(navigationRef.canGoBack()).toBe(false);
+    expect(testWorld().services.navigator.container.canGoBack()).toBe(false);
     expect(screen.queryByTestId('onboarding-screen')).toBeNull();
   });
 
@@ -101,7 +100,7 @@ describe('NotificationRequestScreen', () => {
       expect(fake.notifications.permissionRequests).toBe(1);
       expect(await stored('shown_notification_permission')).toBe(true);
       await waitFor(async () => expect(await stored('onboarding_complete')).toBe(true));
-      expect(navigationRef.canGoBack()).toBe(false);
+      expect(testWorld().services.navigator.container.canGoBack()).toBe(false);
     },
   );
 });
@@ -116,7 +115,7 @@ describe('NotificationUtil permission', () => {
   ])('initNotifications on iOS with %s asks: %s', async (status, asks) => {
     const fake = installPlatform({}, 'ios');
     fake.notifications.permission = status;
-    await NotificationUtil.initNotifications();
+    await testWorld().services.notifications.initNotifications();
     expect(fake.notifications.permissionRequests).toBe(asks ? 1 : 0);
     expect(await stored('shown_notification_permission')).toBe(asks ? true : undefined);
   });
@@ -124,7 +123,7 @@ describe('NotificationUtil permission', () => {
   it('initNotifications does nothing on Android', async () => {
     const fake = installPlatform({}, 'android');
     fake.notifications.permission = 'undetermined';
-    await NotificationUtil.initNotifications();
+    await testWorld().services.notifications.initNotifications();
     expect(fake.notifications.permissionRequests).toBe(0);
     expect(fake.settingsStorage.values.size).toBe(0);
   });
@@ -132,7 +131,7 @@ describe('NotificationUtil permission', () => {
   it.each(['ios', 'android'] as const)('silentInitNotifications never asks on %s', async (os) => {
     const fake = installPlatform({}, os);
     fake.notifications.permission = 'undetermined';
-    await NotificationUtil.silentInitNotifications();
+    await testWorld().services.notifications.silentInitNotifications();
     expect(fake.notifications.permissionRequests).toBe(0);
     expect(fake.settingsStorage.values.size).toBe(0);
   });

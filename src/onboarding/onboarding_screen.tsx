@@ -8,7 +8,6 @@ import { useS } from '../l10n';
 import { TitleBar } from '../main/title_bar';
 import { useServices, type AppServices } from '../app_services';
 import { usePlatform } from '../platform/platform_context';
-import { Navigator } from '../navigation/navigator';
 import type { Settings } from '../util/settings';
 import { runInBackground } from '../util/uncaught';
 
@@ -37,13 +36,14 @@ function WelcomeBodyText({ chinaCohort }: { chinaCohort: boolean }) {
 }
 
 /** "Get Started": iOS asks for notifications first; elsewhere onboarding ends here. */
-function toNext(app: Pick<AppServices, 'platform' | 'settings'>): void {
+function toNext(app: Pick<AppServices, 'platform' | 'settings' | 'navigator'>): void {
+  const { navigator } = app;
   if (app.platform.deviceInfo.os() === 'ios') {
-    void Navigator.push('NotificationRequestScreen');
+    void navigator.push('NotificationRequestScreen');
     return;
   }
   runInBackground(app.settings().then((settings) => settings.setBool('onboarding_complete', true)));
-  void Navigator.replaceAll('MainScreen', { toDashboard: false });
+  void navigator.replaceAll('MainScreen', { toDashboard: false });
 }
 
 /** The onboarding welcome page: what the three tabs of the main screen are for. */

@@ -5,9 +5,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { BackgroundContainer } from '../background_container';
 import { useS } from '../l10n';
 import { constants, cssColor } from '../util/constants';
-import { Navigator } from '../navigation/navigator';
 import { ViewUtil } from '../util/view_util';
 import logo from './images/logo.png';
+import { useServices } from '../app_services';
 
 function InstructionsCard() {
   const s = useS();
@@ -25,9 +25,10 @@ function InstructionsCard() {
 
 function EnterAccessCodeButton() {
   const s = useS();
+  const { navigator } = useServices();
   const open = () => {
     setTimeout(() => {
-      void Navigator.push('AccessCodeEntryScreen');
+      void navigator.push('AccessCodeEntryScreen');
     }, 10);
   };
   return (

@@ -4,19 +4,49 @@
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const DECODE = new Map<string, number>([...ALPHABET].map((c, i) => [c, i]));
 
+const CODES = new Uint8Array([...ALPHABET].map((c) => c.charCodeAt(0)));
+const EQUALS = 0x3d;
+
+let asciiDecoder: TextDecoder | null | undefined;
+
+/**
+ * ASCII bytes as text through the engine's decoder, which is many times faster than building the text a
+ * character at a time; null where the engine has none.
+ */
+export function asciiText(codes: Uint8Array): string | null {
+  if (asciiDecoder === undefined) {
+    try {
+      asciiDecoder = typeof TextDecoder === 'function' ? new TextDecoder('utf-8') : null;
+    } catch {
+      asciiDecoder = null;
+    }
+  }
+  return asciiDecoder === null ? null : asciiDecoder.decode(codes);
+}
+
 /** Standard Base64 (RFC 4648, "+" and "/", "=" padding). */
 export function bytesToBase64(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const a = bytes[i] ?? 0;
-    const b = bytes[i + 1] ?? 0;
-    const c = bytes[i + 2] ?? 0;
-    const triple = (a << 16) | (b << 8) | c;
-    out += ALPHABET[(triple >> 18) & 63];
-    out += ALPHABET[(triple >> 12) & 63];
-    out += i + 1 < bytes.length ? ALPHABET[(triple >> 6) & 63] : '=';
-    out += i + 2 < bytes.length ? ALPHABET[triple & 63] : '=';
+  const codes = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
+  const whole = bytes.length - (bytes.length % 3);
+  let k = 0;
+  for (let i = 0; i < whole; i += 3) {
+    const triple = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
+    codes[k++] = CODES[triple >> 18]!;
+    codes[k++] = CODES[(triple >> 12) & 63]!;
+    codes[k++] = CODES[(triple >> 6) & 63]!;
+    codes[k++] = CODES[triple & 63]!;
   }
+  if (whole < bytes.length) {
+    const triple = (bytes[whole]! << 16) | ((bytes[whole + 1] ?? 0) << 8);
+    codes[k++] = CODES[triple >> 18]!;
+    codes[k++] = CODES[(triple >> 12) & 63]!;
+    codes[k++] = whole + 1 < bytes.length ? CODES[(triple >> 6) & 63]! : EQUALS;
+    codes[k++] = EQUALS;
+  }
+  const text = asciiText(codes);
+  if (text !== null) return text;
+  let out = '';
+  for (const code of codes) out += String.fromCharCode(code);
   return out;
 }
 

@@ -12,7 +12,7 @@ import { FakeOAuth } from './oauth/fake';
 import { FakeProcessControl } from './process_control/fake';
 import { FakePushMessaging } from './push_messaging/fake';
 import { FakeSecureRandom } from './secure_random/fake';
-import { installPlatform, type PlatformServices } from './services';
+import type { PlatformServices } from './services';
 import { FakeSettingsStorage } from './settings_storage/fake';
 import { FakeWebView } from './web_view/fake';
 
@@ -88,11 +88,4 @@ export function createFakePlatform(overrides: Partial<PlatformServices> = {}): F
     }
   }
   return { services, ...fakes };
-}
-
-/** createFakePlatform, with the result installed as the process-wide platform. */
-export function installFakePlatform(overrides: Partial<PlatformServices> = {}): FakePlatform {
-  const platform = createFakePlatform(overrides);
-  installPlatform(platform.services);
-  return platform;
 }

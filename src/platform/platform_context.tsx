@@ -1,21 +1,23 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
-import { platform, type PlatformServices } from './services';
+import type { PlatformServices } from './services';
 
 const PlatformContext = createContext<PlatformServices | null>(null);
 
-/** Hands the platform to the components below: the given services, or the installed ones. */
+/** Hands the platform to the components below. */
 export function PlatformProvider({
   services,
   children,
 }: {
-  services?: PlatformServices;
+  services: PlatformServices;
   children: ReactNode;
 }) {
-  return <PlatformContext.Provider value={services ?? platform()}>{children}</PlatformContext.Provider>;
+  return <PlatformContext.Provider value={services}>{children}</PlatformContext.Provider>;
 }
 
-/** The platform services of the nearest provider, or the installed ones outside any provider. */
+/** The platform services of the nearest provider. */
 export function usePlatform(): PlatformServices {
-  return useContext(PlatformContext) ?? platform();
+  const services = useContext(PlatformContext);
+  if (services === null) throw new Error('usePlatform outside PlatformProvider');
+  return services;
 }

@@ -35,18 +35,3 @@ export interface PlatformServices {
   secureRandom: SecureRandom;
   errorCapture: ErrorCapture;
 }
-
-let installed: PlatformServices | undefined;
-
-/** Makes `services` the process-wide platform; tests install fakes here. */
-export function installPlatform(services: PlatformServices): void {
-  installed = services;
-}
-
-/** The process-wide platform, for code without a component (endpoints, blocs, utilities). */
-export function platform(): PlatformServices {
-  if (installed === undefined) {
-    throw new Error('The platform services are not installed yet');
-  }
-  return installed;
-}

@@ -8,30 +8,29 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { getLightTheme } from '../theme';
-import {
-  AppServicesProvider,
-  createAppServices,
-  createBlocs,
-  installAppServices,
-  type AppServices,
-} from '../app_services';
+import { AppServicesProvider, createBlocs, type AppServices, type AppServicesParts } from '../app_services';
 import { StudyServer, useEngineFetch, json } from './study_server';
 import { S } from '../l10n';
-import { installFakePlatform, type FakePlatform } from '../platform/fakes';
-import { platform } from '../platform/services';
-import { DialogHost, DialogHostView } from '../util/dialog_host';
-import { navigationRef, onNavigationStateChange } from '../navigation/navigator';
+import type { FakePlatform } from '../platform/fakes';
+import { DialogHostView } from '../util/dialog_host';
 import { RootStack } from '../navigation/routes';
-import { getSettings, type SettingsKey } from '../util/settings';
+import type { SettingsKey } from '../util/settings';
 import type { MainBlocs } from '../main/main_blocs';
+import { createTestServices, remakeServices, testWorld } from './test_services';
 
-export { json };
+export { json, testWorld };
+
+/** The services of the test's world: what the rendered frame hands its screens. */
+export function services(): AppServices {
+  return testWorld().services;
+}
 
 // Not a React hook, whatever its name says: it puts the engine's fetch back for the whole file.
 const restoreEngineFetch = useEngineFetch;
 
+/** Fresh blocs on the current world's server connection. */
 export function newBlocs(): MainBlocs {
-  return createBlocs();
+  return createBlocs(services().server);
 }
 
 const metrics = {
@@ -41,28 +40,28 @@ const metrics = {
 
 /**
  * Renders the application frame (themes, root navigator, dialog host) around `root`, with the app services
- * made on the installed platform from `parts` (fresh ones for the parts not given), as start-up makes them.
+ * of the current world made afresh from `parts` (fresh ones for the parts not given), as start-up makes them.
  */
-export function renderInAppFrame(
-  parts: Partial<Omit<AppServices, 'platform' | 'settings'>>,
-  root: () => ReactElement,
-): AppServices {
-  const services = createAppServices(platform(), parts);
-  installAppServices(services);
+export function renderInAppFrame(parts: AppServicesParts, root: () => ReactElement): AppServices {
+  const { services } = remakeServices(testWorld(), parts);
   function Root() {
     return root();
   }
+  // The services wrap the toolkit's provider, as in the app: dialogs drawn in its portal still see them.
   render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={getLightTheme()}>
-        <AppServicesProvider services={services}>
-          <NavigationContainer ref={navigationRef} onStateChange={onNavigationStateChange}>
+    <AppServicesProvider services={services}>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <PaperProvider theme={getLightTheme()}>
+          <NavigationContainer
+            ref={services.navigator.container}
+            onStateChange={services.navigator.onStateChange}
+          >
             <RootStack root={Root} />
           </NavigationContainer>
-          <DialogHostView />
-        </AppServicesProvider>
-      </PaperProvider>
-    </SafeAreaProvider>,
+          <DialogHostView host={services.dialogs} />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </AppServicesProvider>,
   );
   return services;
 }
@@ -86,30 +85,24 @@ export function withStudyServer(): { server: () => StudyServer } {
   beforeEach(async () => {
     server!.reset();
     server!.point();
-    DialogHost.closeAll();
     await S.load({ languageCode: 'en', countryCode: 'US' });
-  });
-  afterEach(() => {
-    DialogHost.closeAll();
   });
   return { server: () => server! };
 }
 
-/** Installs fresh fakes with the given settings stored (values in their stored JSON form). */
+/** Makes a fresh world: new fakes with the given settings stored (values in their stored JSON form). */
 export function installPlatform(
   stored: Partial<Record<SettingsKey, boolean | number | string>> = {},
   os: 'ios' | 'android' = 'android',
 ): FakePlatform {
-  const fake = installFakePlatform();
-  fake.deviceInfo.setOs(os);
-  for (const [key, value] of Object.entries(stored))
-    fake.settingsStorage.values.set(key, JSON.stringify(value));
-  return fake;
+  const { phone } = createTestServices({ stored });
+  phone.deviceInfo.setOs(os);
+  return phone;
 }
 
 /** What the settings store holds now under `key` (absent: undefined). */
 export async function stored(key: SettingsKey): Promise<unknown> {
-  return (await getSettings()).get(key);
+  return (await services().settings()).get(key);
 }
 
 /** Lets timers and answers in flight run (real time: the server is real). */

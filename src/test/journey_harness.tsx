@@ -4,20 +4,20 @@
 import { act, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { installPlatform, renderInAppFrame, settle, stored, withStudyServer } from './app_harness';
-import { CompetitionBloc } from '../blocs/competition_bloc';
-import { LatestMessageBloc } from '../blocs/latest_message_bloc';
-import { RecentActivityBloc } from '../blocs/recent_activity_bloc';
-import { SurveysBloc } from '../blocs/surveys_bloc';
-import { WearableDeviceBloc } from '../blocs/wearable_device_bloc';
+import { installPlatform, renderInAppFrame, services, settle, stored, withStudyServer } from './app_harness';
+import type { CompetitionBloc } from '../blocs/competition_bloc';
+import type { LatestMessageBloc } from '../blocs/latest_message_bloc';
+import type { RecentActivityBloc } from '../blocs/recent_activity_bloc';
+import type { SurveysBloc } from '../blocs/surveys_bloc';
+import type { WearableDeviceBloc } from '../blocs/wearable_device_bloc';
 import type { StudyServer } from './study_server';
 import { json } from './study_server';
 import type { FakePlatform } from '../platform/fakes';
-import type { AppServices } from '../app_services';
+import { createBlocs, type AppServicesParts } from '../app_services';
 import { BadgeUtil } from '../util/badge_util';
 import type { SettingsKey } from '../util/settings';
 
-export { json, screen, waitFor, within, act, settle, stored };
+export { json, screen, waitFor, within, act, settle, stored, services };
 
 export const paths = {
   competition: '/competitions/status',
@@ -39,20 +39,13 @@ export interface Journey {
   readonly badgeUtil: BadgeUtil;
 }
 
-/** Fresh blocs and badge utility for the app services. */
+/** Fresh blocs and badge utility for the app services, on the current world. */
 export function newJourney(): Journey {
-  const journey: Journey = {
-    surveys: new SurveysBloc(),
-    recentActivity: new RecentActivityBloc(),
-    latestMessage: new LatestMessageBloc(),
-    competition: new CompetitionBloc(),
-    wearable: new WearableDeviceBloc(),
-    badgeUtil: new BadgeUtil(),
-  };
-  return journey;
+  const { server, platform, settings } = services();
+  return { ...createBlocs(server), badgeUtil: new BadgeUtil(platform.badge, settings) };
 }
 
-function partsOf(journey: Journey): Partial<Omit<AppServices, 'platform' | 'settings'>> {
+function partsOf(journey: Journey): AppServicesParts {
   const { surveys, recentActivity, latestMessage, competition, wearable, badgeUtil } = journey;
   return { blocs: { surveys, recentActivity, latestMessage, competition, wearable }, badge: badgeUtil };
 }

@@ -4,9 +4,7 @@ import { createPrivateKey, generateKeyPairSync, type KeyObject } from 'node:cryp
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { setBuildSettings } from '../config/build_settings';
-import { setCurrentEnvironment } from '../config/environment';
-import { completeBuildSettings } from '../platform/build_config/types';
+import { pointTestServicesAt } from './test_services';
 import { blocksOf, decryptPkcs1 } from './pkcs1';
 
 export interface RecordedRequest {
@@ -66,11 +64,7 @@ export class StudyServer {
 
   /** Makes the app talk to this server again (after a test pointed it elsewhere). */
   point(): void {
-    setCurrentEnvironment({ baseUrl: this.baseUrl });
-    setBuildSettings({
-      ...completeBuildSettings({ fitbitClientId: 'fitbit-client-1' }, 'http://127.0.0.1'),
-      rsaPublicKeyPem: this.publicKeyPem,
-    });
+    pointTestServicesAt({ baseUrl: this.baseUrl, rsaPublicKeyPem: this.publicKeyPem });
   }
 
   answer(method: string, path: string, responder: Responder): void {

@@ -1,11 +1,10 @@
 // The platform's fakes, set up as the study-server client's tests expect them: an enrolled iPhone in India.
-import { installFakePlatform, type FakePlatform } from '../platform/fakes';
+import type { FakePlatform } from '../platform/fakes';
+import { createTestServices } from './test_services';
 
-/** Installs fresh fakes (and with them a fresh settings store) holding the `stored` settings. */
+/** Makes a fresh world (fakes, a fresh settings store holding `stored`, services); answers its fakes. */
 export function installTestPlatform(stored: Record<string, boolean | number | string> = {}): FakePlatform {
-  const phone = installFakePlatform();
-  for (const [key, value] of Object.entries(stored))
-    phone.settingsStorage.values.set(key, JSON.stringify(value));
+  const { phone } = createTestServices({ stored });
   phone.deviceInfo.setOs('ios').setTimeZone('Asia/Kolkata', 330, 'IST');
   phone.deviceInfo.iosDetails = {
     ...phone.deviceInfo.iosDetails,

@@ -4,7 +4,7 @@ import { Button, useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '../theme';
 import { usePlatform } from '../platform/platform_context';
-import { DialogHost } from '../util/dialog_host';
+import type { DialogHost } from '../util/dialog_host';
 import type { TimeOfDay } from '../util/notification_util';
 import { runInBackground } from '../util/uncaught';
 import { Dial } from './dial';
@@ -57,6 +57,7 @@ export function pickerLayout(windowWidth: number, windowHeight: number) {
  * or nothing when the participant cancels or dismisses it.
  */
 export function showLimitedRangeTimePicker(
+  dialogs: DialogHost,
   options: LimitedRangeTimePickerOptions,
 ): Promise<TimeOfDay | undefined> {
   return new Promise((resolve) => {
@@ -67,7 +68,7 @@ export function showLimitedRangeTimePicker(
       handle.close();
       resolve(result);
     };
-    const handle = DialogHost.showCustom({
+    const handle = dialogs.showCustom({
       render: (area) => <TimePickerDialog {...options} area={area} onClose={finish} />,
       dismissible: true,
       onDismiss: () => finish(undefined),

@@ -1,5 +1,5 @@
-import { platform } from '../platform/services';
 import type { EventParameters } from '../platform/analytics/types';
+import type { PlatformServices } from '../platform/services';
 import { runInBackground } from './uncaught';
 
 /** Fixed English screen names reported to analytics, never translated. */
@@ -38,14 +38,7 @@ export const rootRouteName = '/';
  * its failure goes to the app-wide handler for uncaught errors.
  */
 export class Analytics {
-  private static shared: Analytics | undefined;
-
-  static get instance(): Analytics {
-    Analytics.shared ??= new Analytics();
-    return Analytics.shared;
-  }
-
-  private constructor() {}
+  constructor(private readonly platform: Pick<PlatformServices, 'analytics' | 'crashReporter'>) {}
 
   getAnalyticsObservers(): AnalyticsNavigationObserver[] {
     return [
@@ -58,24 +51,23 @@ export class Analytics {
   }
 
   setCurrentScreenName(name: string): void {
-    runInBackground(Promise.resolve().then(() => platform().analytics.setCurrentScreen(name)));
+    runInBackground(Promise.resolve().then(() => this.platform.analytics.setCurrentScreen(name)));
   }
 
   logEvent<E extends keyof AnalyticsEvents>(name: E, parameters?: AnalyticsEvents[E]): void {
     const params = parameters as EventParameters | undefined;
-    runInBackground(Promise.resolve().then(() => platform().analytics.logEvent(name, params)));
+    runInBackground(Promise.resolve().then(() => this.platform.analytics.logEvent(name, params)));
   }
 
   logCrash(message: string): void {
-    runInBackground(Promise.resolve().then(() => platform().crashReporter.log(message)));
+    runInBackground(Promise.resolve().then(() => this.platform.crashReporter.log(message)));
   }
 
   setUserId(id: string): void {
     runInBackground(
       Promise.resolve().then(async () => {
-        const services = platform();
-        await services.analytics.setUserId(id);
-        await services.crashReporter.setUserId(id);
+        await this.platform.analytics.setUserId(id);
+        await this.platform.crashReporter.setUserId(id);
       }),
     );
   }

@@ -1,9 +1,10 @@
 import { flushBackground } from '../test/test_platform';
-import { installFakePlatform, type FakePlatform } from '../platform/fakes';
+import type { FakePlatform } from '../platform/fakes';
 import { Badge, BadgeUtil } from './badge_util';
+import { createTestServices, testWorld } from '../test/test_services';
 
 function phoneWith(stored: Record<string, boolean> = {}): FakePlatform {
-  const phone = installFakePlatform();
+  const phone = createTestServices().phone;
   for (const [key, value] of Object.entries(stored))
     phone.settingsStorage.values.set(key, JSON.stringify(value));
   return phone;
@@ -21,6 +22,12 @@ const remove =
   (util) =>
     util.removeBadge(badge);
 const clear: Step = (util) => util.clearBadges();
+
+/** A new utility on the current world's badge and store, as each instance the app makes. */
+function freshBadgeUtil(): BadgeUtil {
+  const { platform, settings } = testWorld().services;
+  return new BadgeUtil(platform.badge, settings);
+}
 
 describe('BadgeUtil', () => {
   it.each<[string, number, Step[]]>([
@@ -44,7 +51,7 @@ describe('BadgeUtil', () => {
     ['raising both, then clearing', 0, [add(Badge.pendingSurveys), add(Badge.dailyMood), clear]],
   ])('%s shows %d on the icon', async (_name, count, steps) => {
     const phone = phoneWith();
-    const util = new BadgeUtil();
+    const util = freshBadgeUtil();
     for (const step of steps) {
       await step(util);
       await flushBackground();
@@ -54,15 +61,15 @@ describe('BadgeUtil', () => {
 
   it('keeps the flags under "Badge.dailyMood" and "Badge.pendingSurveys"', async () => {
     const phone = phoneWith();
-    await new BadgeUtil().addBadge(Badge.pendingSurveys);
-    await new BadgeUtil().removeBadge(Badge.dailyMood);
+    await freshBadgeUtil().addBadge(Badge.pendingSurveys);
+    await freshBadgeUtil().removeBadge(Badge.dailyMood);
     expect(flag(phone, 'Badge.pendingSurveys')).toBe('true');
     expect(flag(phone, 'Badge.dailyMood')).toBe('false');
   });
 
   it('counts flags stored earlier, so a fresh instance (an alarm run) agrees with the shared one', async () => {
     const phone = phoneWith({ 'Badge.pendingSurveys': true });
-    await new BadgeUtil().addBadge(Badge.dailyMood);
+    await freshBadgeUtil().addBadge(Badge.dailyMood);
     await flushBackground();
     expect(phone.badge.count).toBe(2);
   });
@@ -70,7 +77,7 @@ describe('BadgeUtil', () => {
   it('clearBadges with nothing stored writes both flags as false and removes the number', async () => {
     const phone = phoneWith();
     phone.badge.count = 3;
-    await new BadgeUtil().clearBadges();
+    await freshBadgeUtil().clearBadges();
     await flushBackground();
     expect(flag(phone, 'Badge.dailyMood')).toBe('false');
     expect(flag(phone, 'Badge.pendingSurveys')).toBe('false');
@@ -81,17 +88,17 @@ describe('BadgeUtil', () => {
   it('on a launcher without badges keeps the flags and leaves the icon untouched', async () => {
     const phone = phoneWith();
     phone.badge.supported = false;
-    await new BadgeUtil().addBadge(Badge.dailyMood);
+    await freshBadgeUtil().addBadge(Badge.dailyMood);
     await flushBackground();
     expect(flag(phone, 'Badge.dailyMood')).toBe('true');
     expect(phone.badge.history).toEqual([]);
-    expect(await BadgeUtil.supportsBadges()).toBe(false);
+    expect(await freshBadgeUtil().supportsBadges()).toBe(false);
   });
 
   it('fails the operation when the store cannot be written', async () => {
     const phone = phoneWith();
-    await new BadgeUtil().addBadge(Badge.dailyMood); // loads the store first
+    await freshBadgeUtil().addBadge(Badge.dailyMood); // loads the store first
     phone.settingsStorage.failWith(new Error('disk full'));
-    await expect(new BadgeUtil().removeBadge(Badge.dailyMood)).rejects.toThrow('disk full');
+    await expect(freshBadgeUtil().removeBadge(Badge.dailyMood)).rejects.toThrow('disk full');
   });
 });

@@ -1,5 +1,5 @@
-import { platform } from '../platform/services';
-import { getSettings } from './settings';
+import type { AppBadge } from '../platform/badge/types';
+import type { Settings } from './settings';
 import { runInBackground } from './uncaught';
 
 /** The kinds of task the app-icon number counts, in their fixed order. */
@@ -22,12 +22,17 @@ export function badgeKey(badge: Badge): `Badge.${Badge}` {
 
 /**
  * The app-icon badge: one persisted flag per kind, the icon showing how many are raised. It keeps nothing
- * but those flags, so a fresh instance (as the background alarms make) acts exactly like the shared one.
+ * but those flags, so a fresh instance on the same badge and store acts exactly like the shared one.
  */
 export class BadgeUtil {
+  constructor(
+    private readonly badge: AppBadge,
+    private readonly settings: () => Promise<Settings>,
+  ) {}
+
   /** Whether the launcher shows numbers on app icons. */
-  static supportsBadges(): Promise<boolean> {
-    return platform().badge.supportsBadges();
+  supportsBadges(): Promise<boolean> {
+    return this.badge.supportsBadges();
   }
 
   addBadge(badge: Badge): Promise<void> {
@@ -39,7 +44,7 @@ export class BadgeUtil {
   }
 
   async clearBadges(): Promise<void> {
-    const settings = await getSettings();
+    const settings = await this.settings();
     for (const badge of badgeKinds) await settings.setBool(badgeKey(badge), false);
     runInBackground(this.updateBadge());
   }
@@ -49,16 +54,15 @@ export class BadgeUtil {
    * whichever run finishes last shows the current count.
    */
   async updateBadge(): Promise<void> {
-    if (!(await BadgeUtil.supportsBadges())) return;
-    const settings = await getSettings();
+    if (!(await this.supportsBadges())) return;
+    const settings = await this.settings();
     const count = badgeKinds.filter((badge) => settings.getBool(badgeKey(badge)) === true).length;
-    const badge = platform().badge;
-    if (count === 0) await badge.remove();
-    else await badge.setCount(count);
+    if (count === 0) await this.badge.remove();
+    else await this.badge.setCount(count);
   }
 
   private async setFlag(badge: Badge, raised: boolean): Promise<void> {
-    const settings = await getSettings();
+    const settings = await this.settings();
     await settings.setBool(badgeKey(badge), raised);
     runInBackground(this.updateBadge());
   }

@@ -39,56 +39,64 @@ type OpenDialog =
 
 type Listener = () => void;
 
-let open: readonly OpenDialog[] = [];
-let nextId = 0;
-const listeners = new Set<Listener>();
+/**
+ * The stack of open dialogs, drawn by `DialogHostView` at the root. Start-up makes one, in the app services;
+ * dialogs requested from anywhere open 10 ms later, on top of any already open.
+ */
+export class DialogHost {
+  private open: readonly OpenDialog[] = [];
+  private nextId = 0;
+  private readonly listeners = new Set<Listener>();
 
-function publish(next: readonly OpenDialog[]): void {
-  open = next;
-  for (const l of listeners) l();
-}
-
-/** Dialogs requested from anywhere open 10 ms later, on top of any already open. */
-function openLater(make: (id: number) => OpenDialog): DialogHandle {
-  const id = ++nextId;
-  let closed = false;
-  const timer = setTimeout(() => {
-    if (!closed) publish([...open, make(id)]);
-  }, 10);
-  return {
-    close() {
-      closed = true;
-      clearTimeout(timer);
-      publish(open.filter((d) => d.id !== id));
-    },
-  };
-}
-
-export const DialogHost = {
   show(spec: DialogSpec): DialogHandle {
-    return openLater((id) => ({ id, spec }));
-  },
+    return this.openLater((id) => ({ id, spec }));
+  }
 
   showCustom(custom: CustomDialogSpec): DialogHandle {
-    return openLater((id) => ({ id, custom }));
-  },
+    return this.openLater((id) => ({ id, custom }));
+  }
 
   get openCount(): number {
-    return open.length;
-  },
+    return this.open.length;
+  }
 
-  /** Closes every dialog (a fresh start in tests). */
+  /** Closes every dialog. */
   closeAll(): void {
-    publish([]);
-  },
-};
+    this.publish([]);
+  }
 
-function subscribe(listener: Listener): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  /** For the view: the open dialogs, and a way to hear of changes. */
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly openDialogs = (): readonly OpenDialog[] => this.open;
+
+  close(id: number): void {
+    this.publish(this.open.filter((d) => d.id !== id));
+  }
+
+  private publish(next: readonly OpenDialog[]): void {
+    this.open = next;
+    for (const l of this.listeners) l();
+  }
+
+  private openLater(make: (id: number) => OpenDialog): DialogHandle {
+    const id = ++this.nextId;
+    let closed = false;
+    const timer = setTimeout(() => {
+      if (!closed) this.publish([...this.open, make(id)]);
+    }, 10);
+    return {
+      close: () => {
+        closed = true;
+        clearTimeout(timer);
+        this.close(id);
+      },
+    };
+  }
 }
-
-const openDialogs = (): readonly OpenDialog[] => open;
 
 function CustomDialog({ custom }: { custom: CustomDialogSpec }) {
   const window = useWindowDimensions();
@@ -118,8 +126,8 @@ function CustomDialog({ custom }: { custom: CustomDialogSpec }) {
 }
 
 /** Renders the open dialogs; mounted once at the root. */
-export function DialogHostView() {
-  const dialogs = useSyncExternalStore(subscribe, openDialogs, openDialogs);
+export function DialogHostView({ host }: { host: DialogHost }) {
+  const dialogs = useSyncExternalStore(host.subscribe, host.openDialogs, host.openDialogs);
 
   return (
     <Portal>
@@ -127,7 +135,7 @@ export function DialogHostView() {
         const { id } = dialog;
         if (dialog.custom !== undefined) return <CustomDialog key={id} custom={dialog.custom} />;
         const spec = dialog.spec;
-        const dismiss = () => publish(open.filter((d) => d.id !== id));
+        const dismiss = () => host.close(id);
         return (
           <Dialog
             key={id}

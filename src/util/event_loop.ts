@@ -1,10 +1,4 @@
-/**
- * Resolves on a later turn of the event loop, after input, rendering and timers that are due. (React
- * Native's setImmediate runs before the batch returns to the native side, so it would not let a touch in.)
- */
-export function yieldToEventLoop(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
+import { nextTask } from './next_task';
 
 let lane: Promise<unknown> = Promise.resolve();
 
@@ -14,7 +8,7 @@ let lane: Promise<unknown> = Promise.resolve();
  * so that no single task holds the interface for long. A step that fails fails only its own promise.
  */
 export function runInTurn<T>(work: () => T | Promise<T>): Promise<T> {
-  const turn = lane.then(yieldToEventLoop).then(work);
+  const turn = lane.then(nextTask).then(work);
   lane = turn.catch(() => undefined);
   return turn;
 }

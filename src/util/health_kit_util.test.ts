@@ -19,6 +19,7 @@ import {
   HealthKitUtil,
   requestAppleWatchPermission,
 } from './health_kit_util';
+import { testWorld } from '../test/test_services';
 
 let server: StudyServer;
 let phone: FakePlatform;
@@ -68,15 +69,19 @@ function makeUtil(): { util: HealthKitUtil; bounds: number[]; delays: number[]; 
   const bounds: number[] = [];
   const delays: number[] = [];
   const log: string[] = [];
-  const util = new HealthKitUtil({
-    randomInt: (bound) => {
-      bounds.push(bound);
-      return bound - 1;
+  const { server, platform, analytics } = testWorld().services;
+  const util = new HealthKitUtil(
+    { server, healthStore: platform.healthStore, analytics },
+    {
+      randomInt: (bound) => {
+        bounds.push(bound);
+        return bound - 1;
+      },
+      delay: async (ms) => void delays.push(ms),
+      now: () => now,
+      log: (line) => log.push(line),
     },
-    delay: async (ms) => void delays.push(ms),
-    now: () => now,
-    log: (line) => log.push(line),
-  });
+  );
   return { util, bounds, delays, log };
 }
 
@@ -149,11 +154,13 @@ describe('HealthDataPoint.fromHealthData', () => {
       { dateFrom: null, dateTo: null, value: null, state: 'in_bed' },
     ],
   ])('%s', (_name, input, expected) => {
-    expect(HealthDataPoint.fromHealthData(input).toJson()).toMatchObject(expected);
+    expect(HealthDataPoint.fromHealthData(input, testWorld().phone.deviceInfo).toJson()).toMatchObject(
+      expected,
+    );
   });
 
   it('writes every key, userEntered always null', () => {
-    expect(HealthDataPoint.fromHealthData(steps(3)).toJson()).toEqual({
+    expect(HealthDataPoint.fromHealthData(steps(3), testWorld().phone.deviceInfo).toJson()).toEqual({
       dataType: 'STEP_COUNT',
       dateFrom: '2020-07-01T08:00:00.000Z',
       dateTo: '2020-07-01T08:01:00.000Z',
@@ -174,7 +181,7 @@ describe('HealthDataPoint.fromHealthData', () => {
     ['a date alone', '2020-07-01', '2020-07-01T00:00:00.000Z'],
   ])('dateFrom from %s', (_name, startDate, dateFrom) => {
     const input = sample({ type: HealthTypes.QUANTITY_STEP_COUNT, startDate });
-    expect(HealthDataPoint.fromHealthData(input).dateFrom).toBe(dateFrom);
+    expect(HealthDataPoint.fromHealthData(input, testWorld().phone.deviceInfo).dateFrom).toBe(dateFrom);
   });
 });
 
@@ -187,7 +194,7 @@ describe('hasHealthKitSupport', () => {
   ])('%s, %s: %s', async (os, model, supported) => {
     phone.deviceInfo.setOs(os);
     phone.deviceInfo.iosDetails = { ...phone.deviceInfo.iosDetails, model };
-    await expect(HealthKitUtil.hasHealthKitSupport()).resolves.toBe(supported);
+    await expect(testWorld().services.healthKit.hasHealthKitSupport()).resolves.toBe(supported);
   });
 });
 
@@ -430,7 +437,7 @@ describe('Apple Watch actions', () => {
     return {
       steps,
       healthKitUtil: makeUtil().util,
-      wearableDeviceBloc: new WearableDeviceBloc(),
+      wearableDeviceBloc: new WearableDeviceBloc(testWorld().services.server),
       setBusy: (busy: boolean) => steps.push(`busy ${busy}`),
       replaceWithConnectedScreen: () => steps.push('replace'),
       pop: () => steps.push(`pop after ${server.requestsTo('/wearable-device/reset').length} reset`),

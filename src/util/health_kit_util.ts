@@ -2,9 +2,11 @@ import type { WearableDeviceBloc } from '../blocs/wearable_device_bloc';
 import type { HealthData, HealthDataList } from '../healthkit_bridge/gen/health_store_messages_pb';
 import { uploadedTypes } from '../healthkit_bridge/uploaded_types';
 import type * as BridgeModule from './health_kit_bridge';
+import type { QuillHealthkitPlugin } from '../healthkit_bridge/quill_healthkit_plugin';
 import { HealthDataPoint, HealthKitDataUpload } from '../http/health_kit_data_upload';
-import { platform } from '../platform/services';
-import { Analytics } from './analytics';
+import type { ServerConnection } from '../http/server_connection';
+import type { HealthStoreChannels } from '../platform/health_store/types';
+import type { Analytics } from './analytics';
 import { runInTurn } from './event_loop';
 import { debugLog } from './log';
 import { runInBackground } from './uncaught';
@@ -56,18 +58,37 @@ const defaults: Required<HealthKitUtilOptions> = {
  * whole app. Uploads are fire-and-forget: nothing is kept on the phone, and the next sync sends the then
  * current window again.
  */
+/** What the utility works with: the server (uploads, the device), the health store and analytics. */
+export interface HealthKitContext {
+  readonly server: ServerConnection;
+  readonly healthStore: HealthStoreChannels;
+  readonly analytics: Analytics;
+}
+
 export class HealthKitUtil {
   /** The last answer of the permission request, or of whether updates were already subscribed. */
   isAuthorized = false;
   private readonly options: Required<HealthKitUtilOptions>;
+  private pluginMade: QuillHealthkitPlugin | undefined;
 
-  constructor(options: HealthKitUtilOptions = {}) {
+  constructor(
+    private readonly context: HealthKitContext,
+    options: HealthKitUtilOptions = {},
+  ) {
     this.options = { ...defaults, ...options };
   }
 
+  get analytics(): Analytics {
+    return this.context.analytics;
+  }
+
+  get deviceInfo(): ServerConnection['deviceInfo'] {
+    return this.context.server.deviceInfo;
+  }
+
   /** Only an iPhone has the health store (not Android, not an iPad). */
-  static async hasHealthKitSupport(): Promise<boolean> {
-    const deviceInfo = platform().deviceInfo;
+  async hasHealthKitSupport(): Promise<boolean> {
+    const deviceInfo = this.context.server.deviceInfo;
     if (deviceInfo.os() !== 'ios') return false;
     const { model } = await deviceInfo.ios();
     return !model.toLowerCase().includes('ipad');
@@ -80,47 +101,55 @@ export class HealthKitUtil {
       return true;
     }
     // The platform channels are ready as soon as the platform services are installed at start-up.
-    const { QuillHealthkitPlugin } = await bridge();
-    await QuillHealthkitPlugin.initialize((list) => this.updatesReceivedInBackground(list));
-    this.isAuthorized = await QuillHealthkitPlugin.isSubscribedToUpdates();
+    const plugin = await this.plugin();
+    await plugin.initialize((list) => this.updatesReceivedInBackground(list));
+    this.isAuthorized = await plugin.isSubscribedToUpdates();
     runInBackground(this.subscribe());
     return this.isAuthorized;
   }
 
   /** Asks for read access; answers whether it was granted. */
   async requestPermission(): Promise<boolean> {
-    const { QuillHealthkitPlugin, getPermissionList } = await bridge();
-    this.isAuthorized = await QuillHealthkitPlugin.authorize(getPermissionList());
+    const { getPermissionList } = await bridge();
+    const plugin = await this.plugin();
+    this.isAuthorized = await plugin.authorize(getPermissionList());
     if (this.isAuthorized) runInBackground(this.subscribe());
     return this.isAuthorized;
   }
 
   unsubscribe(): void {
-    runInBackground(bridge().then(({ QuillHealthkitPlugin }) => QuillHealthkitPlugin.unsubscribeToUpdates()));
+    runInBackground(this.plugin().then((plugin) => plugin.unsubscribeToUpdates()));
   }
 
   /** Fetches the last `hoursBack` hours and uploads them in the background. */
   async syncData({ hoursBack = defaultSyncHours }: { hoursBack?: number } = {}): Promise<void> {
     const end = this.options.now();
     const start = new Date(end.getTime() - hoursBack * msPerHour);
-    const { QuillHealthkitPlugin, dataRequests } = await bridge();
+    const { dataRequests } = await bridge();
+    const plugin = await this.plugin();
     const requests = dataRequests(start, end);
-    const list = await QuillHealthkitPlugin.fetchBatchData(requests);
+    const list = await plugin.fetchBatchData(requests);
     this.saveUpdateData(list);
+  }
+
+  /** The bridge on this app's health store, made once the bridge has loaded. */
+  private async plugin(): Promise<QuillHealthkitPlugin> {
+    const { QuillHealthkitPlugin: Plugin } = await bridge();
+    this.pluginMade ??= new Plugin(this.context.healthStore);
+    return this.pluginMade;
   }
 
   /** Subscribes only when the native half does not deliver updates already. */
   private async subscribe(): Promise<void> {
-    const { QuillHealthkitPlugin, getPermissionList } = await bridge();
-    if (!(await QuillHealthkitPlugin.isSubscribedToUpdates())) {
-      QuillHealthkitPlugin.subscribeToUpdates(getPermissionList(), (list) =>
-        this.updatesReceivedInBackground(list),
-      );
+    const { getPermissionList } = await bridge();
+    const plugin = await this.plugin();
+    if (!(await plugin.isSubscribedToUpdates())) {
+      plugin.subscribeToUpdates(getPermissionList(), (list) => this.updatesReceivedInBackground(list));
     }
   }
 
   private updatesReceivedInBackground(list: HealthDataList | undefined): void {
-    Analytics.instance.logEvent('received_health_kit_data', { count: list?.data.length ?? 0 });
+    this.context.analytics.logEvent('received_health_kit_data', { count: list?.data.length ?? 0 });
     this.saveUpdateData(list);
   }
 
@@ -141,7 +170,7 @@ export class HealthKitUtil {
       return;
     }
     await this.options.delay(this.options.randomInt(uploadSpreadMs));
-    const response = await new HealthKitDataUpload().apiCall({ points });
+    const response = await new HealthKitDataUpload(this.context.server).apiCall({ points });
     if (response?.statusCode === retryStatus && attempt < maxAttempts) {
       await this.options.delay(this.options.randomInt(attempt * uploadSpreadMs));
       runInBackground(this.processData(samples, attempt + 1));
@@ -154,10 +183,10 @@ export class HealthKitUtil {
     for (const sample of samples) {
       if (!uploadedTypes.includes(sample.type)) continue;
       try {
-        points.push(HealthDataPoint.fromHealthData(sample));
+        points.push(HealthDataPoint.fromHealthData(sample, this.context.server.deviceInfo));
       } catch (error) {
         const text = String(error);
-        Analytics.instance.logCrash(text);
+        this.context.analytics.logCrash(text);
         this.options.log(text);
       }
     }
@@ -189,8 +218,8 @@ export async function requestAppleWatchPermission({
     await healthKitUtil.initialize();
     if (!(await healthKitUtil.requestPermission())) return;
     setBusy(true);
-    Analytics.instance.logEvent('connect_fitness_tracker', { value: 'Apple Watch' });
-    const { identifierForVendor } = await platform().deviceInfo.ios();
+    healthKitUtil.analytics.logEvent('connect_fitness_tracker', { value: 'Apple Watch' });
+    const { identifierForVendor } = await healthKitUtil.deviceInfo.ios();
     await wearableDeviceBloc.register(`Apple Watch - ${identifierForVendor ?? ''}`, 'HEALTHKIT');
     runInBackground(wearableDeviceBloc.refreshStatus());
     runInBackground(healthKitUtil.syncData({ hoursBack: connectSyncHours }));
@@ -211,7 +240,7 @@ export async function disconnectFitnessTracker({
   pop,
 }: AppleWatchActionContext & { pop: () => void }): Promise<void> {
   setBusy(true);
-  Analytics.instance.logEvent('disconnect_fitness_tracker', { value: 'Apple Watch' });
+  healthKitUtil.analytics.logEvent('disconnect_fitness_tracker', { value: 'Apple Watch' });
   await wearableDeviceBloc.disconnect();
   healthKitUtil.unsubscribe();
   runInBackground(wearableDeviceBloc.refreshStatus());

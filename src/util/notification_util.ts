@@ -2,13 +2,13 @@ import { S } from '../l10n';
 import type { PushHandlers } from './push_registration';
 import type { LocalNotification, NotificationSettings } from '../platform/notifications/types';
 import type { PushMessage } from '../platform/push_messaging/types';
-import { platform } from '../platform/services';
-import { appServices } from '../app_services';
+import type { PlatformServices } from '../platform/services';
+import type { LatestMessageBloc } from '../blocs/latest_message_bloc';
+import type { Navigator } from '../navigation/navigator';
 import type { BadgeUtil } from './badge_util';
 import { Badge } from './badge_util';
 import { debugLog } from './log';
-import { Navigator } from '../navigation/navigator';
-import { getSettings } from './settings';
+import type { Settings } from './settings';
 import { runInBackground } from './uncaught';
 
 /** A time of day: hour 0 to 23, minute 0 to 59. */
@@ -103,27 +103,36 @@ export function parseLastMood(text: string): Date {
   return readsBack ? date : fail();
 }
 
-function sharedBadgeUtil(): BadgeUtil {
-  return appServices().badge;
+/** What the reminder and push handling works with; all of it comes from the app services. */
+export interface NotificationContext {
+  readonly platform: Pick<PlatformServices, 'deviceInfo' | 'notifications'>;
+  readonly settings: () => Promise<Settings>;
+  readonly badge: BadgeUtil;
+  readonly navigator: Pick<Navigator, 'push'>;
+  readonly latestMessage: Pick<LatestMessageBloc, 'refresh'>;
 }
 
-function openMoodScreen(): void {
-  runInBackground(Navigator.push('MoodScreen'));
-}
-
-/** Reminder time and the other reminder settings; every operation is static. */
+/**
+ * Reminder time and the other reminder settings, and the push handlers. Start-up makes one, in the app
+ * services; the push handlers it hands out keep it, so they act on the app's badge and blocs even when a
+ * message opens the app.
+ */
 export class NotificationUtil {
-  private constructor() {}
+  constructor(private readonly context: NotificationContext) {}
+
+  private openMoodScreen(): void {
+    runInBackground(this.context.navigator.push('MoodScreen'));
+  }
 
   /** The stored reminder time, 20:00 when none is stored. */
-  static async getTime(): Promise<TimeOfDay> {
-    const settings = await getSettings();
+  async getTime(): Promise<TimeOfDay> {
+    const settings = await this.context.settings();
     return { hour: settings.getOrDefault('hour') ?? 20, minute: settings.getOrDefault('minute') ?? 0 };
   }
 
   /** The stored snooze duration in minutes, 15 when none is stored. */
-  static async getSnooze(): Promise<number> {
-    const settings = await getSettings();
+  async getSnooze(): Promise<number> {
+    const settings = await this.context.settings();
     return settings.getOrDefault('snooze') ?? 15;
   }
 
@@ -132,44 +141,44 @@ export class NotificationUtil {
    * the system still lets the app ask again), then records that the prompt was shown. The answer changes
    * nothing else; other systems need no permission step.
    */
-  static async initNotifications(): Promise<void> {
-    const device = platform().deviceInfo;
+  async initNotifications(): Promise<void> {
+    const device = this.context.platform.deviceInfo;
     if (device.os() !== 'ios') return;
-    const notifications = platform().notifications;
+    const notifications = this.context.platform.notifications;
     const status = await notifications.permissionStatus();
     if (status === 'denied' || status === 'undetermined') {
       await notifications.requestPermission();
-      const settings = await getSettings();
+      const settings = await this.context.settings();
       await settings.setBool('shown_notification_permission', true);
     }
   }
 
   /** Reads the iOS permission status without asking; nothing elsewhere. */
-  static async silentInitNotifications(): Promise<void> {
-    if (platform().deviceInfo.os() !== 'ios') return;
-    await platform().notifications.permissionStatus();
+  async silentInitNotifications(): Promise<void> {
+    if (this.context.platform.deviceInfo.os() !== 'ios') return;
+    await this.context.platform.notifications.permissionStatus();
   }
 
   /**
    * Whether a mood score was entered today: "last_mood" strictly after today's local midnight. A stored value
    * that cannot be read fails the call, so the reminder path that asked stops.
    */
-  static async shouldSkipToday(now: Date = new Date()): Promise<boolean> {
-    const lastMood = (await getSettings()).getString('last_mood');
+  async shouldSkipToday(now: Date = new Date()): Promise<boolean> {
+    const lastMood = (await this.context.settings()).getString('last_mood');
     if (lastMood === undefined) return false;
     const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate());
     return parseLastMood(lastMood).getTime() > midnight.getTime();
   }
 
   /** A push message opened the app (launched or resumed it): the daily reminder leads to mood entry. */
-  static async messageHandler(message: PushMessage): Promise<void> {
+  async messageHandler(message: PushMessage): Promise<void> {
     const { notification } = readMessage(message);
     // A message without a body counts as the reminder here; any other body is not one.
     const body = notification.body;
     if (body !== undefined && body !== null && body !== dailyMoodReminderBody) return;
-    if (await NotificationUtil.shouldSkipToday()) return;
-    openMoodScreen();
-    await sharedBadgeUtil().addBadge(Badge.dailyMood);
+    if (await this.shouldSkipToday()) return;
+    this.openMoodScreen();
+    await this.context.badge.addBadge(Badge.dailyMood);
   }
 
   /**
@@ -177,34 +186,34 @@ export class NotificationUtil {
    * reminder (unless today's score is in) also raises the badge and opens mood entry when tapped; any other
    * message is the study team's, so the latest message is fetched.
    */
-  static async foregroundMessageHandler(message: PushMessage): Promise<void> {
+  async foregroundMessageHandler(message: PushMessage): Promise<void> {
     const { notification, title, body } = readMessage(message);
-    const notifications = platform().notifications;
+    const notifications = this.context.platform.notifications;
     if (notification.body === dailyMoodReminderBody) {
-      if (await NotificationUtil.shouldSkipToday()) return;
+      if (await this.shouldSkipToday()) return;
       // Taps delivered while the service is still starting up belong to an earlier notification.
       let ready = false;
       await notifications.initialize(notificationSettings, (payload) => {
-        if (ready) runInBackground(NotificationUtil.onSelectNotification(payload));
+        if (ready) runInBackground(this.onSelectNotification(payload));
       });
       ready = true;
-      runInBackground(NotificationUtil.notifyNow(body, title));
-      await sharedBadgeUtil().addBadge(Badge.dailyMood);
+      runInBackground(this.notifyNow(body, title));
+      await this.context.badge.addBadge(Badge.dailyMood);
       return;
     }
     await notifications.initialize(notificationSettings);
-    runInBackground(NotificationUtil.notifyNow(body, title));
-    await appServices().blocs.latestMessage.refresh();
+    runInBackground(this.notifyNow(body, title));
+    await this.context.latestMessage.refresh();
   }
 
   /** A reminder notification was tapped: mood entry, unless today's score is in. */
-  static async onSelectNotification(_payload: string | null): Promise<void> {
-    if (await NotificationUtil.shouldSkipToday()) return;
-    openMoodScreen();
+  async onSelectNotification(_payload: string | null): Promise<void> {
+    if (await this.shouldSkipToday()) return;
+    this.openMoodScreen();
   }
 
   /** Shows a notification at once on the daily-mood channel; absent texts are the daily reminder's. */
-  static async notifyNow(body?: string, title?: string): Promise<void> {
+  async notifyNow(body?: string, title?: string): Promise<void> {
     const s = S.of();
     const text = body ?? s.dailyMoodNotificationBody;
     const notification: LocalNotification = {
@@ -224,24 +233,24 @@ export class NotificationUtil {
       },
       autoCancel: true,
     };
-    runInBackground(platform().notifications.show(notification));
+    runInBackground(this.context.platform.notifications.show(notification));
   }
 
   /** Re-arms the reminder handling. The daily reminder itself is the server's push; nothing is scheduled here. */
-  static async setRecurring(): Promise<void> {
-    await platform().notifications.cancel(legacyReminderId);
+  async setRecurring(): Promise<void> {
+    await this.context.platform.notifications.cancel(legacyReminderId);
   }
 
-  static async cancelAll(): Promise<void> {
-    await platform().notifications.cancel(legacyReminderId);
+  async cancelAll(): Promise<void> {
+    await this.context.platform.notifications.cancel(legacyReminderId);
   }
 
   /** What the main screen registers with the push service. */
-  static pushHandlers(): PushHandlers {
+  pushHandlers(): PushHandlers {
     return {
-      onLaunch: (message) => runInBackground(NotificationUtil.messageHandler(message)),
-      onResume: (message) => runInBackground(NotificationUtil.messageHandler(message)),
-      onForeground: (message) => runInBackground(NotificationUtil.foregroundMessageHandler(message)),
+      onLaunch: (message) => runInBackground(this.messageHandler(message)),
+      onResume: (message) => runInBackground(this.messageHandler(message)),
+      onForeground: (message) => runInBackground(this.foregroundMessageHandler(message)),
     };
   }
 }

@@ -14,8 +14,8 @@ import {
 import { S } from '../l10n';
 import type { FakePlatform } from '../platform/fakes';
 import type { PushMessage } from '../platform/push_messaging/types';
-import { NotificationUtil, parseLastMood } from './notification_util';
-import { getSettings } from './settings';
+import { parseLastMood } from './notification_util';
+import { testWorld } from '../test/test_services';
 
 const server = withJourneyServer();
 
@@ -64,14 +64,14 @@ describe('shouldSkipToday', () => {
     ['as the server hands it back, with the zone name', '2026-03-10 08:15:00.000 IST', true],
   ])('%s (%s) → %s', async (_case, lastMood, expected) => {
     installPhone(lastMood === undefined ? {} : { last_mood: lastMood });
-    expect(await NotificationUtil.shouldSkipToday(now)).toBe(expected);
+    expect(await testWorld().services.notifications.shouldSkipToday(now)).toBe(expected);
   });
 
   it.each(['2026-03-10T08:00:00', '2026-02-30 08:00:00.000', '2026-03-10 24:00:00.000', 'yesterday', ''])(
     'fails on the unreadable value %j',
     async (lastMood) => {
       installPhone({ last_mood: lastMood });
-      await expect(NotificationUtil.shouldSkipToday(now)).rejects.toThrow(RangeError);
+      await expect(testWorld().services.notifications.shouldSkipToday(now)).rejects.toThrow(RangeError);
     },
   );
 
@@ -90,7 +90,7 @@ describe('messageHandler (a push opened the app)', () => {
   ])('%s → opens mood entry: %s', async (_case, opens, message) => {
     const phone = installPhone({ last_mood: twoDaysAgo() });
     renderHome();
-    await inAct(() => NotificationUtil.messageHandler(message));
+    await inAct(() => testWorld().services.notifications.messageHandler(message));
     await settle();
     expect(moodScreenShown()).toBe(opens);
     expect(badgeFlag(phone)).toBe(opens ? 'true' : undefined);
@@ -99,7 +99,9 @@ describe('messageHandler (a push opened the app)', () => {
   it('does nothing once a mood was entered today', async () => {
     const phone = installPhone({ last_mood: today() });
     renderHome();
-    await inAct(() => NotificationUtil.messageHandler({ notification: { body: reminder } }));
+    await inAct(() =>
+      testWorld().services.notifications.messageHandler({ notification: { body: reminder } }),
+    );
     await settle();
     expect(moodScreenShown()).toBe(false);
     expect(badgeFlag(phone)).toBeUndefined();
@@ -109,7 +111,7 @@ describe('messageHandler (a push opened the app)', () => {
     const phone = installPhone({ last_mood: 'garbled' });
     renderHome();
     await expect(
-      inAct(() => NotificationUtil.messageHandler({ notification: { body: reminder } })),
+      inAct(() => testWorld().services.notifications.messageHandler({ notification: { body: reminder } })),
     ).rejects.toThrow();
     await settle();
     expect(moodScreenShown()).toBe(false);
@@ -121,11 +123,15 @@ describe('messageHandler (a push opened the app)', () => {
     installPhone({ last_mood: twoDaysAgo() });
     renderHome();
     await inAct(() =>
-      NotificationUtil.messageHandler({ notification: { body: S.of().dailyMoodNotificationBody } }),
+      testWorld().services.notifications.messageHandler({
+        notification: { body: S.of().dailyMoodNotificationBody },
+      }),
     );
     await settle();
     expect(moodScreenShown()).toBe(false);
-    await inAct(() => NotificationUtil.messageHandler({ notification: { body: reminder } }));
+    await inAct(() =>
+      testWorld().services.notifications.messageHandler({ notification: { body: reminder } }),
+    );
     await settle();
     expect(moodScreenShown()).toBe(true);
   });
@@ -136,7 +142,7 @@ describe('foregroundMessageHandler (a push while the app is open)', () => {
     const phone = installPhone({ last_mood: twoDaysAgo() });
     renderHome();
     await inAct(() =>
-      NotificationUtil.foregroundMessageHandler({
+      testWorld().services.notifications.foregroundMessageHandler({
         notification: { title: 'Time for your mood', body: reminder },
       }),
     );
@@ -193,7 +199,9 @@ describe('foregroundMessageHandler (a push while the app is open)', () => {
       onSelect?.('a tap on an older notification');
     };
     renderHome();
-    await inAct(() => NotificationUtil.foregroundMessageHandler({ notification: { body: reminder } }));
+    await inAct(() =>
+      testWorld().services.notifications.foregroundMessageHandler({ notification: { body: reminder } }),
+    );
     await settle();
     expect(moodScreenShown()).toBe(false);
   });
@@ -201,10 +209,12 @@ describe('foregroundMessageHandler (a push while the app is open)', () => {
   it('a tap after the mood was entered the same day opens nothing', async () => {
     const phone = installPhone({ last_mood: twoDaysAgo() });
     renderHome();
-    await inAct(() => NotificationUtil.foregroundMessageHandler({ notification: { body: reminder } }));
+    await inAct(() =>
+      testWorld().services.notifications.foregroundMessageHandler({ notification: { body: reminder } }),
+    );
     await settle();
     // Mood entry stores the time of the score.
-    await (await getSettings()).setString('last_mood', today());
+    await (await testWorld().services.settings()).setString('last_mood', today());
     tap(phone);
     await settle();
     expect(moodScreenShown()).toBe(false);
@@ -213,7 +223,9 @@ describe('foregroundMessageHandler (a push while the app is open)', () => {
   it('shows nothing and leaves the badge once a mood was entered today', async () => {
     const phone = installPhone({ last_mood: today() });
     renderHome();
-    await inAct(() => NotificationUtil.foregroundMessageHandler({ notification: { body: reminder } }));
+    await inAct(() =>
+      testWorld().services.notifications.foregroundMessageHandler({ notification: { body: reminder } }),
+    );
     await settle();
     expect(phone.notifications.shownLog).toEqual([]);
     expect(phone.notifications.initializations).toEqual([]);
@@ -223,7 +235,9 @@ describe('foregroundMessageHandler (a push while the app is open)', () => {
   it('shows any other message with the default texts filled in, then fetches the latest message', async () => {
     const phone = installPhone({ last_mood: twoDaysAgo() });
     renderHome();
-    await inAct(() => NotificationUtil.foregroundMessageHandler({ data: { kind: 'message' } }));
+    await inAct(() =>
+      testWorld().services.notifications.foregroundMessageHandler({ data: { kind: 'message' } }),
+    );
     await settle();
     expect(phone.notifications.initializations.map((i) => i.withSelection)).toEqual([false]);
     expect(
@@ -240,7 +254,9 @@ describe('foregroundMessageHandler (a push while the app is open)', () => {
     const phone = installPhone();
     renderHome();
     await inAct(() =>
-      NotificationUtil.foregroundMessageHandler({ notification: { title: 'Tessel', body: 'New challenge' } }),
+      testWorld().services.notifications.foregroundMessageHandler({
+        notification: { title: 'Tessel', body: 'New challenge' },
+      }),
     );
     await settle();
     expect(phone.notifications.shown.map(({ title, body }) => ({ title, body }))).toEqual([
@@ -251,8 +267,8 @@ describe('foregroundMessageHandler (a push while the app is open)', () => {
 
 describe('re-arming the reminder handling', () => {
   it.each([
-    ['setRecurring', () => NotificationUtil.setRecurring()],
-    ['cancelAll', () => NotificationUtil.cancelAll()],
+    ['setRecurring', () => testWorld().services.notifications.setRecurring()],
+    ['cancelAll', () => testWorld().services.notifications.cancelAll()],
   ])('%s cancels the notification under id 0 and schedules nothing', async (_name, rearm) => {
     const phone = installPhone();
     await rearm();

@@ -1,4 +1,3 @@
-import { platform } from '../platform/services';
 import type { SettingsStorage } from '../platform/settings_storage/types';
 
 type SettingType = 'boolean' | 'integer' | 'text';
@@ -145,7 +144,8 @@ export class Settings {
   }
 }
 
-// One loaded store per storage: a test that installs a fresh platform gets a fresh store.
+// A cache, one loaded store per storage: every services object made on one storage shares its store, and a
+// fresh platform (a test's new world) gets a fresh one.
 const loaded = new WeakMap<SettingsStorage, Promise<Settings>>();
 
 /** The settings store kept in `storage`, loaded from disk on first use; one store per storage. */
@@ -158,9 +158,4 @@ export function settingsOf(storage: SettingsStorage): Promise<Settings> {
     pending.catch(() => loaded.delete(storage));
   }
   return pending;
-}
-
-/** The settings store of the installed platform, for code without the app services (endpoints, handlers). */
-export function getSettings(): Promise<Settings> {
-  return settingsOf(platform().settingsStorage);
 }

@@ -2,9 +2,11 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { BackHandler, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { installFakePlatform, type FakePlatform } from '../platform/fakes';
-import { DialogHost, DialogHostView } from './dialog_host';
-import { ViewUtil } from './view_util';
+import { AppServicesProvider } from '../app_services';
+
+import type { FakePlatform } from '../platform/fakes';
+import { DialogHostView } from './dialog_host';
+import { createTestServices, testWorld } from '../test/test_services';
 
 // The toolkit's modal listens for the system back action; the test plays the system.
 const backListeners: (() => boolean | null | undefined)[] = [];
@@ -23,19 +25,25 @@ function pressBack() {
 let fake: FakePlatform;
 
 beforeEach(() => {
-  fake = installFakePlatform();
-  DialogHost.closeAll();
+  const world = createTestServices();
+  fake = world.phone;
   render(
-    <PaperProvider>
-      <DialogHostView />
-    </PaperProvider>,
+    <AppServicesProvider services={world.services}>
+      <PaperProvider>
+        <DialogHostView host={world.services.dialogs} />
+      </PaperProvider>
+    </AppServicesProvider>,
   );
 });
 
 describe('server dialogs', () => {
   it.each([
-    ['with a retry', () => ViewUtil.serverStatusDialog(503, true, () => undefined), 'Retry'],
-    ['without a retry', () => ViewUtil.serverStatusDialog(503), 'OK'],
+    [
+      'with a retry',
+      () => testWorld().services.viewUtil.serverStatusDialog(503, true, () => undefined),
+      'Retry',
+    ],
+    ['without a retry', () => testWorld().services.viewUtil.serverStatusDialog(503), 'OK'],
   ])('the status dialog %s has exactly one button', async (_case, open, label) => {
     act(() => void open());
     expect(await screen.findByText('Error')).toBeTruthy();
@@ -48,7 +56,7 @@ describe('server dialogs', () => {
   });
 
   it('shows its button as the catalogue writes it, not upper-cased', async () => {
-    act(() => void ViewUtil.noInternetDialog(true, () => undefined));
+    act(() => void testWorld().services.viewUtil.noInternetDialog(true, () => undefined));
     const label = await screen.findByText('Retry');
     expect(StyleSheet.flatten(label.props.style as StyleProp<TextStyle>).textTransform).not.toBe('uppercase');
   });
@@ -56,7 +64,7 @@ describe('server dialogs', () => {
   it('opens 10 ms after it is asked for', () => {
     jest.useFakeTimers();
     try {
-      act(() => void ViewUtil.noInternetDialog());
+      act(() => void testWorld().services.viewUtil.noInternetDialog());
       expect(screen.queryByText('Cannot connect to Tessel')).toBeNull();
       act(() => jest.advanceTimersByTime(10));
       expect(screen.getByText('Cannot connect to Tessel')).toBeTruthy();
@@ -67,7 +75,7 @@ describe('server dialogs', () => {
   });
 
   it('stays open on back and outside taps when not dismissible; only its button closes it', async () => {
-    act(() => void ViewUtil.noInternetDialog(false, () => undefined));
+    act(() => void testWorld().services.viewUtil.noInternetDialog(false, () => undefined));
     await screen.findByText('Cannot connect to Tessel');
     pressBack();
     fireEvent.press(screen.getByLabelText('Close modal'));
@@ -77,7 +85,7 @@ describe('server dialogs', () => {
   });
 
   it('closes on back when dismissible', async () => {
-    act(() => void ViewUtil.serverErrorDialog('Registration Failed', 'Unknown code'));
+    act(() => void testWorld().services.viewUtil.serverErrorDialog('Registration Failed', 'Unknown code'));
     await screen.findByText('Registration Failed');
     pressBack();
     await waitFor(() => expect(screen.queryByText('Registration Failed')).toBeNull());
@@ -87,9 +95,9 @@ describe('server dialogs', () => {
     const calls: string[] = [];
     act(
       () =>
-        void ViewUtil.serverStatusDialog(500, false, () => {
+        void testWorld().services.viewUtil.serverStatusDialog(500, false, () => {
           calls.push('retry');
-          ViewUtil.noInternetDialog(false);
+          testWorld().services.viewUtil.noInternetDialog(false);
         }),
     );
     fireEvent.press(await screen.findByText('Retry'));
@@ -103,7 +111,7 @@ describe('server dialogs', () => {
     [false, []],
   ])('the e-mail footer opens the team address only when it can be opened (%s)', async (canOpen, opened) => {
     fake.links.canOpen = () => canOpen;
-    act(() => void ViewUtil.serverStatusDialog(404));
+    act(() => void testWorld().services.viewUtil.serverStatusDialog(404));
     fireEvent.press(await screen.findByText('email the study team.'));
     await act(async () => undefined);
     expect(fake.links.opened).toEqual(opened);
@@ -112,8 +120,8 @@ describe('server dialogs', () => {
 
 describe('links', () => {
   it('reports an opened address as the screen name', async () => {
-    await ViewUtil.goToRawUrl('example.org/faq');
-    await ViewUtil.goToUrl('tel:123');
+    await testWorld().services.viewUtil.goToRawUrl('example.org/faq');
+    await testWorld().services.viewUtil.goToUrl('tel:123');
     await act(async () => undefined);
     expect(fake.links.opened).toEqual(['http://example.org/faq']);
     expect(fake.analytics.screens).toEqual(['http://example.org/faq']);

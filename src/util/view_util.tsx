@@ -11,20 +11,21 @@ import { Text, useTheme } from 'react-native-paper';
 import type { AppTheme } from '../theme';
 
 import { S } from '../l10n';
-import { platform } from '../platform/services';
-import { Analytics } from './analytics';
-import { DialogHost, type DialogHandle } from './dialog_host';
+import { usePlatform } from '../platform/platform_context';
+import type { Links } from '../platform/links/types';
+import type { Analytics } from './analytics';
+import type { DialogHandle, DialogHost } from './dialog_host';
 import { drawnLineBreaks } from './line_breaks';
 import { debugLog } from './log';
 import { runInBackground } from './uncaught';
 
 function EmailFooter() {
   const theme = useTheme<AppTheme>();
+  const { links } = usePlatform();
   const s = S.of();
   const openEmail = () =>
     runInBackground(
       (async () => {
-        const links = platform().links;
         const address = s.emailTeam;
         if (await links.canOpenUrl(address)) await links.openUrl(address);
       })(),
@@ -59,6 +60,7 @@ function DialogBodyWithEmail({ paragraphs }: { paragraphs: readonly string[] }) 
 }
 
 function oneButtonDialog(
+  dialogs: DialogHost,
   title: string,
   content: ReactNode,
   label: string,
@@ -66,7 +68,7 @@ function oneButtonDialog(
   retry: (() => void) | undefined,
   testID: string,
 ): DialogHandle {
-  const handle = DialogHost.show({
+  const handle = dialogs.show({
     title,
     content,
     dismissible,
@@ -85,11 +87,21 @@ function oneButtonDialog(
   return handle;
 }
 
-/** The dialogs that report failed exchanges with the study server, and links that leave the app. */
-export const ViewUtil = {
+/**
+ * The dialogs that report failed exchanges with the study server, and links that leave the app. Start-up
+ * makes one, in the app services; the texts that need no dialog host are static.
+ */
+export class ViewUtil {
+  constructor(
+    private readonly dialogs: DialogHost,
+    private readonly links: Links,
+    private readonly analytics: Analytics,
+  ) {}
+
   serverStatusDialog(statusCode: number, dismissible = true, retry?: () => void): DialogHandle {
     const s = S.of();
     return oneButtonDialog(
+      this.dialogs,
       s.serverErrorTitle,
       <DialogBodyWithEmail paragraphs={[s.serverErrorStatusCode(String(statusCode))]} />,
       retry === undefined ? s.serverErrorOk : s.serverErrorRetry,
@@ -97,10 +109,11 @@ export const ViewUtil = {
       retry,
       'server-status-dialog',
     );
-  },
+  }
 
   serverErrorDialog(title: string, body: string, dismissible = true): DialogHandle {
     return oneButtonDialog(
+      this.dialogs,
       title,
       <DialogBodyWithEmail paragraphs={[body]} />,
       S.of().serverErrorOk,
@@ -108,11 +121,12 @@ export const ViewUtil = {
       undefined,
       'server-error-dialog',
     );
-  },
+  }
 
   noInternetDialog(dismissible = true, retry?: () => void): DialogHandle {
     const s = S.of();
     return oneButtonDialog(
+      this.dialogs,
       s.noInternetTitle,
       <PlainBody text={s.noInternetBody} />,
       retry === undefined ? s.serverErrorOk : s.serverErrorRetry,
@@ -120,39 +134,38 @@ export const ViewUtil = {
       retry,
       'no-internet-dialog',
     );
-  },
+  }
 
-  dialogBodyWithEmail(paragraphs: readonly string[]): ReactNode {
+  static dialogBodyWithEmail(paragraphs: readonly string[]): ReactNode {
     return <DialogBodyWithEmail paragraphs={paragraphs} />;
-  },
+  }
 
   async goToUrl(url: string): Promise<void> {
-    const links = platform().links;
-    if (await links.canOpenUrl(url)) {
+    if (await this.links.canOpenUrl(url)) {
       debugLog(`Going to URL: ${url}`);
-      Analytics.instance.setCurrentScreenName(url);
-      await links.openUrl(url);
+      this.analytics.setCurrentScreenName(url);
+      await this.links.openUrl(url);
     } else {
       debugLog(`FAILED URL: ${url}`);
     }
-  },
+  }
 
   goToRawUrl(text: string): Promise<void> {
-    return ViewUtil.goToUrl(`http://${text}`);
-  },
+    return this.goToUrl(`http://${text}`);
+  }
 
   goToEmail(address: string): Promise<void> {
-    return ViewUtil.goToUrl(`mailto:${address}`);
-  },
+    return this.goToUrl(`mailto:${address}`);
+  }
 
-  whiteTitleText(text: string): ReactNode {
+  static whiteTitleText(text: string): ReactNode {
     return <PlainText style={styles.whiteTitle}>{drawnLineBreaks(text)}</PlainText>;
-  },
+  }
 
-  whiteText(text: string): ReactNode {
+  static whiteText(text: string): ReactNode {
     return <PlainText style={styles.white}>{drawnLineBreaks(text)}</PlainText>;
-  },
-};
+  }
+}
 
 function PlainBody({ text }: { text: string }) {
   const theme = useTheme<AppTheme>();

@@ -9,6 +9,7 @@ import { LatestMessageBloc } from '../latest_message_bloc';
 import { RecentActivityBloc } from '../recent_activity_bloc';
 import { SurveysBloc } from '../surveys_bloc';
 import { WearableDeviceBloc } from '../wearable_device_bloc';
+import { testWorld } from '../../test/test_services';
 
 let server: StudyServer;
 let phone: FakePlatform;
@@ -60,7 +61,7 @@ describe.each<Row>([
   [
     'SurveysBloc pending',
     () => {
-      const b = new SurveysBloc();
+      const b = new SurveysBloc(testWorld().services.server);
       return { bloc: b, refresh: () => b.refreshPendingSurveys(), stream: b.pendingSurveys };
     },
     'POST',
@@ -73,7 +74,7 @@ describe.each<Row>([
   [
     'SurveysBloc completed',
     () => {
-      const b = new SurveysBloc();
+      const b = new SurveysBloc(testWorld().services.server);
       return { bloc: b, refresh: () => b.refreshCompletedSurveys(), stream: b.completedSurveys };
     },
     'POST',
@@ -86,7 +87,7 @@ describe.each<Row>([
   [
     'RecentActivityBloc',
     () => {
-      const b = new RecentActivityBloc();
+      const b = new RecentActivityBloc(testWorld().services.server);
       return { bloc: b, refresh: () => b.refresh(), stream: b.goals };
     },
     'POST',
@@ -99,7 +100,7 @@ describe.each<Row>([
   [
     'LatestMessageBloc',
     () => {
-      const b = new LatestMessageBloc();
+      const b = new LatestMessageBloc(testWorld().services.server);
       return { bloc: b, refresh: () => b.refresh(), stream: b.latestNotification };
     },
     'POST',
@@ -112,7 +113,7 @@ describe.each<Row>([
   [
     'CompetitionBloc status',
     () => {
-      const b = new CompetitionBloc();
+      const b = new CompetitionBloc(testWorld().services.server);
       return { bloc: b, refresh: () => b.refresh(), stream: b.competition };
     },
     'POST',
@@ -125,7 +126,7 @@ describe.each<Row>([
   [
     'CompetitionBloc history',
     () => {
-      const b = new CompetitionBloc();
+      const b = new CompetitionBloc(testWorld().services.server);
       return { bloc: b, refresh: () => b.refreshHistory(), stream: b.history };
     },
     'POST',
@@ -138,7 +139,7 @@ describe.each<Row>([
   [
     'WearableDeviceBloc status',
     () => {
-      const b = new WearableDeviceBloc();
+      const b = new WearableDeviceBloc(testWorld().services.server);
       return { bloc: b, refresh: () => b.refreshStatus(), stream: b.trackerStatus };
     },
     'POST',
@@ -151,7 +152,7 @@ describe.each<Row>([
   [
     'WearableDeviceBloc dashboard',
     () => {
-      const b = new WearableDeviceBloc();
+      const b = new WearableDeviceBloc(testWorld().services.server);
       return { bloc: b, refresh: () => b.refreshData(), stream: b.dashboardData };
     },
     'GET',
@@ -194,7 +195,7 @@ describe.each<Row>([
 
 describe('streams', () => {
   it('hand the latest value at once to a listener that comes later', async () => {
-    const bloc = new RecentActivityBloc();
+    const bloc = new RecentActivityBloc(testWorld().services.server);
     server.answer('POST', '/participants/goals', json(200, { moodEntryCount: 1 }));
     await bloc.refresh();
     server.answer('POST', '/participants/goals', json(200, { moodEntryCount: 2 }));
@@ -205,14 +206,14 @@ describe('streams', () => {
   });
 
   it('replay an absent value as a value', async () => {
-    const bloc = new LatestMessageBloc();
+    const bloc = new LatestMessageBloc(testWorld().services.server);
     server.answer('POST', '/notifications/history', { status: 202 });
     await bloc.refresh();
     expect(held(bloc.latestNotification)).toEqual({ value: undefined });
   });
 
   it('keep an error only for the listeners present when it is announced', async () => {
-    const bloc = new RecentActivityBloc();
+    const bloc = new RecentActivityBloc(testWorld().services.server);
     const early = collectErrors(bloc);
     server.answer('POST', '/participants/goals', { status: 500 });
     await bloc.refresh();
@@ -231,7 +232,7 @@ describe('SurveysBloc.refresh', () => {
     };
     server.answer('POST', '/participants/participantactivities/pendingsurveys', later([survey]));
     server.answer('POST', '/participants/participantactivities/completed', later([]));
-    const bloc = new SurveysBloc();
+    const bloc = new SurveysBloc(testWorld().services.server);
     await bloc.refresh();
     expect([held(bloc.pendingSurveys), held(bloc.completedSurveys)]).toEqual(['nothing', 'nothing']);
     release();
@@ -244,7 +245,7 @@ describe('SurveysBloc.refresh', () => {
 
   it('sends a failure of its background work to the crash reporter', async () => {
     phone.settingsStorage.failWith(new Error('storage unreadable'));
-    const bloc = new SurveysBloc();
+    const bloc = new SurveysBloc(testWorld().services.server);
     await bloc.refresh();
     await bloc.settled();
     await flushBackground();
@@ -258,7 +259,7 @@ describe('SurveysBloc.refresh', () => {
 describe('CompetitionBloc', () => {
   it('publishes the absent body of a 404 and fetches no history', async () => {
     server.answer('POST', '/competitions/status', { status: 404 });
-    const bloc = new CompetitionBloc();
+    const bloc = new CompetitionBloc(testWorld().services.server);
     await bloc.refresh();
     await bloc.settled();
     expect(held(bloc.competition)).toEqual({ value: undefined });
@@ -271,7 +272,7 @@ describe('CompetitionBloc', () => {
   ])('with hasHistory %s fetches the history %i times', async (hasHistory, calls) => {
     server.answer('POST', '/competitions/status', json(200, { hasHistory }));
     server.answer('POST', '/competitions/history', json(200, [{ dataType: 'sleep' }]));
-    const bloc = new CompetitionBloc();
+    const bloc = new CompetitionBloc(testWorld().services.server);
     await bloc.refresh();
     await bloc.settled();
     expect(held(bloc.competition)).toEqual({ value: { hasHistory } });
@@ -282,7 +283,7 @@ describe('CompetitionBloc', () => {
 
 describe('LatestMessageBloc.favorite', () => {
   it('fails without calling the server when no message is held', async () => {
-    const bloc = new LatestMessageBloc();
+    const bloc = new LatestMessageBloc(testWorld().services.server);
     await expect(bloc.favorite(true)).rejects.toThrow();
     server.answer('POST', '/notifications/history', { status: 202 });
     await bloc.refresh();
@@ -291,7 +292,7 @@ describe('LatestMessageBloc.favorite', () => {
   });
 
   it.each([200, 500])('rates the held message and refreshes after an answer of %i', async (status) => {
-    const bloc = new LatestMessageBloc();
+    const bloc = new LatestMessageBloc(testWorld().services.server);
     server.answer(
       'POST',
       '/notifications/history',
@@ -331,7 +332,7 @@ describe('WearableDeviceBloc', () => {
   ])('refreshes the status after %s', async (_, answer) => {
     server.answer('POST', '/wearable-device/reset', answer);
     server.answer('POST', '/wearable-device/v2/have-active', json(200, { hasActiveDevice: false }));
-    const bloc = new WearableDeviceBloc();
+    const bloc = new WearableDeviceBloc(testWorld().services.server);
     await bloc.disconnect();
     await bloc.settled();
     expect(server.requests.map((r) => r.path)).toEqual([
@@ -352,7 +353,7 @@ describe('WearableDeviceBloc', () => {
       '/wearable-device/v2/have-active',
       json(200, { hasActiveDevice: true, deviceType: 'HealthKit' }),
     );
-    const bloc = new WearableDeviceBloc();
+    const bloc = new WearableDeviceBloc(testWorld().services.server);
     const answer = await bloc.register('Apple Watch - v-1', 'HEALTHKIT');
     await bloc.settled();
     expect(answer).toEqual({ statusCode: status, body: { registrationStatus: 'x' } });

@@ -1,5 +1,4 @@
 import { sendToken } from '../../actions/push_token';
-import { getSettings } from '../../util/settings';
 import type { FakePlatform } from '../../platform/fakes';
 import { AccessCode, UnsupportedError } from '../access_code';
 import { ActiveStudy } from '../active_study';
@@ -21,6 +20,7 @@ import type { ApiResponse } from '../tessel_endpoint';
 import { UpdateToken } from '../update_token';
 import { breakDeviceInfo, installTestPlatform } from '../../test/test_platform';
 import { json, StudyServer, useEngineFetch, type Answer } from '../../test/study_server';
+import { testWorld } from '../../test/test_services';
 
 let server: StudyServer;
 let phone: FakePlatform;
@@ -67,7 +67,7 @@ type Row = [
 describe.each<Row>([
   [
     'AccessCode',
-    () => new AccessCode().apiCall('CODE-1'),
+    () => new AccessCode(testWorld().services.server).apiCall('CODE-1'),
     'POST',
     '/participants/v2/participant',
     {
@@ -82,7 +82,7 @@ describe.each<Row>([
   ],
   [
     'ActiveStudy',
-    () => new ActiveStudy().apiCall(),
+    () => new ActiveStudy(testWorld().services.server).apiCall(),
     'POST',
     '/studies/study/7/active',
     { versionCode: '14' },
@@ -91,7 +91,7 @@ describe.each<Row>([
   ],
   [
     'CompetitionStatus',
-    () => new CompetitionStatus().apiCall(),
+    () => new CompetitionStatus(testWorld().services.server).apiCall(),
     'POST',
     '/competitions/status',
     ids,
@@ -100,7 +100,7 @@ describe.each<Row>([
   ],
   [
     'CompetitionHistoryEndpoint',
-    () => new CompetitionHistoryEndpoint().apiCall(),
+    () => new CompetitionHistoryEndpoint(testWorld().services.server).apiCall(),
     'POST',
     '/competitions/history',
     ids,
@@ -109,7 +109,7 @@ describe.each<Row>([
   ],
   [
     'CompletedSurveys',
-    () => new CompletedSurveys().apiCall(),
+    () => new CompletedSurveys(testWorld().services.server).apiCall(),
     'POST',
     '/participants/participantactivities/completed',
     ids,
@@ -118,7 +118,7 @@ describe.each<Row>([
   ],
   [
     'PendingSurveys',
-    () => new PendingSurveys().apiCall(),
+    () => new PendingSurveys(testWorld().services.server).apiCall(),
     'POST',
     '/participants/participantactivities/pendingsurveys',
     ids,
@@ -127,7 +127,7 @@ describe.each<Row>([
   ],
   [
     'DashboardData',
-    () => new DashboardData().apiCall(),
+    () => new DashboardData(testWorld().services.server).apiCall(),
     'GET',
     '/participants/p-1/study/7/v2/aggregate/365',
     null,
@@ -143,7 +143,7 @@ describe.each<Row>([
   ],
   [
     'FitbitCheck',
-    () => new FitbitCheck().apiCall(),
+    () => new FitbitCheck(testWorld().services.server).apiCall(),
     'POST',
     '/wearable-device/v2/have-active',
     ids,
@@ -153,7 +153,7 @@ describe.each<Row>([
   [
     'FitbitRegister',
     () =>
-      new FitbitRegister().apiCall({
+      new FitbitRegister(testWorld().services.server).apiCall({
         accessToken: 'at',
         deviceId: 'u-1',
         deviceType: 'FITBIT',
@@ -175,7 +175,7 @@ describe.each<Row>([
   ],
   [
     'FitbitReset',
-    () => new FitbitReset().apiCall(),
+    () => new FitbitReset(testWorld().services.server).apiCall(),
     'POST',
     '/wearable-device/reset',
     ids,
@@ -184,7 +184,7 @@ describe.each<Row>([
   ],
   [
     'GoalsEndpoint',
-    () => new GoalsEndpoint().apiCall(),
+    () => new GoalsEndpoint(testWorld().services.server).apiCall(),
     'POST',
     '/participants/goals',
     ids,
@@ -194,7 +194,7 @@ describe.each<Row>([
   [
     'HealthKitDataUpload',
     () =>
-      new HealthKitDataUpload().apiCall({
+      new HealthKitDataUpload(testWorld().services.server).apiCall({
         points: [new HealthDataPoint({ dataType: 'STEP_COUNT', value: 12, source: 'Watch' }), undefined],
       }),
     'POST',
@@ -219,7 +219,7 @@ describe.each<Row>([
   ],
   [
     'LatestNotification',
-    () => new LatestNotification().apiCall(),
+    () => new LatestNotification(testWorld().services.server).apiCall(),
     'POST',
     '/notifications/history',
     { participantId: 'p-1', studyId: 7 },
@@ -228,7 +228,7 @@ describe.each<Row>([
   ],
   [
     'RateNotification',
-    () => new RateNotification().apiCall(2, true),
+    () => new RateNotification(testWorld().services.server).apiCall(2, true),
     'POST',
     '/notifications/rate',
     { participantId: 'p-1', studyId: 7, notificationId: 2, starred: true },
@@ -237,7 +237,7 @@ describe.each<Row>([
   ],
   [
     'SubmitMood',
-    () => new SubmitMood().apiCall('7'),
+    () => new SubmitMood(testWorld().services.server).apiCall('7'),
     'POST',
     '/survey/response',
     {
@@ -256,7 +256,7 @@ describe.each<Row>([
   ],
   [
     'SurveyComplete',
-    () => new SurveyComplete().apiCall(42),
+    () => new SurveyComplete(testWorld().services.server).apiCall(42),
     'POST',
     '/externalsurvey/activitysurveycompleted',
     { participantId: 'p-1', surveyId: 42 },
@@ -265,7 +265,7 @@ describe.each<Row>([
   ],
   [
     'UpdateToken',
-    () => new UpdateToken().apiCall('push-token', 7),
+    () => new UpdateToken(testWorld().services.server).apiCall('push-token', 7),
     'POST',
     '/notifications/token',
     {
@@ -293,15 +293,15 @@ describe.each<Row>([
 describe('paths that carry values', () => {
   it('uses −1 for the study before enrolment', async () => {
     installTestPlatform();
-    await new ActiveStudy().apiCall();
+    await new ActiveStudy(testWorld().services.server).apiCall();
     expect(received().path).toBe('/studies/study/-1/active');
   });
 
   it('writes absent identifiers as null in the dashboard path and escapes the participant', async () => {
     installTestPlatform();
-    await new DashboardData().apiCall();
+    await new DashboardData(testWorld().services.server).apiCall();
     installTestPlatform({ participant_id: '../a b?c', study_id: 7 });
-    await new DashboardData().apiCall();
+    await new DashboardData(testWorld().services.server).apiCall();
     expect(server.requests.map((r) => r.path)).toEqual([
       '/participants/null/study/null/v2/aggregate/365',
       '/participants/..%2Fa%20b%3Fc/study/7/v2/aggregate/365',
@@ -313,7 +313,7 @@ describe('AccessCode devices', () => {
   it('describes an Android phone by maker and model and identifies it by the current time', async () => {
     phone.deviceInfo.osName = 'android';
     const before = Date.now();
-    await new AccessCode().apiCall('C');
+    await new AccessCode(testWorld().services.server).apiCall('C');
     const after = Date.now();
     const sent = received().json as Record<string, string>;
     expect(sent).toMatchObject({
@@ -331,7 +331,7 @@ describe('AccessCode devices', () => {
       isPhysicalDevice: false,
       identifierForVendor: null,
     };
-    await new AccessCode().apiCall('C');
+    await new AccessCode(testWorld().services.server).apiCall('C');
     expect(received().json).toMatchObject({
       participantDeviceModel: 'Simulator (iOS 17.4)',
       participantDeviceInternalId: null,
@@ -340,7 +340,7 @@ describe('AccessCode devices', () => {
 
   it('fails with an error, not an absent result, on another system', async () => {
     phone.deviceInfo.osName = 'web';
-    const call = new AccessCode().apiCall('C');
+    const call = new AccessCode(testWorld().services.server).apiCall('C');
     await expect(call).rejects.toThrow(UnsupportedError);
     await expect(call).rejects.toThrow(/^Unsupported platform - web$/);
     expect(server.requests).toHaveLength(0);
@@ -354,13 +354,13 @@ describe('UpdateToken', () => {
     [345, '+05:45'],
   ])('sends an offset of %i minutes as %s', async (offset, timezone) => {
     phone.deviceInfo.offset = offset;
-    await new UpdateToken().apiCall('t', 20);
+    await new UpdateToken(testWorld().services.server).apiCall('t', 20);
     expect(received().json).toMatchObject({ timezone });
   });
 
   it('sends the default reminder hour when none is stored, then keeps the token', async () => {
     const fresh = installTestPlatform({ participant_id: 'p-1' });
-    await sendToken(fresh.pushMessaging, await getSettings());
+    await sendToken(fresh.pushMessaging, await testWorld().services.settings(), testWorld().services);
     expect(received().json).toMatchObject({
       localReminderTime: '20:00',
       studyId: null,
@@ -373,7 +373,7 @@ describe('UpdateToken', () => {
 it('dates a mood score in local time with the zone’s abbreviation', async () => {
   phone.deviceInfo.abbreviation = 'EDT';
   const before = Date.now();
-  await new SubmitMood().apiCall('3');
+  await new SubmitMood(testWorld().services.server).apiCall('3');
   const date = (received().json as { internalSurveyResponseDate: string }).internalSurveyResponseDate;
   const m = /^(\d{4})-(\d\d)-(\d\d) (\d\d):(\d\d):(\d\d)\.(\d{3}) EDT$/.exec(date)!;
   const [y, mo, d, h, mi, s, ms] = m.slice(1).map(Number) as [
@@ -391,10 +391,22 @@ it('dates a mood score in local time with the zone’s abbreviation', async () =
 });
 
 describe.each<[string, () => Promise<ApiResponse<never> | undefined>, string]>([
-  ['FitbitReset', () => new FitbitReset().apiCall(), '/wearable-device/reset'],
-  ['SurveyComplete', () => new SurveyComplete().apiCall(1), '/externalsurvey/activitysurveycompleted'],
-  ['UpdateToken', () => new UpdateToken().apiCall('t', 20), '/notifications/token'],
-  ['HealthKitDataUpload', () => new HealthKitDataUpload().apiCall({ points: [] }), '/wearable-device/data'],
+  ['FitbitReset', () => new FitbitReset(testWorld().services.server).apiCall(), '/wearable-device/reset'],
+  [
+    'SurveyComplete',
+    () => new SurveyComplete(testWorld().services.server).apiCall(1),
+    '/externalsurvey/activitysurveycompleted',
+  ],
+  [
+    'UpdateToken',
+    () => new UpdateToken(testWorld().services.server).apiCall('t', 20),
+    '/notifications/token',
+  ],
+  [
+    'HealthKitDataUpload',
+    () => new HealthKitDataUpload(testWorld().services.server).apiCall({ points: [] }),
+    '/wearable-device/data',
+  ],
 ])('%s, which expects no body', (_, call, path) => {
   it('yields the status of an empty answer', async () => {
     server.answer('POST', path, { status: 404 });
@@ -410,10 +422,14 @@ describe.each<[string, () => Promise<ApiResponse<never> | undefined>, string]>([
 describe('sources that fail', () => {
   it('fail the call itself rather than yielding an absent result', async () => {
     phone.settingsStorage.failWith(new Error('storage unreadable'));
-    await expect(new GoalsEndpoint().apiCall()).rejects.toThrow('storage unreadable');
+    await expect(new GoalsEndpoint(testWorld().services.server).apiCall()).rejects.toThrow(
+      'storage unreadable',
+    );
     phone = installTestPlatform({ study_id: 7 });
     breakDeviceInfo(phone, new Error('no package information'));
-    await expect(new ActiveStudy().apiCall()).rejects.toThrow('no package information');
+    await expect(new ActiveStudy(testWorld().services.server).apiCall()).rejects.toThrow(
+      'no package information',
+    );
     expect(server.requests).toHaveLength(0);
   });
 });

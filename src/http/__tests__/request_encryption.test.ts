@@ -173,8 +173,15 @@ describe('groups', () => {
     // One emoji sequence: two pictographs joined by U+200D.
     ['scissors joined to scissors', 'a'.repeat(99) + '\u2701\u200d\u2701', [100]],
     ['a family emoji after 99 letters', 'a'.repeat(99) + '👩‍👩‍👧‍👦b', [100, 1]],
+    // CR LF is one cluster of two bytes: ASCII, but not one byte a cluster.
+    ['CR LF among 200 letters', 'a'.repeat(99) + '\r\n' + 'a'.repeat(100), [100, 100]],
   ])('%s', (_, text, expected) => {
     expect(sizes(text)).toEqual(expected);
+  });
+
+  it('closes ASCII groups at the block’s bytes when a block carries fewer than 100', () => {
+    // A 512-bit key carries 53 bytes a block.
+    expect(splitIntoGroups('a'.repeat(120), 53, split).map((g) => g.length)).toEqual([53, 53, 14]);
   });
 
   it('keeps every group within 100 clusters and 245 bytes and loses nothing', () => {

@@ -1,11 +1,9 @@
 import type { FakePlatform } from '../../platform/fakes';
-import { setCurrentEnvironment } from '../../config/environment';
-import { setBuildSettings, buildSettings } from '../../config/build_settings';
-import { getSettings } from '../../util/settings';
 import { asObject, readString, type JsonValue, type JsonWritable } from '../json';
-import { jsonHeaders, requestEncrypter, TesselEndpoint } from '../tessel_endpoint';
+import { jsonHeaders, TesselEndpoint } from '../tessel_endpoint';
 import { breakDeviceInfo, flushBackground, installTestPlatform } from '../../test/test_platform';
 import { json, StudyServer, useEngineFetch } from '../../test/study_server';
+import { testWorld } from '../../test/test_services';
 
 /** A bare endpoint: sends any JSON value and reads {"s": text}. */
 class Probe extends TesselEndpoint<JsonWritable, string> {
@@ -49,7 +47,7 @@ const wireHeaders = (i = 0): [string, string][] => {
 
 describe('headers', () => {
   it('sends the seven headers in order and leaves them in the caller’s map', async () => {
-    const endpoint = new Probe();
+    const endpoint = new Probe(testWorld().services.server);
     await endpoint.post(jsonBody({ a: 1 }));
     expect(wireHeaders()).toEqual([
       ['Content-type', 'application/json; charset=utf-8'],
@@ -72,12 +70,12 @@ describe('headers', () => {
   });
 
   it('sends empty identifiers before enrolment and the Android base OS as the OS version', async () => {
-    const settings = await getSettings();
+    const settings = await testWorld().services.settings();
     await settings.set('participant_id', undefined);
     await settings.set('study_id', undefined);
     phone.deviceInfo.osName = 'android';
     phone.deviceInfo.androidDetails = { manufacturer: 'Google', model: 'Pixel', baseOs: '' };
-    await new Probe().get(readS);
+    await new Probe(testWorld().services.server).get(readS);
     expect(wireHeaders()).toEqual([
       ['Content-type', 'application/json'],
       ['studyParticipantId', ''],
@@ -101,7 +99,7 @@ describe('headers', () => {
     [0, 'GMT'],
   ])('an offset of %i minutes is sent as %s', async (offset, header) => {
     phone.deviceInfo.offset = offset;
-    await new Probe().post(jsonBody({}));
+    await new Probe(testWorld().services.server).post(jsonBody({}));
     expect(wireHeaders().find(([name]) => name === 'GMT')).toEqual(['GMT', header]);
   });
 });
@@ -113,7 +111,7 @@ describe('encryption', () => {
   ])('%s', async (_, xs, base64Length) => {
     const request: JsonValue = 'x'.repeat(xs);
     expect(JSON.stringify(request)).toHaveLength(xs + 2);
-    await new Probe().post(jsonBody(request));
+    await new Probe(testWorld().services.server).post(jsonBody(request));
     const sent = server.requests[0]!;
     expect(sent.body).toHaveLength(base64Length);
     expect(sent.body).toMatch(/^[A-Za-z0-9+/]+={0,2}$/);
@@ -123,7 +121,7 @@ describe('encryption', () => {
   it('counts an emoji of several code points as one character', async () => {
     const family = '👩‍👩‍👧‍👦'; // seven code points, 25 bytes
     const request: JsonValue = `${'a'.repeat(97)}${family}`; // with its quotes: 100 clusters, 106 code points
-    await new Probe().post(jsonBody(request));
+    await new Probe(testWorld().services.server).post(jsonBody(request));
     expect(server.requests[0]!.body).toHaveLength(344);
     expect(server.requests[0]!.plaintext).toBe(JSON.stringify(request));
   });
@@ -132,7 +130,7 @@ describe('encryption', () => {
     const text = '中文字符测试'.repeat(17).slice(0, 100);
     expect([...text]).toHaveLength(100);
     const request: JsonValue = { text };
-    const answer = await new Probe().post(jsonBody(request));
+    const answer = await new Probe(testWorld().services.server).post(jsonBody(request));
     expect(answer).toEqual({ statusCode: 200 });
     const sent = server.requests[0]!;
     expect(sent.decryptError).toBeUndefined();
@@ -144,7 +142,7 @@ describe('encryption', () => {
   it('draws the padding from the platform’s secure random source and nowhere else', async () => {
     const send = async (byte: number): Promise<string> => {
       phone.secureRandom.fill = (array) => array.fill(byte);
-      await new Probe().post(jsonBody('x'.repeat(200)));
+      await new Probe(testWorld().services.server).post(jsonBody('x'.repeat(200)));
       return server.requests.at(-1)!.body;
     };
     const first = await send(0x5a);
@@ -156,17 +154,17 @@ describe('encryption', () => {
   });
 
   it('parses the study’s key once for all requests', async () => {
-    await new Probe().post(jsonBody({ a: 0 }));
-    const first = await requestEncrypter();
-    setBuildSettings({ ...buildSettings() }); // same key: the encrypter already made serves on
-    await new Probe().post(jsonBody({ a: 1 }));
-    await new Probe().get();
-    expect(await requestEncrypter()).toBe(first);
+    await new Probe(testWorld().services.server).post(jsonBody({ a: 0 }));
+    const first = testWorld().services.server.requestEncrypter();
+    testWorld().buildSettings.rsaPublicKeyPem = `${testWorld().buildSettings.rsaPublicKeyPem}`; // same key: the encrypter already made serves on
+    await new Probe(testWorld().services.server).post(jsonBody({ a: 1 }));
+    await new Probe(testWorld().services.server).get();
+    expect(testWorld().services.server.requestEncrypter()).toBe(first);
     expect(server.requests.map((r) => r.plaintext)).toEqual(['{"a":0}', '{"a":1}', undefined]);
   });
 
   it('encrypts a burst of large requests in short steps, letting other work run in between', async () => {
-    const instance = await requestEncrypter();
+    const instance = testWorld().services.server.requestEncrypter();
     const encryptGroup = instance.encryptGroup.bind(instance);
     // A turn of the event loop is counted each time other work gets to run.
     let turn = 0;
@@ -182,7 +180,7 @@ describe('encryption', () => {
       return encryptGroup(group);
     });
     const texts = [1, 2, 3, 4].map((i) => String(i).repeat(9_998)); // 100 blocks each, with the quotes
-    await Promise.all(texts.map((t) => new Probe().post(jsonBody(t))));
+    await Promise.all(texts.map((t) => new Probe(testWorld().services.server).post(jsonBody(t))));
     counting = false;
     spy.mockRestore();
     expect([...blocksPerTurn.values()].reduce((a, b) => a + b)).toBe(400);
@@ -194,8 +192,8 @@ describe('encryption', () => {
   });
 
   it('yields no result when the build carries no usable key', async () => {
-    setBuildSettings({ ...buildSettings(), rsaPublicKeyPem: '' });
-    expect(await new Probe().post(jsonBody({}))).toBeUndefined();
+    testWorld().buildSettings.rsaPublicKeyPem = '';
+    expect(await new Probe(testWorld().services.server).post(jsonBody({}))).toBeUndefined();
     expect(server.requests).toHaveLength(0);
     await flushBackground();
     expect(phone.crashReporter.logs).toHaveLength(1);
@@ -205,14 +203,21 @@ describe('encryption', () => {
 describe('answers', () => {
   it('takes an empty body as an absent body, whatever the status', async () => {
     server.answer('POST', '/probe', { status: 201 });
-    expect(await new Probe().post(jsonBody({}), readS)).toEqual({ statusCode: 201 });
+    expect(await new Probe(testWorld().services.server).post(jsonBody({}), readS)).toEqual({
+      statusCode: 201,
+    });
     server.answer('POST', '/probe', { status: 404, contentType: 'application/json' });
-    expect(await new Probe().post(jsonBody({}), readS)).toEqual({ statusCode: 404 });
+    expect(await new Probe(testWorld().services.server).post(jsonBody({}), readS)).toEqual({
+      statusCode: 404,
+    });
   });
 
   it('hands error statuses with a record to the caller', async () => {
     server.answer('POST', '/probe', json(503, { s: 'down' }));
-    expect(await new Probe().post(jsonBody({}), readS)).toEqual({ statusCode: 503, body: 'down' });
+    expect(await new Probe(testWorld().services.server).post(jsonBody({}), readS)).toEqual({
+      statusCode: 503,
+      body: 'down',
+    });
   });
 
   it.each([
@@ -222,7 +227,7 @@ describe('answers', () => {
     ['a body where none is expected', json(200, { s: 'x' }), undefined],
   ])('yields no result for %s and logs it to the crash reporter', async (_, answer, fromJson) => {
     server.answer('POST', '/probe', answer);
-    expect(await new Probe().post(jsonBody({}), fromJson)).toBeUndefined();
+    expect(await new Probe(testWorld().services.server).post(jsonBody({}), fromJson)).toBeUndefined();
     await flushBackground();
     expect(phone.crashReporter.logs).toHaveLength(1);
   });
@@ -246,7 +251,10 @@ describe('answers', () => {
     ],
   ])('decodes a body with content type %s', async (contentType, body, s) => {
     server.answer('POST', '/probe', { status: 200, body, contentType });
-    expect(await new Probe().post(jsonBody({}), readS)).toEqual({ statusCode: 200, body: s });
+    expect(await new Probe(testWorld().services.server).post(jsonBody({}), readS)).toEqual({
+      statusCode: 200,
+      body: s,
+    });
   });
 
   it('takes malformed UTF-8 as a failed call', async () => {
@@ -255,7 +263,7 @@ describe('answers', () => {
       body: latin1,
       contentType: 'application/json; charset=utf-8',
     });
-    expect(await new Probe().post(jsonBody({}), readS)).toBeUndefined();
+    expect(await new Probe(testWorld().services.server).post(jsonBody({}), readS)).toBeUndefined();
   });
 });
 
@@ -264,9 +272,9 @@ describe('failures', () => {
     const closed = await StudyServer.start();
     const address = closed.baseUrl;
     await closed.close();
-    setCurrentEnvironment({ baseUrl: address });
-    expect(await new Probe().post(jsonBody({}), readS)).toBeUndefined();
-    expect(await new Probe().get(readS)).toBeUndefined();
+    testWorld().environment.baseUrl = address;
+    expect(await new Probe(testWorld().services.server).post(jsonBody({}), readS)).toBeUndefined();
+    expect(await new Probe(testWorld().services.server).get(readS)).toBeUndefined();
     await flushBackground();
     expect(phone.crashReporter.logs).toHaveLength(2);
     expect(phone.crashReporter.logs[0]).toMatch(/fetch failed/);
@@ -274,8 +282,8 @@ describe('failures', () => {
 
   it('yields no result when the headers’ sources fail', async () => {
     breakDeviceInfo(phone, new Error('package information unavailable'));
-    expect(await new Probe().post(jsonBody({}))).toBeUndefined();
-    expect(await new Probe().get()).toBeUndefined();
+    expect(await new Probe(testWorld().services.server).post(jsonBody({}))).toBeUndefined();
+    expect(await new Probe(testWorld().services.server).get()).toBeUndefined();
     expect(server.requests).toHaveLength(0);
     await flushBackground();
     expect(phone.crashReporter.logs).toEqual([
@@ -288,6 +296,8 @@ describe('failures', () => {
     const a = jsonHeaders();
     expect(a).toEqual({ 'Content-type': 'application/json' });
     expect(jsonHeaders()).not.toBe(a);
-    expect(new Probe().headers).not.toBe(new Probe().headers);
+    expect(new Probe(testWorld().services.server).headers).not.toBe(
+      new Probe(testWorld().services.server).headers,
+    );
   });
 });

@@ -7,12 +7,12 @@ import type { AppTheme } from '../../theme';
 import { parseIsoDateTime } from '../../http/dashboard_data';
 import { DataTypeLabel, type Competition, type DataType, type Team } from '../../http/competition_status';
 import { formatDateSkeleton, formatDecimal, S, useS } from '../../l10n';
-import { Navigator } from '../../navigation/navigator';
-import { Analytics, ScreenNames } from '../../util/analytics';
-import { DialogHost } from '../../util/dialog_host';
+import { ScreenNames } from '../../util/analytics';
 import { runInBackground } from '../../util/uncaught';
 import { HeaderRow } from './header_row';
 import { emojiFont } from './emoji_font';
+import { useServices, type AppServices } from '../../app_services';
+import type { DialogHost } from '../../util/dialog_host';
 
 export type WhichTeam = 'myTeam' | 'otherTeam';
 
@@ -146,9 +146,12 @@ export function StepUnits({ score, testID }: { score: number; testID: string }) 
   return <ScoreLine parts={stepUnitParts(useS(), score)} testID={testID} />;
 }
 
-function goToCompetitionHistory(): void {
-  Analytics.instance.setCurrentScreenName(ScreenNames.competitionHistory);
-  runInBackground(Navigator.push('CompetitionHistoryScreen'));
+function goToCompetitionHistory({
+  analytics,
+  navigator,
+}: Pick<AppServices, 'analytics' | 'navigator'>): void {
+  analytics.setCurrentScreenName(ScreenNames.competitionHistory);
+  runInBackground(navigator.push('CompetitionHistoryScreen'));
 }
 
 /** Opens the competition history screen; the section's own row uses it too. */
@@ -175,9 +178,9 @@ function InfoDialogBody() {
   );
 }
 
-function showInfoDialog(): void {
+function showInfoDialog(dialogs: DialogHost): void {
   const s = S.of();
-  const handle = DialogHost.show({
+  const handle = dialogs.show({
     title: s.competitionTitle,
     content: <InfoDialogBody />,
     dismissible: true,
@@ -284,6 +287,7 @@ export function CompetitionCell({
 }) {
   const s = useS();
   const theme = useTheme<AppTheme>();
+  const services = useServices();
   // Fixed for the challenge shown: the header, the labels and the date line all follow it.
   const finished = useMemo(() => isFinished(competition.finish), [competition.finish]);
   const grey = theme.colors.secondaryText;
@@ -303,7 +307,7 @@ export function CompetitionCell({
         trailing={
           finished ? undefined : (
             <Pressable
-              onPress={showInfoDialog}
+              onPress={() => showInfoDialog(services.dialogs)}
               accessibilityRole="button"
               accessibilityLabel={s.competitionTitle}
               testID="competition-info"
@@ -323,7 +327,7 @@ export function CompetitionCell({
       {hasHistory ? (
         <Pressable
           style={styles.dateLine}
-          onPress={goToCompetitionHistory}
+          onPress={() => goToCompetitionHistory(services)}
           accessibilityRole="button"
           testID="competition-date-line"
         >

@@ -9,7 +9,6 @@ import { useStream } from '../../blocs/use_stream';
 import { useS } from '../../l10n';
 import { useServices } from '../../app_services';
 import { runInBackground } from '../../util/uncaught';
-import { ViewUtil } from '../../util/view_util';
 import { CompetitionCell, goToCompetitionHistory, isShowable } from './competition_cell';
 import { HeaderRow } from './header_row';
 
@@ -20,7 +19,9 @@ import { HeaderRow } from './header_row';
 export function CompetitionWidget() {
   const s = useS();
   const theme = useTheme<AppTheme>();
-  const bloc = useServices().blocs.competition;
+  const services = useServices();
+  const { blocs, viewUtil } = services;
+  const bloc = blocs.competition;
   const answer = useStream(bloc.competition);
   const mounted = useRef(true);
 
@@ -31,14 +32,14 @@ export function CompetitionWidget() {
   useEffect(() => {
     mounted.current = true;
     const subscription = bloc.errors.subscribe((text) => {
-      if (text === serverError) ViewUtil.serverStatusDialog(500, true, getOngoingCompetition);
+      if (text === serverError) viewUtil.serverStatusDialog(500, true, getOngoingCompetition);
     });
     getOngoingCompetition();
     return () => {
       mounted.current = false;
       subscription.unsubscribe();
     };
-  }, [bloc, getOngoingCompetition]);
+  }, [bloc, getOngoingCompetition, viewUtil]);
 
   const response = answer.hasValue ? answer.value : undefined;
   const current = response?.status;
@@ -57,7 +58,7 @@ export function CompetitionWidget() {
       <HeaderRow title={s.activitiesGenericCompetitionHeader} testID="competition-generic-header" />
       <Pressable
         style={styles.row}
-        onPress={goToCompetitionHistory}
+        onPress={() => goToCompetitionHistory(services)}
         accessibilityRole="button"
         testID="competition-history-row"
       >

@@ -5,7 +5,6 @@ import { formatIsoLocal } from '../../http/dashboard_data';
 import { formatLocalTimestamp } from '../../http/submit_mood';
 import { S } from '../../l10n';
 import type { FakePlatform } from '../../platform/fakes';
-import { BadgeUtil } from '../../util/badge_util';
 import {
   installPhone,
   json,
@@ -20,6 +19,7 @@ import {
 } from '../../test/journey_harness';
 import { ringFraction, RecentActivityWidget, updateMoodBadge } from './recent_activity_widget';
 import { formattedTimeAgo } from './time_ago';
+import { testWorld } from '../../test/test_services';
 
 const server = withJourneyServer();
 
@@ -83,15 +83,15 @@ describe('updateMoodBadge', () => {
       'Badge.dailyMood': raisedBefore,
       ...(lastMood === undefined ? {} : { last_mood: lastMood }),
     });
-    await updateMoodBadge(new BadgeUtil(), now);
+    await updateMoodBadge(testWorld().services.badge, testWorld().services.notifications, now);
     expect(phone.settingsStorage.values.get('Badge.dailyMood')).toBe(flagAfter);
   });
 
   it('follows the stored reminder time', async () => {
     const phone = installPhone({ hour: 7, minute: 30, 'Badge.dailyMood': false });
-    await updateMoodBadge(new BadgeUtil(), at(7, 29));
+    await updateMoodBadge(testWorld().services.badge, testWorld().services.notifications, at(7, 29));
     expect(phone.settingsStorage.values.get('Badge.dailyMood')).toBe('false');
-    await updateMoodBadge(new BadgeUtil(), at(7, 30));
+    await updateMoodBadge(testWorld().services.badge, testWorld().services.notifications, at(7, 30));
     expect(phone.settingsStorage.values.get('Badge.dailyMood')).toBe('true');
   });
 });

@@ -10,14 +10,13 @@ import { useStream } from '../../blocs/use_stream';
 import type { Goals } from '../../http/goals';
 import { useS } from '../../l10n';
 import { useServices } from '../../app_services';
-import { Analytics, ScreenNames } from '../../util/analytics';
+import { ScreenNames } from '../../util/analytics';
 import type { BadgeUtil } from '../../util/badge_util';
 import { Badge } from '../../util/badge_util';
-import { Navigator } from '../../navigation/navigator';
-import { NotificationUtil } from '../../util/notification_util';
+import type { NotificationUtil } from '../../util/notification_util';
 import type { Settings } from '../../util/settings';
 import { runInBackground } from '../../util/uncaught';
-import { Spinner, ViewUtil } from '../../util/view_util';
+import { Spinner } from '../../util/view_util';
 import { HeaderRow } from './header_row';
 import { formattedTimeAgo, hasPassed } from './time_ago';
 
@@ -35,10 +34,14 @@ export function ringFraction(count: number): number {
  * Raises the daily-mood badge once today's reminder time has passed without a score, and lowers it once a
  * score is in; before the reminder time it is left alone.
  */
-export async function updateMoodBadge(badgeUtil: BadgeUtil, now: Date = new Date()): Promise<void> {
-  const time = await NotificationUtil.getTime();
+export async function updateMoodBadge(
+  badgeUtil: BadgeUtil,
+  notifications: NotificationUtil,
+  now: Date = new Date(),
+): Promise<void> {
+  const time = await notifications.getTime();
   if (!hasPassed(time, now)) return;
-  if (await NotificationUtil.shouldSkipToday(now)) await badgeUtil.removeBadge(Badge.dailyMood);
+  if (await notifications.shouldSkipToday(now)) await badgeUtil.removeBadge(Badge.dailyMood);
   else await badgeUtil.addBadge(Badge.dailyMood);
 }
 
@@ -165,7 +168,7 @@ export function RecentActivityWidget() {
   const recentActivity = useServices().blocs.recentActivity;
   const wearable = useServices().blocs.wearable;
   const badgeUtil = useServices().badge;
-  const settings = useServices().settings;
+  const { settings, notifications, viewUtil, analytics, navigator } = useServices();
   const goals = useStream(recentActivity.goals);
   const mounted = useRef(true);
 
@@ -184,7 +187,7 @@ export function RecentActivityWidget() {
   useEffect(() => {
     mounted.current = true;
     const answer = (retry: () => void) => (text: string) => {
-      if (text === serverError) ViewUtil.serverStatusDialog(500, true, retry);
+      if (text === serverError) viewUtil.serverStatusDialog(500, true, retry);
     };
     const subscriptions = [
       wearable.errors.subscribe(answer(getFitbitStatus)),
@@ -196,17 +199,17 @@ export function RecentActivityWidget() {
       mounted.current = false;
       for (const subscription of subscriptions) subscription.unsubscribe();
     };
-  }, [wearable, recentActivity, getFitbitStatus, getGoals]);
+  }, [wearable, recentActivity, getFitbitStatus, getGoals, viewUtil]);
 
   const goalsValue = goals.hasValue ? goals.value : undefined;
   useEffect(() => {
-    if (goalsValue !== undefined) runInBackground(updateMoodBadge(badgeUtil));
-  }, [goalsValue, badgeUtil]);
+    if (goalsValue !== undefined) runInBackground(updateMoodBadge(badgeUtil, notifications));
+  }, [goalsValue, badgeUtil, notifications]);
 
   const goToMood = useCallback(() => {
-    Analytics.instance.setCurrentScreenName(ScreenNames.moodScreen);
-    runInBackground(Navigator.push('MoodScreen'));
-  }, []);
+    analytics.setCurrentScreenName(ScreenNames.moodScreen);
+    runInBackground(navigator.push('MoodScreen'));
+  }, [analytics, navigator]);
 
   let body;
   if (!goals.hasValue) {

@@ -12,7 +12,7 @@ import type { LatestNotificationResponse } from '../../http/latest_notification'
 import { useS } from '../../l10n';
 import { useServices } from '../../app_services';
 import { runInBackground } from '../../util/uncaught';
-import { Spinner, ViewUtil } from '../../util/view_util';
+import { Spinner } from '../../util/view_util';
 import { HeaderRow } from './header_row';
 
 // Blue 700 on the light page, blue 300 on the dark one: the star stays well above 3:1 on both.
@@ -65,7 +65,8 @@ function MessageRow({
 export function RecentMessageWidget() {
   const s = useS();
   const theme = useTheme<AppTheme>();
-  const bloc = useServices().blocs.latestMessage;
+  const { blocs, viewUtil, analytics } = useServices();
+  const bloc = blocs.latestMessage;
   const latest = useStream(bloc.latestNotification);
   const mounted = useRef(true);
   const rating = useAction(rateMessage);
@@ -77,21 +78,21 @@ export function RecentMessageWidget() {
   useEffect(() => {
     mounted.current = true;
     const subscription = bloc.errors.subscribe((text) => {
-      if (text === serverError) ViewUtil.serverStatusDialog(500, true, getLatestNotification);
+      if (text === serverError) viewUtil.serverStatusDialog(500, true, getLatestNotification);
     });
     getLatestNotification();
     return () => {
       mounted.current = false;
       subscription.unsubscribe();
     };
-  }, [bloc, getLatestNotification]);
+  }, [bloc, getLatestNotification, viewUtil]);
 
   // The opposite of the star shown; a second tap before the refresh sends the same state again.
   const submitLatestNotificationStar = useCallback(
     (message: LatestNotificationResponse) => {
-      runInBackground(rating.run(bloc, message, message.starred !== true));
+      runInBackground(rating.run(bloc, message, message.starred !== true, analytics));
     },
-    [bloc, rating],
+    [bloc, rating, analytics],
   );
 
   let body;

@@ -2,11 +2,9 @@ import { fireEvent } from '@testing-library/react-native';
 import { View } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { setCurrentEnvironment } from '../../config/environment';
 import { configureStudySite, S } from '../../l10n';
 import { defaultStudySite } from '../../l10n/study_site';
 import type { FakePlatform } from '../../platform/fakes';
-import { Navigator } from '../../navigation/navigator';
 import {
   act,
   installPhone,
@@ -21,6 +19,7 @@ import {
   within,
 } from '../../test/journey_harness';
 import { isSurveyRedirect } from './survey_completion';
+import { testWorld } from '../../test/test_services';
 
 const server = withJourneyServer();
 
@@ -57,7 +56,7 @@ async function openSurvey(): Promise<FakePlatform> {
   const phone = installPhone();
   renderJourney(() => <View testID="home" />);
   await act(async () => {
-    void Navigator.push('SurveyScreen', {
+    void testWorld().services.navigator.push('SurveyScreen', {
       surveyId: 12,
       title: 'Weekly check-in',
       surveyUrl: '  https://surveys.example.org/s/12 ',
@@ -122,7 +121,7 @@ describe('SurveyScreen', () => {
 
   it('without an answer shows the no-internet dialog, not dismissible, whose Retry reports again', async () => {
     const phone = await openSurvey();
-    setCurrentEnvironment({ baseUrl: 'http://127.0.0.1:1/mobileresearchservice' });
+    testWorld().environment.baseUrl = 'http://127.0.0.1:1/mobileresearchservice';
     navigate(phone, 'https://study.example.org/');
     const dialog = await shown('no-internet-dialog');
     expect(dismissible('no-internet-dialog')).toBe(false);
@@ -171,12 +170,12 @@ describe('SurveyScreen', () => {
     const phone = installPhone();
     renderJourney(() => <View testID="home" />);
     await act(async () => {
-      void Navigator.push('SurveyScreen', {
+      void testWorld().services.navigator.push('SurveyScreen', {
         surveyId: 11,
         title: 'Earlier check-in',
         surveyUrl: 'https://surveys.example.org/s/11',
       });
-      void Navigator.push('SurveyScreen', {
+      void testWorld().services.navigator.push('SurveyScreen', {
         surveyId: 12,
         title: 'Weekly check-in',
         surveyUrl: 'https://surveys.example.org/s/12',

@@ -5,7 +5,7 @@ import { completeSurvey } from '../../actions/complete_survey';
 import { S } from '../../l10n';
 import { debugLog } from '../../util/log';
 import { runInBackground } from '../../util/uncaught';
-import { ViewUtil } from '../../util/view_util';
+import { useServices } from '../../app_services';
 
 /** The first "http://" as "https://": the survey service may send the browser to either form of the site. */
 function asHttps(address: string): string {
@@ -29,6 +29,7 @@ export function isSurveyRedirect(address: string, redirect: string): boolean {
  */
 export function useSurveyCompletion(surveyId: number): (url: string) => boolean {
   const navigation = useNavigation();
+  const { server, viewUtil } = useServices();
   const completed = useRef(false);
   // The dialogs' Retry reports again, whether or not the flag is set.
   const reportAgain = useRef<() => void>(() => undefined);
@@ -46,11 +47,11 @@ export function useSurveyCompletion(surveyId: number): (url: string) => boolean 
   }, [navigation]);
 
   const surveyComplete = useCallback(async (): Promise<void> => {
-    const outcome = await completeSurvey(surveyId);
+    const outcome = await completeSurvey(surveyId, server);
     const retry = () => reportAgain.current();
     switch (outcome.kind) {
       case 'noAnswer':
-        ViewUtil.noInternetDialog(false, retry);
+        viewUtil.noInternetDialog(false, retry);
         return;
       case 'stored':
         setTimeout(close, 10);
@@ -59,14 +60,14 @@ export function useSurveyCompletion(surveyId: number): (url: string) => boolean 
         if (outcome.status === 404) {
           const s = S.of();
           // The dialog stays over the screen below until it is dismissed.
-          ViewUtil.serverErrorDialog(s.serverErrorTitle, s.surveyCompleteErrorBody, false);
+          viewUtil.serverErrorDialog(s.serverErrorTitle, s.surveyCompleteErrorBody, false);
           close();
           return;
         }
-        ViewUtil.serverStatusDialog(outcome.status, false, retry);
+        viewUtil.serverStatusDialog(outcome.status, false, retry);
         return;
     }
-  }, [surveyId, close]);
+  }, [surveyId, close, server, viewUtil]);
   useEffect(() => {
     reportAgain.current = () => runInBackground(surveyComplete());
   }, [surveyComplete]);

@@ -18,8 +18,8 @@ import {
   within,
   type Journey,
 } from '../../test/journey_harness';
-import { DialogHost } from '../../util/dialog_host';
 import { dueSubtitle, surveyUrgency, SurveysWidget, type Urgency } from './surveys_widget';
+import { testWorld } from '../../test/test_services';
 
 const server = withJourneyServer();
 
@@ -221,6 +221,6 @@ describe('SurveysWidget', () => {
     await journey.surveys.refresh();
     await journey.surveys.settled();
     await settle();
-    expect(DialogHost.openCount).toBe(0);
+    expect(testWorld().services.dialogs.openCount).toBe(0);
   });
 });

@@ -11,12 +11,11 @@ import { parseIsoDateTime } from '../../http/dashboard_data';
 import type { PendingSurveysResponse } from '../../http/pending_surveys';
 import { formatDateSkeleton, useS, type S } from '../../l10n';
 import { useServices } from '../../app_services';
-import { Analytics, ScreenNames } from '../../util/analytics';
+import { ScreenNames } from '../../util/analytics';
 import { Badge } from '../../util/badge_util';
-import { Navigator } from '../../navigation/navigator';
 import { debugLog } from '../../util/log';
 import { runInBackground } from '../../util/uncaught';
-import { Spinner, ViewUtil } from '../../util/view_util';
+import { Spinner } from '../../util/view_util';
 import { isWebAddress } from '../survey_link';
 import { HeaderRow } from './header_row';
 
@@ -191,7 +190,7 @@ function CompletedRow({ survey, index }: { survey: CompletedSurveysResponse; ind
 export function SurveysWidget() {
   const s = useS();
   const bloc = useServices().blocs.surveys;
-  const badgeUtil = useServices().badge;
+  const { badge: badgeUtil, viewUtil, analytics, navigator } = useServices();
   const pending = useStream(bloc.pendingSurveys);
   const completed = useStream(bloc.completedSurveys);
   const mounted = useRef(true);
@@ -203,14 +202,14 @@ export function SurveysWidget() {
   useEffect(() => {
     mounted.current = true;
     const subscription = bloc.errors.subscribe((text) => {
-      if (text === serverError) ViewUtil.serverStatusDialog(500, true, refresh);
+      if (text === serverError) viewUtil.serverStatusDialog(500, true, refresh);
     });
     runInBackground(bloc.refresh());
     return () => {
       mounted.current = false;
       subscription.unsubscribe();
     };
-  }, [bloc, refresh]);
+  }, [bloc, refresh, viewUtil]);
 
   // Raised each time a non-empty list is laid out; an empty list leaves the badge as it is.
   const pendingList = pending.hasValue ? pending.value : undefined;
@@ -222,14 +221,14 @@ export function SurveysWidget() {
 
   const goToSurvey = useCallback(
     async ({ surveyId, title, url }: SurveyToOpen): Promise<void> => {
-      Analytics.instance.setCurrentScreenName(ScreenNames.survey);
-      Analytics.instance.logEvent('take_survey', { title, surveyId });
-      await Navigator.push('SurveyScreen', { surveyId, title, surveyUrl: url });
+      analytics.setCurrentScreenName(ScreenNames.survey);
+      analytics.logEvent('take_survey', { title, surveyId });
+      await navigator.push('SurveyScreen', { surveyId, title, surveyUrl: url });
       // Cleared before the reload; surveys still pending raise it again when their list is laid out.
       await badgeUtil.removeBadge(Badge.pendingSurveys);
       refresh();
     },
-    [badgeUtil, refresh],
+    [badgeUtil, refresh, analytics, navigator],
   );
   const open = useCallback((survey: SurveyToOpen) => runInBackground(goToSurvey(survey)), [goToSurvey]);
 

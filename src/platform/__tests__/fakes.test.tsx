@@ -1,9 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { createFakePlatform, installFakePlatform } from '../fakes';
+import { appServices } from '../../app_services';
+import { createFakePlatform } from '../fakes';
 import type { NotificationSettings } from '../notifications/types';
 import type { PushMessage } from '../push_messaging/types';
-import { platform } from '../services';
+import { createTestServices } from '../../test/test_services';
 
 const settings: NotificationSettings = {
   androidSmallIcon: 'ic_notification',
@@ -31,9 +32,9 @@ describe('createFakePlatform', () => {
     expect(overridden.services.links).toBe(overridden.links);
   });
 
-  it('installFakePlatform makes the fakes the process-wide platform', () => {
-    const fakes = installFakePlatform();
-    expect(platform().deviceInfo).toBe(fakes.deviceInfo);
+  it('createTestServices makes the services of this run on the fakes', () => {
+    const fakes = createTestServices().phone;
+    expect(appServices().platform.deviceInfo).toBe(fakes.deviceInfo);
   });
 });
 

@@ -4,10 +4,10 @@ import { StyleSheet, View } from 'react-native';
 import { S } from '../../l10n';
 import { act, installPlatform, renderApp, screen } from '../../test/app_harness';
 import type { FakePlatform } from '../../platform/fakes';
-import { DialogHost } from '../../util/dialog_host';
 import type { TimeOfDay } from '../../util/notification_util';
 import { showLimitedRangeTimePicker, TimePickerDialog } from '../limited_range_time_picker';
 import { minuteAngle } from '../time_picker_logic';
+import { testWorld } from '../../test/test_services';
 
 let phone: FakePlatform;
 
@@ -19,16 +19,18 @@ async function useLocale(languageCode: 'en' | 'zh'): Promise<void> {
 
 beforeEach(() => {
   phone = installPlatform();
-  DialogHost.closeAll();
 });
-afterEach(() => DialogHost.closeAll());
 
 /** Opens the picker over an empty screen; the answer arrives once it closes. */
 async function openPicker(initialTime: TimeOfDay): Promise<{ answer: () => TimeOfDay | undefined | 'open' }> {
   renderApp(() => <View testID="home" />);
   let answer: TimeOfDay | undefined | 'open' = 'open';
   await act(async () => {
-    void showLimitedRangeTimePicker({ initialTime, minHour: 17, maxHour: 22 }).then((time) => {
+    void showLimitedRangeTimePicker(testWorld().services.dialogs, {
+      initialTime,
+      minHour: 17,
+      maxHour: 22,
+    }).then((time) => {
       answer = time;
     });
     await new Promise((resolve) => setTimeout(resolve, 20));

@@ -1,7 +1,6 @@
 import { fireEvent } from '@testing-library/react-native';
 
 import { S } from '../../../l10n';
-import { DialogHost } from '../../../util/dialog_host';
 import {
   act,
   installPhone,
@@ -16,6 +15,7 @@ import {
   type Journey,
 } from '../../../test/journey_harness';
 import { currentTimePeriod, DashboardScreen, reEnableDelayMs, resetTimePeriod } from '../../dashboard_screen';
+import { testWorld } from '../../../test/test_services';
 
 const server = withJourneyServer();
 const dashboardPath = '/participants/p-1/study/4/v2/aggregate/365';
@@ -153,7 +153,7 @@ describe('DashboardScreen', () => {
     const journey = await renderDashboard();
     act(() => journey.wearable.addError('Something else'));
     await settle(60);
-    expect(DialogHost.openCount).toBe(0);
+    expect(testWorld().services.dialogs.openCount).toBe(0);
   });
 });
 
@@ -201,6 +201,6 @@ describe('the predicted-fatigue card', () => {
       /Can't launch .*\/circadian$/,
     );
     expect(phone.links.opened).toEqual([]);
-    expect(DialogHost.openCount).toBe(1);
+    expect(testWorld().services.dialogs.openCount).toBe(1);
   });
 });

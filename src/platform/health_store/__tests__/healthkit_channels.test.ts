@@ -12,6 +12,7 @@ import {
 import { QuillHealthkitPlugin } from '../../../healthkit_bridge/quill_healthkit_plugin';
 import { StudyServer, useEngineFetch } from '../../../test/study_server';
 import { flushBackground, installTestPlatform } from '../../../test/test_platform';
+import { testWorld } from '../../../test/test_services';
 import { HealthKitUtil } from '../../../util/health_kit_util';
 import type { FakePlatform } from '../../fakes';
 import { anchorKey, BACKGROUND_DELIVERY_KEY, createHealthKitChannels } from '../healthkit_channels';
@@ -30,10 +31,12 @@ const healthApp = { name: 'iPhone', bundleIdentifier: 'com.apple.Health', produc
 let phone: FakePlatform;
 let kit: FakeHealthKit;
 let clock: number;
+let plugin: QuillHealthkitPlugin;
 
 /** The health store as the native build makes it: HealthKit behind the channels, the app's settings store. */
 function installHealthKit(): void {
   phone.services.healthStore = createHealthKitChannels(kit, phone.settingsStorage, { now: () => clock });
+  plugin = new QuillHealthkitPlugin(phone.services.healthStore);
 }
 
 beforeEach(() => {
@@ -45,14 +48,14 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  // The facade's subscription is process-wide.
-  await QuillHealthkitPlugin.unsubscribeToUpdates();
+  // The facade's subscription outlives the test otherwise.
+  await plugin.unsubscribeToUpdates();
 });
 
 const typeList = (types: HealthTypes[]) => create(HealthTypeListSchema, { types });
 
 function fetch(requests: MessageInitShape<typeof HealthDataRequestSchema>[]) {
-  return QuillHealthkitPlugin.fetchBatchData(create(HealthDataRequestListSchema, { requests }));
+  return plugin.fetchBatchData(create(HealthDataRequestListSchema, { requests }));
 }
 
 const window = { startDate: '2020-07-01T10:00:00.000Z', endDate: '2020-07-02T10:00:00.000Z' };
@@ -77,12 +80,12 @@ function summary(d: HealthData) {
 describe('read permission', () => {
   it.each([true, false])('asks to read sleep, steps and heart rate and answers %s', async (answer) => {
     kit.authorizationAnswer = answer;
-    await expect(QuillHealthkitPlugin.authorize(typeList(appTypes))).resolves.toBe(answer);
+    await expect(plugin.authorize(typeList(appTypes))).resolves.toBe(answer);
     expect(kit.callsOf('requestAuthorization')).toEqual([[{ toRead: [SLEEP, STEPS, HEART] }]]);
   });
 
   it('asks for the types a correlation correlates, each once', async () => {
-    await QuillHealthkitPlugin.authorize(
+    await plugin.authorize(
       typeList([HealthTypes.QUANTITY_BLOOD_PRESSURE_SYSTOLIC, HealthTypes.CORRELATION_BLOOD_PRESSURE]),
     );
     expect(kit.callsOf('requestAuthorization')).toEqual([
@@ -101,13 +104,13 @@ describe('read permission', () => {
     ['no types', [], 'requestPermissions needs the types to read'],
     ['a type HealthKit lacks', [HealthTypes.DOCUMENT_CDA], 'no HealthKit type for DOCUMENT_CDA'],
   ])('fails for %s without asking', async (_name, types, message) => {
-    await expect(QuillHealthkitPlugin.authorize(typeList(types))).rejects.toThrow(message);
+    await expect(plugin.authorize(typeList(types))).rejects.toThrow(message);
     expect(kit.callsOf('requestAuthorization')).toEqual([]);
   });
 
   it('initialize fails where HealthKit is unavailable', async () => {
     kit.available = false;
-    await expect(QuillHealthkitPlugin.initialize(() => undefined)).rejects.toThrow(
+    await expect(plugin.initialize(() => undefined)).rejects.toThrow(
       'No implementation of the channel "quill_healthkit_plugin" on this device',
     );
   });
@@ -246,26 +249,26 @@ describe('background delivery', () => {
 
   /** The permission request, then the subscription, as the app makes them. */
   async function subscribe(onUpdate: (list: HealthDataList) => void): Promise<void> {
-    await QuillHealthkitPlugin.initialize(onUpdate);
+    await plugin.initialize(onUpdate);
     await flushBackground();
-    await QuillHealthkitPlugin.authorize(typeList(appTypes));
-    QuillHealthkitPlugin.subscribeToUpdates(typeList(appTypes), onUpdate);
+    await plugin.authorize(typeList(appTypes));
+    plugin.subscribeToUpdates(typeList(appTypes), onUpdate);
     await flushBackground();
   }
 
   it('turns on delivery for the watched types and sends each sample once, from the subscription on', async () => {
     const { lists, onUpdate } = recorder();
     kit.add(steps('2020-07-02T09:00:00Z'));
-    await QuillHealthkitPlugin.initialize(onUpdate);
+    await plugin.initialize(onUpdate);
     await flushBackground();
     // Nothing is remembered yet: listening without types observes nothing.
     expect(kit.observedTypes).toEqual([]);
-    await expect(QuillHealthkitPlugin.isSubscribedToUpdates()).resolves.toBe(false);
+    await expect(plugin.isSubscribedToUpdates()).resolves.toBe(false);
 
     await subscribe(onUpdate);
     expect(kit.callsOf('configureBackgroundTypes')).toEqual([[[SLEEP, STEPS, HEART], 1]]);
     expect(kit.observedTypes).toEqual([SLEEP, STEPS, HEART]);
-    await expect(QuillHealthkitPlugin.isSubscribedToUpdates()).resolves.toBe(true);
+    await expect(plugin.isSubscribedToUpdates()).resolves.toBe(true);
 
     kit.save(steps('2020-07-02T10:05:00Z'));
     await flushBackground();
@@ -289,10 +292,10 @@ describe('background delivery', () => {
     kit.add(steps('2020-07-02T11:00:00Z'));
     installHealthKit();
     const after = recorder();
-    await QuillHealthkitPlugin.initialize(after.onUpdate);
+    await plugin.initialize(after.onUpdate);
     await flushBackground();
     expect(kit.observedTypes).toEqual([SLEEP, STEPS, HEART]);
-    await expect(QuillHealthkitPlugin.isSubscribedToUpdates()).resolves.toBe(true);
+    await expect(plugin.isSubscribedToUpdates()).resolves.toBe(true);
     kit.save(steps('2020-07-02T11:30:00Z'));
     await flushBackground();
     // What synced while the app was closed comes as soon as the observers start; nothing is sent twice.
@@ -306,12 +309,12 @@ describe('background delivery', () => {
     await flushBackground();
     expect(phone.settingsStorage.values.has(anchorKey(STEPS))).toBe(true);
 
-    await expect(QuillHealthkitPlugin.unsubscribeToUpdates()).resolves.toBe(true);
+    await expect(plugin.unsubscribeToUpdates()).resolves.toBe(true);
     expect(kit.callsOf('clearBackgroundTypes')).toHaveLength(1);
     expect(kit.callsOf('disableAllBackgroundDelivery')).toHaveLength(1);
     expect(kit.observedTypes).toEqual([]);
     expect([...phone.settingsStorage.values.keys()].filter((k) => k.startsWith('health_store.'))).toEqual([]);
-    await expect(QuillHealthkitPlugin.isSubscribedToUpdates()).resolves.toBe(false);
+    await expect(plugin.isSubscribedToUpdates()).resolves.toBe(false);
     kit.save(steps('2020-07-02T10:06:00Z'));
     await flushBackground();
     expect(lists).toHaveLength(1);
@@ -319,18 +322,18 @@ describe('background delivery', () => {
 
   it('turns nothing on before the participant was asked for read access', async () => {
     const { lists, onUpdate } = recorder();
-    QuillHealthkitPlugin.subscribeToUpdates(typeList(appTypes), onUpdate);
+    plugin.subscribeToUpdates(typeList(appTypes), onUpdate);
     await flushBackground();
     expect(kit.callsOf('configureBackgroundTypes')).toEqual([]);
     expect(kit.observedTypes).toEqual([]);
-    await expect(QuillHealthkitPlugin.isSubscribedToUpdates()).resolves.toBe(false);
+    await expect(plugin.isSubscribedToUpdates()).resolves.toBe(false);
     kit.save(steps('2020-07-02T10:05:00Z'));
     await flushBackground();
     expect(lists).toEqual([]);
   });
 
   it('a listen cancelled before it is set up leaves no observer behind', async () => {
-    await QuillHealthkitPlugin.authorize(typeList(appTypes));
+    await plugin.authorize(typeList(appTypes));
     const channels = phone.services.healthStore;
     const stop = channels.listen(
       toBinary(HealthTypeListSchema, typeList([HealthTypes.QUANTITY_STEP_COUNT])),
@@ -376,12 +379,16 @@ describe('an Apple Watch sync through HealthKit', () => {
       quantitySample(STEPS, '2020-07-01T16:00:00Z', '2020-07-01T17:00:00Z', 12.9, 'count'),
       quantitySample(HEART, '2020-07-01T16:30:00Z', '2020-07-01T16:30:00Z', 75, 'count/min'),
     );
-    const util = new HealthKitUtil({
-      randomInt: () => 0,
-      delay: async () => undefined,
-      now: () => new Date(clock),
-      log: () => undefined,
-    });
+    const { server: connection, analytics } = testWorld().services;
+    const util = new HealthKitUtil(
+      { server: connection, healthStore: phone.services.healthStore, analytics },
+      {
+        randomInt: () => 0,
+        delay: async () => undefined,
+        now: () => new Date(clock),
+        log: () => undefined,
+      },
+    );
     await expect(util.requestPermission()).resolves.toBe(true);
     await util.syncData();
     const deadline = Date.now() + 5000;

@@ -1,0 +1,50 @@
+import type { BuildSettings } from '../config/build_settings';
+import type { Environment } from '../config/environment';
+import type { DeviceInfo } from '../platform/device_info/types';
+import type { SecureRandom } from '../platform/secure_random/types';
+import type { Analytics } from '../util/analytics';
+import type { Settings } from '../util/settings';
+import { RequestEncrypter } from './request_encryption';
+
+/**
+ * What every endpoint needs to reach the study server and say who is calling: made once from the app
+ * services and handed to each endpoint's constructor.
+ */
+export interface ServerConnection {
+  /** Read at each request: a test may point its environment elsewhere. */
+  readonly environment: Environment;
+  readonly deviceInfo: DeviceInfo;
+  readonly settings: () => Promise<Settings>;
+  readonly buildSettings: BuildSettings;
+  /** Failed calls are logged to the crash reporter through it. */
+  readonly analytics: Analytics;
+  /** The request encrypter for the study's key, made on first use and shared by all endpoints. */
+  readonly requestEncrypter: () => RequestEncrypter;
+}
+
+export interface ServerConnectionParts {
+  readonly environment: Environment;
+  readonly deviceInfo: DeviceInfo;
+  readonly secureRandom: SecureRandom;
+  readonly settings: () => Promise<Settings>;
+  readonly buildSettings: BuildSettings;
+  readonly analytics: Analytics;
+}
+
+export function createServerConnection(parts: ServerConnectionParts): ServerConnection {
+  let encrypter: { pem: string; instance: RequestEncrypter } | undefined;
+  const { environment, deviceInfo, secureRandom, settings, buildSettings, analytics } = parts;
+  return {
+    environment,
+    deviceInfo,
+    settings,
+    buildSettings,
+    analytics,
+    requestEncrypter: () => {
+      // Keyed by the key itself, so that a test that changes the build's key gets a new encrypter.
+      const pem = buildSettings.rsaPublicKeyPem;
+      if (encrypter?.pem !== pem) encrypter = { pem, instance: new RequestEncrypter(pem, secureRandom) };
+      return encrypter.instance;
+    },
+  };
+}
