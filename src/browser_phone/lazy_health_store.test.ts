@@ -7,7 +7,6 @@ import {
 } from '../healthkit_bridge/gen/health_store_messages_pb';
 import { QuillHealthkitPlugin } from '../healthkit_bridge/quill_healthkit_plugin';
 import { createWebHealthStore } from '../platform/health_store/index.web';
-import { installFakePlatform } from '../platform/fakes';
 import { BACKGROUND_DELIVERY_KEY } from '../platform/web_phone/store';
 import { WebPhone } from '../platform/web_phone/web_phone';
 import { MapStorage } from '../test/map_storage';
@@ -16,6 +15,8 @@ import { LazySimulatedHealthStore } from './lazy_health_store';
 const HOUR = 3_600_000;
 const typeList = () => create(HealthTypeListSchema, { types: [HealthTypes.QUANTITY_HEART_RATE] });
 
+let plugin: QuillHealthkitPlugin | undefined;
+
 /** An iPhone whose health store loads at its first use, reached through the app's bridge. */
 function iPhone() {
   const storage = new MapStorage();
@@ -23,23 +24,24 @@ function iPhone() {
   phone.health.setPermission('granted');
   const store = new LazySimulatedHealthStore(phone, storage);
   phone.health.setHandler(store);
-  installFakePlatform({ healthStore: createWebHealthStore(phone) });
-  return { phone, store, storage };
+  const bridge = new QuillHealthkitPlugin(createWebHealthStore(phone));
+  plugin = bridge;
+  return { phone, store, storage, plugin: bridge };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 afterEach(async () => {
-  await QuillHealthkitPlugin.unsubscribeToUpdates().catch(() => undefined);
+  await plugin?.unsubscribeToUpdates().catch(() => undefined);
 });
 
 describe('the browser phone’s health store, loaded at its first use', () => {
   it('answers a subscription made while it loads before the calls that follow it', async () => {
-    const { store, storage } = iPhone();
+    const { store, storage, plugin } = iPhone();
     const received: HealthDataList[] = [];
-    QuillHealthkitPlugin.subscribeToUpdates(typeList(), (list) => received.push(list));
+    plugin.subscribeToUpdates(typeList(), (list) => received.push(list));
     // Asked at once, answered once the store is in: after the subscription it follows.
-    expect(await QuillHealthkitPlugin.isSubscribedToUpdates()).toBe(true);
+    expect(await plugin.isSubscribedToUpdates()).toBe(true);
     expect(storage.getItem(BACKGROUND_DELIVERY_KEY)).not.toBeNull();
 
     const loaded = await store.load();
