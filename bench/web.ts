@@ -118,12 +118,10 @@ export async function coldStart(browser: Browser, url: string): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
   try {
     const page = await context.newPage();
-    // A text, not a function: the TypeScript runner would wrap a function in helpers the page lacks. It reads
-    // textContent: innerText lays the page out at every change, which slowed the app's start measurably (the
-    // text shows with the next frame after it is added).
+    // A text, not a function: the TypeScript runner would wrap a function in helpers the page lacks.
     await page.addInitScript(
       `new MutationObserver(() => {
-        if (window.welcomeAt === undefined && document.body?.textContent.includes(${JSON.stringify(welcomeText)}))
+        if (window.welcomeAt === undefined && document.body?.innerText.includes(${JSON.stringify(welcomeText)}))
           window.welcomeAt = performance.now();
       }).observe(document, { childList: true, subtree: true, characterData: true });`,
     );
