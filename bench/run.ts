@@ -96,11 +96,15 @@ async function hermesBenchmark(): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  await cpuBenchmarks();
-  await hermesBenchmark();
+  // `npm run bench -- web` measures only the browser part.
+  const webOnly = process.argv.slice(2).includes('web');
   const dashboard = await import('./dashboard');
-  dashboard.printDashboardFigures(dashboard.benchDashboardComputation());
-  if (process.env.BENCH_SKIP_WEB === '1') return;
+  if (!webOnly) {
+    await cpuBenchmarks();
+    await hermesBenchmark();
+    dashboard.printDashboardFigures(dashboard.benchDashboardComputation());
+    if (process.env.BENCH_SKIP_WEB === '1') return;
+  }
   const dir = mkdtempSync(path.join(tmpdir(), 'tessel-bench-web-'));
   try {
     for (const line of await webBenchmarks(dir)) console.log(line);

@@ -109,7 +109,7 @@ export async function serveStatic(dir: string): Promise<{ origin: string; close:
 interface Load {
   /** Milliseconds from navigation start to the welcome text. */
   welcomeMs: number;
-  /** gzip -9 bytes of each script the page loaded before it. */
+  /** gzip -9 bytes of the scripts the page asked for before it. */
   scriptGzipBytes: number;
 }
 
@@ -127,10 +127,13 @@ export async function coldStart(browser: Browser, url: string): Promise<Load> {
     );
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const scripts: Promise<number>[] = [];
+    const scripts = new Map<string, Promise<number>>();
     page.on('response', (response) => {
       if (response.request().resourceType() === 'script') {
-        scripts.push(response.body().then((body) => gzipSync(body, { level: 9 }).length));
+        const size = response.body().then((body) => gzipSync(body, { level: 9 }).length);
+        // Only the scripts asked for before the text are awaited; a later one may still be loading at the end.
+        size.catch(() => undefined);
+        scripts.set(response.url(), size);
       }
     });
     await page.goto(url);
@@ -141,8 +144,20 @@ export async function coldStart(browser: Browser, url: string): Promise<Load> {
         timeout: 60_000,
       },
     );
-    const welcomeMs = await page.evaluate(() => (window as unknown as { welcomeAt: number }).welcomeAt);
-    const sizes = await Promise.all(scripts);
+    // The scripts asked for before the text appeared: what loads after it (the page's own later work)
+    // cannot have been needed for it, even when its answer comes before this process hears of the text.
+    const { welcomeMs, before } = await page.evaluate(() => ({
+      welcomeMs: (window as unknown as { welcomeAt: number }).welcomeAt,
+      before: performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime < (window as unknown as { welcomeAt: number }).welcomeAt)
+        .map((e) => e.name),
+    }));
+    // A script asked for before the text may still be on its way.
+    await page.waitForLoadState('networkidle');
+    const sizes = await Promise.all(
+      [...scripts].filter(([name]) => before.includes(name)).map(([, size]) => size),
+    );
     return { welcomeMs, scriptGzipBytes: sizes.reduce((a, b) => a + b, 0) };
   } finally {
     await context.close();

@@ -1,31 +1,83 @@
-import { useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 
+import { getCurrentLocale, onCurrentLocaleChange } from '../l10n/message_lookup';
 import { useWebPhone } from '../platform/use_web_phone';
-import { DevicePanel } from './device_panel';
-import { cjkFontFaceCss } from './fonts/cjk_font';
-import { PhoneFrame } from './phone_frame';
+import { whenAppShowsText } from './first_screen';
+import { loadCjkFontFaceCss } from './fonts/cjk_font';
+import { PhoneFrame, preloadPhoneOverlays } from './phone_frame';
 import { BROWSER_PHONE_CSS } from './styles';
 
-const FONT_FACES_CSS = cjkFontFaceCss();
+// The panel is for whoever drives the phone, not for the participant: it loads once the app has shown its
+// first screen, so that screen waits for none of it.
+const DevicePanel = lazy(() => import('./device_panel').then((m) => ({ default: m.DevicePanel })));
+
+/** Should the app show its first text later than this, the panel comes anyway. */
+const PANEL_AT_THE_LATEST_MS = 5_000;
+
+const isChinese = (locale: string | undefined): boolean => /^zh/i.test(locale ?? '');
+
+/**
+ * The CJK faces' rules: at once where the phone or the app speaks Chinese, otherwise once the first screen
+ * is up (a server text may still be Chinese).
+ */
+function useCjkFontFaces(needed: boolean): string {
+  const [css, setCss] = useState('');
+  useEffect(() => {
+    if (!needed) return;
+    let live = true;
+    loadCjkFontFaceCss().then(
+      (rules) => {
+        if (live) setCss(rules);
+      },
+      // Without the rules Chinese falls back to the machine's fonts.
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [needed]);
+  return css;
+}
 
 /** The browser phone's page: the app inside a phone frame, and the device panel beside it. */
 export function BrowserPhone({ children }: { children: ReactNode }) {
   const { phone, state } = useWebPhone();
   // The shade is the frame's own; the panel can pull it down too.
   const [shadeOpen, setShadeOpen] = useState(false);
+  const [appShown, setAppShown] = useState(false);
+  useEffect(
+    () =>
+      whenAppShowsText(
+        document,
+        () => {
+          setAppShown(true);
+          preloadPhoneOverlays();
+        },
+        PANEL_AT_THE_LATEST_MS,
+      ),
+    [],
+  );
+  const appLocale = useSyncExternalStore(onCurrentLocaleChange, getCurrentLocale, getCurrentLocale);
+  const fontFaces = useCjkFontFaces(appShown || isChinese(state.persona.locale) || isChinese(appLocale));
   return (
     <div className="bp-page">
-      <style>{FONT_FACES_CSS}</style>
+      <style>{fontFaces}</style>
       <style>{BROWSER_PHONE_CSS}</style>
       <PhoneFrame phone={phone} state={state} shadeOpen={shadeOpen} setShadeOpen={setShadeOpen}>
         {children}
       </PhoneFrame>
-      <DevicePanel
-        phone={phone}
-        state={state}
-        shadeOpen={shadeOpen}
-        onToggleShade={() => setShadeOpen(!shadeOpen)}
-      />
+      {appShown ? (
+        <Suspense fallback={<div className="bp-panel" />}>
+          <DevicePanel
+            phone={phone}
+            state={state}
+            shadeOpen={shadeOpen}
+            onToggleShade={() => setShadeOpen(!shadeOpen)}
+          />
+        </Suspense>
+      ) : (
+        <div className="bp-panel" />
+      )}
     </div>
   );
 }

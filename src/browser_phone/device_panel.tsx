@@ -23,8 +23,10 @@ import {
   describePeriod,
   nextAlarmRun,
 } from './panel_logic';
-import { AppIcon } from './phone_frame';
-import { BACKGROUND_DELIVERY_KEY, SimulatedHealthStore } from './simulated_health_store';
+import { PANEL_CSS } from './panel_styles';
+import { AppIcon } from './phone_parts';
+import { BACKGROUND_DELIVERY_KEY } from '../platform/web_phone/store';
+import { LazySimulatedHealthStore } from './lazy_health_store';
 
 const OS_LABELS: Record<PhoneOs, string> = { ios: 'iOS', android: 'Android' };
 const LOCALE_LABELS: Record<PanelLocale, string> = { 'en-US': 'English (en-US)', 'zh-CN': 'Chinese (zh-CN)' };
@@ -236,7 +238,7 @@ const HEALTH_PERMISSIONS: readonly HealthPermission[] = ['undetermined', 'grante
 function HealthCard({ phone, state }: { phone: WebPhone; state: PhoneState }) {
   const [result, setResult] = useState('');
   const handler = phone.health.handler();
-  if (!(handler instanceof SimulatedHealthStore)) {
+  if (!(handler instanceof LazySimulatedHealthStore)) {
     return (
       <Card title="Health store" testID="panel-health">
         <span className="bp-label">none on this phone</span>
@@ -263,7 +265,9 @@ function HealthCard({ phone, state }: { phone: WebPhone; state: PhoneState }) {
           type="button"
           className="bp-btn"
           data-testid="panel-health-deliver"
-          onClick={() => setResult(`${handler.deliverNew()} new samples`)}
+          onClick={() => {
+            void handler.load().then((store) => setResult(`${store.deliverNew()} new samples`));
+          }}
         >
           Watch syncs
         </button>
@@ -607,6 +611,7 @@ export interface DevicePanelProps {
 export function DevicePanel({ phone, state, shadeOpen, onToggleShade }: DevicePanelProps) {
   return (
     <div className="bp-panel" data-testid="browser-phone-panel">
+      <style>{PANEL_CSS}</style>
       <h1>Browser phone</h1>
       <PersonaCard persona={state.persona} />
       <LifecycleCard phone={phone} state={state} />

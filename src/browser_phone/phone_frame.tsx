@@ -1,9 +1,20 @@
-import { useEffect, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 
 import type { PhoneOs } from '../platform/web_phone/persona';
-import type { PhoneState, ShadeNotification } from '../platform/web_phone/store';
+import type { PhoneState } from '../platform/web_phone/store';
 import type { WebPhone } from '../platform/web_phone/web_phone';
-import { APP_NAME, formatClock, systemTexts, type SystemTexts } from './system_texts';
+import { AppGlyph, AppIcon, formatTime, onKey } from './phone_parts';
+import { APP_NAME } from './system_texts';
+
+/** Loads the shade and the prompt ahead of their first opening (which tries again should this fail). */
+export function preloadPhoneOverlays(): void {
+  import('./phone_overlays').catch(() => undefined);
+}
+// Closed, neither is drawn: they load apart from the first screen.
+const Shade = lazy(() => import('./phone_overlays').then((m) => ({ default: m.Shade })));
+const PermissionPrompt = lazy(() =>
+  import('./phone_overlays').then((m) => ({ default: m.PermissionPrompt })),
+);
 
 /** The current time, renewed often enough for a clock that shows minutes. */
 export function useNow(intervalMs = 10_000): Date {
@@ -13,78 +24,6 @@ export function useNow(intervalMs = 10_000): Date {
     return () => clearInterval(timer);
   }, [intervalMs]);
   return now;
-}
-
-function formatTime(at: Date | number, state: PhoneState): string {
-  return formatClock(at, state.persona.locale, state.persona.timeZone);
-}
-
-function formatDate(at: Date, state: PhoneState): string {
-  return new Intl.DateTimeFormat(state.persona.locale, {
-    weekday: 'long',
-    month: 'long',
-    day: 'numeric',
-    timeZone: state.persona.timeZone,
-  }).format(at);
-}
-
-const HEX_CENTRES = [
-  [0, 0],
-  ...[30, 90, 150, 210, 270, 330].map((degrees) => {
-    const radians = (degrees * Math.PI) / 180;
-    return [Math.cos(radians) * 9.2, Math.sin(radians) * 9.2];
-  }),
-] as const;
-
-function hexagon(cx: number, cy: number, r: number): string {
-  return [0, 60, 120, 180, 240, 300]
-    .map((degrees) => {
-      const radians = ((degrees - 90) * Math.PI) / 180;
-      return `${(cx + r * Math.cos(radians)).toFixed(2)},${(cy + r * Math.sin(radians)).toFixed(2)}`;
-    })
-    .join(' ');
-}
-
-/** The app's mark: a centre cell with six around it. */
-export function AppGlyph({ size }: { size: number }) {
-  return (
-    <svg width={size} height={size} viewBox="-16 -16 32 32" aria-hidden="true">
-      {HEX_CENTRES.map(([x, y], index) => (
-        <polygon
-          key={index}
-          points={hexagon(x ?? 0, y ?? 0, 4.6)}
-          fill={index === 0 ? '#fff' : 'none'}
-          stroke="#fff"
-          strokeWidth={1.3}
-        />
-      ))}
-    </svg>
-  );
-}
-
-/** The app icon as a launcher draws it, with the badge number when the launcher shows one. */
-export function AppIcon({
-  state,
-  size = 36,
-  badgeTestID,
-}: {
-  state: PhoneState;
-  size?: number;
-  badgeTestID: string;
-}) {
-  const showBadge = state.launcherShowsBadges && state.badge > 0;
-  return (
-    <>
-      <span className="bp-icon">
-        <AppGlyph size={size} />
-      </span>
-      {showBadge ? (
-        <span className="bp-badge" data-testid={badgeTestID}>
-          {state.badge}
-        </span>
-      ) : null}
-    </>
-  );
 }
 
 function StatusIcons() {
@@ -133,13 +72,6 @@ function StatusBar({ state, now, onPress }: { state: PhoneState; now: Date; onPr
   );
 }
 
-function onKey(event: KeyboardEvent, action: () => void): void {
-  if (event.key === 'Enter' || event.key === ' ') {
-    event.preventDefault();
-    action();
-  }
-}
-
 /** The launcher, shown while the app is in the background or closed; its icon brings the app back. */
 function HomeScreen({ phone, state }: { phone: WebPhone; state: PhoneState }) {
   // A closed app starts anew (the page is loaded again); one in the background only comes to the front.
@@ -150,168 +82,6 @@ function HomeScreen({ phone, state }: { phone: WebPhone; state: PhoneState }) {
         <AppIcon state={state} badgeTestID="home-app-badge" />
         <span>{APP_NAME}</span>
       </button>
-    </div>
-  );
-}
-
-function ShadeItem({
-  notification,
-  state,
-  now,
-  texts,
-  onTap,
-  onDismiss,
-}: {
-  notification: ShadeNotification;
-  state: PhoneState;
-  now: Date;
-  texts: SystemTexts;
-  onTap: () => void;
-  onDismiss: () => void;
-}) {
-  const age = now.getTime() - notification.shownAt;
-  return (
-    <div
-      className="bp-note"
-      data-testid={`shade-notification-${notification.key}`}
-      data-source={notification.source}
-      role="button"
-      tabIndex={0}
-      onClick={onTap}
-      onKeyDown={(event) => onKey(event, onTap)}
-    >
-      <div className="bp-note-app">
-        <span className="bp-icon" style={{ width: 18, height: 18, borderRadius: 5 }}>
-          <AppGlyph size={13} />
-        </span>
-        {state.persona.os === 'ios' ? APP_NAME.toUpperCase() : APP_NAME}
-        {' · '}
-        {age < 60_000 ? texts.now : formatTime(notification.shownAt, state)}
-      </div>
-      {notification.title !== '' ? <div className="bp-note-title">{notification.title}</div> : null}
-      {notification.body !== '' ? <div className="bp-note-body">{notification.body}</div> : null}
-      <button
-        type="button"
-        className="bp-note-dismiss"
-        aria-label="Dismiss"
-        data-testid={`shade-dismiss-${notification.key}`}
-        onClick={(event) => {
-          event.stopPropagation();
-          onDismiss();
-        }}
-      >
-        ×
-      </button>
-    </div>
-  );
-}
-
-/** The pulled-down notification shade: the shown notifications, newest first. */
-function Shade({
-  phone,
-  state,
-  now,
-  onClose,
-}: {
-  phone: WebPhone;
-  state: PhoneState;
-  now: Date;
-  onClose: () => void;
-}) {
-  const texts = systemTexts(state.persona.os, state.persona.locale);
-  const notifications = [...state.shade].reverse();
-  const tap = (key: string) => {
-    // The system closes its shade when a notification is opened.
-    onClose();
-    phone.notifications.tap(key);
-  };
-  return (
-    <div className="bp-shade" data-testid="browser-phone-shade">
-      <div className="bp-shade-head">
-        <div className="bp-shade-clock">{formatTime(now, state)}</div>
-        <div className="bp-shade-date">{formatDate(now, state)}</div>
-      </div>
-      <div className="bp-shade-list">
-        {notifications.map((notification) => (
-          <ShadeItem
-            key={notification.key}
-            notification={notification}
-            state={state}
-            now={now}
-            texts={texts}
-            onTap={() => tap(notification.key)}
-            onDismiss={() => phone.notifications.dismiss(notification.key)}
-          />
-        ))}
-        {notifications.length === 0 ? <div className="bp-shade-empty">{texts.noNotifications}</div> : null}
-      </div>
-      <div className="bp-shade-foot">
-        <button
-          type="button"
-          className="bp-shade-close"
-          aria-label="Close"
-          data-testid="shade-close"
-          onClick={onClose}
-        >
-          <span />
-        </button>
-        {notifications.length > 0 ? (
-          <button
-            type="button"
-            className="bp-shade-clear"
-            data-testid="shade-clear-all"
-            onClick={() => notifications.forEach((n) => phone.notifications.dismiss(n.key))}
-          >
-            {texts.clearAll}
-          </button>
-        ) : null}
-      </div>
-    </div>
-  );
-}
-
-/** The system's notification-permission prompt, in the order each system lays out its buttons. */
-function PermissionPrompt({ phone, state }: { phone: WebPhone; state: PhoneState }) {
-  const texts = systemTexts(state.persona.os, state.persona.locale);
-  const allow = (
-    <button
-      type="button"
-      data-testid="permission-allow"
-      onClick={() => phone.notifications.answerPermissionPrompt(true)}
-    >
-      {texts.allow}
-    </button>
-  );
-  const deny = (
-    <button
-      type="button"
-      data-testid="permission-deny"
-      onClick={() => phone.notifications.answerPermissionPrompt(false)}
-    >
-      {texts.dontAllow}
-    </button>
-  );
-  return (
-    <div className="bp-prompt" data-testid="permission-prompt">
-      <div className="bp-alert" role="alertdialog" aria-label={texts.promptTitle}>
-        <div className="bp-alert-text">
-          <div className="bp-alert-title">{texts.promptTitle}</div>
-          {texts.promptBody !== null ? <div className="bp-alert-body">{texts.promptBody}</div> : null}
-        </div>
-        <div className="bp-alert-buttons">
-          {state.persona.os === 'ios' ? (
-            <>
-              {deny}
-              {allow}
-            </>
-          ) : (
-            <>
-              {allow}
-              {deny}
-            </>
-          )}
-        </div>
-      </div>
     </div>
   );
 }
@@ -379,10 +149,12 @@ export function PhoneFrame({ phone, state, shadeOpen, setShadeOpen, children }: 
             <span />
           </button>
         </div>
-        {shadeOpen ? (
-          <Shade phone={phone} state={state} now={now} onClose={() => setShadeOpen(false)} />
-        ) : null}
-        {state.permissionPromptOpen ? <PermissionPrompt phone={phone} state={state} /> : null}
+        <Suspense fallback={null}>
+          {shadeOpen ? (
+            <Shade phone={phone} state={state} now={now} onClose={() => setShadeOpen(false)} />
+          ) : null}
+          {state.permissionPromptOpen ? <PermissionPrompt phone={phone} state={state} /> : null}
+        </Suspense>
       </div>
     </div>
   );

@@ -14,11 +14,10 @@ import {
 import type { HealthStoreMethod, HealthStoreValue } from '../platform/health_store/types';
 import type { Unsubscribe } from '../platform/listeners';
 import type { HealthStoreHandler } from '../platform/web_phone/health';
-import type { KeyValueStorage } from '../platform/web_phone/store';
+import { BACKGROUND_DELIVERY_KEY, type KeyValueStorage } from '../platform/web_phone/store';
 import type { WebPhone } from '../platform/web_phone/web_phone';
 
-/** Whether background delivery is on; an app key, so a new install starts without it, as on a phone. */
-export const BACKGROUND_DELIVERY_KEY = 'browser_phone.health.background_delivery';
+export { BACKGROUND_DELIVERY_KEY };
 
 const HOUR = 3_600_000;
 const MINUTE = 60_000;

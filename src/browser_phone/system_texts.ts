@@ -63,12 +63,25 @@ export function systemTexts(os: PhoneOs, locale: string): SystemTexts {
   return TEXTS[locale.toLowerCase().startsWith('zh') ? 'zh' : 'en'][os];
 }
 
+/** One formatter per language and zone: making one costs far more than using it, and the clock redraws often. */
+const clockFormats = new Map<string, Intl.DateTimeFormat>();
+
+function clockFormat(locale: string, timeZone: string | undefined): Intl.DateTimeFormat {
+  const key = `${locale}|${timeZone ?? ''}`;
+  let formatter = clockFormats.get(key);
+  if (formatter === undefined) {
+    // A 24-hour clock keeps its leading zero ("08:05"), a 12-hour one does not ("8:05").
+    const { hourCycle } = new Intl.DateTimeFormat(locale, { hour: 'numeric' }).resolvedOptions();
+    const hour = hourCycle === 'h23' || hourCycle === 'h24' ? '2-digit' : 'numeric';
+    formatter = new Intl.DateTimeFormat(locale, { hour, minute: '2-digit', timeZone });
+    clockFormats.set(key, formatter);
+  }
+  return formatter;
+}
+
 /** Hours and minutes as a status bar shows them: in the persona's language and zone, without "AM"/"PM". */
 export function formatClock(at: Date | number, locale: string, timeZone?: string): string {
-  // A 24-hour clock keeps its leading zero ("08:05"), a 12-hour one does not ("8:05").
-  const { hourCycle } = new Intl.DateTimeFormat(locale, { hour: 'numeric' }).resolvedOptions();
-  const hour = hourCycle === 'h23' || hourCycle === 'h24' ? '2-digit' : 'numeric';
-  return new Intl.DateTimeFormat(locale, { hour, minute: '2-digit', timeZone })
+  return clockFormat(locale, timeZone)
     .formatToParts(at)
     .filter((part) => part.type !== 'dayPeriod')
     .map((part) => part.value)

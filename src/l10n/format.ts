@@ -4,7 +4,7 @@
  */
 import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
-import { zhCN } from 'date-fns/locale/zh-CN';
+import type { Locale } from 'date-fns/locale';
 
 import { languagePart } from './locale';
 import { getCurrentLocale } from './message_lookup';
@@ -22,9 +22,17 @@ export function formattingLocaleTag(): string {
   return name.split(/[-_]/).join('-');
 }
 
+/** Month and day names by language; a language's own come with its edition of the catalogue. */
+const dateLocales = new Map<string, Locale>([['en', enUS]]);
+
+/** Called by the loading of an edition, before its locale can become current. */
+export function registerDateLocale(language: string, locale: Locale): void {
+  dateLocales.set(language, locale);
+}
+
 /** A date by an explicit pattern ("M/d", "MMM", "yyyy-MM-dd HH:mm:ss.SSS"), with month names of the locale. */
 export function formatDatePattern(date: Date, pattern: string): string {
-  const locale = languagePart(formattingLocaleTag()) === 'zh' ? zhCN : enUS;
+  const locale = dateLocales.get(languagePart(formattingLocaleTag())) ?? enUS;
   return format(date, pattern, { locale });
 }
 

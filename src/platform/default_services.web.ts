@@ -16,8 +16,8 @@ import { webSecureRandom } from './secure_random/index.web';
 import type { PlatformServices } from './services';
 import { webSettingsStorage } from './settings_storage/index.web';
 import { getWebPhone } from './web_phone/web_phone';
-import { SimulatedHealthStore } from '../browser_phone/simulated_health_store';
-import { webWebView } from './web_view/index.web';
+import { LazySimulatedHealthStore } from '../browser_phone/lazy_health_store';
+import { lazyWebWebView } from './web_view/lazy.web';
 
 export type { DefaultPlatformOptions };
 
@@ -29,7 +29,7 @@ export function createDefaultPlatform(options: DefaultPlatformOptions): Platform
   const phone = getWebPhone();
   // Only an iPhone has a health store; on the other phone every call fails as it does without the native half.
   if (phone.store.os === 'ios' && phone.health.handler() === null) {
-    phone.health.setHandler(new SimulatedHealthStore(phone, window.localStorage));
+    phone.health.setHandler(new LazySimulatedHealthStore(phone, window.localStorage));
   }
   const origin = options.serverOrigin;
   const storeListing = { iosAppStoreId: options.iosAppStoreId, androidPackage: options.androidPackage };
@@ -45,7 +45,7 @@ export function createDefaultPlatform(options: DefaultPlatformOptions): Platform
     notifications: createWebNotifications(phone),
     badge: createWebBadge(phone),
     alarms: createWebAlarms(phone),
-    webView: webWebView,
+    webView: lazyWebWebView,
     links: createWebLinks(phone, storeListing),
     oauth: createWebOAuth(phone, { origin, ...options.webOAuth }),
     healthStore: createWebHealthStore(phone),

@@ -1,4 +1,4 @@
-import { NOTO_SANS_SC_SLICES } from './noto_sans_sc_faces';
+import type { NOTO_SANS_SC_SLICES } from './noto_sans_sc_faces';
 
 /**
  * The bundled CJK face. Its faces hold only the CJK blocks, so stacks name it first: Latin text goes on to the
@@ -14,15 +14,21 @@ export const CJK_FONT_FAMILY = 'Noto Sans SC';
  */
 const SYSTEM_STACK_HEAD = '-apple-system';
 
-function faces(family: string): string {
-  return NOTO_SANS_SC_SLICES.map(
-    ({ file, cjkRange }) =>
-      `@font-face{font-family:"${family}";font-style:normal;font-weight:100 900;font-display:swap;` +
-      `src:url("${file}") format("woff2-variations"),url("${file}") format("woff2");unicode-range:${cjkRange}}`,
-  ).join('\n');
+function faces(slices: typeof NOTO_SANS_SC_SLICES, family: string): string {
+  return slices
+    .map(
+      ({ file, cjkRange }) =>
+        `@font-face{font-family:"${family}";font-style:normal;font-weight:100 900;font-display:swap;` +
+        `src:url("${file}") format("woff2-variations"),url("${file}") format("woff2");unicode-range:${cjkRange}}`,
+    )
+    .join('\n');
 }
 
-/** The @font-face rules of the bundled CJK font; a slice is fetched only when one of its characters is drawn. */
-export function cjkFontFaceCss(): string {
-  return `${faces(CJK_FONT_FAMILY)}\n${faces(SYSTEM_STACK_HEAD)}`;
+/**
+ * The @font-face rules of the bundled CJK font; a slice is fetched only when one of its characters is drawn.
+ * The rules (a hundred slices' addresses and ranges) load apart from the first screen's scripts.
+ */
+export async function loadCjkFontFaceCss(): Promise<string> {
+  const { NOTO_SANS_SC_SLICES: slices } = await import('./noto_sans_sc_faces');
+  return `${faces(slices, CJK_FONT_FAMILY)}\n${faces(slices, SYSTEM_STACK_HEAD)}`;
 }

@@ -31,7 +31,7 @@ export function createWebHealthStore(phone: WebPhone) {
       onError?: (error: unknown) => void,
     ) {
       try {
-        return handler().listen(argument, onEvent);
+        return handler().listen(argument, onEvent, onError);
       } catch (error) {
         onError?.(error);
         return () => undefined;

@@ -10,7 +10,12 @@ import { HEALTH_PERMISSION_KEY, type HealthPermission, type KeyValueStorage, typ
  */
 export interface HealthStoreHandler {
   invoke(method: HealthStoreMethod, argument: Uint8Array | null): Promise<HealthStoreValue>;
-  listen(argument: Uint8Array | null, emit: (event: Uint8Array) => void): Unsubscribe;
+  /** Failures after this returns (a handler that loads first) go to `onError`; earlier ones are thrown. */
+  listen(
+    argument: Uint8Array | null,
+    emit: (event: Uint8Array) => void,
+    onError?: (error: unknown) => void,
+  ): Unsubscribe;
 }
 
 export function readHealthPermission(storage: KeyValueStorage): HealthPermission {

@@ -16,6 +16,8 @@ export const VENDOR_ID_KEY = 'browser_phone.vendor_id';
 
 /** The health store's answer is the system's, kept per install: an app key, so a new install asks again. */
 export const HEALTH_PERMISSION_KEY = 'browser_phone.health.permission';
+/** Whether background delivery is on; an app key, so a new install starts without it, as on a phone. */
+export const BACKGROUND_DELIVERY_KEY = 'browser_phone.health.background_delivery';
 
 export interface ShadeNotification {
   /** Unique within the shade: "local-<id>" or "push-<n>". */

@@ -1,0 +1,43 @@
+import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useState, type ComponentProps } from 'react';
+import { Text } from 'react-native';
+
+// The web build gives this module to the toolkit in place of its icon set (see metro.config.js): the set,
+// its font loader and its glyph map then load with the first icon drawn, not with the first screen, which
+// has none.
+
+type IconSet = typeof MaterialCommunityIcons;
+type IconProps = ComponentProps<IconSet>;
+
+let loaded: IconSet | undefined;
+let loading: Promise<IconSet> | undefined;
+
+function loadIconSet(): Promise<IconSet> {
+  loading ??= import('@expo/vector-icons/MaterialCommunityIcons').then((m) => {
+    loaded = m.default;
+    return loaded;
+  });
+  return loading;
+}
+
+/** The toolkit's icon; until the set is in, an empty text of the icon's size holds its place. */
+export default function LazyMaterialCommunityIcons(props: IconProps) {
+  const [Icon, setIcon] = useState<IconSet | undefined>(() => loaded);
+  useEffect(() => {
+    if (Icon !== undefined) return;
+    let live = true;
+    loadIconSet().then(
+      (set) => {
+        if (live) setIcon(() => set);
+      },
+      // Without the set the place stays empty, as a glyph of a font that failed to load would.
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [Icon]);
+  if (Icon !== undefined) return <Icon {...props} />;
+  const { name: _name, size = 12, color, style, ...rest } = props;
+  return <Text {...rest} style={[{ fontSize: size, width: size, lineHeight: size, color }, style]} />;
+}
