@@ -3,6 +3,7 @@ import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ReactNo
 import { getCurrentLocale, onCurrentLocaleChange } from '../l10n/message_lookup';
 import { useWebPhone } from '../platform/use_web_phone';
 import { whenAppShowsText } from './first_screen';
+import { loadIconSet } from './lazy_paper_icons';
 import { loadCjkFontFaceCss } from './fonts/cjk_font';
 import { PhoneFrame, preloadPhoneOverlays } from './phone_frame';
 import { BROWSER_PHONE_CSS } from './styles';
@@ -52,6 +53,8 @@ export function BrowserPhone({ children }: { children: ReactNode }) {
         () => {
           setAppShown(true);
           preloadPhoneOverlays();
+          // Fetched now, the icons are in before a screen that draws them.
+          loadIconSet().catch(() => undefined);
         },
         PANEL_AT_THE_LATEST_MS,
       ),

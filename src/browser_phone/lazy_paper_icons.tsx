@@ -12,7 +12,8 @@ type IconProps = ComponentProps<IconSet>;
 let loaded: IconSet | undefined;
 let loading: Promise<IconSet> | undefined;
 
-function loadIconSet(): Promise<IconSet> {
+/** Starts loading the set, so that the first screen with icons finds it in; answers it when it is in. */
+export function loadIconSet(): Promise<IconSet> {
   loading ??= import('@expo/vector-icons/MaterialCommunityIcons').then((m) => {
     loaded = m.default;
     return loaded;
