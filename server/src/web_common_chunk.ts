@@ -5,7 +5,10 @@ import path from 'node:path';
 // page load it with the first screen, although only split-off chunks need it. Here the page loads it with
 // the first split-off chunk instead: Metro fetches a chunk through the global `__loadBundleAsync`, and the
 // page's first script wraps that loader as soon as the entry chunk installs it, so that the shared chunk
-// arrives beside the first chunk fetched. Chunks only define modules; none runs before both are in.
+// arrives beside the first chunk fetched. Chunks only define modules; none runs before both are in. An
+// import() of a module that itself sits in the shared chunk fetches no chunk at all, so it would find the
+// module missing: such a module is imported through a re-exporting module of its own (see
+// src/browser_phone/paper_icon_set.ts), which gets a chunk.
 
 const COMMON_SCRIPT = /<script src="([^"]*\/__common-[0-9a-f]+\.js)" defer><\/script>/;
 

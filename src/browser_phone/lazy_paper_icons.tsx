@@ -14,7 +14,7 @@ let loading: Promise<IconSet> | undefined;
 
 /** Starts loading the set, so that the first screen with icons finds it in; answers it when it is in. */
 export function loadIconSet(): Promise<IconSet> {
-  loading ??= import('@expo/vector-icons/MaterialCommunityIcons').then((m) => {
+  loading ??= import('./paper_icon_set').then((m) => {
     loaded = m.default;
     return loaded;
   });
