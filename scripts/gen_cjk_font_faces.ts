@@ -13,9 +13,11 @@ const slices = JSON.parse(readFileSync(path.join(packageDir, 'unicode.json'), 'u
 
 /**
  * The CJK blocks: radicals, punctuation, kana, ideographs and full-width forms, and the supplementary
- * ideographs. Latin letters and signs stay with the stack's own fonts, emoji with the system's.
+ * ideographs; and the circled letters and numbers (the texts' "ⓘ"), which few fonts outside CJK ones have.
+ * Latin letters and signs stay with the stack's own fonts, emoji with the system's.
  */
 const CJK_BLOCKS: readonly (readonly [number, number])[] = [
+  [0x2460, 0x24ff],
   [0x2e80, 0xffff],
   [0x20000, 0x3ffff],
 ];
@@ -56,7 +58,7 @@ ${imports.join('\n')}
 /** The slices of the variable Noto Sans SC font (weights 100–900) that hold CJK characters. */
 export const NOTO_SANS_SC_SLICES: readonly {
   readonly file: string;
-  /** The slice's characters from the CJK blocks on (U+2E80); its Latin letters and signs are left out. */
+  /** The slice's characters of the CJK blocks and circled forms; its Latin letters and signs are left out. */
   readonly cjkRange: string;
 }[] = [
 ${rows.join('\n')}
