@@ -11,6 +11,7 @@ import { BACKGROUND_DELIVERY_KEY } from '../platform/web_phone/store';
 import { WebPhone } from '../platform/web_phone/web_phone';
 import { MapStorage } from '../test/map_storage';
 import { LazySimulatedHealthStore } from './lazy_health_store';
+import type * as SimulatedModule from './simulated_health_store';
 
 const HOUR = 3_600_000;
 const typeList = () => create(HealthTypeListSchema, { types: [HealthTypes.QUANTITY_HEART_RATE] });
@@ -79,5 +80,24 @@ describe('the browser phone’s health store, loaded at its first use', () => {
     await store.load();
     await settle();
     expect(errors).toHaveLength(1);
+  });
+
+  it('asks for the store again after a load that failed', async () => {
+    const { store } = iPhone();
+    let failOnce = true;
+    jest.doMock('./simulated_health_store', () => {
+      if (failOnce) {
+        failOnce = false;
+        throw new Error('The chunk did not arrive');
+      }
+      return jest.requireActual<typeof SimulatedModule>('./simulated_health_store');
+    });
+    try {
+      await expect(store.invoke('isSubscribedToUpdates', null)).rejects.toThrow('did not arrive');
+      jest.resetModules();
+      await expect(store.load()).resolves.toBeDefined();
+    } finally {
+      jest.dontMock('./simulated_health_store');
+    }
   });
 });

@@ -18,12 +18,19 @@ export class LazySimulatedHealthStore implements HealthStoreHandler {
     private readonly storage: KeyValueStorage,
   ) {}
 
-  /** The store, loading it on the first call. */
+  /** The store, loading it on the first call (and again after a failed load). */
   load(): Promise<SimulatedHealthStore> {
-    this.loading ??= import('./simulated_health_store').then((m) => {
-      this.loaded = new m.SimulatedHealthStore(this.phone, this.storage);
-      return this.loaded;
-    });
+    this.loading ??= import('./simulated_health_store').then(
+      (m) => {
+        this.loaded = new m.SimulatedHealthStore(this.phone, this.storage);
+        return this.loaded;
+      },
+      (error: unknown) => {
+        // A chunk that did not arrive is asked for again on the next call.
+        this.loading = undefined;
+        throw error;
+      },
+    );
     return this.loading;
   }
 
