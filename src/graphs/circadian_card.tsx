@@ -102,7 +102,8 @@ export function CircadianCard({ sleepDrive, circadianText }: CircadianCardProps)
   const hasCurve = sleepDrive !== undefined && sleepDrive.length > 0;
   return (
     <Card style={styles.card} contentStyle={styles.stack} testID="circadian-card">
-      <View style={styles.stack}>
+      {/* The clipping sits inside the card: on the card itself it would cut off the card's shadow. */}
+      <View style={[styles.stack, styles.clip, { borderRadius: theme.roundness }]}>
         {hasCurve ? (
           <CircadianBody sleepDrive={sleepDrive} circadianText={circadianText} />
         ) : (
@@ -131,10 +132,12 @@ export function CircadianCard({ sleepDrive, circadianText }: CircadianCardProps)
 }
 
 const styles = StyleSheet.create({
-  card: { flex: 1, marginHorizontal: 8, marginVertical: 4, overflow: 'hidden' },
+  card: { flex: 1, marginHorizontal: 8, marginVertical: 4 },
   stack: { flex: 1, minHeight: 100 },
-  title: { position: 'absolute', top: 6, left: 0, right: 0, alignItems: 'center' },
-  titleText: { fontWeight: 'bold', fontSize: 16 },
+  clip: { overflow: 'hidden' },
+  // Within the graph's 24 px top margin, so that the title stays clear of the graph's top border.
+  title: { position: 'absolute', top: 2, left: 0, right: 0, alignItems: 'center' },
+  titleText: { fontWeight: 'bold', fontSize: 16, lineHeight: 20 },
   body: { flex: 1, flexDirection: 'row' },
   graph: { flex: 8, marginBottom: 4 },
   side: { flex: 2, justifyContent: 'center', paddingRight: 8 },

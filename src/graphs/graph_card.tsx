@@ -45,7 +45,8 @@ export function GraphCard(props: GraphCardProps) {
   const { title, titleColor, titleAlignment = 'topLeft', testID = 'graph-card', ...graph } = props;
   return (
     <Card style={styles.card} contentStyle={styles.stack} testID={testID}>
-      <View style={styles.stack}>
+      {/* The clipping sits inside the card: on the card itself it would cut off the card's shadow. */}
+      <View style={[styles.stack, styles.clip, { borderRadius: theme.roundness }]}>
         <HeaderText
           title={title}
           color={titleColor ?? argbToCss(colorFromHex(graph.color))}
@@ -70,8 +71,9 @@ export function GraphCard(props: GraphCardProps) {
 }
 
 const styles = StyleSheet.create({
-  card: { flex: 1, marginHorizontal: 8, marginVertical: 4, overflow: 'hidden' },
+  card: { flex: 1, marginHorizontal: 8, marginVertical: 4 },
   stack: { flex: 1, minHeight: 100 },
+  clip: { overflow: 'hidden' },
   header: {
     position: 'absolute',
     top: 0,
