@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
-import { Card, useTheme, type MD2Theme } from 'react-native-paper';
+import { useTheme, type MD2Theme } from 'react-native-paper';
 
 import { useServices } from '../app_services';
 import type { Links } from '../platform/links/types';
@@ -9,6 +9,7 @@ import { runInBackground } from '../util/uncaught';
 import { CircadianGraph } from './circadian_graph';
 import { S } from './circadian_settings';
 import { parseCssColor, readableOn } from './contrast';
+import { DashboardCard } from './graph_card';
 import { argbToCss } from './graph_utils';
 
 /** Opens the study site's page about the circadian clock; an address the phone cannot open is an error. */
@@ -101,40 +102,34 @@ export function CircadianCard({ sleepDrive, circadianText }: CircadianCardProps)
   const titleColor = argbToCss(readableOn(S.baseColor.base, parseCssColor(theme.colors.surface)));
   const hasCurve = sleepDrive !== undefined && sleepDrive.length > 0;
   return (
-    <Card style={styles.card} contentStyle={styles.stack} testID="circadian-card">
-      {/* The clipping sits inside the card: on the card itself it would cut off the card's shadow. */}
-      <View style={[styles.stack, styles.clip, { borderRadius: theme.roundness }]}>
-        {hasCurve ? (
-          <CircadianBody sleepDrive={sleepDrive} circadianText={circadianText} />
-        ) : (
-          <View style={styles.centre}>
-            <CircadianText
-              text={circadianText}
-              dialogTitle={S.learnMoreNoDataTitle}
-              dialogContent={S.learnMoreNoDataContent}
-              style={styles.centredText}
-              testID="circadian-text"
-            />
-          </View>
-        )}
-        <View style={styles.title} pointerEvents="box-none">
+    <DashboardCard testID="circadian-card">
+      {hasCurve ? (
+        <CircadianBody sleepDrive={sleepDrive} circadianText={circadianText} />
+      ) : (
+        <View style={styles.centre}>
           <CircadianText
-            text={S.graphTitle}
-            dialogTitle={S.learnMoreTitleTitle}
-            dialogContent={S.learnMoreTitleContent}
-            style={[styles.titleText, { color: titleColor }]}
-            testID="circadian-title"
+            text={circadianText}
+            dialogTitle={S.learnMoreNoDataTitle}
+            dialogContent={S.learnMoreNoDataContent}
+            style={styles.centredText}
+            testID="circadian-text"
           />
         </View>
+      )}
+      <View style={styles.title} pointerEvents="box-none">
+        <CircadianText
+          text={S.graphTitle}
+          dialogTitle={S.learnMoreTitleTitle}
+          dialogContent={S.learnMoreTitleContent}
+          style={[styles.titleText, { color: titleColor }]}
+          testID="circadian-title"
+        />
       </View>
-    </Card>
+    </DashboardCard>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { flex: 1, marginHorizontal: 8, marginVertical: 4 },
-  stack: { flex: 1, minHeight: 100 },
-  clip: { overflow: 'hidden' },
   // Within the graph's 24 px top margin, so that the title stays clear of the graph's top border.
   title: { position: 'absolute', top: 2, left: 0, right: 0, alignItems: 'center' },
   titleText: { fontWeight: 'bold', fontSize: 16, lineHeight: 20 },

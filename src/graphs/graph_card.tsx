@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type FlexAlignType } from 'react-native';
 import { Card, useTheme, type MD2Theme } from 'react-native-paper';
 
@@ -39,34 +40,42 @@ function HeaderText({
   );
 }
 
+/** A raised card of the dashboard, filling its share of the column; what it holds is clipped to its corners. */
+export function DashboardCard({ testID, children }: { testID: string; children: ReactNode }) {
+  const theme = useTheme<MD2Theme>();
+  return (
+    <Card style={styles.card} contentStyle={styles.stack} testID={testID}>
+      {/* The clipping sits inside the card: on the card itself it would cut off the card's shadow. */}
+      <View style={[styles.stack, styles.clip, { borderRadius: theme.roundness }]}>{children}</View>
+    </Card>
+  );
+}
+
 /** A card with a title and the graph of one measure, or "no data" when the measure has no points at all. */
 export function GraphCard(props: GraphCardProps) {
   const theme = useTheme<MD2Theme>();
   const { title, titleColor, titleAlignment = 'topLeft', testID = 'graph-card', ...graph } = props;
   return (
-    <Card style={styles.card} contentStyle={styles.stack} testID={testID}>
-      {/* The clipping sits inside the card: on the card itself it would cut off the card's shadow. */}
-      <View style={[styles.stack, styles.clip, { borderRadius: theme.roundness }]}>
-        <HeaderText
-          title={title}
-          color={titleColor ?? argbToCss(colorFromHex(graph.color))}
-          alignment={titleAlignment}
-        />
-        {graph.data.length === 0 ? (
-          <View style={styles.centre}>
-            <Text
-              style={[styles.noData, { color: theme.colors.text }]}
-              numberOfLines={1}
-              testID={`${testID}-no-data`}
-            >
-              no data
-            </Text>
-          </View>
-        ) : (
-          <DashboardGraph {...graph} testID={`${testID}-graph`} />
-        )}
-      </View>
-    </Card>
+    <DashboardCard testID={testID}>
+      <HeaderText
+        title={title}
+        color={titleColor ?? argbToCss(colorFromHex(graph.color))}
+        alignment={titleAlignment}
+      />
+      {graph.data.length === 0 ? (
+        <View style={styles.centre}>
+          <Text
+            style={[styles.noData, { color: theme.colors.text }]}
+            numberOfLines={1}
+            testID={`${testID}-no-data`}
+          >
+            no data
+          </Text>
+        </View>
+      ) : (
+        <DashboardGraph {...graph} testID={`${testID}-graph`} />
+      )}
+    </DashboardCard>
   );
 }
 
