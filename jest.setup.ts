@@ -1,4 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports, @typescript-eslint/no-unsafe-return, @typescript-eslint/no-unsafe-member-access */
+import { configure } from '@testing-library/react-native';
+
 // Library mocks that the libraries ship for Jest (our own modules are never mocked).
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -27,3 +29,7 @@ beforeAll(async () => {
   };
   await loadAsync({ ...materialIcons.font, ...communityIcons.font });
 });
+
+// Screens load lazily, and the first test of a file that opens one waits while Jest compiles its whole
+// module graph: on a busy machine that outlasts the default one second of findBy* and waitFor.
+configure({ asyncUtilTimeout: 10_000 });
