@@ -5,6 +5,7 @@ import { LatestMessageBloc } from './blocs/latest_message_bloc';
 import { RecentActivityBloc } from './blocs/recent_activity_bloc';
 import { SurveysBloc } from './blocs/surveys_bloc';
 import { WearableDeviceBloc } from './blocs/wearable_device_bloc';
+import type { AppBlocs, Services } from './util/services';
 import type { BuildSettings } from './config/build_settings';
 import type { Environment } from './config/environment';
 import { createServerConnection, type ServerConnection } from './http/server_connection';
@@ -20,36 +21,16 @@ import { settingsOf, type Settings } from './util/settings';
 import { setUncaughtErrorHandler } from './util/uncaught';
 import { ViewUtil } from './util/view_util';
 
-/** The five data blocs behind the screens. */
-export interface AppBlocs {
-  readonly competition: CompetitionBloc;
-  readonly wearable: WearableDeviceBloc;
-  readonly recentActivity: RecentActivityBloc;
-  readonly latestMessage: LatestMessageBloc;
-  readonly surveys: SurveysBloc;
-}
+export type { AppBlocs } from './util/services';
 
 /**
  * The long-lived objects start-up makes, in one place: components reach them through `useServices()`,
- * actions take what they need as arguments, and alarm callbacks read `appServices()`; the push handlers are
- * the notification utility's, made here with what they act on.
+ * actions take what they need as arguments, and alarm callbacks are handed `appServices`; the push handlers
+ * are the notification utility's, made here with what they act on. The root navigator also owns the
+ * navigation container's ref, which only the application frame uses.
  */
-export interface AppServices {
-  readonly platform: PlatformServices;
-  readonly buildSettings: BuildSettings;
-  readonly environment: Environment;
-  /** The settings store on the platform's storage, loaded on first use. */
-  readonly settings: () => Promise<Settings>;
-  readonly analytics: Analytics;
-  /** What every endpoint is made with. */
-  readonly server: ServerConnection;
+export interface AppServices extends Services {
   readonly navigator: Navigator;
-  readonly dialogs: DialogHost;
-  readonly viewUtil: ViewUtil;
-  readonly blocs: AppBlocs;
-  readonly healthKit: HealthKitUtil;
-  readonly badge: BadgeUtil;
-  readonly notifications: NotificationUtil;
 }
 
 /** What start-up has before any service exists. */

@@ -2,7 +2,7 @@ import { appServices } from '../app_services';
 import type { AlarmService } from '../platform/alarms/types';
 import type { PlatformServices } from '../platform/services';
 import { Badge } from '../util/badge_util';
-import type { TimeOfDay } from '../util/notification_util';
+import type { TimeOfDay } from '../util/time_of_day';
 import { reportUncaughtError } from '../util/uncaught';
 
 /** Raises or lowers the daily-mood badge at the reminder time. */

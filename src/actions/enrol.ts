@@ -3,14 +3,24 @@ import { jsonHeaders, type ServerConnection } from '../http/tessel_endpoint';
 import { S } from '../l10n';
 import type { Settings } from '../util/settings';
 
+/** The screen an enrolled participant goes on to. */
+export type EnrolledNext = 'MainScreen' | 'OnboardingScreen';
+
 export type EnrolOutcome =
   | { readonly kind: 'noAnswer' }
   | { readonly kind: 'status'; readonly status: number }
   | { readonly kind: 'refused'; readonly reasons: readonly string[] }
-  | { readonly kind: 'accepted'; readonly response: AccessCodeResponse };
+  | { readonly kind: 'enrolled'; readonly next: EnrolledNext };
 
-/** Asks the study server to enrol this phone with `accessCode`; nothing is stored yet. */
-export async function requestEnrolment(accessCode: string, server: ServerConnection): Promise<EnrolOutcome> {
+/**
+ * Enrols this phone with `accessCode`: asks the study server, and when it accepts, stores the identifiers
+ * and loads the texts of the cohort's language. Nothing is stored unless the server accepted. A failing
+ * write rejects: the failure goes to the app-wide handler and no screen follows.
+ */
+export async function enrol(
+  accessCode: string,
+  { server, settings }: { server: ServerConnection; settings: () => Promise<Settings> },
+): Promise<EnrolOutcome> {
   const answer = await new AccessCode(server, jsonHeaders()).apiCall(accessCode);
   if (answer === undefined) return { kind: 'noAnswer' };
   // Another status, or a success without the enrolment record, is reported as the status.
@@ -18,17 +28,14 @@ export async function requestEnrolment(accessCode: string, server: ServerConnect
     return { kind: 'status', status: answer.statusCode };
   const reasons = answer.body.failureReasons ?? [];
   if (reasons.length > 0) return { kind: 'refused', reasons };
-  return { kind: 'accepted', response: answer.body };
+  return { kind: 'enrolled', next: await saveEnrolment(answer.body, await settings()) };
 }
 
 /**
- * Enrols the phone with the server's answer: stores the identifiers in their order (a missing field removes
- * its key), loads the texts of the cohort's language, and answers the screen that comes next.
+ * Stores the server's enrolment answer in its order (a missing field removes its key), loads the texts of
+ * the cohort's language, and answers the screen that comes next.
  */
-export async function saveEnrolment(
-  response: AccessCodeResponse,
-  settings: Settings,
-): Promise<'MainScreen' | 'OnboardingScreen'> {
+async function saveEnrolment(response: AccessCodeResponse, settings: Settings): Promise<EnrolledNext> {
   await settings.setInt('study_id', response.studyId);
   await settings.setString('participant_id', response.participantId);
   await settings.setInt('rizi_consent_type_id', response.riziConsentTypeId);

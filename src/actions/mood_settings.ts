@@ -1,7 +1,8 @@
 import type { AppServices } from '../app_services';
 import { jsonHeaders, type ServerConnection } from '../http/tessel_endpoint';
 import { UpdateToken } from '../http/update_token';
-import type { NotificationUtil, TimeOfDay } from '../util/notification_util';
+import type { NotificationUtil } from '../util/notification_util';
+import type { TimeOfDay } from '../util/time_of_day';
 import type { Settings } from '../util/settings';
 import { runInBackground } from '../util/uncaught';
 import { scheduleBadge } from './badge_alarms';

@@ -2,9 +2,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useS } from '../l10n';
 import { useServices } from '../app_services';
-import { disconnectFitnessTracker } from '../util/health_kit_util';
+import { disconnectAppleWatch } from '../actions/apple_watch';
+import { useAction } from '../actions/use_action';
 import { runInBackground } from '../util/uncaught';
-import { useBusyFlag } from './apple_watch_disconnected_screen';
 import {
   BusyOverlay,
   InstructionColumn,
@@ -17,13 +17,15 @@ import {
 /** Tips for wearing and syncing the watch, and the "Disconnect" button (no confirmation). */
 export function AppleWatchConnectedScreen({ withAppBar }: { withAppBar: boolean }) {
   const s = useS();
-  const { healthKit: healthKitUtil, blocs, navigator } = useServices();
-  const wearableDeviceBloc = blocs.wearable;
-  const [busy, setBusy] = useBusyFlag();
+  const app = useServices();
+  // The screen goes away busy: the flag is never cleared.
+  const disconnecting = useAction(disconnectAppleWatch, { leavesAfter: () => true });
 
   const disconnect = () =>
     runInBackground(
-      disconnectFitnessTracker({ healthKitUtil, wearableDeviceBloc, setBusy, pop: () => navigator.pop() }),
+      (async () => {
+        if ((await disconnecting.run(app))?.kind === 'disconnected') app.navigator.pop();
+      })(),
     );
 
   return (
@@ -56,7 +58,7 @@ export function AppleWatchConnectedScreen({ withAppBar }: { withAppBar: boolean 
             testID="apple-watch-disconnect"
           />
         </InstructionColumn>
-        <BusyOverlay busy={busy} />
+        <BusyOverlay busy={disconnecting.running} />
       </View>
     </TrackerPage>
   );

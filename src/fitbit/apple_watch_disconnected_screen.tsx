@@ -1,10 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { askAppleWatchAccess, connectAppleWatch } from '../actions/apple_watch';
+import { useAction } from '../actions/use_action';
 import { useS } from '../l10n';
 import { usePlatform } from '../platform/platform_context';
 import { useServices } from '../app_services';
-import { requestAppleWatchPermission } from '../util/health_kit_util';
 import { debugLog } from '../util/log';
 import { runInBackground } from '../util/uncaught';
 import { BusyOverlay, InstructionColumn, LinkText, Paragraph, Step, TrackerButton } from './tracker_widgets';
@@ -14,26 +14,14 @@ export const healthAppUrl = 'x-apple-health://';
 /** The sleep-tracking app the study recommends, in the App Store (iPhone only). */
 export const napBotListing = { iosAppStoreId: '1476436116', androidPackage: '' } as const;
 
-/** A busy flag that a screen gone away no longer sets. */
-export function useBusyFlag(): [boolean, (busy: boolean) => void] {
-  const [busy, setBusyState] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return [busy, (value: boolean) => mounted.current && setBusyState(value)];
-}
-
 /** What a participant without a connected watch reads, and the "Connect" button. */
 export function AppleWatchDisconnectedScreen() {
   const s = useS();
   const links = usePlatform().links;
-  const { healthKit: healthKitUtil, blocs, navigator } = useServices();
-  const wearableDeviceBloc = blocs.wearable;
-  const [busy, setBusy] = useBusyFlag();
+  const app = useServices();
+  // The permission sheet is the phone's own; the screen turns busy once access is granted.
+  const access = useAction(askAppleWatchAccess);
+  const connecting = useAction(connectAppleWatch);
 
   const openHealthApp = () =>
     runInBackground(
@@ -43,13 +31,12 @@ export function AppleWatchDisconnectedScreen() {
 
   const connect = () =>
     runInBackground(
-      requestAppleWatchPermission({
-        healthKitUtil,
-        wearableDeviceBloc,
-        setBusy,
-        replaceWithConnectedScreen: () =>
-          void navigator.replace('AppleWatchConnectedScreen', { withAppBar: true }),
-      }),
+      (async () => {
+        if ((await access.run(app)) !== true) return;
+        if ((await connecting.run(app))?.kind === 'connected') {
+          void app.navigator.replace('AppleWatchConnectedScreen', { withAppBar: true });
+        }
+      })(),
     );
 
   return (
@@ -79,7 +66,7 @@ export function AppleWatchDisconnectedScreen() {
         <Paragraph>{s.appleWatchDisconnectedFour}</Paragraph>
         <TrackerButton label={s.fitbitVerbConnect} onPress={connect} testID="apple-watch-connect" />
       </InstructionColumn>
-      <BusyOverlay busy={busy} />
+      <BusyOverlay busy={connecting.running} />
     </View>
   );
 }

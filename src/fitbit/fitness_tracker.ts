@@ -1,6 +1,6 @@
 import type { FitbitCheckResponse } from '../http/fitbit_check';
 import type { S } from '../l10n';
-import type { RootStackParams } from '../navigation/route_params';
+import type { RootStackParams } from '../util/route_params';
 import type { Settings } from '../util/settings';
 
 /** The screens a tap on the tracker row can open, with what they are opened with. */

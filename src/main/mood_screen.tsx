@@ -4,13 +4,12 @@ import { I18nManager, StyleSheet, View, type LayoutChangeEvent } from 'react-nat
 import { Button, Text, useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '../theme';
-import { prepareMood, submitMood, type MoodOutcome } from '../actions/submit_mood';
+import { submitMood, type MoodOutcome } from '../actions/submit_mood';
 import { useAction } from '../actions/use_action';
-import type { SubmitMoodRequest } from '../http/submit_mood';
 import { useS } from '../l10n';
-import { useServices, type AppServices } from '../app_services';
+import { useServices } from '../app_services';
 import { runInBackground } from '../util/uncaught';
-import { Spinner } from '../util/view_util';
+import { showServerOutcome, Spinner } from '../util/view_util';
 import {
   LargerTickMarkShape,
   withOpacity,
@@ -147,42 +146,6 @@ function TickMarks({
   );
 }
 
-type RunMood = (...args: Parameters<typeof submitMood>) => Promise<MoodOutcome | undefined>;
-
-// A retry sends the request of the first attempt again, so that an answer lost after the server stored the
-// score cannot make a second entry of it.
-async function sendMood(
-  request: SubmitMoodRequest,
-  run: RunMood,
-  app: Pick<
-    AppServices,
-    'badge' | 'settings' | 'server' | 'analytics' | 'notifications' | 'viewUtil' | 'navigator'
-  >,
-): Promise<void> {
-  const { viewUtil, navigator } = app;
-  const outcome = await run(request, {
-    badgeUtil: app.badge,
-    settings: await app.settings(),
-    server: app.server,
-    analytics: app.analytics,
-    notifications: app.notifications,
-  });
-  const retry = () => runInBackground(sendMood(request, run, app));
-  switch (outcome?.kind) {
-    case undefined:
-      return;
-    case 'noAnswer':
-      viewUtil.noInternetDialog(true, retry);
-      return;
-    case 'status':
-      viewUtil.serverStatusDialog(outcome.status, true, retry);
-      return;
-    case 'stored':
-      runInBackground(navigator.replaceAll('MainScreen', { toDashboard: true }));
-      return;
-  }
-}
-
 export interface MoodScreenProps {
   /** The layout's text direction; the device's by default. */
   readonly textDirection?: TextDirection;
@@ -196,15 +159,30 @@ export function MoodScreen({ textDirection = I18nManager.isRTL ? 'rtl' : 'ltr' }
   const [touched, setTouched] = useState(false);
   const [value, setValue] = useState(minScore);
   const [sliderWidth, setSliderWidth] = useState(0);
-  const { running: loading, run } = useAction(submitMood);
+  // Sends a first score, or a failed one again (its retry): either way one busy flag and the same dialogs.
+  const { running: loading, run } = useAction((attempt: () => Promise<MoodOutcome>) => attempt());
+
+  const send = async (attempt: () => Promise<MoodOutcome>): Promise<void> => {
+    const outcome = await run(attempt);
+    switch (outcome?.kind) {
+      case undefined:
+        return;
+      case 'noAnswer':
+      case 'status':
+        showServerOutcome(app.viewUtil, outcome, { retry: () => runInBackground(send(outcome.retry)) });
+        return;
+      case 'stored':
+        runInBackground(app.navigator.replaceAll('MainScreen', { toDashboard: true }));
+        return;
+    }
+  };
 
   const onSliderChange = useCallback((next: number) => {
     setValue(next);
     setTouched(true);
   }, []);
 
-  const onDone = () =>
-    runInBackground(prepareMood(value, app.server).then((request) => sendMood(request, run, app)));
+  const onDone = () => runInBackground(send(() => submitMood(value, app)));
 
   const colors = moodSliderColors(theme);
   // The web slider does not move by keys: the arrows, Home and End move it here, a stop at a time, as a

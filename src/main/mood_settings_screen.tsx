@@ -15,7 +15,7 @@ import type { AppTheme } from '../theme';
 import { useS } from '../l10n';
 import { formatTimeOfDay } from '../time_picker/picker_texts';
 import { showLimitedRangeTimePicker } from '../time_picker/limited_range_time_picker';
-import { type TimeOfDay } from '../util/notification_util';
+import type { TimeOfDay } from '../util/time_of_day';
 import { DropDown } from '../util/drop_down';
 import { runInBackground } from '../util/uncaught';
 import { HeaderRow } from './activities_screen_widgets/header_row';

@@ -6,7 +6,7 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
-import type { RootStackParams, RouteArgs, RouteName } from './route_params';
+import type { Navigation, RootStackParams, RouteArgs, RouteName } from '../util/route_params';
 
 /**
  * Added to the parameters of every route the facade opens, so that its close can be told apart from that of
@@ -33,7 +33,7 @@ function collectCloseIds(
  * The root navigator: owns the navigation container's ref and opens screens by name, for screens and for
  * code without a screen of its own (push handlers, links). Start-up makes one, in the app services.
  */
-export class Navigator {
+export class Navigator implements Navigation {
   /** Handed to the navigation container. */
   readonly container = createNavigationContainerRef<RootStackParams>();
   private readonly waiting = new Map<string, () => void>();

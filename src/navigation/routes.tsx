@@ -3,7 +3,7 @@ import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 
 import { usePlatform } from '../platform/platform_context';
 import { closeIdParam } from './navigator';
-import type { RootStackParams, RouteName } from './route_params';
+import type { RootStackParams, RouteName } from '../util/route_params';
 
 type ScreenProps<N extends RouteName> =
   NonNullable<RootStackParams[N]> extends object ? NonNullable<RootStackParams[N]> : object;

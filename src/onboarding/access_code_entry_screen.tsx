@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, ProgressBar, TextInput } from 'react-native-paper';
 
-import { requestEnrolment, saveEnrolment } from '../actions/enrol';
+import { enrol } from '../actions/enrol';
 import { useAction } from '../actions/use_action';
 import { S, useS } from '../l10n';
 import { TitleBar } from '../main/title_bar';
@@ -11,7 +11,7 @@ import { debugLog } from '../util/log';
 import { useServices } from '../app_services';
 import { runInBackground } from '../util/uncaught';
 import type { DialogHost } from '../util/dialog_host';
-import { ViewUtil } from '../util/view_util';
+import { showServerOutcome, ViewUtil } from '../util/view_util';
 
 /** The body of the refusal dialog: the header line, then each reason, then the e-mail footer. */
 export function buildErrorText(reasons: readonly string[]): ReactNode {
@@ -33,12 +33,13 @@ function showRegistrationFailed(dialogs: DialogHost, reasons: readonly string[])
 export function AccessCodeEntryScreen() {
   const s = useS();
   const isIos = usePlatform().deviceInfo.os() === 'ios';
-  const { settings: loadSettings, server, viewUtil, dialogs, navigator } = useServices();
+  const app = useServices();
+  const { viewUtil, dialogs, navigator } = app;
   const [text, setText] = useState('');
-  const { running: calling, run } = useAction(requestEnrolment);
+  const { running: calling, run } = useAction(enrol);
 
   const submit = async (code: string): Promise<void> => {
-    const outcome = await run(code, server);
+    const outcome = await run(code, app);
     // Undefined: a later submission took over, or the participant left; no answer is wanted any more.
     switch (outcome?.kind) {
       case undefined:
@@ -46,18 +47,15 @@ export function AccessCodeEntryScreen() {
         // No answer: nothing to show, the participant may try again.
         return;
       case 'status':
-        viewUtil.serverStatusDialog(outcome.status, true);
+        showServerOutcome(viewUtil, outcome);
         return;
       case 'refused':
         debugLog(outcome.reasons);
         showRegistrationFailed(dialogs, outcome.reasons);
         return;
-      case 'accepted': {
-        // A failing write ends here: the failure goes to the app-wide handler and no screen follows.
-        const next = await saveEnrolment(outcome.response, await loadSettings());
-        setTimeout(() => void navigator.replaceAll(next), 10);
+      case 'enrolled':
+        setTimeout(() => void navigator.replaceAll(outcome.next), 10);
         return;
-      }
     }
   };
 

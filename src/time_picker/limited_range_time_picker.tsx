@@ -5,7 +5,7 @@ import { Button, useTheme } from 'react-native-paper';
 import type { AppTheme } from '../theme';
 import { usePlatform } from '../platform/platform_context';
 import type { DialogHost } from '../util/dialog_host';
-import type { TimeOfDay } from '../util/notification_util';
+import type { TimeOfDay } from '../util/time_of_day';
 import { runInBackground } from '../util/uncaught';
 import { Dial } from './dial';
 import { nodeActionProps } from './node_actions';

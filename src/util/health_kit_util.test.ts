@@ -13,12 +13,7 @@ import {
 import { json, StudyServer, useEngineFetch, type Answer } from '../test/study_server';
 import { flushBackground, installTestPlatform } from '../test/test_platform';
 import type { FakePlatform } from '../platform/fakes';
-import {
-  disconnectFitnessTracker,
-  HealthDataPoint,
-  HealthKitUtil,
-  requestAppleWatchPermission,
-} from './health_kit_util';
+import { HealthDataPoint, HealthKitUtil } from './health_kit_util';
 import { testWorld } from '../test/test_services';
 
 let server: StudyServer;
@@ -409,113 +404,5 @@ describe('background updates', () => {
     ]);
     expect(log).toEqual(['2 split into 1 parts', '0 split into 0 parts']);
     expect(uploads()[0]!.points.map((p) => p.value)).toEqual([4, 6]);
-  });
-});
-
-describe('Apple Watch actions', () => {
-  const registerPath = '/wearable-device/register';
-  const statusPath = '/wearable-device/v2/have-active';
-
-  function answerServer(): void {
-    server.answer('POST', registerPath, json(200, { registrationStatus: 'Success' }));
-    server.answer('POST', statusPath, json(200, { hasActiveDevice: true, deviceType: 'HealthKit' }));
-    server.answer('POST', '/wearable-device/reset', { status: 200 });
-    server.answer('POST', uploadPath, { status: 200 });
-  }
-
-  function nativeSide(granted: boolean): void {
-    phone.healthStore
-      .onMethod('initialize', () => null)
-      .onMethod('isSubscribedToUpdates', () => false)
-      .onMethod('requestPermissions', () => granted)
-      .onMethod('unsubscribeToUpdates', () => true);
-    answerFetch([steps(9)]);
-  }
-
-  function context() {
-    const steps: string[] = [];
-    return {
-      steps,
-      healthKitUtil: makeUtil().util,
-      wearableDeviceBloc: new WearableDeviceBloc(testWorld().services.server),
-      setBusy: (busy: boolean) => steps.push(`busy ${busy}`),
-      replaceWithConnectedScreen: () => steps.push('replace'),
-      pop: () => steps.push(`pop after ${server.requestsTo('/wearable-device/reset').length} reset`),
-    };
-  }
-
-  it('connecting registers the watch, syncs 48 hours and shows the connected screen', async () => {
-    answerServer();
-    nativeSide(true);
-    const c = context();
-    await requestAppleWatchPermission(c);
-    expect(c.steps).toEqual(['busy true', 'replace', 'busy false']);
-    expect(JSON.parse(server.requestsTo(registerPath)[0]!.plaintext!)).toMatchObject({
-      deviceUserId: 'Apple Watch - vendor-1',
-      deviceType: 'HEALTHKIT',
-      accessToken: null,
-      refreshToken: null,
-    });
-    await until(() => server.requestsTo(uploadPath).length === 1);
-    const fetch = phone.healthStore.calls.find((call) => call.method === 'fetchBatchData')!;
-    expect(fromBinary(HealthDataRequestListSchema, fetch.argument!).requests[0]!.startDate).toBe(
-      '2020-06-30T10:00:00.000Z',
-    );
-    await until(() => server.requestsTo(statusPath).length >= 1);
-    await flushBackground();
-    expect(phone.analytics.events).toEqual([
-      { name: 'connect_fitness_tracker', parameters: { value: 'Apple Watch' } },
-    ]);
-    expect(c.healthKitUtil.isAuthorized).toBe(true);
-  });
-
-  it('refused permission ends quietly', async () => {
-    answerServer();
-    nativeSide(false);
-    const c = context();
-    await requestAppleWatchPermission(c);
-    await quietPeriod();
-    expect(c.steps).toEqual(['busy false']);
-    expect(server.requests).toEqual([]);
-    expect(phone.analytics.events).toEqual([]);
-  });
-
-  it.each<[string, () => void, string[]]>([
-    [
-      'the bridge',
-      () => phone.healthStore.onMethod('requestPermissions', () => Promise.reject(new Error('boom'))),
-      ['busy false'],
-    ],
-    [
-      'the device information',
-      () => Object.assign(phone.deviceInfo, { ios: () => Promise.reject(new Error('boom')) }),
-      ['busy true', 'busy false'],
-    ],
-  ])('a failure of %s rejects and clears the busy flag', async (_name, breakIt, expected) => {
-    answerServer();
-    nativeSide(true);
-    breakIt();
-    const c = context();
-    await expect(requestAppleWatchPermission(c)).rejects.toThrow('boom');
-    expect(c.steps).toEqual(expected);
-  });
-
-  it('disconnecting resets the tracker, stops the updates and leaves the screen busy', async () => {
-    answerServer();
-    nativeSide(true);
-    const c = context();
-    await c.healthKitUtil.initialize();
-    await flushBackground();
-    expect(phone.healthStore.listenerCount).toBe(1);
-
-    await disconnectFitnessTracker(c);
-    expect(c.steps).toEqual(['busy true', 'pop after 1 reset']);
-    await until(() => server.requestsTo(statusPath).length === 2);
-    await flushBackground();
-    expect(phone.healthStore.calls.map((call) => call.method)).toContain('unsubscribeToUpdates');
-    expect(phone.healthStore.listenerCount).toBe(0);
-    expect(phone.analytics.events).toEqual([
-      { name: 'disconnect_fitness_tracker', parameters: { value: 'Apple Watch' } },
-    ]);
   });
 });

@@ -1,4 +1,3 @@
-import type { WearableDeviceBloc } from '../blocs/wearable_device_bloc';
 import type { HealthData, HealthDataList } from '../healthkit_bridge/gen/health_store_messages_pb';
 import { uploadedTypes } from '../healthkit_bridge/uploaded_types';
 import type * as BridgeModule from './health_kit_bridge';
@@ -34,7 +33,8 @@ const maxAttempts = 2;
 const msPerHour = 3_600_000;
 const defaultSyncHours = 24;
 /** A newly connected watch brings its last two days. */
-const connectSyncHours = 48;
+/** The hours a newly connected watch sends at once. */
+export const connectSyncHours = 48;
 
 export interface HealthKitUtilOptions {
   /** A whole number from 0 to `bound` − 1; spreads uploads, nothing security relevant. */
@@ -192,57 +192,4 @@ export class HealthKitUtil {
     }
     return points;
   }
-}
-
-/** What the Apple Watch tracker screens hand to their actions. */
-export interface AppleWatchActionContext {
-  healthKitUtil: HealthKitUtil;
-  wearableDeviceBloc: WearableDeviceBloc;
-  /** Shows or hides the screen's modal progress overlay. */
-  setBusy: (busy: boolean) => void;
-}
-
-/**
- * The "Connect" action: asks for read access and, when granted, registers the watch, syncs the last 48
- * hours and replaces the current screen by the connected one (`AppleWatchConnectedScreen` with its app
- * bar). Refused access ends it quietly. The busy flag is cleared at the end, also on failure; a failure
- * rejects the returned promise.
- */
-export async function requestAppleWatchPermission({
-  healthKitUtil,
-  wearableDeviceBloc,
-  setBusy,
-  replaceWithConnectedScreen,
-}: AppleWatchActionContext & { replaceWithConnectedScreen: () => void }): Promise<void> {
-  try {
-    await healthKitUtil.initialize();
-    if (!(await healthKitUtil.requestPermission())) return;
-    setBusy(true);
-    healthKitUtil.analytics.logEvent('connect_fitness_tracker', { value: 'Apple Watch' });
-    const { identifierForVendor } = await healthKitUtil.deviceInfo.ios();
-    await wearableDeviceBloc.register(`Apple Watch - ${identifierForVendor ?? ''}`, 'HEALTHKIT');
-    runInBackground(wearableDeviceBloc.refreshStatus());
-    runInBackground(healthKitUtil.syncData({ hoursBack: connectSyncHours }));
-    replaceWithConnectedScreen();
-  } finally {
-    setBusy(false);
-  }
-}
-
-/**
- * The "Disconnect" action: resets the tracker on the server, stops the background updates and leaves the
- * screen. The busy flag stays set: the screen goes away.
- */
-export async function disconnectFitnessTracker({
-  healthKitUtil,
-  wearableDeviceBloc,
-  setBusy,
-  pop,
-}: AppleWatchActionContext & { pop: () => void }): Promise<void> {
-  setBusy(true);
-  healthKitUtil.analytics.logEvent('disconnect_fitness_tracker', { value: 'Apple Watch' });
-  await wearableDeviceBloc.disconnect();
-  healthKitUtil.unsubscribe();
-  runInBackground(wearableDeviceBloc.refreshStatus());
-  pop();
 }

@@ -4,18 +4,13 @@ import type { LocalNotification, NotificationSettings } from '../platform/notifi
 import type { PushMessage } from '../platform/push_messaging/types';
 import type { PlatformServices } from '../platform/services';
 import type { LatestMessageBloc } from '../blocs/latest_message_bloc';
-import type { Navigator } from '../navigation/navigator';
+import type { Navigation } from './route_params';
 import type { BadgeUtil } from './badge_util';
 import { Badge } from './badge_util';
 import { debugLog } from './log';
 import type { Settings } from './settings';
+import type { TimeOfDay } from './time_of_day';
 import { runInBackground } from './uncaught';
-
-/** A time of day: hour 0 to 23, minute 0 to 59. */
-export interface TimeOfDay {
-  readonly hour: number;
-  readonly minute: number;
-}
 
 /** The body of the server's daily reminder push, compared in English whatever the interface language. */
 export const dailyMoodReminderBody = 'Please take your daily mood survey';
@@ -108,7 +103,7 @@ export interface NotificationContext {
   readonly platform: Pick<PlatformServices, 'deviceInfo' | 'notifications'>;
   readonly settings: () => Promise<Settings>;
   readonly badge: BadgeUtil;
-  readonly navigator: Pick<Navigator, 'push'>;
+  readonly navigator: Pick<Navigation, 'push'>;
   readonly latestMessage: Pick<LatestMessageBloc, 'refresh'>;
 }
 

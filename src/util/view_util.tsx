@@ -198,3 +198,25 @@ const styles = StyleSheet.create({
   whiteTitle: { textAlign: 'center', color: 'white', fontSize: 26, fontWeight: '500' },
   white: { textAlign: 'center', color: 'white', fontSize: 16, fontWeight: '400' },
 });
+
+/** A failed exchange as the server dialogs report it: no answer at all, or an unexpected status. */
+export type FailedExchange =
+  | { readonly kind: 'noAnswer' }
+  | { readonly kind: 'status'; readonly status: number };
+
+/**
+ * Opens the dialog of a failed exchange: the no-internet dialog without an answer, the server-status dialog
+ * with the status. With `retry` the button reads Retry and runs it; `dismissible` as the dialogs take it.
+ */
+export function showServerOutcome(
+  viewUtil: ViewUtil,
+  outcome: FailedExchange,
+  { retry, dismissible = true }: { retry?: () => void; dismissible?: boolean } = {},
+): DialogHandle {
+  switch (outcome.kind) {
+    case 'noAnswer':
+      return viewUtil.noInternetDialog(dismissible, retry);
+    case 'status':
+      return viewUtil.serverStatusDialog(outcome.status, dismissible, retry);
+  }
+}

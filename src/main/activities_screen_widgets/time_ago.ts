@@ -1,6 +1,6 @@
 import { parseIsoDateTime } from '../../http/dashboard_data';
 import type { S } from '../../l10n';
-import type { TimeOfDay } from '../../util/notification_util';
+import type { TimeOfDay } from '../../util/time_of_day';
 
 const minuteMs = 60_000;
 const hourMs = 60 * minuteMs;

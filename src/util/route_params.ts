@@ -1,5 +1,6 @@
-// Every screen of the app by name, with the parameters it is opened with. Only types live here, so that any
-// module may navigate without importing a screen.
+// Every screen of the app by name, with the parameters it is opened with, and what opens them. Only types live
+// here, below every layer that navigates, so that any module may navigate without importing a screen or the
+// navigation library.
 export type RootStackParams = {
   /** The root: first-run routing picks what it shows. */
   '/': undefined;
@@ -28,3 +29,18 @@ export type RouteName = keyof RootStackParams;
 export type RouteArgs<N extends RouteName> = undefined extends RootStackParams[N]
   ? [params?: RootStackParams[N]]
   : [params: RootStackParams[N]];
+
+/**
+ * Opens screens by name: the root navigator implements it; services, actions and push handlers are handed
+ * it (or the part of it they use).
+ */
+export interface Navigation {
+  /** Opens `name` on top of the stack; resolves when that screen has been closed. */
+  readonly push: <N extends RouteName>(name: N, ...args: RouteArgs<N>) => Promise<void>;
+  /** Replaces the top screen with `name`; resolves when the new screen has been closed. */
+  readonly replace: <N extends RouteName>(name: N, ...args: RouteArgs<N>) => Promise<void>;
+  /** Replaces the whole stack with the screen `name`. */
+  readonly replaceAll: <N extends RouteName>(name: N, ...args: RouteArgs<N>) => Promise<void>;
+  /** Closes the top screen, when there is one below it. */
+  readonly pop: () => void;
+}
