@@ -1,4 +1,5 @@
 import { defineBadgeAlarmCallbacks } from './actions/badge_alarms';
+import { appServices } from './app_services';
 import { Prod } from './config/prod';
 import { readBuildSettings } from './config/build_settings';
 import { configureStudySite } from './l10n/study_site';
@@ -9,7 +10,7 @@ export function main(): void {
   const settings = readBuildSettings();
   const services = createDefaultPlatform(settings);
   // Before any screen: an alarm that starts the app in the background looks its code up by name.
-  defineBadgeAlarmCallbacks(services.alarms);
+  defineBadgeAlarmCallbacks(services.alarms, appServices);
   configureStudySite({ studySite: settings.studySite, studyEmail: settings.studyEmail });
   new Prod(services, settings);
 }

@@ -3,7 +3,7 @@ import { StyleSheet, useColorScheme, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { BackgroundContainer } from './background_container';
-import { checkActiveStudy, type StudyVerdict } from './actions/active_study';
+import { checkActiveStudy, endStudy, resumeStudy, type StudyVerdict } from './actions/active_study';
 import { S, useS } from './l10n';
 import { StartScreen } from './onboarding/start_screen';
 import type { OperatingSystem } from './platform/device_info/types';
@@ -12,7 +12,7 @@ import type { DialogHandle } from './util/dialog_host';
 import { useServices, type AppServices } from './app_services';
 import type { Settings } from './util/settings';
 import { runInBackground } from './util/uncaught';
-import { loadingLabel, ViewUtil } from './util/view_util';
+import { loadingLabel, showServerOutcome, ViewUtil } from './util/view_util';
 
 // Only the welcome screen comes with the first load; the others load when a participant reaches them.
 const MainScreen = lazy(() => import('./main/main_screen').then((m) => ({ default: m.MainScreen })));
@@ -86,20 +86,6 @@ function HomeScreen({ settings }: { settings: Settings | undefined }) {
       <OnboardingScreen />
     </LocalizedScreen>
   );
-}
-
-async function setStudyEnded(loadSettings: () => Promise<Settings>): Promise<void> {
-  const settings = await loadSettings();
-  await settings.setBool('study_ended', true);
-}
-
-async function reEnableNotificationsIfNecessary({
-  settings: loadSettings,
-  notifications,
-}: Pick<AppServices, 'settings' | 'notifications'>): Promise<void> {
-  const settings = await loadSettings();
-  if (settings.getBool('study_ended') === true) await settings.remove('study_ended');
-  await notifications.setRecurring();
 }
 
 function showUpdateDialog({
@@ -190,18 +176,15 @@ export function MyApp() {
     };
     switch (verdict.kind) {
       case 'noAnswer':
-        openOnce(() => viewUtil.noInternetDialog(false, retry));
-        return;
-      case 'serverStatus':
-        openOnce(() => viewUtil.serverStatusDialog(verdict.statusCode, false, retry));
+      case 'status':
+        openOnce(() => showServerOutcome(viewUtil, verdict, { retry, dismissible: false }));
         return;
       case 'ended':
-        runInBackground(setStudyEnded(loadSettings));
-        runInBackground(notifications.cancelAll());
+        runInBackground(endStudy(app));
         openOnce(() => showStudyEndedDialog(app));
         return;
       case 'active':
-        runInBackground(reEnableNotificationsIfNecessary(app));
+        runInBackground(resumeStudy(app));
         if (verdict.shouldUpdate) openOnce(() => showUpdateDialog(app));
         return;
     }
@@ -224,7 +207,7 @@ export function MyApp() {
   }
   switch (outcome.verdict.kind) {
     case 'noAnswer':
-    case 'serverStatus':
+    case 'status':
       return <BackgroundContainer />;
     case 'ended':
       return <StartScreen />;

@@ -1,11 +1,12 @@
 import { ActiveStudy } from '../http/active_study';
 import { jsonHeaders, type ServerConnection } from '../http/tessel_endpoint';
+import type { Services } from '../util/services';
 import { reportUncaughtError } from '../util/uncaught';
 
 /** What the root does with the answer of the active-study check. */
 export type StudyVerdict =
   | { readonly kind: 'noAnswer' }
-  | { readonly kind: 'serverStatus'; readonly statusCode: number }
+  | { readonly kind: 'status'; readonly status: number }
   | { readonly kind: 'ended' }
   | { readonly kind: 'active'; readonly shouldUpdate: boolean };
 
@@ -24,8 +25,29 @@ export async function checkActiveStudy(server: ServerConnection): Promise<StudyV
   // The server always sends the record with 200; without one there is nothing to route by, so the
   // participant is told the status and may try again.
   if (answer.statusCode !== 200 || answer.body === undefined) {
-    return { kind: 'serverStatus', statusCode: answer.statusCode };
+    return { kind: 'status', status: answer.statusCode };
   }
   if (answer.body.active !== true) return { kind: 'ended' };
   return { kind: 'active', shouldUpdate: answer.body.shouldUpdate === true };
+}
+
+/** The study has ended for this participant: it is marked so and no reminder is left. */
+export async function endStudy({
+  settings,
+  notifications,
+}: Pick<Services, 'settings' | 'notifications'>): Promise<void> {
+  await Promise.all([
+    settings().then((loaded) => loaded.setBool('study_ended', true)),
+    notifications.cancelAll(),
+  ]);
+}
+
+/** The study runs: a mark of its end (from an earlier answer) goes, and the reminders are armed again. */
+export async function resumeStudy({
+  settings: loadSettings,
+  notifications,
+}: Pick<Services, 'settings' | 'notifications'>): Promise<void> {
+  const settings = await loadSettings();
+  if (settings.getBool('study_ended') === true) await settings.remove('study_ended');
+  await notifications.setRecurring();
 }

@@ -51,7 +51,7 @@ describe('the snooze list', () => {
 describe('scheduleBadge', () => {
   it('cancels the reminder alarm, then sets both alarms daily and exact', async () => {
     const phone = installPlatform();
-    defineBadgeAlarmCallbacks(phone.alarms);
+    defineBadgeAlarmCallbacks(phone.alarms, () => testWorld().services);
     expect(await scheduleBadge({ hour: 21, minute: 0 }, at(10, 22), phone.services)).toBe('scheduled');
     expect(phone.alarms.initialized).toBe(true);
     expect(phone.alarms.cancelled).toEqual([reminderBadgeAlarmId]);
@@ -82,7 +82,7 @@ describe('scheduleBadge', () => {
     ['android', false, 'noBadgeSupport'],
   ])('sets nothing on %s with badge support %s', async (os, supported, outcome) => {
     const phone = installPlatform({}, os);
-    defineBadgeAlarmCallbacks(phone.alarms);
+    defineBadgeAlarmCallbacks(phone.alarms, () => testWorld().services);
     phone.badge.supported = supported;
     expect(await scheduleBadge({ hour: 21, minute: 0 }, at(10, 20), phone.services)).toBe(outcome);
     expect(phone.alarms.initialized).toBe(false);
@@ -91,7 +91,7 @@ describe('scheduleBadge', () => {
 
   it('fails when the phone has no alarm service, so the caller can report it', async () => {
     const phone = installPlatform();
-    defineBadgeAlarmCallbacks(phone.alarms);
+    defineBadgeAlarmCallbacks(phone.alarms, () => testWorld().services);
     phone.alarms.available = false;
     await expect(scheduleBadge({ hour: 21, minute: 0 }, at(10, 20), phone.services)).rejects.toThrow(
       'TesselAlarmManager',
@@ -102,7 +102,7 @@ describe('scheduleBadge', () => {
 describe('the alarms when they run', () => {
   async function plannedPhone(stored: Record<string, boolean | number | string>, os: 'ios' | 'android') {
     const phone = installPlatform(stored, os);
-    defineBadgeAlarmCallbacks(phone.alarms);
+    defineBadgeAlarmCallbacks(phone.alarms, () => testWorld().services);
     // Planned as an Android phone would; the run itself then sees the phone given.
     phone.deviceInfo.setOs('android');
     await scheduleBadge(await testWorld().services.notifications.getTime(), new Date(), phone.services);

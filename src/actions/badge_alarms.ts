@@ -1,8 +1,9 @@
-import { appServices } from '../app_services';
 import type { AlarmService } from '../platform/alarms/types';
 import type { PlatformServices } from '../platform/services';
-import { Badge } from '../util/badge_util';
-import type { TimeOfDay } from '../util/time_of_day';
+import { Badge, type BadgeUtil } from '../util/badge_util';
+import type { NotificationUtil } from '../util/notification_util';
+import { hasPassed, type TimeOfDay } from '../util/time_of_day';
+import type { Services } from '../util/services';
 import { reportUncaughtError } from '../util/uncaught';
 
 /** Raises or lowers the daily-mood badge at the reminder time. */
@@ -72,12 +73,25 @@ export async function scheduleBadge(
 }
 
 /**
+ * Raises the daily-mood badge once today's reminder time has passed without a score, and lowers it once a
+ * score is in; before the reminder time it is left alone. The Activities tab runs it on new figures.
+ */
+export async function updateMoodBadge(
+  badgeUtil: BadgeUtil,
+  notifications: NotificationUtil,
+  now: Date = new Date(),
+): Promise<void> {
+  const time = await notifications.getTime();
+  if (!hasPassed(time, now)) return;
+  if (await notifications.shouldSkipToday(now)) await badgeUtil.removeBadge(Badge.dailyMood);
+  else await badgeUtil.addBadge(Badge.dailyMood);
+}
+
+/**
  * The reminder-time alarm, run without the interface: the daily-mood badge goes up unless today's score is
  * already in, in which case it comes down.
  */
-export async function scheduledRun(_id: number): Promise<void> {
-  // The services of this run: an alarm may start the app in the background, with no interface to hand them.
-  const { platform, notifications, badge: badges } = appServices();
+export async function scheduledRun({ platform, notifications, badge: badges }: AlarmServices): Promise<void> {
   if (platform.deviceInfo.os() !== 'android') return;
   const skip = await notifications.shouldSkipToday();
   if (skip) await badges.removeBadge(Badge.dailyMood);
@@ -85,14 +99,20 @@ export async function scheduledRun(_id: number): Promise<void> {
 }
 
 /** The midnight alarm, run without the interface: a new day starts with no badge. */
-export async function clearBadgeRun(_id: number): Promise<void> {
-  await appServices().badge.clearBadges();
+export async function clearBadgeRun({ badge }: AlarmServices): Promise<void> {
+  await badge.clearBadges();
 }
 
-function reported(run: (id: number) => Promise<void>): (id: number) => Promise<void> {
-  return async (id) => {
+/** What the alarms act on. */
+export type AlarmServices = Pick<Services, 'platform' | 'notifications' | 'badge'>;
+
+function reported(
+  run: (services: AlarmServices) => Promise<void>,
+  services: () => AlarmServices,
+): (id: number) => Promise<void> {
+  return async () => {
     try {
-      await run(id);
+      await run(services());
     } catch (error) {
       // The run ends here; the crash reporter still hears of it.
       reportUncaughtError(error);
@@ -103,9 +123,10 @@ function reported(run: (id: number) => Promise<void>): (id: number) => Promise<v
 
 /**
  * Names the alarms' code. Called while the entry module runs, before any screen, so that an alarm that
- * starts the app in the background finds its callback.
+ * starts the app in the background finds its callback; `services` is read when an alarm goes off, as an
+ * alarm may start the app in the background before anything is handed to an interface.
  */
-export function defineBadgeAlarmCallbacks(alarms: AlarmService): void {
-  alarms.defineCallback(scheduledRunCallback, reported(scheduledRun));
-  alarms.defineCallback(clearBadgeRunCallback, reported(clearBadgeRun));
+export function defineBadgeAlarmCallbacks(alarms: AlarmService, services: () => AlarmServices): void {
+  alarms.defineCallback(scheduledRunCallback, reported(scheduledRun, services));
+  alarms.defineCallback(clearBadgeRunCallback, reported(clearBadgeRun, services));
 }

@@ -7,6 +7,7 @@ import { S, useS } from '../l10n';
 import { usePlatform } from '../platform/platform_context';
 import { useServices } from '../app_services';
 import { runInBackground } from '../util/uncaught';
+import { showServerOutcome } from '../util/view_util';
 import {
   InstructionColumn,
   Paragraph,
@@ -33,10 +34,8 @@ export function FitbitConnectedScreen({ withAppBar }: { withAppBar: boolean }) {
           case undefined:
             return;
           case 'noAnswer':
-            viewUtil.noInternetDialog();
-            return;
           case 'status':
-            viewUtil.serverStatusDialog(outcome.status);
+            showServerOutcome(viewUtil, outcome);
             return;
           case 'stored':
             navigator.pop();

@@ -8,7 +8,7 @@ import { S, useS } from '../l10n';
 import { usePlatform } from '../platform/platform_context';
 import { useServices, type AppServices } from '../app_services';
 import { runInBackground } from '../util/uncaught';
-import { ViewUtil } from '../util/view_util';
+import { showServerOutcome, ViewUtil } from '../util/view_util';
 import { FitbitOauth, fitbitRedirectUri, type FitbitResponse } from './fitbit_oauth';
 import {
   InstructionColumn,
@@ -88,10 +88,8 @@ export function FitbitDisconnectedScreen() {
           case undefined:
             return;
           case 'noAnswer':
-            viewUtil.noInternetDialog();
-            return;
           case 'status':
-            viewUtil.serverStatusDialog(outcome.status);
+            showServerOutcome(viewUtil, outcome);
             return;
           case 'stored':
             showVerdict(handleResponse(outcome.body), app);

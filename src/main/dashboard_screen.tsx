@@ -6,7 +6,6 @@ import { useTheme } from 'react-native-paper';
 import type { AppTheme } from '../theme';
 import { serverError } from '../blocs/base_bloc';
 import { useStream } from '../blocs/use_stream';
-import type { WearableDeviceBloc } from '../blocs/wearable_device_bloc';
 import { FitnessTracker } from '../fitbit/fitness_tracker';
 import { CircadianCard } from '../graphs/circadian_card';
 import { greenSwatch, S as CircadianSettings } from '../graphs/circadian_settings';
@@ -208,11 +207,6 @@ export function DashboardScreen() {
     </View>
   );
 }
-
-/** The tab's data: the participant's aggregates. Returns at once. */
-DashboardScreen.refreshData = (wearable: WearableDeviceBloc): void => {
-  runInBackground(wearable.refreshData());
-};
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

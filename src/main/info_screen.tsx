@@ -1,11 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Divider, useTheme, type MD2Theme } from 'react-native-paper';
 
+import { useMounted } from '../blocs/use_mounted';
 import { serverError } from '../blocs/base_bloc';
 import { useStream } from '../blocs/use_stream';
-import type { WearableDeviceBloc } from '../blocs/wearable_device_bloc';
 import { FitnessTracker, getFitnessTrackerText, trackerRouteFor } from '../fitbit/fitness_tracker';
 import type { FitbitCheckResponse } from '../http/fitbit_check';
 import { useS } from '../l10n';
@@ -84,17 +84,19 @@ export function InfoScreen() {
   // Absent until the settings store has loaded: the tracker row waits for it.
   const [settings, setSettings] = useState<Settings | undefined>(undefined);
   const [version, setVersion] = useState('');
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
-  const getFitnessTrackerState = useCallback(async (): Promise<void> => {
-    const loaded = await loadSettings();
-    if (!mounted.current) return;
-    setSettings(loaded);
-    if (FitnessTracker.isAllowed(loaded)) await wearable.refreshStatus();
-  }, [wearable, loadSettings]);
+  const getFitnessTrackerState = useCallback(
+    (): Promise<void> =>
+      loadSettings().then(async (loaded) => {
+        if (!mounted()) return;
+        setSettings(loaded);
+        if (FitnessTracker.isAllowed(loaded)) await wearable.refreshStatus();
+      }),
+    [wearable, loadSettings, mounted],
+  );
 
   useEffect(() => {
-    mounted.current = true;
     const subscription = wearable.errors.subscribe((text) => {
       if (text === serverError) {
         viewUtil.serverStatusDialog(500, true, () => runInBackground(getFitnessTrackerState()));
@@ -103,21 +105,20 @@ export function InfoScreen() {
     runInBackground(getFitnessTrackerState());
     runInBackground(
       services.deviceInfo.packageInfo().then((info) => {
-        if (mounted.current) setVersion(info.versionName);
+        if (mounted()) setVersion(info.versionName);
       }),
     );
     return () => {
-      mounted.current = false;
       subscription.unsubscribe();
     };
-  }, [wearable, services, getFitnessTrackerState, viewUtil]);
+  }, [mounted, wearable, services, getFitnessTrackerState, viewUtil]);
 
   const shownStatus = status.hasValue ? status.value : undefined;
   const openTracker = () =>
     runInBackground(
       (async () => {
         await goToFitnessTracker(shownStatus, os, app);
-        if (mounted.current) await getFitnessTrackerState();
+        if (mounted()) await getFitnessTrackerState();
       })(),
     );
 
@@ -170,11 +171,6 @@ export function InfoScreen() {
     </ScrollView>
   );
 }
-
-/** The tab's data: the tracker status. Returns at once. */
-InfoScreen.refreshData = (wearable: WearableDeviceBloc): void => {
-  runInBackground(wearable.refreshStatus());
-};
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

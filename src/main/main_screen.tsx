@@ -1,12 +1,9 @@
 import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
-import { firstValueFrom } from 'rxjs/internal/firstValueFrom';
 import { StyleSheet, View } from 'react-native';
 
-import { sendToken } from '../actions/push_token';
-import { pickInterfaceLocaleFromTags, S, useS } from '../l10n';
-import type { Unsubscribe } from '../platform/listeners';
-import type { PlatformServices } from '../platform/services';
-import { useServices, type AppServices } from '../app_services';
+import { refreshActivities, startMainSession } from '../actions/main_session';
+import { useS, type S } from '../l10n';
+import { useServices, type AppBlocs } from '../app_services';
 import { ScreenNames, type Analytics } from '../util/analytics';
 import { debugLog } from '../util/log';
 import { runInBackground } from '../util/uncaught';
@@ -14,9 +11,7 @@ import { ActivitiesScreen } from './activities_screen';
 import { DashboardScreen } from './dashboard_screen';
 import { InfoScreen } from './info_screen';
 import { MainBottomBar, type BottomBarItem } from './main_bottom_bar';
-import { useMainBlocs, type MainBlocs } from './main_blocs';
-import { registerPushHandlers, type PushHandlers } from '../util/push_registration';
-import { parseSurveyLink } from './survey_link';
+import type { PushHandlers } from '../util/push_registration';
 import { TabPager } from './tab_pager';
 import { TitleBar } from './title_bar';
 
@@ -57,16 +52,16 @@ function getTitle(s: S, index: number): string {
 }
 
 /** The data a tab shows when it becomes current. */
-function refreshData(index: number, blocs: MainBlocs): void {
+function refreshData(index: number, blocs: AppBlocs): void {
   switch (index) {
     case 1:
-      DashboardScreen.refreshData(blocs.wearable);
+      runInBackground(blocs.wearable.refreshData());
       return;
     case 2:
-      InfoScreen.refreshData(blocs.wearable);
+      runInBackground(blocs.wearable.refreshStatus());
       return;
     default:
-      ActivitiesScreen.refreshData(blocs);
+      refreshActivities(blocs);
   }
 }
 
@@ -79,111 +74,15 @@ function recordPageChange(index: number, analytics: Analytics): void {
   analytics.setCurrentScreenName(name);
 }
 
-/**
- * The main screen's app-wide chores: push registration, the participant's identity for the reports,
- * foreground refreshes and surveys opened from links. Made once per main screen.
- */
-class MainScreenChores {
-  private readonly openedSurveys = new Set<number>();
-  private linkSubscription: Unsubscribe | undefined;
-  private readonly cleanUps: Unsubscribe[] = [];
-  private mounted = false;
-
-  private readonly services: PlatformServices;
-
-  constructor(
-    private readonly app: AppServices,
-    private readonly blocs: MainBlocs,
-    private readonly pushHandlers: PushHandlers,
-  ) {
-    this.services = app.platform;
-  }
-
-  /** After the first frame. `toDashboard` moves to the Dashboard tab before the launch link is looked at. */
-  start(toDashboard: (() => void) | undefined): void {
-    this.mounted = true;
-    this.cleanUps.push(
-      this.services.lifecycle.subscribe((state) => {
-        if (state !== 'foreground' || !this.mounted) return;
-        ActivitiesScreen.refreshData(this.blocs);
-        runInBackground(this.checkInitialUrl());
-      }),
-    );
-    runInBackground(S.load(pickInterfaceLocaleFromTags(this.services.deviceInfo.preferredLocales())));
-    this.cleanUps.push(registerPushHandlers(this.services.pushMessaging, this.pushHandlers));
-    runInBackground(
-      this.app.settings().then((settings) => sendToken(this.services.pushMessaging, settings, this.app)),
-    );
-    runInBackground(this.initCrashReporting());
-    runInBackground(this.initHealthKit());
-    DashboardScreen.refreshData(this.blocs.wearable);
-    toDashboard?.();
-    runInBackground(this.checkInitialUrl());
-  }
-
-  dispose(): void {
-    this.mounted = false;
-    for (const cleanUp of this.cleanUps.splice(0)) cleanUp();
-    this.linkSubscription?.();
-    this.linkSubscription = undefined;
-  }
-
-  private async initCrashReporting(): Promise<void> {
-    const participantId = (await this.app.settings()).get('participant_id');
-    if (participantId !== undefined) this.app.analytics.setUserId(participantId);
-  }
-
-  /** An Apple Watch participant's health store is subscribed again and the last day sent at every start. */
-  private async initHealthKit(): Promise<void> {
-    if (!(await this.app.healthKit.hasHealthKitSupport())) return;
-    // The status the recent-activity section fetches; a status already known answers at once.
-    const status = await firstValueFrom(this.blocs.wearable.trackerStatus);
-    if (status?.hasAppleWatch !== true) return;
-    if (await this.app.healthKit.initialize()) runInBackground(this.app.healthKit.syncData());
-  }
-
-  async checkInitialUrl(): Promise<void> {
-    const link = await this.services.links.getInitialLink();
-    if (!this.mounted) return;
-    if (link !== null) this.handleInitialUrl(link);
-    // Links that arrive later are heard also when a link launched the app.
-    this.linkSubscription ??= this.services.links.subscribe(
-      (incoming) => this.handleInitialUrl(incoming),
-      (error) => this.app.analytics.logCrash(String(error)),
-    );
-  }
-
-  handleInitialUrl(link: string): void {
-    const survey = parseSurveyLink(link);
-    if (typeof survey === 'string') {
-      if (survey === 'notWebAddress') debugLog('Ignored a survey link whose address is not a web address');
-      return;
-    }
-    if (this.openedSurveys.has(survey.surveyId)) return;
-    this.openedSurveys.add(survey.surveyId);
-    runInBackground(
-      this.app.navigator
-        .push('SurveyScreen', {
-          surveyId: survey.surveyId,
-          title: 'Survey',
-          surveyUrl: survey.surveyUrl,
-        })
-        .then(() => ActivitiesScreen.refreshData(this.blocs)),
-    );
-  }
-}
-
 /** The home of an enrolled participant: title bar, three swipeable tabs and the bottom navigation bar. */
 export function MainScreen({ toDashboard = false, pages, pushHandlers }: MainScreenProps) {
   const s = useS();
-  const blocs = useMainBlocs();
+  const app = useServices();
+  const { blocs } = app;
   const [index, setIndex] = useState(0);
   const currentIndex = useRef(0);
-  const app = useServices();
-  const [chores] = useState(
-    () => new MainScreenChores(app, blocs, pushHandlers ?? app.notifications.pushHandlers()),
-  );
   const opensOnDashboard = useRef(toDashboard);
+  const handlers = useRef(pushHandlers ?? app.notifications.pushHandlers());
 
   const onPageChanged = useCallback(
     (next: number) => {
@@ -197,9 +96,12 @@ export function MainScreen({ toDashboard = false, pages, pushHandlers }: MainScr
   );
 
   useEffect(() => {
-    chores.start(opensOnDashboard.current ? () => onPageChanged(dashboardIndex) : undefined);
-    return () => chores.dispose();
-  }, [chores, onPageChanged]);
+    const session = startMainSession(app, {
+      pushHandlers: handlers.current,
+      beforeLinks: opensOnDashboard.current ? () => onPageChanged(dashboardIndex) : undefined,
+    });
+    return session.stop;
+  }, [app, onPageChanged]);
 
   const tabPages = { ...defaultMainTabPages, ...pages };
   const items: readonly BottomBarItem[] = [

@@ -13,6 +13,7 @@ import {
   waitFor,
   withStudyServer,
 } from '../test/app_harness';
+import { testWorld } from '../test/test_services';
 import { MoodSettingsScreen } from './mood_settings_screen';
 
 const { server } = withStudyServer();
@@ -24,7 +25,7 @@ function phoneWith(
   os: 'ios' | 'android' = 'android',
 ): FakePlatform {
   const phone = installPlatform({ ...enrolled, ...storedValues }, os);
-  defineBadgeAlarmCallbacks(phone.alarms);
+  defineBadgeAlarmCallbacks(phone.alarms, () => testWorld().services);
   server().answer('POST', tokenPath, { status: 200 });
   return phone;
 }

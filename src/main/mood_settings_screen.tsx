@@ -9,6 +9,7 @@ import {
   reminderMaxHour,
   reminderMinHour,
 } from '../actions/mood_settings';
+import { useMounted } from '../blocs/use_mounted';
 import { useAction } from '../actions/use_action';
 import { useServices } from '../app_services';
 import type { AppTheme } from '../theme';
@@ -35,26 +36,22 @@ export function MoodSettingsScreen() {
   const saveTime = useAction(changeReminderTime);
   const saveSnooze = useAction(changeSnooze);
   const app = useServices();
-  const mounted = useRef(true);
+  const mounted = useMounted();
   // The picker is open: a second tap must not open another over it.
   const picking = useRef(false);
 
   useEffect(() => {
-    mounted.current = true;
     runInBackground(
       app.notifications.getTime().then((loaded) => {
-        if (mounted.current) setTime(loaded);
+        if (mounted()) setTime(loaded);
       }),
     );
     runInBackground(
       app.notifications.getSnooze().then((loaded) => {
-        if (mounted.current) setSnooze(loaded);
+        if (mounted()) setSnooze(loaded);
       }),
     );
-    return () => {
-      mounted.current = false;
-    };
-  }, [app]);
+  }, [mounted, app]);
 
   const pickTime = useCallback(
     async (shown: TimeOfDay): Promise<void> => {

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { usePlatform } from '../platform/platform_context';
 import { useSurveyCompletion } from './activities_screen_widgets/survey_completion';
-import { isWebAddress } from './survey_link';
+import { isWebAddress } from '../util/survey_link';
 import { TitleBar } from './title_bar';
 
 export interface SurveyScreenProps {

@@ -8,14 +8,19 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { getLightTheme } from '../theme';
-import { AppServicesProvider, createBlocs, type AppServices, type AppServicesParts } from '../app_services';
+import {
+  AppServicesProvider,
+  createBlocs,
+  type AppBlocs,
+  type AppServices,
+  type AppServicesParts,
+} from '../app_services';
 import { StudyServer, useEngineFetch, json } from './study_server';
 import { S } from '../l10n';
 import type { FakePlatform } from '../platform/fakes';
 import { DialogHostView } from '../util/dialog_host';
 import { RootStack } from '../navigation/routes';
 import type { SettingsKey } from '../util/settings';
-import type { MainBlocs } from '../main/main_blocs';
 import { createTestServices, remakeServices, testWorld } from './test_services';
 
 export { json, testWorld };
@@ -29,7 +34,7 @@ export function services(): AppServices {
 const restoreEngineFetch = useEngineFetch;
 
 /** Fresh blocs on the current world's server connection. */
-export function newBlocs(): MainBlocs {
+export function newBlocs(): AppBlocs {
   return createBlocs(services().server);
 }
 
@@ -67,7 +72,7 @@ export function renderInAppFrame(parts: AppServicesParts, root: () => ReactEleme
 }
 
 /** Renders the application frame with `root` as the root route's screen. */
-export function renderApp(root: () => ReactElement, blocs: MainBlocs = newBlocs()): MainBlocs {
+export function renderApp(root: () => ReactElement, blocs: AppBlocs = newBlocs()): AppBlocs {
   renderInAppFrame({ blocs }, root);
   return blocs;
 }

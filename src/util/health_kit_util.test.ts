@@ -1,6 +1,5 @@
 import { create, fromBinary, isFieldSet, toBinary, type MessageInitShape } from '@bufbuild/protobuf';
 
-import { WearableDeviceBloc } from '../blocs/wearable_device_bloc';
 import {
   HealthDataListSchema,
   HealthDataRequestListSchema,

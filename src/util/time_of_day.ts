@@ -3,3 +3,8 @@ export interface TimeOfDay {
   readonly hour: number;
   readonly minute: number;
 }
+
+/** Whether the local time of day has reached `time`. */
+export function hasPassed(time: TimeOfDay, now: Date = new Date()): boolean {
+  return now.getHours() * 60 + now.getMinutes() >= time.hour * 60 + time.minute;
+}

@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
+import { useMounted } from '../../blocs/use_mounted';
 import type { AppTheme } from '../../theme';
 import { serverError } from '../../blocs/base_bloc';
 import { useStream } from '../../blocs/use_stream';
@@ -23,20 +24,18 @@ export function CompetitionWidget() {
   const { blocs, viewUtil } = services;
   const bloc = blocs.competition;
   const answer = useStream(bloc.competition);
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
   const getOngoingCompetition = useCallback(() => {
-    if (mounted.current) runInBackground(bloc.refresh());
-  }, [bloc]);
+    if (mounted()) runInBackground(bloc.refresh());
+  }, [mounted, bloc]);
 
   useEffect(() => {
-    mounted.current = true;
     const subscription = bloc.errors.subscribe((text) => {
       if (text === serverError) viewUtil.serverStatusDialog(500, true, getOngoingCompetition);
     });
     getOngoingCompetition();
     return () => {
-      mounted.current = false;
       subscription.unsubscribe();
     };
   }, [bloc, getOngoingCompetition, viewUtil]);

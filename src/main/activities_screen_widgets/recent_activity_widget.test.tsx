@@ -17,7 +17,8 @@ import {
   withJourneyServer,
   within,
 } from '../../test/journey_harness';
-import { ringFraction, RecentActivityWidget, updateMoodBadge } from './recent_activity_widget';
+import { updateMoodBadge } from '../../actions/badge_alarms';
+import { ringFraction, RecentActivityWidget } from './recent_activity_widget';
 import { formattedTimeAgo } from './time_ago';
 import { testWorld } from '../../test/test_services';
 

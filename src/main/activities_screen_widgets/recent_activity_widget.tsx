@@ -1,9 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import Svg, { Circle } from 'react-native-svg';
 
+import { updateMoodBadge } from '../../actions/badge_alarms';
+import { useMounted } from '../../blocs/use_mounted';
 import type { AppTheme } from '../../theme';
 import { serverError } from '../../blocs/base_bloc';
 import { useStream } from '../../blocs/use_stream';
@@ -11,14 +13,11 @@ import type { Goals } from '../../http/goals';
 import { useS } from '../../l10n';
 import { useServices } from '../../app_services';
 import { ScreenNames } from '../../util/analytics';
-import type { BadgeUtil } from '../../util/badge_util';
-import { Badge } from '../../util/badge_util';
-import type { NotificationUtil } from '../../util/notification_util';
 import type { Settings } from '../../util/settings';
 import { runInBackground } from '../../util/uncaught';
 import { Spinner } from '../../util/view_util';
 import { HeaderRow } from './header_row';
-import { formattedTimeAgo, hasPassed } from './time_ago';
+import { formattedTimeAgo } from './time_ago';
 
 /** The ring fills up at this many entries. */
 const ringGoal = 7;
@@ -28,21 +27,6 @@ const ringWidth = 5;
 /** The share of the ring that is filled: the count over 7, kept within 0 and 1. */
 export function ringFraction(count: number): number {
   return Math.min(Math.max(count / ringGoal, 0), 1);
-}
-
-/**
- * Raises the daily-mood badge once today's reminder time has passed without a score, and lowers it once a
- * score is in; before the reminder time it is left alone.
- */
-export async function updateMoodBadge(
-  badgeUtil: BadgeUtil,
-  notifications: NotificationUtil,
-  now: Date = new Date(),
-): Promise<void> {
-  const time = await notifications.getTime();
-  if (!hasPassed(time, now)) return;
-  if (await notifications.shouldSkipToday(now)) await badgeUtil.removeBadge(Badge.dailyMood);
-  else await badgeUtil.addBadge(Badge.dailyMood);
 }
 
 /** Whether this phone offers fitness trackers ("disallow_fitbit" not set). */
@@ -170,11 +154,11 @@ export function RecentActivityWidget() {
   const badgeUtil = useServices().badge;
   const { settings, notifications, viewUtil, analytics, navigator } = useServices();
   const goals = useStream(recentActivity.goals);
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
   const getGoals = useCallback(() => {
-    if (mounted.current) runInBackground(recentActivity.refresh());
-  }, [recentActivity]);
+    if (mounted()) runInBackground(recentActivity.refresh());
+  }, [mounted, recentActivity]);
 
   const getFitbitStatus = useCallback(() => {
     runInBackground(
@@ -185,7 +169,6 @@ export function RecentActivityWidget() {
   }, [wearable, settings]);
 
   useEffect(() => {
-    mounted.current = true;
     const answer = (retry: () => void) => (text: string) => {
       if (text === serverError) viewUtil.serverStatusDialog(500, true, retry);
     };
@@ -196,7 +179,6 @@ export function RecentActivityWidget() {
     getFitbitStatus();
     getGoals();
     return () => {
-      mounted.current = false;
       for (const subscription of subscriptions) subscription.unsubscribe();
     };
   }, [wearable, recentActivity, getFitbitStatus, getGoals, viewUtil]);

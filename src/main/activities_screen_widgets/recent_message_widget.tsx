@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
+import { useMounted } from '../../blocs/use_mounted';
 import type { AppTheme } from '../../theme';
 import { rateMessage } from '../../actions/rate_message';
 import { useAction } from '../../actions/use_action';
@@ -68,21 +69,19 @@ export function RecentMessageWidget() {
   const { blocs, viewUtil, analytics } = useServices();
   const bloc = blocs.latestMessage;
   const latest = useStream(bloc.latestNotification);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const rating = useAction(rateMessage);
 
   const getLatestNotification = useCallback(() => {
-    if (mounted.current) runInBackground(bloc.refresh());
-  }, [bloc]);
+    if (mounted()) runInBackground(bloc.refresh());
+  }, [mounted, bloc]);
 
   useEffect(() => {
-    mounted.current = true;
     const subscription = bloc.errors.subscribe((text) => {
       if (text === serverError) viewUtil.serverStatusDialog(500, true, getLatestNotification);
     });
     getLatestNotification();
     return () => {
-      mounted.current = false;
       subscription.unsubscribe();
     };
   }, [bloc, getLatestNotification, viewUtil]);

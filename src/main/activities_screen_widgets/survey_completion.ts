@@ -2,10 +2,12 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 
 import { completeSurvey } from '../../actions/complete_survey';
+import { useMounted } from '../../blocs/use_mounted';
 import { S } from '../../l10n';
 import { debugLog } from '../../util/log';
 import { runInBackground } from '../../util/uncaught';
 import { useServices } from '../../app_services';
+import { showServerOutcome } from '../../util/view_util';
 
 /** The first "http://" as "https://": the survey service may send the browser to either form of the site. */
 function asHttps(address: string): string {
@@ -33,25 +35,19 @@ export function useSurveyCompletion(surveyId: number): (url: string) => boolean 
   const completed = useRef(false);
   // The dialogs' Retry reports again, whether or not the flag is set.
   const reportAgain = useRef<() => void>(() => undefined);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const close = useCallback(() => {
     // The participant may have left already; the screen below must not be closed in its place.
-    if (mounted.current) navigation.goBack();
-  }, [navigation]);
+    if (mounted()) navigation.goBack();
+  }, [navigation, mounted]);
 
   const surveyComplete = useCallback(async (): Promise<void> => {
     const outcome = await completeSurvey(surveyId, server);
     const retry = () => reportAgain.current();
     switch (outcome.kind) {
       case 'noAnswer':
-        viewUtil.noInternetDialog(false, retry);
+        showServerOutcome(viewUtil, outcome, { retry, dismissible: false });
         return;
       case 'stored':
         setTimeout(close, 10);
@@ -64,7 +60,7 @@ export function useSurveyCompletion(surveyId: number): (url: string) => boolean 
           close();
           return;
         }
-        viewUtil.serverStatusDialog(outcome.status, false, retry);
+        showServerOutcome(viewUtil, outcome, { retry, dismissible: false });
         return;
     }
   }, [surveyId, close, server, viewUtil]);

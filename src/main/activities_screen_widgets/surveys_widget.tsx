@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Fragment, useCallback, useEffect, useRef, type ComponentProps, type ReactNode } from 'react';
+import { Fragment, useCallback, useEffect, type ComponentProps, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
+import { useMounted } from '../../blocs/use_mounted';
 import type { AppTheme } from '../../theme';
 import { serverError } from '../../blocs/base_bloc';
 import { useStream, type StreamState } from '../../blocs/use_stream';
@@ -16,7 +17,7 @@ import { Badge } from '../../util/badge_util';
 import { debugLog } from '../../util/log';
 import { runInBackground } from '../../util/uncaught';
 import { Spinner } from '../../util/view_util';
-import { isWebAddress } from '../survey_link';
+import { isWebAddress } from '../../util/survey_link';
 import { HeaderRow } from './header_row';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -193,20 +194,18 @@ export function SurveysWidget() {
   const { badge: badgeUtil, viewUtil, analytics, navigator } = useServices();
   const pending = useStream(bloc.pendingSurveys);
   const completed = useStream(bloc.completedSurveys);
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
   const refresh = useCallback(() => {
-    if (mounted.current) runInBackground(bloc.refresh());
-  }, [bloc]);
+    if (mounted()) runInBackground(bloc.refresh());
+  }, [mounted, bloc]);
 
   useEffect(() => {
-    mounted.current = true;
     const subscription = bloc.errors.subscribe((text) => {
       if (text === serverError) viewUtil.serverStatusDialog(500, true, refresh);
     });
     runInBackground(bloc.refresh());
     return () => {
-      mounted.current = false;
       subscription.unsubscribe();
     };
   }, [bloc, refresh, viewUtil]);

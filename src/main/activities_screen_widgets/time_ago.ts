@@ -1,6 +1,5 @@
 import { parseIsoDateTime } from '../../http/dashboard_data';
 import type { S } from '../../l10n';
-import type { TimeOfDay } from '../../util/time_of_day';
 
 const minuteMs = 60_000;
 const hourMs = 60 * minuteMs;
@@ -30,9 +29,4 @@ export function formattedTimeAgo(s: S, text: string | undefined, now: Date = new
   const minutes = modulo(Math.trunc(elapsed / minuteMs), 60);
   if (days > 0) return `${s.days(days)} ${hours} ${s.hrs(hours)}`;
   return `${hours} ${s.hrs(hours)} ${minutes} ${s.mins(minutes)}`;
-}
-
-/** Whether the local time of day has reached `time`. */
-export function hasPassed(time: TimeOfDay, now: Date = new Date()): boolean {
-  return now.getHours() * 60 + now.getMinutes() >= time.hour * 60 + time.minute;
 }
