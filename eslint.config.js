@@ -26,6 +26,33 @@ const screenImports = {
   message: 'Screens depend on services, never the other way round; navigate by route name instead.',
 };
 
+// What the layers below the screens never reach: the services object and the frames made at start-up, and the
+// navigation package (the screen table and the navigator built on the navigation library). They are handed what
+// they need; the route names and what opens them by name live in src/util/route_params.ts.
+const appImports = {
+  regex: '^(\\.{1,2}/)+((app_services|app|my_app|env|main)|navigation/.*)$',
+  message:
+    'Below the screens, take services by argument (their shape is src/util/services.ts); navigate by route name.',
+};
+
+// The browser phone is the web's stand-in hardware: only the platform's web side and the app host reach it.
+const browserPhoneImports = {
+  regex: '^(\\.{1,2}/)+browser_phone(/.*)?$',
+  message: 'The browser phone is reached through the platform layer only.',
+};
+
+// Screens load when first shown, from the screen table alone: another import() of one would split the screen
+// off twice, or put it on the first screen's path unnoticed.
+const screenImportExpression = {
+  selector: 'ImportExpression[source.value=/^(\\.{1,2}\\/)+(main|onboarding|fitbit)\\//]',
+  message: 'A screen is loaded lazily by src/navigation/routes.tsx only.',
+};
+
+const platformOsSelector = {
+  selector: "MemberExpression[object.name='Platform'][property.name='OS']",
+  message: 'The operating system comes from the device-information service, never from Platform.OS.',
+};
+
 const serviceLayers = [
   'src/http/**',
   'src/blocs/**',
@@ -36,8 +63,6 @@ const serviceLayers = [
   'src/graphs/**',
   'src/healthkit_bridge/**',
   'src/time_picker/**',
-  'src/navigation/navigator.ts',
-  'src/navigation/route_params.ts',
 ];
 
 const testFiles = ['**/*.test.ts', '**/*.test.tsx', '**/__tests__/**', 'src/test/**'];
@@ -85,13 +110,7 @@ module.exports = [
           patterns: [platformImports],
         },
       ],
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: "MemberExpression[object.name='Platform'][property.name='OS']",
-          message: 'The operating system comes from the device-information service, never from Platform.OS.',
-        },
-      ],
+      'no-restricted-syntax': ['error', platformOsSelector, screenImportExpression],
     },
   },
   {
@@ -122,16 +141,44 @@ module.exports = [
     },
   },
   {
-    // The platform layer never depends on the app above it.
-    files: ['src/platform/**'],
-    ignores: testFiles,
-    rules: { 'no-restricted-imports': ['error', { patterns: [screenImports] }] },
+    // The screen table alone loads screens lazily; the platform and the browser phone follow the same rule.
+    files: ['src/platform/**', 'src/browser_phone/**'],
+    rules: { 'no-restricted-syntax': ['error', screenImportExpression] },
   },
   {
-    // Nor do the services, the server client and the navigator facade.
-    files: serviceLayers,
+    files: ['src/navigation/routes.tsx'],
+    rules: { 'no-restricted-syntax': ['error', platformOsSelector] },
+  },
+  {
+    // The platform layer never depends on the app above it; only its web side reaches the browser phone.
+    files: ['src/platform/**'],
+    ignores: [...testFiles, 'src/platform/**/*.web.ts', 'src/platform/**/*.web.tsx'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [screenImports, appImports, browserPhoneImports] }],
+    },
+  },
+  {
+    files: ['src/platform/**/*.web.ts', 'src/platform/**/*.web.tsx'],
     ignores: testFiles,
-    rules: { 'no-restricted-imports': ['error', { patterns: [screenImports, platformImports] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [screenImports, appImports] }] },
+  },
+  {
+    // Nor do the services, the actions and the server client; type-only imports follow the same arrows.
+    files: serviceLayers,
+    // The production environment is start-up's own: it extends Env.
+    ignores: [...testFiles, 'src/config/prod.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [screenImports, platformImports, appImports, browserPhoneImports] },
+      ],
+    },
+  },
+  {
+    // The browser phone sits beside the platform's web side: it knows no screen, action or services object.
+    files: ['src/browser_phone/**'],
+    ignores: testFiles,
+    rules: { 'no-restricted-imports': ['error', { patterns: [screenImports, appImports] }] },
   },
   prettier,
   {

@@ -14,7 +14,7 @@ import type { CrashReporter } from './platform/analytics/types';
 import { usePlatform } from './platform/platform_context';
 import { AppServicesProvider, useServices, type AppServices } from './app_services';
 import { DialogHostView } from './util/dialog_host';
-import { RootStack } from './navigation/routes';
+import { homeScreens, RootStack } from './navigation/routes';
 import { getDarkTheme, getLightTheme } from './theme';
 
 /** Render errors go to the crash reporter's framework-error operation. */
@@ -58,6 +58,11 @@ function useInterfaceLocaleLoaded(): boolean {
   return loaded;
 }
 
+/** The root route: the first-run routing, with the screens it may show from the screen table. */
+function Root() {
+  return <MyApp home={homeScreens} />;
+}
+
 function Application() {
   const { platform, analytics, navigator, dialogs } = useServices();
   const { container } = navigator;
@@ -85,7 +90,7 @@ function Application() {
               report();
             }}
           >
-            {loaded ? <RootStack root={MyApp} /> : <View style={{ flex: 1 }} />}
+            {loaded ? <RootStack root={Root} /> : <View style={{ flex: 1 }} />}
           </NavigationContainer>
           <DialogHostView host={dialogs} />
         </RootErrorBoundary>

@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react-native';
 
-import { AppHost } from './app_host';
+import { AppHost } from './platform/app_runner/app_host';
 import { Env } from './env';
 import { errorCapture as nativeErrorCapture } from './platform/error_capture';
 import type { FakePlatform } from './platform/fakes';

@@ -1,4 +1,4 @@
-import { runApplication } from './app_host';
+import { runApplication } from './platform/app_runner/app_host';
 import { mainApp } from './app';
 import { createAppServices, installAppServices, type AppServices } from './app_services';
 import type { BuildSettings } from './config/build_settings';

@@ -15,6 +15,7 @@ import {
   act,
 } from './test/app_harness';
 import { MyApp } from './my_app';
+import { homeScreens } from './navigation/routes';
 import { testWorld } from './test/test_services';
 
 const { server } = withStudyServer();
@@ -30,7 +31,7 @@ describe('MyApp: the active-study check', () => {
     installPlatform();
     // Nothing listens on port 1: the call fails without an answer.
     testWorld().environment.baseUrl = 'http://127.0.0.1:1/mobileresearchservice';
-    renderApp(() => <MyApp />);
+    renderApp(() => <MyApp home={homeScreens} />);
     expect(screen.getByTestId('root-progress')).toBeTruthy();
 
     expect(await screen.findByText('Cannot connect to Tessel')).toBeTruthy();
@@ -52,7 +53,7 @@ describe('MyApp: the active-study check', () => {
   ])('quotes the status of %s in a dialog that only Retry leaves', async (_name, status, body, text) => {
     installPlatform();
     server().answer('POST', activePath(), body === undefined ? { status } : json(status, body));
-    renderApp(() => <MyApp />);
+    renderApp(() => <MyApp home={homeScreens} />);
     expect(await screen.findByText(text, { exact: false })).toBeTruthy();
     expect(screen.queryByText('OK')).toBeNull();
 
@@ -77,7 +78,7 @@ describe('MyApp: the active-study check', () => {
     async (_n, answer) => {
       const fake = installPlatform({ study_id: 7, onboarding_complete: true });
       server().answer('POST', activePath(7), answer);
-      renderApp(() => <MyApp />);
+      renderApp(() => <MyApp home={homeScreens} />);
 
       expect(await screen.findByText('Thank you for participating!')).toBeTruthy();
       expect(screen.getByText('Data collection for Tessel is now complete.', { exact: false })).toBeTruthy();
@@ -97,7 +98,7 @@ describe('MyApp: the active-study check', () => {
   it('an active answer removes the study-ended marker and re-arms the reminder', async () => {
     const fake = installPlatform({ study_id: 7, onboarding_complete: true, study_ended: true });
     answerActive({ active: true, shouldUpdate: false }, 7);
-    renderApp(() => <MyApp />);
+    renderApp(() => <MyApp home={homeScreens} />);
     expect(await screen.findByTestId('main-screen')).toBeTruthy();
     await waitFor(async () => expect(await stored('study_ended')).toBeUndefined());
     expect(fake.settingsStorage.values.has('study_ended')).toBe(false);
@@ -108,7 +109,7 @@ describe('MyApp: the active-study check', () => {
   it('an active study that must be updated shows the home under a dialog that cannot be left', async () => {
     const fake = installPlatform({ study_id: 3, participant_id: 'p-3' });
     answerActive({ active: true, shouldUpdate: true }, 3);
-    renderApp(() => <MyApp />);
+    renderApp(() => <MyApp home={homeScreens} />);
 
     expect(await screen.findByText('Update available')).toBeTruthy();
     expect(screen.getByText('Please update the app.')).toBeTruthy();
@@ -131,7 +132,7 @@ describe('MyApp: the active-study check', () => {
   it('a rebuild runs the checks again without stacking a second dialog', async () => {
     const fake = installPlatform({ study_id: 3 });
     answerActive({ active: true, shouldUpdate: true }, 3);
-    renderApp(() => <MyApp />);
+    renderApp(() => <MyApp home={homeScreens} />);
     expect(await screen.findByText('Update available')).toBeTruthy();
     await waitFor(() => expect(fake.notifications.cancelled).toEqual([0]));
 
@@ -149,7 +150,7 @@ describe('MyApp: the active-study check', () => {
     const fake = installPlatform({}, 'ios');
     fake.notifications.permission = 'undetermined';
     answerActive({ active: true });
-    renderApp(() => <MyApp />);
+    renderApp(() => <MyApp home={homeScreens} />);
     expect(await screen.findByTestId('start-screen')).toBeTruthy();
     expect(fake.notifications.permissionRequests).toBe(0);
   });
@@ -170,7 +171,7 @@ describe('MyApp: the first screen of an active study', () => {
     installPlatform(settings, os);
     const studyId = 'study_id' in settings ? settings.study_id : -1;
     answerActive({ active: true }, studyId);
-    renderApp(() => <MyApp />);
+    renderApp(() => <MyApp home={homeScreens} />);
     expect(await screen.findByTestId(expected)).toBeTruthy();
     for (const other of ['main-screen', 'start-screen', 'notification-request-screen', 'onboarding-screen']) {
       if (other !== expected) expect(screen.queryByTestId(other)).toBeNull();
@@ -189,7 +190,7 @@ describe('MyApp: the first screen of an active study', () => {
         china ? { languageCode: 'en', countryCode: 'US' } : { languageCode: 'zh', countryCode: 'CN' },
       );
       answerActive({ active: true }, 2);
-      renderApp(() => <MyApp />);
+      renderApp(() => <MyApp home={homeScreens} />);
       expect(await screen.findByText(title)).toBeTruthy();
     },
   );

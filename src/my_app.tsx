@@ -1,4 +1,12 @@
-import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import {
+  Suspense,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactElement,
+} from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -14,14 +22,15 @@ import type { Settings } from './util/settings';
 import { runInBackground } from './util/uncaught';
 import { loadingLabel, showServerOutcome, ViewUtil } from './util/view_util';
 
-// Only the welcome screen comes with the first load; the others load when a participant reaches them.
-const MainScreen = lazy(() => import('./main/main_screen').then((m) => ({ default: m.MainScreen })));
-const NotificationRequestScreen = lazy(() =>
-  import('./onboarding/notification_request_screen').then((m) => ({ default: m.NotificationRequestScreen })),
-);
-const OnboardingScreen = lazy(() =>
-  import('./onboarding/onboarding_screen').then((m) => ({ default: m.OnboardingScreen })),
-);
+/**
+ * The screens the root may show in its place beside the welcome screen, handed in by the screen table (which
+ * loads each when first shown), so that the first load carries only the welcome screen.
+ */
+export interface HomeScreens {
+  readonly MainScreen: ComponentType<{ toDashboard?: boolean }>;
+  readonly OnboardingScreen: ComponentType;
+  readonly NotificationRequestScreen: ComponentType;
+}
 
 type Outcome = { readonly state: 'waiting' } | { readonly state: 'answered'; readonly verdict: StudyVerdict };
 
@@ -67,15 +76,21 @@ function LocalizedScreen({ settings, children }: { settings: Settings; children:
 }
 
 /** The first screen of an active study, from the stored progress through enrolment and onboarding. */
-function Home({ settings }: { settings: Settings | undefined }) {
+function Home({ settings, home }: { settings: Settings | undefined; home: HomeScreens }) {
   return (
     <Suspense fallback={<View style={styles.fill} />}>
-      <HomeScreen settings={settings} />
+      <HomeScreen settings={settings} home={home} />
     </Suspense>
   );
 }
 
-function HomeScreen({ settings }: { settings: Settings | undefined }) {
+function HomeScreen({
+  settings,
+  home: { MainScreen, OnboardingScreen, NotificationRequestScreen },
+}: {
+  settings: Settings | undefined;
+  home: HomeScreens;
+}) {
   const os = usePlatform().deviceInfo.os();
   if (settings === undefined) return <View style={styles.fill} />;
   if (hasUserCompletedOnboarding(settings)) return <MainScreen toDashboard={false} />;
@@ -125,7 +140,7 @@ function showStudyEndedDialog({
  * The root: asks the server whether the study is still active, then ends the study on the phone, asks for
  * an update, or shows the screen the participant's progress calls for.
  */
-export function MyApp() {
+export function MyApp({ home }: { home: HomeScreens }) {
   const app = useServices();
   const { settings: loadSettings, notifications, viewUtil, server } = app;
   const [settings, setSettings] = useState<Settings | undefined>(undefined);
@@ -212,7 +227,7 @@ export function MyApp() {
     case 'ended':
       return <StartScreen />;
     case 'active':
-      return <Home settings={settings} />;
+      return <Home settings={settings} home={home} />;
   }
 }
 

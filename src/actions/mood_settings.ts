@@ -1,4 +1,4 @@
-import type { AppServices } from '../app_services';
+import type { Services } from '../util/services';
 import { jsonHeaders, type ServerConnection } from '../http/tessel_endpoint';
 import { UpdateToken } from '../http/update_token';
 import type { NotificationUtil } from '../util/notification_util';
@@ -46,7 +46,7 @@ export async function changeReminderTime(
   picked: TimeOfDay | undefined,
   shown: TimeOfDay,
   settings: Settings,
-  services: Pick<AppServices, 'platform' | 'server' | 'notifications'>,
+  services: Pick<Services, 'platform' | 'server' | 'notifications'>,
   now: () => Date = () => new Date(),
 ): Promise<TimeOfDay> {
   const time = picked ?? shown;

@@ -1,7 +1,7 @@
+import { createContext, useContext } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import { useTheme, type MD2Theme } from 'react-native-paper';
 
-import { useServices } from '../app_services';
 import type { Links } from '../platform/links/types';
 import type { DialogHost } from '../util/dialog_host';
 import { debugLog } from '../util/log';
@@ -24,9 +24,24 @@ function DialogText({ content }: { content: string }) {
   return <Text style={{ color: theme.colors.text }}>{content}</Text>;
 }
 
+/** Where the card's explanations open: the app's dialog host, and the links that leave for the study site. */
+export interface CircadianDialogHost {
+  readonly dialogs: DialogHost;
+  readonly links: Links;
+}
+
+// The card hands its host to the texts inside it, however deep; the graph library knows no app services.
+const CircadianHostContext = createContext<CircadianDialogHost | undefined>(undefined);
+
+function useCircadianHost(): CircadianDialogHost {
+  const host = useContext(CircadianHostContext);
+  if (host === undefined) throw new Error('A circadian text outside its card');
+  return host;
+}
+
 /** Opens the explanation with "Learn More" (the dialog stays open) and "OK". */
 export function showCircadianDialog(
-  { dialogs, links }: { dialogs: DialogHost; links: Links },
+  { dialogs, links }: CircadianDialogHost,
   title: string,
   content: string,
 ): void {
@@ -53,11 +68,11 @@ export interface CircadianTextProps {
 /** A text that explains itself in a dialog when tapped. */
 export function CircadianText({ text, dialogTitle, dialogContent, style, testID }: CircadianTextProps) {
   const theme = useTheme<MD2Theme>();
-  const { dialogs, platform } = useServices();
+  const host = useCircadianHost();
   return (
     <Text
       style={[{ color: theme.colors.text }, style]}
-      onPress={() => showCircadianDialog({ dialogs, links: platform.links }, dialogTitle, dialogContent)}
+      onPress={() => showCircadianDialog(host, dialogTitle, dialogContent)}
       accessibilityRole="button"
       testID={testID}
     >
@@ -94,38 +109,42 @@ export function CircadianBody({
 export interface CircadianCardProps {
   readonly sleepDrive?: readonly number[];
   readonly circadianText: string;
+  /** Where the explanations of its texts open. */
+  readonly dialogHost: CircadianDialogHost;
 }
 
 /** The predicted-fatigue card: a curve with the server's text, or the text alone when there is no curve. */
-export function CircadianCard({ sleepDrive, circadianText }: CircadianCardProps) {
+export function CircadianCard({ sleepDrive, circadianText, dialogHost }: CircadianCardProps) {
   const theme = useTheme<MD2Theme>();
   const titleColor = argbToCss(readableOn(S.baseColor.base, parseCssColor(theme.colors.surface)));
   const hasCurve = sleepDrive !== undefined && sleepDrive.length > 0;
   return (
-    <DashboardCard testID="circadian-card">
-      {hasCurve ? (
-        <CircadianBody sleepDrive={sleepDrive} circadianText={circadianText} />
-      ) : (
-        <View style={styles.centre}>
+    <CircadianHostContext.Provider value={dialogHost}>
+      <DashboardCard testID="circadian-card">
+        {hasCurve ? (
+          <CircadianBody sleepDrive={sleepDrive} circadianText={circadianText} />
+        ) : (
+          <View style={styles.centre}>
+            <CircadianText
+              text={circadianText}
+              dialogTitle={S.learnMoreNoDataTitle}
+              dialogContent={S.learnMoreNoDataContent}
+              style={styles.centredText}
+              testID="circadian-text"
+            />
+          </View>
+        )}
+        <View style={styles.title} pointerEvents="box-none">
           <CircadianText
-            text={circadianText}
-            dialogTitle={S.learnMoreNoDataTitle}
-            dialogContent={S.learnMoreNoDataContent}
-            style={styles.centredText}
-            testID="circadian-text"
+            text={S.graphTitle}
+            dialogTitle={S.learnMoreTitleTitle}
+            dialogContent={S.learnMoreTitleContent}
+            style={[styles.titleText, { color: titleColor }]}
+            testID="circadian-title"
           />
         </View>
-      )}
-      <View style={styles.title} pointerEvents="box-none">
-        <CircadianText
-          text={S.graphTitle}
-          dialogTitle={S.learnMoreTitleTitle}
-          dialogContent={S.learnMoreTitleContent}
-          style={[styles.titleText, { color: titleColor }]}
-          testID="circadian-title"
-        />
-      </View>
-    </DashboardCard>
+      </DashboardCard>
+    </CircadianHostContext.Provider>
   );
 }
 

@@ -104,7 +104,8 @@ export function DashboardScreen() {
   const s = useS();
   const theme = useTheme<AppTheme>();
   const wearable = useServices().blocs.wearable;
-  const { settings: loadSettings, viewUtil } = useServices();
+  const { settings: loadSettings, viewUtil, dialogs, platform } = useServices();
+  const circadianHost = useMemo(() => ({ dialogs, links: platform.links }), [dialogs, platform]);
   const [settings, setSettings] = useState<Settings | undefined>(undefined);
   const [period, setPeriod] = useState<TimePeriod>(timePeriod);
   const dashboard = useStream(wearable.dashboardData);
@@ -198,6 +199,7 @@ export function DashboardScreen() {
               <CircadianCard
                 sleepDrive={plan.circadian.sleepDrive}
                 circadianText={plan.circadian.circadianText}
+                dialogHost={circadianHost}
               />
             )}
             {plan.filler ? <View style={styles.filler} testID="dashboard-filler" /> : null}

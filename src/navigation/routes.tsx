@@ -46,6 +46,9 @@ const MoodSettingsScreen = lazy(() =>
   import('../main/mood_settings_screen').then((m) => ({ default: m.MoodSettingsScreen })),
 );
 
+/** The screens the root shows in its own place (its first-run routing). */
+export const homeScreens = { MainScreen, OnboardingScreen, NotificationRequestScreen } as const;
+
 /** The screen of every route name; the root ('/') is given by whoever builds the navigator. */
 export const screens: ScreenTable = {
   AccessCodeEntryScreen,

@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 
-import { AppHost } from '../../app_host';
+import { AppHost } from './app_host';
 import { BrowserPhone } from '../../browser_phone/browser_phone';
 
 function BrowserPhoneRoot() {
