@@ -84,7 +84,7 @@ export function createServerConnectionFor(
   return createServerConnection({
     environment,
     deviceInfo: platform.deviceInfo,
-    secureRandom: platform.secureRandom,
+    rsa: platform.rsa,
     settings,
     buildSettings,
     analytics,
