@@ -95,6 +95,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-web-browser',
       // HealthKit entitlement with background delivery; the app only reads, so no write description.
       ['@kingstinct/react-native-healthkit', { NSHealthUpdateUsageDescription: false, background: true }],
+      // RSA for the request bodies (OpenSSL over JSI); the plugin raises the iOS deployment target it needs.
+      'react-native-quick-crypto',
     ],
     extra: { tessel: extra },
   };

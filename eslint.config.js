@@ -14,6 +14,7 @@ const platformLibraries = [
   'react-native-pager-view',
   '@kingstinct/*',
   'react-native-nitro-modules',
+  'react-native-quick-crypto',
 ];
 
 const platformImports = {

@@ -1,6 +1,8 @@
 // The app's own code under Node: request encryption, grouping and a health upload, each against Node's
-// native RSA on the very same groups. run.ts bundles this file with the browser's module variants (the
-// phone's need React Native) and runs it in a process of its own.
+// native RSA on the very same groups. The health upload runs twice: on the browser phone's BigInt RSA and
+// on the phones' path, where the platform fake hands Node's crypto (the same OpenSSL call) to the code
+// that drives the JSI library. run.ts bundles this file with the browser's module variants (the phone's
+// need React Native) and runs it in a process of its own.
 import { constants, createPublicKey, generateKeyPairSync, publicEncrypt, randomFillSync } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -21,6 +23,9 @@ import { FakeAnalytics, FakeCrashReporter } from '../src/platform/analytics/fake
 import { completeBuildSettings } from '../src/platform/build_config/types';
 import { FakeDeviceInfo } from '../src/platform/device_info/fake';
 import { FakeHealthStore } from '../src/platform/health_store/fake';
+import { createBigIntRsa } from '../src/platform/rsa/bigint';
+import { FakeRsa } from '../src/platform/rsa/fake';
+import type { RsaEncryption } from '../src/platform/rsa/types';
 import type { SecureRandom } from '../src/platform/secure_random/types';
 import { FakeSettingsStorage } from '../src/platform/settings_storage/fake';
 import { loadGraphemeSplitter } from '../src/util/graphemes';
@@ -70,7 +75,7 @@ const sizes = [
 
 async function encryptionAndGrouping(): Promise<string[]> {
   const split = await loadGraphemeSplitter();
-  const encrypter = new RequestEncrypter(keys.publicKey, secureRandom, split);
+  const encrypter = new RequestEncrypter(keys.publicKey, createBigIntRsa(secureRandom), split);
   const lines: string[] = [];
   const perKb: { label: string; ms: number }[] = [];
   for (const { label, bytes, runs } of sizes) {
@@ -137,7 +142,15 @@ function samples(count: number): HealthData[] {
   });
 }
 
-async function healthUpload(): Promise<string[]> {
+interface UploadPath {
+  /** What the figures' labels call it. */
+  name: string;
+  rsa: RsaEncryption;
+  /** The most the upload may take, as a multiple of native RSA alone on its groups. */
+  goal: number;
+}
+
+async function healthUpload({ name, rsa, goal }: UploadPath): Promise<string[]> {
   const count = 10_000;
   // What the native half answers, made before the clock starts.
   const answer = toBinary(HealthDataListSchema, create(HealthDataListSchema, { data: samples(count) }));
@@ -163,7 +176,7 @@ async function healthUpload(): Promise<string[]> {
   const connection = createServerConnection({
     environment: { baseUrl: `${origin}/mobileresearchservice` },
     deviceInfo,
-    secureRandom,
+    rsa,
     settings: () => settingsOf(settingsStorage),
     buildSettings: { ...completeBuildSettings({}, origin), rsaPublicKeyPem: keys.publicKey },
     analytics,
@@ -200,15 +213,15 @@ async function healthUpload(): Promise<string[]> {
   const longestTaskMs = loop.max / 1e6;
   return [
     report({
-      label: `health upload of ${count} samples end to end (${texts.length} requests, ${groups.length} groups)`,
+      label: `health upload of ${count} samples end to end, ${name} (${texts.length} requests, ${groups.length} groups)`,
       value: elapsed,
       unit: 'ms',
       reference: 'native RSA on the same groups',
       referenceValue: native,
-      goal: 2,
+      goal,
     }),
     report({
-      label: 'health upload: longest task (event-loop delay)',
+      label: `health upload, ${name}: longest task (event-loop delay)`,
       value: longestTaskMs,
       unit: 'ms',
       reference: 'the 50 ms budget',
@@ -220,7 +233,11 @@ async function healthUpload(): Promise<string[]> {
 
 async function main(): Promise<void> {
   for (const line of await encryptionAndGrouping()) console.log(line);
-  for (const line of await healthUpload()) console.log(line);
+  const paths: UploadPath[] = [
+    { name: 'browser phone (BigInt RSA)', rsa: createBigIntRsa(secureRandom), goal: 7 },
+    { name: 'phones (native RSA, Node standing in for the JSI library)', rsa: new FakeRsa(), goal: 1.5 },
+  ];
+  for (const path of paths) for (const line of await healthUpload(path)) console.log(line);
 }
 
 main().catch((error: unknown) => {

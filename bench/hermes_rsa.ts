@@ -1,6 +1,6 @@
 // One RSA block's public-key operation by both reductions, timed by whichever engine runs this bundle:
 // Hermes (through HERMES_BIN) or Node for the reference. Prints one line of JSON.
-import { ModularPower, type Reduction } from '../src/http/request_encryption';
+import { ModularPower, type Reduction } from '../src/platform/rsa/bigint';
 
 declare const print: ((line: string) => void) | undefined;
 

@@ -1,6 +1,7 @@
 // Runs `expo prebuild` in a scratch copy of the project and checks that both native halves are linked:
-// the HealthKit entitlements and Info.plist keys in the iOS project with the HealthKit pods, and the local
-// alarm module in the Android project's autolinking. Needs neither Xcode nor an Android SDK.
+// the HealthKit entitlements and Info.plist keys in the iOS project with the HealthKit pods, the local
+// alarm module in the Android project's autolinking, and the RSA library (react-native-quick-crypto with
+// its base64 module and Nitro) in both. Needs neither Xcode nor an Android SDK.
 //
 //   npx tsx scripts/check_native_links.ts [--keep]
 import { execFileSync } from 'node:child_process';
@@ -36,6 +37,14 @@ function run(command: string, args: string[]): string {
     stdio: ['ignore', 'pipe', 'pipe'],
     maxBuffer: 64 * 1024 * 1024,
   });
+}
+
+/** One library in the react-native-config answer. */
+interface NativeDependency {
+  platforms: {
+    ios?: { podspecPath?: string } | null;
+    android?: { sourceDir?: string; packageInstance?: string | null } | null;
+  };
 }
 
 /** The value following `<key>name</key>` in a property list, as its XML text. */
@@ -85,16 +94,41 @@ try {
     'iOS: UIBackgroundModes',
   );
 
-  const iosLinks = JSON.parse(
-    run('npx', ['expo-modules-autolinking', 'react-native-config', '--platform', 'ios', '--json']),
-  ) as { dependencies: Record<string, unknown> };
+  // What the Podfile's use_native_modules! and the Android settings.gradle's autolinkLibrariesFromCommand
+  // both read: Expo's react-native-config command.
+  const nativeLinks = (platform: 'ios' | 'android'): Record<string, NativeDependency> =>
+    (
+      JSON.parse(
+        run('npx', ['expo-modules-autolinking', 'react-native-config', '--platform', platform, '--json']),
+      ) as { dependencies: Record<string, NativeDependency> }
+    ).dependencies;
+  const iosLinks = nativeLinks('ios');
   for (const pod of [
     '@kingstinct/react-native-healthkit',
     '@react-native-healthkit/core',
     'react-native-nitro-modules',
   ]) {
-    check(pod in iosLinks.dependencies, `iOS: ${pod} autolinked (CocoaPods)`);
+    check(pod in iosLinks, `iOS: ${pod} autolinked (CocoaPods)`);
   }
+  const podspec = (name: string): string | undefined => iosLinks[name]?.platforms.ios?.podspecPath;
+  const inPackage = (name: string, file: string): string => path.join(root, 'node_modules', name, file);
+  check(
+    podspec('react-native-quick-crypto') === inPackage('react-native-quick-crypto', 'QuickCrypto.podspec'),
+    'iOS: react-native-quick-crypto autolinked (pod QuickCrypto from its QuickCrypto.podspec)',
+  );
+  check(
+    podspec('react-native-quick-base64') ===
+      inPackage('react-native-quick-base64', 'react-native-quick-base64.podspec'),
+    'iOS: react-native-quick-base64 autolinked (CocoaPods)',
+  );
+  const podfileProperties = JSON.parse(
+    fs.readFileSync(path.join(iosDir, 'Podfile.properties.json'), 'utf8'),
+  ) as Record<string, string | undefined>;
+  const deploymentTarget = podfileProperties['ios.deploymentTarget'] ?? '';
+  check(
+    Number.parseFloat(deploymentTarget) >= 16.4,
+    `iOS: deployment target ${deploymentTarget} (react-native-quick-crypto's plugin needs 16.4 or later)`,
+  );
 
   // What the Android project's settings.gradle (expoAutolinking.useExpoModules) and its generated
   // ExpoModulesPackageList read at build time.
@@ -116,6 +150,19 @@ try {
     project?.modules.some((m) => m.classifier === 'org.tessel.alarms.TesselAlarmManagerModule') === true,
     'Android: org.tessel.alarms.TesselAlarmManagerModule in the Expo package list',
   );
+  const androidRnLinks = nativeLinks('android');
+  const quickCrypto = androidRnLinks['react-native-quick-crypto']?.platforms.android;
+  check(
+    quickCrypto?.sourceDir === inPackage('react-native-quick-crypto', 'android') &&
+      quickCrypto.packageInstance === 'new QuickCryptoPackage()',
+    'Android: react-native-quick-crypto autolinked (Gradle project from its android/, new QuickCryptoPackage() in the package list)',
+  );
+  for (const name of ['react-native-quick-base64', 'react-native-nitro-modules']) {
+    check(
+      androidRnLinks[name]?.platforms.android?.sourceDir === inPackage(name, 'android'),
+      `Android: ${name} autolinked (Gradle project from its android/)`,
+    );
+  }
   const manifest = fs.readFileSync(path.join(scratch, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
   for (const permission of ['SCHEDULE_EXACT_ALARM', 'RECEIVE_BOOT_COMPLETED']) {
     check(manifest.includes(`android.permission.${permission}`), `Android: ${permission} permission`);

@@ -65,7 +65,7 @@ export function createServerConnectionFor(
   return createServerConnection({
     environment,
     deviceInfo: platform.deviceInfo,
-    secureRandom: platform.secureRandom,
+    rsa: platform.rsa,
     settings,
     buildSettings,
     analytics,

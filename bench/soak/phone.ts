@@ -4,6 +4,7 @@ import { randomFillSync } from 'node:crypto';
 import type http from 'node:http';
 
 import { RequestEncrypter } from '../../src/http/request_encryption';
+import { createBigIntRsa } from '../../src/platform/rsa/bigint';
 import type { SecureRandom } from '../../src/platform/secure_random/types';
 import { adminCall, send, type RawRequest, type Reply } from './http';
 
@@ -12,7 +13,7 @@ export const API = '/mobileresearchservice';
 const secureRandom: SecureRandom = { getRandomValues: (array) => randomFillSync(array) };
 
 export function encrypterFor(publicKeyPem: string): RequestEncrypter {
-  return new RequestEncrypter(publicKeyPem, secureRandom);
+  return new RequestEncrypter(publicKeyPem, createBigIntRsa(secureRandom));
 }
 
 export interface Participant {

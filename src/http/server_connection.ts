@@ -1,7 +1,7 @@
 import type { BuildSettings } from '../config/build_settings';
 import type { Environment } from '../config/environment';
 import type { DeviceInfo } from '../platform/device_info/types';
-import type { SecureRandom } from '../platform/secure_random/types';
+import type { RsaEncryption } from '../platform/rsa/types';
 import type { Analytics } from '../util/analytics';
 import type { Settings } from '../util/settings';
 import { RequestEncrypter } from './request_encryption';
@@ -25,7 +25,8 @@ export interface ServerConnection {
 export interface ServerConnectionParts {
   readonly environment: Environment;
   readonly deviceInfo: DeviceInfo;
-  readonly secureRandom: SecureRandom;
+  /** The platform's RSA: the study's key is imported into it once. */
+  readonly rsa: RsaEncryption;
   readonly settings: () => Promise<Settings>;
   readonly buildSettings: BuildSettings;
   readonly analytics: Analytics;
@@ -33,7 +34,7 @@ export interface ServerConnectionParts {
 
 export function createServerConnection(parts: ServerConnectionParts): ServerConnection {
   let encrypter: { pem: string; instance: RequestEncrypter } | undefined;
-  const { environment, deviceInfo, secureRandom, settings, buildSettings, analytics } = parts;
+  const { environment, deviceInfo, rsa, settings, buildSettings, analytics } = parts;
   return {
     environment,
     deviceInfo,
@@ -43,7 +44,7 @@ export function createServerConnection(parts: ServerConnectionParts): ServerConn
     requestEncrypter: () => {
       // Keyed by the key itself, so that a test that changes the build's key gets a new encrypter.
       const pem = buildSettings.rsaPublicKeyPem;
-      if (encrypter?.pem !== pem) encrypter = { pem, instance: new RequestEncrypter(pem, secureRandom) };
+      if (encrypter?.pem !== pem) encrypter = { pem, instance: new RequestEncrypter(pem, rsa) };
       return encrypter.instance;
     },
   };

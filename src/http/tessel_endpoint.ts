@@ -39,9 +39,6 @@ export function gmtHeaderValue(offsetMinutes: number): string {
   return Math.trunc(offsetMinutes) === 0 ? 'GMT' : `GMT${formatUtcOffset(offsetMinutes)}`;
 }
 
-/** Blocks encrypted in one turn of the event loop: about 5 ms in V8, a little more in Hermes. */
-const groupsPerTurn = 40;
-
 function contentTypeKey(headers: HeaderMap): string | undefined {
   return Object.keys(headers).find((k) => k.toLowerCase() === 'content-type');
 }
@@ -114,22 +111,30 @@ export abstract class TesselEndpoint<Request extends JsonWritable, Response> {
   }
 
   /**
-   * Encryption goes in steps of a few dozen blocks, each waiting its turn: a health upload starts a
-   * hundred requests of some 160 blocks at once, and encrypting them in one stretch would freeze the
-   * interface.
+   * Encryption goes in steps of some 5 ms of blocks (as many as the platform's RSA does in that time),
+   * each waiting its turn: a health upload starts a hundred requests of some 160 blocks at once, and
+   * encrypting them in one stretch would freeze the interface.
    */
   protected async encrypt(text: string): Promise<string> {
     const instance = this.connection.requestEncrypter();
     const split = await graphemeSplitterFor(text);
-    const groups = await runInTurn(() => instance.groups(text, split));
-    const blocks = new Uint8Array(groups.length * instance.blockSize);
-    for (let first = 0; first < groups.length; first += groupsPerTurn) {
+    // The first turn groups the text and encrypts the first step of blocks: grouping costs little.
+    let groups: Uint8Array[] = [];
+    let blocks = new Uint8Array(0);
+    const step = instance.groupsPerTurn;
+    let first = 0;
+    do {
       await runInTurn(() => {
-        const last = Math.min(first + groupsPerTurn, groups.length);
+        if (first === 0) {
+          groups = instance.groups(text, split);
+          blocks = new Uint8Array(groups.length * instance.blockSize);
+        }
+        const last = Math.min(first + step, groups.length);
         for (let i = first; i < last; i++)
           blocks.set(instance.encryptGroup(groups[i]!), i * instance.blockSize);
       });
-    }
+      first += step;
+    } while (first < groups.length);
     return bytesToBase64(blocks);
   }
 

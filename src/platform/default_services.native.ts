@@ -12,6 +12,7 @@ import { nativeNotifications } from './notifications/index.native';
 import { nativeOAuth } from './oauth/index.native';
 import { nativeProcessControl } from './process_control/index.native';
 import { nativePushMessaging } from './push_messaging/index.native';
+import { nativeRsa } from './rsa/index.native';
 import { nativeSecureRandom } from './secure_random/index.native';
 import type { PlatformServices } from './services';
 import { nativeSettingsStorage } from './settings_storage/index.native';
@@ -41,6 +42,7 @@ export function createDefaultPlatform(options: DefaultPlatformOptions): Platform
     processControl: nativeProcessControl,
     lifecycle: nativeLifecycle,
     secureRandom: nativeSecureRandom,
+    rsa: nativeRsa,
     errorCapture,
   };
 }

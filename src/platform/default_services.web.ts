@@ -12,6 +12,7 @@ import { createWebNotifications } from './notifications/index.web';
 import { createWebOAuth } from './oauth/index.web';
 import { createWebProcessControl } from './process_control/index.web';
 import { createWebPushMessaging } from './push_messaging/index.web';
+import { webRsa } from './rsa/index.web';
 import { webSecureRandom } from './secure_random/index.web';
 import type { PlatformServices } from './services';
 import { webSettingsStorage } from './settings_storage/index.web';
@@ -53,6 +54,7 @@ export function createDefaultPlatform(options: DefaultPlatformOptions): Platform
     processControl: createWebProcessControl(phone),
     lifecycle: createWebLifecycle(phone),
     secureRandom: webSecureRandom,
+    rsa: webRsa,
     errorCapture,
   };
 }

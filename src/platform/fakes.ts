@@ -11,6 +11,7 @@ import { FakeNotifications } from './notifications/fake';
 import { FakeOAuth } from './oauth/fake';
 import { FakeProcessControl } from './process_control/fake';
 import { FakePushMessaging } from './push_messaging/fake';
+import { FakeRsa } from './rsa/fake';
 import { FakeSecureRandom } from './secure_random/fake';
 import type { PlatformServices } from './services';
 import { FakeSettingsStorage } from './settings_storage/fake';
@@ -31,6 +32,7 @@ export {
   FakeOAuth,
   FakeProcessControl,
   FakePushMessaging,
+  FakeRsa,
   FakeSecureRandom,
   FakeSettingsStorage,
   FakeWebView,
@@ -55,6 +57,7 @@ export interface FakePlatform {
   processControl: FakeProcessControl;
   lifecycle: FakeLifecycle;
   secureRandom: FakeSecureRandom;
+  rsa: FakeRsa;
   errorCapture: FakeErrorCapture;
 }
 
@@ -77,6 +80,7 @@ export function createFakePlatform(overrides: Partial<PlatformServices> = {}): F
     processControl: new FakeProcessControl(),
     lifecycle: new FakeLifecycle(),
     secureRandom: new FakeSecureRandom(),
+    rsa: new FakeRsa(),
     errorCapture: new FakeErrorCapture(),
   };
   const services: PlatformServices = { ...fakes, webView: fakes.webView.Component };

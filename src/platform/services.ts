@@ -11,6 +11,7 @@ import type { LocalNotifications } from './notifications/types';
 import type { OAuthClient } from './oauth/types';
 import type { ProcessControl } from './process_control/types';
 import type { PushMessaging } from './push_messaging/types';
+import type { RsaEncryption } from './rsa/types';
 import type { SecureRandom } from './secure_random/types';
 import type { SettingsStorage } from './settings_storage/types';
 import type { WebViewComponent } from './web_view/types';
@@ -33,5 +34,6 @@ export interface PlatformServices {
   processControl: ProcessControl;
   lifecycle: AppLifecycle;
   secureRandom: SecureRandom;
+  rsa: RsaEncryption;
   errorCapture: ErrorCapture;
 }

@@ -4,15 +4,11 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { createBigIntRsa, ModularPower, padPkcs1Type2 } from '../../platform/rsa/bigint';
+import { parseRsaPublicKeyPem } from '../../platform/rsa/public_key';
 import type { SecureRandom } from '../../platform/secure_random/types';
 import { loadGraphemeSplitter, type GraphemeSplitter } from '../../util/graphemes';
-import {
-  ModularPower,
-  padPkcs1Type2,
-  parseRsaPublicKeyPem,
-  RequestEncrypter,
-  splitIntoGroups,
-} from '../request_encryption';
+import { RequestEncrypter, splitIntoGroups } from '../request_encryption';
 import { blocksOf, decryptPkcs1, rawDecrypt } from '../../test/pkcs1';
 
 const keys = generateKeyPairSync('rsa', {
@@ -38,8 +34,9 @@ class ScriptedRandom implements SecureRandom {
   }
 }
 
+// The browser phone's BigInt RSA: its padding comes from the source the test scripts.
 const encrypter = (random: SecureRandom = new ScriptedRandom([7, 0, 9])): RequestEncrypter =>
-  new RequestEncrypter(keys.publicKey, random, split);
+  new RequestEncrypter(keys.publicKey, createBigIntRsa(random), split);
 const utf8 = (text: string): number => Buffer.byteLength(text, 'utf8');
 
 describe('the public-key operation', () => {
@@ -177,6 +174,19 @@ describe('groups', () => {
     ['CR LF among 200 letters', 'a'.repeat(99) + '\r\n' + 'a'.repeat(100), [100, 100]],
   ])('%s', (_, text, expected) => {
     expect(sizes(text)).toEqual(expected);
+  });
+
+  it.each([
+    ['250 ASCII characters', 'a'.repeat(250)],
+    ['a JSON upload', JSON.stringify({ participantId: 'p-1', points: Array(9).fill({ value: 412 }) })],
+    ['text with CR LF, accents and emoji', `${'a'.repeat(99)}\r\né😀${'b'.repeat(150)}`],
+  ])('hands out the bytes of the same groups the splitter cuts: %s', (_, text) => {
+    const expected = splitIntoGroups(text, 245, split).map((g) => [...Buffer.from(g, 'utf8')]);
+    expect(
+      encrypter()
+        .groups(text)
+        .map((g) => [...g]),
+    ).toEqual(expected);
   });
 
   it('closes ASCII groups at the block’s bytes when a block carries fewer than 100', () => {

@@ -1,9 +1,13 @@
+import { constants } from 'node:crypto';
+
 import type { FakePlatform } from '../../platform/fakes';
+import { createBigIntRsa } from '../../platform/rsa/bigint';
+import { FakeSecureRandom } from '../../platform/secure_random/fake';
 import { asObject, readString, type JsonValue, type JsonWritable } from '../json';
 import { jsonHeaders, TesselEndpoint } from '../tessel_endpoint';
 import { breakDeviceInfo, flushBackground, installTestPlatform } from '../../test/test_platform';
 import { json, StudyServer, useEngineFetch } from '../../test/study_server';
-import { testWorld } from '../../test/test_services';
+import { createTestServices, testWorld } from '../../test/test_services';
 
 /** A bare endpoint: sends any JSON value and reads {"s": text}. */
 class Probe extends TesselEndpoint<JsonWritable, string> {
@@ -15,6 +19,13 @@ class Probe extends TesselEndpoint<JsonWritable, string> {
 const jsonBody = (value: JsonValue): JsonWritable => ({ toJson: () => value });
 
 const readS = (j: unknown): string => readString(asObject(j), 's') ?? '';
+
+/** A world on the browser phone's BigInt RSA, whose padding comes from the random source it answers. */
+function browserPhoneRsa(): FakeSecureRandom {
+  const random = new FakeSecureRandom();
+  createTestServices({ overrides: { secureRandom: random, rsa: createBigIntRsa(random) } });
+  return random;
+}
 
 let server: StudyServer;
 let phone: FakePlatform;
@@ -139,18 +150,34 @@ describe('encryption', () => {
     expect(sent.blockSizes.reduce((a, b) => a + b)).toBe(Buffer.byteLength(JSON.stringify(request)));
   });
 
-  it('draws the padding from the platform’s secure random source and nowhere else', async () => {
+  it('on the browser phone, draws the padding from the platform’s secure random source and nowhere else', async () => {
+    const random = browserPhoneRsa();
     const send = async (byte: number): Promise<string> => {
-      phone.secureRandom.fill = (array) => array.fill(byte);
+      random.fill = (array) => array.fill(byte);
       await new Probe(testWorld().services.server).post(jsonBody('x'.repeat(200)));
       return server.requests.at(-1)!.body;
     };
     const first = await send(0x5a);
     // Groups of 100, 100 and 2 bytes: 153 + 153 + 251 padding bytes, none of them drawn twice.
-    expect(phone.secureRandom.bytesServed).toBe(153 + 153 + 251);
+    expect(random.bytesServed).toBe(153 + 153 + 251);
     expect(await send(0x5a)).toBe(first);
     expect(await send(0x33)).not.toBe(first);
     expect(server.requests.map((r) => r.plaintext)).toEqual(Array(3).fill(JSON.stringify('x'.repeat(200))));
+  });
+
+  it('on the phones, sends fresh padding each time through the library’s PKCS#1 v1.5 call', async () => {
+    const send = async (): Promise<string> => {
+      await new Probe(testWorld().services.server).post(jsonBody('x'.repeat(200)));
+      return server.requests.at(-1)!.body;
+    };
+    const [first, second] = [await send(), await send()];
+    expect(first).toHaveLength((3 * 256 * 4) / 3);
+    expect(second).not.toBe(first);
+    expect(server.requests.map((r) => r.plaintext)).toEqual(Array(2).fill(JSON.stringify('x'.repeat(200))));
+    expect(phone.rsa.blocksEncrypted).toBe(6);
+    expect([...phone.rsa.paddings]).toEqual([constants.RSA_PKCS1_PADDING]);
+    // The platform's own random source is not the phones' padding: OpenSSL draws it.
+    expect(phone.secureRandom.bytesServed).toBe(0);
   });
 
   it('parses the study’s key once for all requests', async () => {
@@ -160,36 +187,47 @@ describe('encryption', () => {
     await new Probe(testWorld().services.server).post(jsonBody({ a: 1 }));
     await new Probe(testWorld().services.server).get();
     expect(testWorld().services.server.requestEncrypter()).toBe(first);
+    expect(phone.rsa.keysCreated).toBe(1);
     expect(server.requests.map((r) => r.plaintext)).toEqual(['{"a":0}', '{"a":1}', undefined]);
   });
 
-  it('encrypts a burst of large requests in short steps, letting other work run in between', async () => {
-    const instance = testWorld().services.server.requestEncrypter();
-    const encryptGroup = instance.encryptGroup.bind(instance);
-    // A turn of the event loop is counted each time other work gets to run.
-    let turn = 0;
-    let counting = true;
-    const count = (): void => {
-      turn += 1;
-      if (counting) setImmediate(count);
-    };
-    setImmediate(count);
-    const blocksPerTurn = new Map<number, number>();
-    const spy = jest.spyOn(instance, 'encryptGroup').mockImplementation((group) => {
-      blocksPerTurn.set(turn, (blocksPerTurn.get(turn) ?? 0) + 1);
-      return encryptGroup(group);
-    });
-    const texts = [1, 2, 3, 4].map((i) => String(i).repeat(9_998)); // 100 blocks each, with the quotes
-    await Promise.all(texts.map((t) => new Probe(testWorld().services.server).post(jsonBody(t))));
-    counting = false;
-    spy.mockRestore();
-    expect([...blocksPerTurn.values()].reduce((a, b) => a + b)).toBe(400);
-    expect(Math.max(...blocksPerTurn.values())).toBeLessThanOrEqual(40);
-    // The four requests travel concurrently, so they may reach the server in any order.
-    expect(server.requests.map((r) => r.plaintext).sort()).toEqual(
-      texts.map((t) => JSON.stringify(t)).sort(),
-    );
-  });
+  it.each([
+    // Blocks a request: a turn holds at most 40 blocks of BigInt or 160 native ones.
+    ['the browser phone’s BigInt', true, 100, 40],
+    ['the phones’ native', false, 400, 160],
+  ])(
+    'encrypts a burst of large requests on %s RSA in short steps, letting other work run in between',
+    async (_, bigInt, blocks, perTurn) => {
+      if (bigInt) browserPhoneRsa();
+      const instance = testWorld().services.server.requestEncrypter();
+      expect(instance.groupsPerTurn).toBe(perTurn);
+      const encryptGroup = instance.encryptGroup.bind(instance);
+      // A turn of the event loop is counted each time other work gets to run.
+      let turn = 0;
+      let counting = true;
+      const count = (): void => {
+        turn += 1;
+        if (counting) setImmediate(count);
+      };
+      setImmediate(count);
+      const blocksPerTurn = new Map<number, number>();
+      const spy = jest.spyOn(instance, 'encryptGroup').mockImplementation((group) => {
+        blocksPerTurn.set(turn, (blocksPerTurn.get(turn) ?? 0) + 1);
+        return encryptGroup(group);
+      });
+      const texts = [1, 2, 3, 4].map((i) => String(i).repeat(blocks * 100 - 2)); // with the quotes
+      await Promise.all(texts.map((t) => new Probe(testWorld().services.server).post(jsonBody(t))));
+      counting = false;
+      spy.mockRestore();
+      expect([...blocksPerTurn.values()].reduce((a, b) => a + b)).toBe(4 * blocks);
+      expect(Math.max(...blocksPerTurn.values())).toBeLessThanOrEqual(perTurn);
+      expect(blocksPerTurn.size).toBeGreaterThanOrEqual(Math.ceil((4 * blocks) / perTurn));
+      // The four requests travel concurrently, so they may reach the server in any order.
+      expect(server.requests.map((r) => r.plaintext).sort()).toEqual(
+        texts.map((t) => JSON.stringify(t)).sort(),
+      );
+    },
+  );
 
   it('yields no result when the build carries no usable key', async () => {
     testWorld().buildSettings.rsaPublicKeyPem = '';
