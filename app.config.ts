@@ -2,6 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+// The one declaration of what the app is built with; the app reads the same shape back from `extra`.
+import type { BuildSettings } from './src/platform/build_config/types';
+
 // Build settings come from the environment at build time; the defaults serve the local study server.
 const env = (name: string, fallback: string): string => {
   // Read while building the configuration in Node, never inlined into the app bundle.
@@ -17,29 +20,10 @@ const rsaPublicKeyPem = fs.existsSync(publicKeyFile) ? fs.readFileSync(publicKey
 const versionName = '1.0.0';
 const buildNumber = 1;
 
-export interface TesselExtra {
-  /** Empty: the origin the app is served from (the browser phone). */
-  serverOrigin: string;
-  rsaPublicKeyPem: string;
-  /** Empty: the local study server's site on the serving origin. */
-  studySite: string;
-  studyEmail: string;
-  fitbitClientId: string;
-  fitbitClientSecret: string;
-  /** An address, or a path on the study server (the browser phone's stand-in for Fitbit). */
-  fitbitAuthorizeUrl: string;
-  fitbitTokenUrl: string;
-  iosBundleId: string;
-  androidPackage: string;
-  iosAppStoreId: string;
-  versionName: string;
-  buildNumber: string;
-}
-
 export default ({ config }: ConfigContext): ExpoConfig => {
   const iosBundleId = env('TESSEL_IOS_BUNDLE_ID', 'org.example.tessel');
   const androidPackage = env('TESSEL_ANDROID_PACKAGE', 'org.example.tessel');
-  const extra: TesselExtra = {
+  const extra: BuildSettings = {
     serverOrigin: env('TESSEL_SERVER_ORIGIN', ''),
     rsaPublicKeyPem,
     studySite: env('TESSEL_STUDY_SITE', ''),

@@ -51,6 +51,13 @@ function badMoodDates(now: Date): string[] {
   ];
 }
 
+/** An endpoint of the list by its name, so that adding one never changes what another case sends. */
+function endpointNamed(name: string): Endpoint {
+  const found = ENDPOINTS.find((endpoint) => endpoint.name === name);
+  if (found === undefined) throw new Error(`No endpoint named ${name}`);
+  return found;
+}
+
 export const ENDPOINTS: readonly Endpoint[] = [
   {
     name: 'AccessCode',
@@ -143,7 +150,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
       deviceType: 'text',
     },
     refusals: (p) => {
-      const base = ENDPOINTS[8]!.record(p) ?? {};
+      const base = endpointNamed('FitbitRegister').record(p) ?? {};
       return [
         { ...base, deviceType: 'GARMIN' },
         { ...base, deviceType: null },
@@ -541,7 +548,7 @@ export function casesFor(
         add('participant without study header', { body: valid, headers: appHeaders(p.participantId, null) });
       }
       add("another endpoint's record", {
-        body: enc(JSON.stringify(endpoint.name === 'SubmitMood' ? tokenRecord(p) : ENDPOINTS[14]!.record(p))),
+        body: enc(JSON.stringify(endpoint.name === 'SubmitMood' ? tokenRecord(p) : endpointNamed('SubmitMood').record(p))),
       });
     }
     for (const method of ['GET', 'PUT', 'DELETE'])

@@ -113,7 +113,3 @@ export function instantOf(zone: Zone, year: number, month: number, day: number, 
   guess = wall - offsetMinutes(zone, new Date(guess)) * 60000;
   return new Date(guess);
 }
-
-export function isoUtc(instant: Date): string {
-  return instant.toISOString();
-}

@@ -9,6 +9,7 @@ import { Text } from 'react-native';
 type IconSet = typeof MaterialCommunityIcons;
 type IconProps = ComponentProps<IconSet>;
 
+// Module-level on purpose: the icon set is one chunk for the page, fetched once, whichever icon asks first.
 let loaded: IconSet | undefined;
 let loading: Promise<IconSet> | undefined;
 

@@ -23,6 +23,7 @@ export function formattingLocaleTag(): string {
 }
 
 /** Month and day names by language; a language's own come with its edition of the catalogue. */
+// Module-level on purpose: filled as the catalogue's editions load, which are the process's (see message_lookup).
 const dateLocales = new Map<string, Locale>([['en', enUS]]);
 
 /** Called by the loading of an edition, before its locale can become current. */

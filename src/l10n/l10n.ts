@@ -55,6 +55,7 @@ const StringGroups = combineGroups([
   SurveyStrings,
 ]);
 
+// Module-level on purpose, as the lookup below it: the catalogue last loaded, for `S.of()` anywhere.
 let latest: S | undefined;
 // Loads run one after another, so the locale of the last requested load is the one that stays current.
 let loadQueue: Promise<unknown> = Promise.resolve();

@@ -12,6 +12,8 @@ export type MessageValue = string | ((...args: never[]) => string);
 
 export type EditionTable = Readonly<Record<string, MessageValue>>;
 
+// Module-level on purpose: texts are read everywhere (components, dialogs, push handlers), as the catalogue's
+// getters, so the loaded editions, the current locale and who redraws on a change are the process's.
 const registered = new Map<string, EditionTable>();
 let currentLocale: string | undefined;
 const listeners = new Set<() => void>();

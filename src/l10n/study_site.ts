@@ -45,6 +45,8 @@ function resolve(settings: StudySiteSettings): ResolvedSite {
   };
 }
 
+// Module-level on purpose: the texts (their getters) name the site's pages, and texts are read everywhere,
+// without a services object in reach; start-up configures it once from the build settings.
 let current: ResolvedSite = resolve(defaultStudySite);
 
 /** Sets the study site and e-mail address; throws when either is malformed, keeping the previous values. */

@@ -7,6 +7,7 @@ const DECODE = new Map<string, number>([...ALPHABET].map((c, i) => [c, i]));
 const CODES = new Uint8Array([...ALPHABET].map((c) => c.charCodeAt(0)));
 const EQUALS = 0x3d;
 
+// A cache: the engine's decoder, made on first use (undefined: not looked for yet; null: there is none).
 let asciiDecoder: TextDecoder | null | undefined;
 
 /**

@@ -34,6 +34,7 @@ interface Constants {
   readonly backgroundGradientRadius: number;
 }
 
+// A cache of values that never change: made once per process, on first use.
 let shared: Constants | undefined;
 
 /** The shared interface constants, made on first use and kept for the process. */

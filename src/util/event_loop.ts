@@ -1,5 +1,7 @@
 import { nextTask } from './next_task';
 
+// Module-level on purpose: one lane for the process, whoever hands work in, so that steps of different
+// background jobs also take turns rather than sharing a task.
 let lane: Promise<unknown> = Promise.resolve();
 
 /**

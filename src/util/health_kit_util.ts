@@ -13,6 +13,8 @@ import { runInBackground } from './uncaught';
 export { HealthDataPoint, HealthKitDataType } from '../http/health_kit_data_upload';
 
 type Bridge = typeof BridgeModule;
+// Module-level on purpose: the bridge (with the protobuf messages) is one chunk loaded once per process, on
+// first use, whichever utility asks.
 let bridgeLoading: Promise<Bridge> | undefined;
 
 /** The bridge and its Protocol Buffers runtime, loaded once on first use; a failed load is tried again. */

@@ -10,6 +10,7 @@ interface TaskScheduler {
   ): Promise<void>;
 }
 
+// Module-level on purpose: one channel for the page, made on first use, as every message port is a handle.
 let channel: MessageChannel | undefined;
 const waiting: (() => void)[] = [];
 

@@ -2,6 +2,8 @@ import { useSyncExternalStore, type ReactElement } from 'react';
 
 type Listener = () => void;
 
+// Module-level on purpose: the platform registers the host component while the bundle loads, before start-up
+// has made anything to hand it, so the tree reaches it here once start-up has run.
 let tree: ReactElement | null = null;
 const listeners = new Set<Listener>();
 

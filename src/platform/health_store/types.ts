@@ -1,7 +1,6 @@
 import type { Unsubscribe } from '../listeners';
 
 export const HEALTH_STORE_METHOD_CHANNEL = 'quill_healthkit_plugin';
-export const HEALTH_STORE_EVENT_CHANNEL = 'quill_healthkit_plugin_stream';
 
 /** The methods the native half answers on the method channel. */
 export type HealthStoreMethod =

@@ -41,6 +41,8 @@ function toPermission(status: Notifications.NotificationPermissionsStatus): Noti
   return status.canAskAgain ? 'denied' : 'permanentlyDenied';
 }
 
+// Module-level on purpose: what the operating system keeps per process: one tap listener, and the Android
+// channels already created (creating one again would reset the participant's choices for it).
 let responseSubscription: { remove(): void } | null = null;
 const createdChannels = new Set<string>();
 

@@ -91,6 +91,7 @@ export class WebPhone {
   readonly subscribe = (listener: () => void): Unsubscribe => this.store.subscribe(listener);
 }
 
+// Module-level on purpose: the page is one phone; its platform services, panel and frame all act on it.
 let phone: WebPhone | undefined;
 
 /**
