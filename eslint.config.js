@@ -49,6 +49,12 @@ const screenImportExpression = {
   message: 'A screen is loaded lazily by src/navigation/routes.tsx only.',
 };
 
+// The platform serves the app and knows none of its workflows or data.
+const appLogicImports = {
+  regex: '^(\\.{1,2}/)+(actions|blocs)/',
+  message: 'The platform layer knows no action or bloc; they are built on it.',
+};
+
 const platformOsSelector = {
   selector: "MemberExpression[object.name='Platform'][property.name='OS']",
   message: 'The operating system comes from the device-information service, never from Platform.OS.',
@@ -161,7 +167,7 @@ module.exports = [
   {
     files: ['src/platform/**/*.web.ts', 'src/platform/**/*.web.tsx'],
     ignores: testFiles,
-    rules: { 'no-restricted-imports': ['error', { patterns: [screenImports, appImports] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [screenImports, appImports, appLogicImports] }] },
   },
   {
     // Nor do the services, the actions and the server client; type-only imports follow the same arrows.
@@ -176,7 +182,7 @@ module.exports = [
     },
   },
   {
-    // The browser phone sits beside the platform's web side: it knows no screen, action or services object.
+    // The browser phone sits beside the platform's web side: it knows no screen and no services object.
     files: ['src/browser_phone/**'],
     ignores: testFiles,
     rules: { 'no-restricted-imports': ['error', { patterns: [screenImports, appImports] }] },
