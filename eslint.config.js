@@ -161,7 +161,10 @@ module.exports = [
     files: ['src/platform/**'],
     ignores: [...testFiles, 'src/platform/**/*.web.ts', 'src/platform/**/*.web.tsx'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [screenImports, appImports, browserPhoneImports] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [screenImports, appImports, appLogicImports, browserPhoneImports] },
+      ],
     },
   },
   {
