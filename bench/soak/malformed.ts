@@ -1,4 +1,4 @@
-// The malformed set: for each of the seventeen endpoints, bodies that are not what the app sends (garbage, bad
+// The malformed set: for each endpoint the app calls, bodies that are not what the app sends (garbage, bad
 // Base64, broken or foreign ciphertext, JSON of the wrong shape, too deep, too large), records with a field
 // missing, extra or of the wrong type, requests naming someone else, and valid requests under a foreign Host.
 import { randomBytes } from 'node:crypto';
