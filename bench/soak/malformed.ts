@@ -548,7 +548,11 @@ export function casesFor(
         add('participant without study header', { body: valid, headers: appHeaders(p.participantId, null) });
       }
       add("another endpoint's record", {
-        body: enc(JSON.stringify(endpoint.name === 'SubmitMood' ? tokenRecord(p) : endpointNamed('SubmitMood').record(p))),
+        body: enc(
+          JSON.stringify(
+            endpoint.name === 'SubmitMood' ? tokenRecord(p) : endpointNamed('SubmitMood').record(p),
+          ),
+        ),
       });
     }
     for (const method of ['GET', 'PUT', 'DELETE'])
