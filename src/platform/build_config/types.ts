@@ -43,7 +43,7 @@ export function completeBuildSettings(raw: RawBuildSettings | undefined, origin:
     studySite: site.endsWith('/') ? site : `${site}/`,
     studyEmail: text(raw?.studyEmail, 'study-team@localhost'),
     fitbitClientId: text(raw?.fitbitClientId, 'local-fitbit-client'),
-    fitbitClientSecret: text(raw?.fitbitClientSecret, 'local-fitbit-secret'),
+    fitbitClientSecret: text(raw?.fitbitClientSecret, ''),
     fitbitAuthorizeUrl: fitbitAddress(raw?.fitbitAuthorizeUrl, fitbitAuthorizeUrlDefault),
     fitbitTokenUrl: fitbitAddress(raw?.fitbitTokenUrl, fitbitTokenUrlDefault),
     iosBundleId: text(raw?.iosBundleId, 'org.example.tessel'),
