@@ -20,6 +20,7 @@ import {
   MAX_BODY_BYTES,
   type ConnectionLimits,
   type RateLimits,
+  STORE_BUSY_WAIT_MS,
 } from './limits';
 import { acceptedHostNames, hostNameOf } from './net';
 import { seedStudiesAndCodes } from './personas';
@@ -50,6 +51,8 @@ export interface ServerOptions {
   readonly decryptThreads?: number;
   /** Timeouts and connection caps; default defaultConnectionLimits() (from the limit of open files). */
   readonly connectionLimits?: Partial<ConnectionLimits>;
+  /** How long a write waits for another connection's lock before answering 503; default STORE_BUSY_WAIT_MS. */
+  readonly storeBusyWaitMs?: number;
   /** The Fitbit stand-in's client; default from TESSEL_FITBIT_CLIENT_ID and TESSEL_FITBIT_CLIENT_SECRET. */
   readonly fitbitClient?: RegisteredClient;
 }
@@ -147,6 +150,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         faults,
         originOf,
         rateLimits: { ...DEFAULT_RATE_LIMITS, ...options.rateLimits },
+        storeBusyWaitMs: options.storeBusyWaitMs ?? STORE_BUSY_WAIT_MS,
         fitbit,
       }),
     { prefix: API_ROOT },

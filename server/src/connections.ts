@@ -14,6 +14,8 @@ interface Connection {
   readonly key: string;
   /** Requests in flight (a push stream stays in flight while it is open). */
   busy: number;
+  /** Since when no request has been in flight (its arrival, or its last answer). */
+  idleSince: number;
   /** Beyond the caps: its request is answered 503, then it is closed. */
   refusing: boolean;
   timer?: NodeJS.Timeout;
@@ -55,7 +57,7 @@ export function createLimitedServer(
   handler: (request: IncomingMessage, response: ServerResponse) => void,
   limits: ConnectionLimits,
 ): http.Server & { connectionCounts(): ConnectionCounts } {
-  // Map order is arrival order: the first idle connection found is the oldest.
+  // Connections by socket; a refused one waits in arrival order.
   const inService = new Map<Socket, Connection>();
   const refusing = new Map<Socket, Connection>();
   const perAddress = new Map<string, number>();
@@ -84,6 +86,7 @@ export function createLimitedServer(
         connection.busy += 1;
         response.once('close', () => {
           connection.busy -= 1;
+          if (connection.busy === 0) connection.idleSince = Date.now();
         });
       }
       handler(request, response);
@@ -103,10 +106,21 @@ export function createLimitedServer(
     else perAddress.set(connection.key, left);
   };
 
-  /** Closes the oldest connection with no request in flight (of `key` only, when given); whether one was. */
+  /**
+   * Closes the connection idle the longest (of `key` only, when given); whether there was one. A connection
+   * idle for less than `evictIdleAfterMs` stays: its request may be on its way (a burst of new connections
+   * arrives before any of them is read).
+   */
   const evictIdle = (key?: string): boolean => {
+    let chosen: Connection | undefined;
+    const latest = Date.now() - limits.evictIdleAfterMs;
     for (const connection of inService.values()) {
-      if (connection.busy > 0 || (key !== undefined && connection.key !== key)) continue;
+      if (connection.busy > 0 || connection.idleSince > latest) continue;
+      if (key !== undefined && connection.key !== key) continue;
+      if (chosen === undefined || connection.idleSince < chosen.idleSince) chosen = connection;
+    }
+    if (chosen) {
+      const connection = chosen;
       release(connection);
       connection.socket.destroy();
       return true;
@@ -116,7 +130,7 @@ export function createLimitedServer(
 
   server.on('connection', (socket: Socket) => {
     const key = clientKey(socket.remoteAddress);
-    const connection: Connection = { socket, key, busy: 0, refusing: false };
+    const connection: Connection = { socket, key, busy: 0, idleSince: Date.now(), refusing: false };
     connections.set(socket, connection);
     socket.once('close', () => release(connection));
 

@@ -63,6 +63,11 @@ export interface ConnectionLimits {
   readonly maxConnections: number;
   /** Connections in service at once from one client address. */
   readonly maxConnectionsPerAddress: number;
+  /**
+   * At a cap, a new connection takes the place of one idle at least this long (a kept-alive connection, or one
+   * that never sent a request), so idle connections never lock anyone out.
+   */
+  readonly evictIdleAfterMs: number;
   /** Connections beyond the caps waiting for their request, to be answered 503; more are closed at once. */
   readonly maxRefusing: number;
   /** How long such a connection may stay silent before it is closed. */
@@ -88,6 +93,7 @@ export function openFileLimit(): number {
  * reset, so the caps keep clear of it: 256 descriptors stay for the database, the decryption threads and the
  * connections being refused (128, each answered 503 or closed within a second). One address may hold a third of
  * the rest at most (a hospital's NAT holds a few dozen: 500 phones within a minute, each connection idle 5 s).
+ * At a cap, a connection idle for a second gives way to a new one: a phone sends its request at once.
  */
 export function defaultConnectionLimits(fileLimit = openFileLimit()): ConnectionLimits {
   const maxConnections = Math.max(64, fileLimit - 256);
@@ -98,6 +104,7 @@ export function defaultConnectionLimits(fileLimit = openFileLimit()): Connection
     checkIntervalMs: 1_000,
     maxConnections,
     maxConnectionsPerAddress: Math.max(16, Math.min(256, Math.floor(maxConnections / 3))),
+    evictIdleAfterMs: 1_000,
     maxRefusing: 128,
     refusingIdleMs: 1_000,
   };

@@ -5,10 +5,18 @@ import { isDatabaseBusy, storageError } from './errors';
 import { STORE_BUSY_WAIT_MS } from './limits';
 
 /**
- * SQLite's own wait for a lock, per attempt. better-sqlite3 waits on the event loop's thread, so each attempt
- * waits only briefly and the waiting between attempts is asynchronous: other requests go on meanwhile.
+ * SQLite's own wait for a lock, per attempt. better-sqlite3 waits on the event loop's thread (50 ms an attempt
+ * held five waiting writers' neighbours up by seconds), so each attempt waits only briefly and the waiting
+ * between attempts is asynchronous: other requests go on meanwhile.
  */
-export const BUSY_TIMEOUT_PER_ATTEMPT_MS = 50;
+export const BUSY_TIMEOUT_PER_ATTEMPT_MS = 5;
+
+let waiting = 0;
+
+/** Write transactions of this process now waiting for another connection's lock. */
+export function writesWaiting(): number {
+  return waiting;
+}
 
 /**
  * Runs `work` in a write transaction that takes the write lock when it begins (BEGIN IMMEDIATE): a transaction
@@ -20,12 +28,19 @@ export const BUSY_TIMEOUT_PER_ATTEMPT_MS = 50;
 export async function writeTransaction<T>(db: Db, work: () => T, waitMs = STORE_BUSY_WAIT_MS): Promise<T> {
   const deadline = Date.now() + waitMs;
   const transaction = db.transaction(work);
-  for (let pause = 5; ; pause = Math.min(pause * 2, 100)) {
-    try {
-      return transaction.immediate();
-    } catch (error) {
-      if (!isDatabaseBusy(error) || Date.now() >= deadline) throw storageError(error) ?? error;
+  let waited = false;
+  try {
+    for (let pause = 5; ; pause = Math.min(pause * 2, 100)) {
+      try {
+        return transaction.immediate();
+      } catch (error) {
+        if (!isDatabaseBusy(error) || Date.now() >= deadline) throw storageError(error) ?? error;
+      }
+      if (!waited) waiting += 1;
+      waited = true;
+      await sleep(Math.min(pause, Math.max(0, deadline - Date.now())));
     }
-    await sleep(Math.min(pause, Math.max(0, deadline - Date.now())));
+  } finally {
+    if (waited) waiting -= 1;
   }
 }

@@ -29,6 +29,8 @@ export interface ApiContext {
   /** The local stand-in for Fitbit, which tells whether registered tokens are ones it issued. */
   readonly fitbit: FakeFitbit;
   readonly rateLimits: RateLimits;
+  /** How long a write waits for another writer's lock before a 503. */
+  readonly storeBusyWaitMs: number;
 }
 
 /**
@@ -194,7 +196,7 @@ export function post<T>(
       const value = await ctx.decrypter.decrypt(typeof request.body === 'string' ? request.body : undefined);
       const body = reader(value, '');
       const at = ctx.now();
-      return writeTransaction(ctx.db, () => handle(body, request, at));
+      return writeTransaction(ctx.db, () => handle(body, request, at), ctx.storeBusyWaitMs);
     }),
   );
 }

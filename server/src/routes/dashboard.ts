@@ -20,16 +20,20 @@ export function dashboardRoutes(api: FastifyInstance, ctx: RouteContext): void {
           throw badRequest('invalid_path', `"${studyId}" is not a study id`);
         }
         const at = now();
-        return writeTransaction(db, () => {
-          const r = resolveParticipant(
-            db,
-            request,
-            participantId === 'null' ? null : participantId,
-            studyId === 'null' ? null : Number(studyId),
-          );
-          touch(db, request, r.participant.id, at);
-          return json(200, dashboardAggregate(db, r.participant, r.zone, at));
-        });
+        return writeTransaction(
+          db,
+          () => {
+            const r = resolveParticipant(
+              db,
+              request,
+              participantId === 'null' ? null : participantId,
+              studyId === 'null' ? null : Number(studyId),
+            );
+            touch(db, request, r.participant.id, at);
+            return json(200, dashboardAggregate(db, r.participant, r.zone, at));
+          },
+          ctx.storeBusyWaitMs,
+        );
       }),
   );
 
