@@ -33,13 +33,14 @@ export interface RateLimits {
 
 /**
  * A hospital's participants share one address behind its NAT, so an address is limited only far above what a
- * cohort does: 500 enrolling within a minute, each with a couple of typing mistakes, stay within both limits.
+ * cohort does: 500 enrolling within a minute, each after up to five typing mistakes, stay within both limits
+ * (3,000 enrolment requests, 2,500 guesses).
  * A guess is a distinct value: a phone that resends the same mistyped code, or the id of a participant that no
  * longer exists at every start, counts once. At 3,000 distinct guesses an hour, one address needs about two
  * months to hit one of 1,000 participants' 32-bit ids (327 guesses a second would take an hour and a half).
  */
 export const DEFAULT_RATE_LIMITS: RateLimits = {
-  enrolmentsPerMinute: 1000,
+  enrolmentsPerMinute: 3000,
   guessesPerWindow: 3000,
   guessWindowMs: 60 * 60 * 1000,
 };
