@@ -89,8 +89,8 @@ describe('timeouts', () => {
 });
 
 describe('connection caps at a limit of 1,024 open files', () => {
-  // The caps as shipped for 1,024 files, with a short grace before an idle connection may be replaced.
-  const limits = { ...defaultConnectionLimits(1024), evictIdleAfterMs: 200 };
+  // The caps as shipped for 1,024 files.
+  const limits = defaultConnectionLimits(1024);
   let server: TestServer;
   beforeAll(async () => {
     server = await startServer({ connectionLimits: limits });
@@ -111,8 +111,7 @@ describe('connection caps at a limit of 1,024 open files', () => {
       '127.0.0.9',
     ]);
     expect(counts(server).inService).toBeLessThanOrEqual(limits.maxConnections);
-    // The grace passes: then idle connections give way to new ones.
-    await new Promise((resolve) => setTimeout(resolve, limits.evictIdleAfterMs));
+    // At once, not a second later: the idle ones of the address holding the most give way.
     const mood = await raw(server.origin, {
       method: 'POST',
       path: '/mobileresearchservice/survey/response',

@@ -108,10 +108,12 @@ export function createLimitedServer(
 
   /**
    * Closes the connection idle the longest (of `key` only, when given); whether there was one. A connection
-   * idle for less than `evictIdleAfterMs` stays: its request may be on its way (a burst of new connections
-   * arrives before any of them is read).
+   * idle for less than `evictIdleAfterMs` stays (its request may be on its way: a burst of new connections
+   * arrives before any of them is read), unless `heavierThan` is given: then an idle connection of the address
+   * holding the most, when that is another address, goes all the same. A flood from a few addresses does not
+   * keep the others out even for that second.
    */
-  const evictIdle = (key?: string): boolean => {
+  const evictIdle = (key?: string, heavierThan?: string): boolean => {
     let chosen: Connection | undefined;
     const latest = Date.now() - limits.evictIdleAfterMs;
     for (const connection of inService.values()) {
@@ -119,13 +121,22 @@ export function createLimitedServer(
       if (key !== undefined && connection.key !== key) continue;
       if (chosen === undefined || connection.idleSince < chosen.idleSince) chosen = connection;
     }
-    if (chosen) {
-      const connection = chosen;
-      release(connection);
-      connection.socket.destroy();
-      return true;
+    if (chosen === undefined && heavierThan !== undefined) {
+      let heaviest: string | undefined;
+      for (const [address, count] of perAddress) {
+        if (heaviest === undefined || count > (perAddress.get(heaviest) ?? 0)) heaviest = address;
+      }
+      if (heaviest !== undefined && heaviest !== heavierThan) {
+        for (const connection of inService.values()) {
+          if (connection.busy > 0 || connection.key !== heaviest) continue;
+          if (chosen === undefined || connection.idleSince < chosen.idleSince) chosen = connection;
+        }
+      }
     }
-    return false;
+    if (chosen === undefined) return false;
+    release(chosen);
+    chosen.socket.destroy();
+    return true;
   };
 
   server.on('connection', (socket: Socket) => {
@@ -135,7 +146,7 @@ export function createLimitedServer(
     socket.once('close', () => release(connection));
 
     let admitted = (perAddress.get(key) ?? 0) < limits.maxConnectionsPerAddress || evictIdle(key);
-    if (admitted && inService.size >= limits.maxConnections) admitted = evictIdle();
+    if (admitted && inService.size >= limits.maxConnections) admitted = evictIdle(undefined, key);
     if (admitted) {
       inService.set(socket, connection);
       perAddress.set(key, (perAddress.get(key) ?? 0) + 1);
