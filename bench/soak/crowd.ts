@@ -275,3 +275,52 @@ export async function idleConnections(
   for (const m of moods) tally.set(String(m.status), (tally.get(String(m.status)) ?? 0) + 1);
   return { idle: figures, participants: tally, retried: moods.filter((m) => m.retried).length };
 }
+
+export interface LargeBodiesResult {
+  readonly baselineP50Ms: number;
+  readonly duringP50Ms: number;
+  readonly largeStatuses: Map<number, number>;
+}
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+};
+
+/** Small requests' answer times alone, then while 16 bodies of 255 KiB are being decrypted. */
+export async function smallBehindLarge(
+  port: number,
+  encrypter: RequestEncrypter,
+  participants: readonly Participant[],
+): Promise<LargeBodiesResult> {
+  const goals = async (): Promise<number[]> => {
+    const times: number[] = [];
+    for (let i = 0; i < 40; i += 1) {
+      const p = participants[i % participants.length]!;
+      const begun = performance.now();
+      await postRecord(port, encrypter, p, '/participants/goals', {
+        studyParticipantId: p.participantId,
+        studyId: p.studyId,
+      });
+      times.push(performance.now() - begun);
+    }
+    return times;
+  };
+  const baseline = median(await goals());
+  // 760 blocks: decrypted whole, then refused for its record.
+  const p = participants[0]!;
+  const body = encrypter.encrypt(
+    JSON.stringify({ studyParticipantId: p.participantId, x: 'a'.repeat(75_960) }),
+  );
+  const large = Array.from({ length: 16 }, () =>
+    send(port, {
+      method: 'POST',
+      path: `${API}/participants/goals`,
+      headers: appHeaders(p.participantId, p.studyId),
+      body,
+      localAddress: p.address,
+    }).then((r) => r.status),
+  );
+  const during = median(await goals());
+  return { baselineP50Ms: baseline, duringP50Ms: during, largeStatuses: tallyOf(await Promise.all(large)) };
+}

@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { DEFAULT_RATE_LIMITS, defaultConnectionLimits } from '../../server/src/limits';
-import { hospitalBehindNat, idleConnections, slowConnections } from './crowd';
+import { hospitalBehindNat, idleConnections, slowConnections, smallBehindLarge } from './crowd';
 import { diskFull } from './disk_full';
 import { appMoods, changedTables, snapshot } from './db_snapshot';
 import { LostAnswer, send } from './http';
@@ -351,6 +351,12 @@ async function main(): Promise<void> {
       `the last after ${(idle.idle.maxCloseMs / 1000).toFixed(1)} s, reset ${n(idle.idle.resets)}`,
   );
   figure(server.alive, `the server is running after the connections: ${server.alive ? 'yes' : 'no'}`);
+  const lanes = await smallBehindLarge(port, encrypter, patients);
+  note(
+    `small requests' median answer: ${lanes.baselineP50Ms.toFixed(1)} ms alone, ${lanes.duringP50Ms.toFixed(1)} ms ` +
+      `while 16 bodies of 255 KiB are decrypted (${(lanes.duringP50Ms / lanes.baselineP50Ms).toFixed(1)}×; ` +
+      `the large ones answered ${tally(lanes.largeStatuses)})`,
+  );
 
   // ---- 5. What the server printed -------------------------------------------------------------------------
   await server.stop();

@@ -74,12 +74,12 @@ export function createLimitedServer(
     (request, response) => {
       const connection = connections.get(request.socket);
       if (connection?.refusing) {
-        clearTimeout(connection.timer);
+        // Its timer still closes it, should the client keep its side open after the answer.
         answer(response, 503, 'over_capacity', 'The server has too many connections just now', 1);
         return;
       }
       if (hostHeaderCount(request) > 1) {
-        answer(response, 400, 'bad_request', 'A request carries one Host header');
+        answer(response, 400, 'bad_request', 'A request may carry only one Host header');
         return;
       }
       if (connection) {
