@@ -29,7 +29,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     studySite: env('TESSEL_STUDY_SITE', ''),
     studyEmail: env('TESSEL_STUDY_EMAIL', 'study-team@localhost'),
     fitbitClientId: env('TESSEL_FITBIT_CLIENT_ID', 'local-fitbit-client'),
-    fitbitClientSecret: env('TESSEL_FITBIT_CLIENT_SECRET', 'local-fitbit-secret'),
+    fitbitClientSecret: env('TESSEL_FITBIT_CLIENT_SECRET', ''),
     fitbitAuthorizeUrl: env('TESSEL_FITBIT_AUTHORIZE_URL', 'https://www.fitbit.com/oauth2/authorize'),
     fitbitTokenUrl: env('TESSEL_FITBIT_TOKEN_URL', 'https://api.fitbit.com/oauth2/token'),
     iosBundleId,

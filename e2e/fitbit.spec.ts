@@ -115,6 +115,41 @@ for (const os of ['android', 'ios'] as const) {
   });
 }
 
+test('connects as a public client: PKCE with S256 and no secret in the token request', async ({
+  page,
+  openPhone,
+  admin,
+}) => {
+  await openPhone(page, { os: 'android' });
+  await enrolToMainScreen(page, 'android', await participantWithoutTracker(admin));
+  const participantId = String(await storedSetting(page, 'participant_id'));
+  await openTrackerScreen(page, 'android');
+  const authorizeAsked = page
+    .context()
+    .waitForEvent('request', (r) => r.url().includes('/oauth2/authorize?'));
+  const tokenAsked = page.waitForRequest((r) => r.url().endsWith('/fake-fitbit/oauth2/token'));
+  await connect(page, 'allow');
+  const authorize = new URL((await authorizeAsked).url()).searchParams;
+  expect(authorize.get('code_challenge_method')).toBe('S256');
+  expect(authorize.get('code_challenge')).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  expect(authorize.get('redirect_uri')).toBe(`${new URL(page.url()).origin}/oauth-callback.html`);
+  const exchange = await tokenAsked;
+  expect(await exchange.headerValue('authorization')).toBeNull();
+  const fields = new URLSearchParams(exchange.postData() ?? '');
+  expect([...fields.keys()].sort()).toEqual([
+    'client_id',
+    'code',
+    'code_verifier',
+    'grant_type',
+    'redirect_uri',
+  ]);
+  expect(fields.get('client_id')).toBe('local-fitbit-client');
+  await expect(screenOf(page).getByTestId('fitbit-connected-screen')).toBeVisible();
+  expect(
+    await admin.get<Registration[]>(`registrations?participantId=${encodeURIComponent(participantId)}`),
+  ).toEqual([expect.objectContaining({ tokens: 'issued_by_local_fitbit' })]);
+});
+
 for (const decision of ['deny', 'close'] as const) {
   test(`a consent page answered by "${decision}" leaves the page as it was, with nothing shown`, async ({
     page,

@@ -5,10 +5,14 @@ import path from 'node:path';
 
 import { repoRoot, readSettings } from './src/config';
 import { ensureKeyPair } from './src/crypto';
-import { serverLogger } from './src/log';
+import { logStream, serverLogger } from './src/log';
 import { DEMO_CODES, PERSONA_PROFILES } from './src/personas';
 import { runWebBuild } from './src/web_build';
 import { precompressWebBuild } from './src/web_delivery';
+
+// The console (start-up lines, a failed build) must not end the server when its file cannot be written.
+process.stdout.on('error', () => undefined);
+process.stderr.on('error', () => undefined);
 
 async function main(): Promise<void> {
   const settings = readSettings();
@@ -37,7 +41,8 @@ async function main(): Promise<void> {
     dataDir: settings.dataDir,
     host: settings.host,
     // Requests are logged by their route's pattern: paths carry participant ids, query strings push tokens.
-    logger: serverLogger(process.env.LOG_LEVEL ?? 'warn'),
+    // A log write that fails (a full disk) loses its line, never the server.
+    logger: serverLogger(process.env.LOG_LEVEL ?? 'warn', logStream(1)),
   });
   const address = await app.listen({ port: settings.port, host: settings.host });
   const origin = address.replace('0.0.0.0', '127.0.0.1');

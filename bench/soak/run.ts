@@ -3,22 +3,30 @@
 //   1. sends the malformed set over all seventeen endpoints: no 5xx, and the database is unchanged;
 //   2. has 200 phones give 20 moods each while the server is killed (SIGKILL) and started again on the same
 //      folder: every acknowledged score stored exactly once;
-//   3. scans everything the server printed for bodies, codes, participant ids, tokens and the private key.
-// One line per figure; the exit code is 1 when a check fails. Bounded: about two minutes, at most three.
+//   3. a hospital's 500 participants enrol from one address, each after two mistyped codes, and give a mood;
+//   4. slow headers, slow bodies and 1,100 idle connections against the server's limit of 1,024 open files,
+//      while participants on addresses of their own give moods;
+//   5. scans everything the server printed for bodies, codes, participant ids, tokens and the private key;
+//   6. as root: the disk under a second server's data and log fills up, and empties again.
+// One line per figure; the exit code is 1 when a check fails. Bounded: about three minutes, at most four.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { DEFAULT_RATE_LIMITS } from '../../server/src/limits';
+import { DEFAULT_RATE_LIMITS, defaultConnectionLimits } from '../../server/src/limits';
+import { hospitalBehindNat, idleConnections, slowConnections, smallBehindLarge } from './crowd';
+import { diskFull } from './disk_full';
 import { appMoods, changedTables, snapshot } from './db_snapshot';
 import { LostAnswer, send } from './http';
 import { scanOutput } from './log_scan';
 import { casesFor, ENDPOINTS, sharedBodies, type MalformedCase } from './malformed';
 import { moodKey, moodLoad } from './moods';
 import { encrypterFor, enrolNew, postRecord, type Participant } from './phone';
-import { freePort, StudyServerProcess } from './server_process';
+import { canLimitFiles, freePort, StudyServerProcess } from './server_process';
 
-const HARD_LIMIT_MS = 180_000;
+const HARD_LIMIT_MS = 240_000;
+/** The limit of open files the server runs under, the common default. */
+const FILE_LIMIT = 1024;
 const PHONES = 200;
 const MOODS_EACH = 20;
 const MALFORMED_ROUNDS = 2;
@@ -66,7 +74,8 @@ async function main(): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tessel-soak-'));
   const port = await freePort();
   // Info: every request is logged, so the scan sees the most the server ever prints.
-  const server = new StudyServerProcess(dataDir, port, 'info');
+  const limitFiles = canLimitFiles();
+  const server = new StudyServerProcess(dataDir, port, 'info', limitFiles ? { fileLimit: FILE_LIMIT } : {});
   const cleanUp = (): void => server.killNow();
   process.once('exit', cleanUp);
   setTimeout(() => {
@@ -240,7 +249,7 @@ async function main(): Promise<void> {
       restartMs = restartedAt - killedAt;
       return { killedAt, restartedAt };
     },
-    deadline: started + HARD_LIMIT_MS - 30_000,
+    deadline: started + HARD_LIMIT_MS - 120_000,
     maxAttempts: 200,
     sentBodies: moodBodies,
   });
@@ -291,7 +300,65 @@ async function main(): Promise<void> {
       `stored without a 201 ${n(unacknowledgedStored)}`,
   );
 
-  // ---- 3. What the server printed -------------------------------------------------------------------------
+  // ---- 3. A hospital behind one NAT ----------------------------------------------------------------------
+  const HOSPITAL = 500;
+  const hospital = await hospitalBehindNat(port, encrypter, `SOAK-${runId}-H`, '127.0.4.1', HOSPITAL, 2);
+  for (const p of hospital.participants) remember(p);
+  for (let i = 0; i < HOSPITAL; i += 1) {
+    for (const t of [0, 1]) secrets.set(`typo ${i}.${t}`, `SOAK-${runId}-H${i}-TYPO${t}`);
+  }
+  figure(
+    hospital.successes === HOSPITAL &&
+      (hospital.moods.get(201) ?? 0) === HOSPITAL &&
+      !hospital.typos.has(429),
+    `hospital behind one address: ${n(HOSPITAL)} enrolments after ${n(HOSPITAL * 2)} mistyped codes in ` +
+      `${(hospital.ms / 1000).toFixed(1)} s: enrolled ${n(hospital.successes)} (answers ${tally(hospital.enrolments)}), ` +
+      `typos answered ${tally(hospital.typos)}, moods ${tally(hospital.moods)}`,
+  );
+
+  // ---- 4. Slow and idle connections -----------------------------------------------------------------------
+  const shipped = defaultConnectionLimits(FILE_LIMIT);
+  note(
+    `server's limit of open files: ${limitFiles ? n(FILE_LIMIT) : 'not set (no prlimit)'}; caps: ` +
+      `${n(shipped.maxConnections)} connections, ${n(shipped.maxConnectionsPerAddress)} per address; timeouts: ` +
+      `headers ${shipped.headersTimeoutMs / 1000} s, request ${shipped.requestTimeoutMs / 1000} s, ` +
+      `keep-alive ${shipped.keepAliveTimeoutMs / 1000} s`,
+  );
+  const patients = phones.slice(0, 20);
+  const slow = await slowConnections(port, encrypter, patients, shipped.requestTimeoutMs + 5_000);
+  figure(
+    slow.slowHeaders.closed === 300 &&
+      slow.slowHeaders.maxCloseMs <= shipped.headersTimeoutMs + 2 * shipped.checkIntervalMs + 1_000,
+    `slow headers (a line a second): ${n(slow.slowHeaders.closed)} of 300 closed, the last after ` +
+      `${(slow.slowHeaders.maxCloseMs / 1000).toFixed(1)} s (answers ${tally(slow.slowHeaders.answers)})`,
+  );
+  figure(
+    slow.slowBodies.closed === 300 &&
+      slow.slowBodies.maxCloseMs <= shipped.requestTimeoutMs + 2 * shipped.checkIntervalMs + 1_000,
+    `slow bodies (10 bytes a second): ${n(slow.slowBodies.closed)} of 300 closed, the last after ` +
+      `${(slow.slowBodies.maxCloseMs / 1000).toFixed(1)} s (answers ${tally(slow.slowBodies.answers)})`,
+  );
+  figure(
+    (slow.participants.get('201') ?? 0) === patients.length,
+    `participants' moods meanwhile, from addresses of their own: ${tally(slow.participants)}`,
+  );
+  const IDLE = 1100;
+  const idle = await idleConnections(port, encrypter, patients, IDLE, shipped.headersTimeoutMs + 5_000);
+  figure(
+    (idle.participants.get('201') ?? 0) === patients.length && idle.idle.resets === 0,
+    `${n(IDLE)} idle connections against ${n(FILE_LIMIT)} open files: participants' moods ${tally(idle.participants)} ` +
+      `(${n(idle.retried)} after one 503 and its Retry-After); idle ones closed ${n(idle.idle.closed)}, ` +
+      `the last after ${(idle.idle.maxCloseMs / 1000).toFixed(1)} s, reset ${n(idle.idle.resets)}`,
+  );
+  figure(server.alive, `the server is running after the connections: ${server.alive ? 'yes' : 'no'}`);
+  const lanes = await smallBehindLarge(port, encrypter, patients);
+  note(
+    `small requests' median answer: ${lanes.baselineP50Ms.toFixed(1)} ms alone, ${lanes.duringP50Ms.toFixed(1)} ms ` +
+      `while 16 bodies of 255 KiB are decrypted (${(lanes.duringP50Ms / lanes.baselineP50Ms).toFixed(1)}×; ` +
+      `the large ones answered ${tally(lanes.largeStatuses)})`,
+  );
+
+  // ---- 5. What the server printed -------------------------------------------------------------------------
   await server.stop();
   const output = server.output.join('');
   const privateKeyPem = readFileSync(path.join(dataDir, 'private_key.pem'), 'utf8');
@@ -305,10 +372,29 @@ async function main(): Promise<void> {
   );
   for (const f of findings.slice(0, 10)) console.log(`      ${f.what}: …${f.excerpt}…`);
 
+  // ---- 6. A full disk under the data and the log -----------------------------------------------------------
+  const full = await diskFull(10, 10);
+  if (full.skipped !== undefined) note(`full disk: skipped (${full.skipped})`);
+  else {
+    figure(
+      full.aliveWhileFull &&
+        full.pageWhileFull === 200 &&
+        !full.whileFull.has('500') &&
+        !full.whileFull.has('no answer'),
+      `full disk (24 MB tmpfs holding the data and the log): 100 moods answered ${tally(full.whileFull)}; ` +
+        `the server ${full.aliveWhileFull ? 'kept running' : 'died'}, its site answered ${full.pageWhileFull}`,
+    );
+    figure(
+      full.acknowledged === 100 && full.rows === 100 && full.storedTwice === 0 && full.missing === 0,
+      `space back: the resent moods answered ${tally(full.afterSpace)}; acknowledged ${n(full.acknowledged)} of 100, ` +
+        `stored ${n(full.rows)}, stored twice ${n(full.storedTwice)}, acknowledged but missing ${n(full.missing)}`,
+    );
+  }
+
   console.log(
     `soak ${failed ? 'FAILED' : 'passed'} in ${((Date.now() - started) / 1000).toFixed(1)} s ` +
-      `(rate limits as shipped: ${DEFAULT_RATE_LIMITS.enrolmentsPerMinute} enrolments a minute, ` +
-      `${DEFAULT_RATE_LIMITS.unknownPerWindow} unknown identities per ${DEFAULT_RATE_LIMITS.unknownWindowMs / 60_000} min, per client address)`,
+      `(rate limits as shipped: ${n(DEFAULT_RATE_LIMITS.enrolmentsPerMinute)} enrolments a minute, ` +
+      `${n(DEFAULT_RATE_LIMITS.guessesPerWindow)} distinct unknown codes or participants per ${DEFAULT_RATE_LIMITS.guessWindowMs / 60_000} min, per client address)`,
   );
   if (failed) console.log(`data folder kept for a look: ${dataDir}`);
   else rmSync(dataDir, { recursive: true, force: true });

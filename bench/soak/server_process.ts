@@ -1,6 +1,7 @@
 // The local study server as a child process of its own (`server/start.ts`, as `npm start` runs it), so that it
 // can be killed hard and started again on the same data folder. Everything it prints is kept for the log scan.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { closeSync, openSync, readFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
@@ -21,6 +22,16 @@ export function freePort(): Promise<number> {
   });
 }
 
+export interface ServerProcessOptions {
+  /** The process's limit of open files (soft and hard), set with prlimit(1) when it is there. */
+  readonly fileLimit?: number;
+  /** Where the server's output goes instead of a pipe (a file on the disk under test). */
+  readonly logFile?: string;
+}
+
+/** Whether prlimit(1) can set a child's limit of open files here. */
+export const canLimitFiles = (): boolean => spawnSync('prlimit', ['--version']).status === 0;
+
 export class StudyServerProcess {
   /** Everything every run printed, stdout and stderr alike. */
   readonly output: string[] = [];
@@ -31,14 +42,27 @@ export class StudyServerProcess {
     readonly dataDir: string,
     readonly port: number,
     private readonly logLevel: string,
+    private readonly options: ServerProcessOptions = {},
   ) {}
+
+  /** Whether the server process is running now. */
+  get alive(): boolean {
+    return this.child !== null && this.child.exitCode === null && this.child.signalCode === null;
+  }
 
   /** Starts the server and waits until it listens (at most `timeoutMs`). */
   async start(timeoutMs = 60_000): Promise<void> {
     if (this.child) throw new Error('The server is running');
     this.runs += 1;
     // Node itself with tsx's loader (no tsx launcher in between): the kill must reach the server's own process.
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'start.ts')], {
+    const node = [process.execPath, '--import', 'tsx', path.join('server', 'start.ts')];
+    // prlimit sets the limit and then runs node in its own process, so the kill still reaches the server.
+    const command =
+      this.options.fileLimit === undefined
+        ? node
+        : ['prlimit', `--nofile=${this.options.fileLimit}:${this.options.fileLimit}`, '--', ...node];
+    const logFd = this.options.logFile === undefined ? null : openSync(this.options.logFile, 'a');
+    const child = spawn(command[0]!, command.slice(1), {
       cwd: REPO,
       env: {
         ...process.env,
@@ -48,8 +72,9 @@ export class StudyServerProcess {
         SKIP_WEB_BUILD: '1',
         LOG_LEVEL: this.logLevel,
       },
-      stdio: ['ignore', 'pipe', 'pipe'],
+      stdio: logFd === null ? ['ignore', 'pipe', 'pipe'] : ['ignore', logFd, logFd],
     });
+    if (logFd !== null) closeSync(logFd);
     this.child = child;
     let seen = '';
     await new Promise<void>((resolve, reject) => {
@@ -68,6 +93,17 @@ export class StudyServerProcess {
       };
       child.stdout?.on('data', take);
       child.stderr?.on('data', take);
+      const logFile = this.options.logFile;
+      if (logFile !== undefined) {
+        const poll = setInterval(() => {
+          if (readFileSync(logFile, 'utf8').includes('Tessel local study server:')) {
+            clearInterval(poll);
+            clearTimeout(timer);
+            resolve();
+          }
+        }, 50);
+        child.once('exit', () => clearInterval(poll));
+      }
       child.once('exit', (code, signal) => {
         clearTimeout(timer);
         reject(new Error(`The server stopped at start (${code ?? signal ?? '?'}): ${seen.slice(-2000)}`));

@@ -1,3 +1,4 @@
+import { codeFor, exchangeFields, token } from './fitbit_client';
 import {
   admin,
   anyNumber,
@@ -468,27 +469,11 @@ describe('trackers', () => {
 
   it('tells tokens its Fitbit stand-in issued to the client for that user from others', async () => {
     const phone = await freshParticipant(server, 'english', { tracker: null });
-    const formPost = (route: string, fields: Record<string, string>, headers: Record<string, string> = {}) =>
-      fetch(`${server.origin}${route}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
-        body: new URLSearchParams(fields).toString(),
-        redirect: 'manual',
-      });
-    const allowed = await formPost('/fake-fitbit/oauth2/authorize', {
-      client_id: 'local-fitbit-client',
-      redirect_uri: 'fitbitintessel://oauth/callback',
-      decision: 'allow',
-    });
-    const code = new URL(allowed.headers.get('location')!).searchParams.get('code')!;
-    const credentials = Buffer.from('local-fitbit-client:local-fitbit-secret').toString('base64');
-    const issued = (await (
-      await formPost(
-        '/fake-fitbit/oauth2/token',
-        { grant_type: 'authorization_code', code, redirect_uri: 'fitbitintessel://oauth/callback' },
-        { authorization: `Basic ${credentials}` },
-      )
-    ).json()) as { access_token: string; refresh_token: string; user_id: string };
+    const issued = (await (await token(server, exchangeFields(await codeFor(server)))).json()) as {
+      access_token: string;
+      refresh_token: string;
+      user_id: string;
+    };
     const fields = {
       accessToken: issued.access_token,
       refreshToken: issued.refresh_token,

@@ -166,7 +166,7 @@ describe('reset', () => {
       expect((await admin(own, 'GET', '/moods')).json()).toEqual([]);
       expect((await admin(own, 'GET', '/faults')).json()).toEqual([]);
       // A phone still holding the old identifiers is told it is unknown.
-      expect((await phone.post('/participants/goals', phone.ids())).status).toBe(400);
+      expect((await phone.post('/participants/goals', phone.ids())).status).toBe(404);
       expect((await new Phone(own).enrol('DEMO-EN')).status).toBe(200);
     } finally {
       await own.close();

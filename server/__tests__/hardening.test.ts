@@ -397,60 +397,6 @@ describe('rate limits', () => {
   const unknownCode = (phone: Phone, i: number): ReturnType<Phone['enrol']> =>
     phone.enrol(`NO-SUCH-CODE-${i}`);
 
-  it('limits enrolments per minute and address', async () => {
-    const limited = await startServer({ rateLimits: { enrolmentsPerMinute: 3 } });
-    try {
-      const statuses = [];
-      for (let i = 0; i < 4; i += 1) statuses.push((await new Phone(limited).enrol('DEMO-EN')).status);
-      expect(statuses).toEqual([200, 200, 200, 429]);
-      const refused = await new Phone(limited).enrol('DEMO-EN');
-      expect(refused.json()).toEqual({ error: 'too_many_requests', message: anyString() });
-      // Another address is counted apart.
-      const other = await raw(limited.origin, {
-        method: 'POST',
-        path: '/mobileresearchservice/participants/v2/participant',
-        localAddress: '127.0.0.2',
-        headers: { Host: new URL(limited.origin).host },
-        body: encryptLikeApp(
-          JSON.stringify({
-            participantDeviceInternalId: null,
-            participantDeviceMake: null,
-            participantDeviceModel: null,
-            participantId: 'DEMO-EN',
-            projectName: 'Tessel',
-          }),
-          limited.publicKeyPem,
-        ),
-      });
-      expect(other.status).toBe(200);
-    } finally {
-      await limited.close();
-    }
-  });
-
-  it('answers 429 to every request of an address that used up its unknown codes and participants', async () => {
-    const limited = await startServer({ rateLimits: { unknownPerWindow: 3 } });
-    try {
-      const phone = await freshParticipant(limited);
-      const stranger = new Phone(limited);
-      expect((await unknownCode(stranger, 1)).json()).toMatchObject({ registrationStatus: 'Failure' });
-      expect((await unknownCode(stranger, 2)).status).toBe(200);
-      const ghost = new Phone(limited);
-      ghost.participantId = 'EN-00000000';
-      ghost.studyId = 1;
-      expect((await ghost.post('/participants/goals', ghost.ids())).json()).toMatchObject({
-        error: 'unknown_participant',
-      });
-      // The budget is spent: a known participant and a demo code from that address wait too.
-      const goals = await phone.post('/participants/goals', phone.ids());
-      expect(goals.status).toBe(429);
-      expect(goals.json()).toEqual({ error: 'too_many_requests', message: anyString() });
-      expect((await new Phone(limited).enrol('DEMO-EN')).status).toBe(429);
-    } finally {
-      await limited.close();
-    }
-  });
-
   it('leaves the demo codes and a few typing mistakes alone under the default limits', async () => {
     const phone = new Phone(server);
     for (let i = 0; i < 5; i += 1) expect((await unknownCode(phone, i)).status).toBe(200);

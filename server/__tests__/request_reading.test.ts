@@ -119,20 +119,28 @@ describe('malformed requests', () => {
     );
   });
 
-  const identityCases: [string, () => Promise<{ status: number; text: string }>, string][] = [
+  // The participant a phone holds may have been removed: the app reads 404 as the end of the study.
+  const unknownCases: [string, () => Promise<{ status: number; text: string }>][] = [
     [
       'an unknown participant',
       () =>
         phone.post('/survey/response', mood({ studyParticipantId: 'EN-00000000' }), {
           studyParticipantId: 'EN-00000000',
         }),
-      'unknown_participant',
     ],
     [
-      'a participant header that differs from the body',
+      'a participant header naming no one, whatever the body',
       () => phone.post('/survey/response', mood(), { studyParticipantId: 'EN-00000000' }),
-      'header_mismatch',
     ],
+  ];
+
+  it.each(unknownCases)('%s gets a 404 without a body', async (_name, call) => {
+    const answer = await call();
+    expect(answer.status).toBe(404);
+    expect(answer.text).toBe('');
+  });
+
+  const identityCases: [string, () => Promise<{ status: number; text: string }>, string][] = [
     [
       'a study header that differs from the participant’s study',
       () => phone.post('/survey/response', mood(), { studyId: '2' }),

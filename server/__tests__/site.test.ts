@@ -1,9 +1,8 @@
-import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { anyString, matching, startServer, type TestServer } from './test_client';
+import { startServer, type TestServer } from './test_client';
 
 let server: TestServer;
 let webRoot: string;
@@ -141,142 +140,7 @@ describe('the demo surveys', () => {
   });
 });
 
-describe('the fake Fitbit authorisation', () => {
-  const verifier = 'a-very-long-random-code-verifier-of-the-app-0123456789';
-  const challenge = createHash('sha256').update(verifier).digest('base64url');
-  const basic = (id: string, secret: string) => ({
-    authorization: `Basic ${Buffer.from(`${id}:${secret}`).toString('base64')}`,
-  });
-  const client = basic('local-fitbit-client', 'local-fitbit-secret');
-  const authorize = (extra: Record<string, string> = {}): Promise<Response> =>
-    form('/fake-fitbit/oauth2/authorize', {
-      client_id: 'local-fitbit-client',
-      redirect_uri: 'fitbitintessel://oauth/callback',
-      state: 'xyz',
-      scope: 'activity sleep heartrate',
-      code_challenge: challenge,
-      code_challenge_method: 'S256',
-      decision: 'allow',
-      ...extra,
-    });
-  const token = (
-    fields: Record<string, string>,
-    headers: Record<string, string> = client,
-  ): Promise<Response> => form('/fake-fitbit/oauth2/token', fields, headers);
-  const codeOf = async (response: Response): Promise<string> =>
-    new URL(response.headers.get('location')!).searchParams.get('code')!;
-  const exchangeOf = (code: string): Record<string, string> => ({
-    grant_type: 'authorization_code',
-    code,
-    redirect_uri: 'fitbitintessel://oauth/callback',
-    code_verifier: verifier,
-  });
-
-  it('shows an Allow button for a valid request', async () => {
-    const q = new URLSearchParams({
-      response_type: 'code',
-      client_id: '23ABCD',
-      redirect_uri: 'fitbitintessel://oauth/callback',
-      scope: 'activity sleep',
-      state: 'xyz',
-    });
-    const response = await get(`/fake-fitbit/oauth2/authorize?${q.toString()}`);
-    expect(response.status).toBe(200);
-    const html = await response.text();
-    expect(html).toContain('id="allow"');
-    expect(html).toContain('activity, sleep');
-  });
-
-  it.each(['javascript:alert(1)', ' JavaScript:alert(1)', 'data:text/html,x', 'not a uri', 'http://[', ''])(
-    'refuses the redirect address %p',
-    async (uri) => {
-      const q = new URLSearchParams({ response_type: 'code', redirect_uri: uri });
-      expect((await get(`/fake-fitbit/oauth2/authorize?${q.toString()}`)).status).toBe(400);
-    },
-  );
-
-  it('redirects with a code and the state, and exchanges the code once for tokens', async () => {
-    const allowed = await authorize();
-    expect(allowed.status).toBe(302);
-    const location = new URL(allowed.headers.get('location')!);
-    expect(`${location.protocol}//${location.host}${location.pathname}`).toBe(
-      'fitbitintessel://oauth/callback',
-    );
-    expect(location.searchParams.get('state')).toBe('xyz');
-    const code = location.searchParams.get('code')!;
-
-    const exchange = {
-      grant_type: 'authorization_code',
-      code,
-      redirect_uri: 'fitbitintessel://oauth/callback',
-      code_verifier: verifier,
-    };
-    const tokens = await token(exchange);
-    expect(tokens.status).toBe(200);
-    expect(await tokens.json()).toEqual({
-      access_token: anyString(),
-      refresh_token: anyString(),
-      user_id: matching(/^FAKE/),
-      expires_in: 28800,
-      token_type: 'Bearer',
-      scope: 'activity sleep heartrate',
-    });
-    expect((await token(exchange)).status).toBe(400);
-  });
-
-  it('refuses a wrong code verifier and reports a denial', async () => {
-    const code = await codeOf(await authorize());
-    const wrong = await token({ ...exchangeOf(code), code_verifier: 'guess' });
-    expect(wrong.status).toBe(400);
-    expect(await wrong.json()).toEqual({
-      errors: [{ errorType: 'invalid_grant', message: 'Code verifier invalid' }],
-      success: false,
-    });
-    const denied = new URL((await authorize({ decision: 'deny' })).headers.get('location')!);
-    expect(denied.searchParams.get('error')).toBe('access_denied');
-    expect(denied.searchParams.get('code')).toBeNull();
-  });
-
-  it.each<[string, Record<string, string>]>([
-    ['no credentials', {}],
-    ['a wrong secret', basic('local-fitbit-client', 'guess')],
-    ['another client', basic('23ABCD', 'local-fitbit-secret')],
-  ])('refuses a client with %s, and the code stays usable', async (_case, headers) => {
-    const code = await codeOf(await authorize());
-    const refused = await token(exchangeOf(code), headers);
-    expect(refused.status).toBe(401);
-    expect(await refused.json()).toMatchObject({ errors: [{ errorType: 'invalid_client' }] });
-    expect((await token(exchangeOf(code))).status).toBe(200);
-  });
-
-  it.each<[string, Record<string, string>, number]>([
-    ['another redirect address', { redirect_uri: 'fitbitintessel://elsewhere' }, 400],
-    ['no redirect address', { redirect_uri: '' }, 400],
-    ['an unknown code', { code: 'made-up' }, 200],
-  ])('refuses %s as invalid_grant; the code then answers %s', async (_case, change, after) => {
-    const code = await codeOf(await authorize());
-    const exchange = { ...exchangeOf(code), ...change };
-    if (exchange.redirect_uri === '') delete exchange.redirect_uri;
-    const refused = await token(exchange);
-    expect(refused.status).toBe(400);
-    expect(await refused.json()).toMatchObject({ errors: [{ errorType: 'invalid_grant' }] });
-    expect((await token(exchangeOf(code))).status).toBe(after);
-  });
-
-  it('a code issued to another client is refused', async () => {
-    const code = await codeOf(await authorize({ client_id: '23ABCD' }));
-    expect((await token(exchangeOf(code))).status).toBe(400);
-  });
-
-  it('a code lives ten minutes', async () => {
-    const fresh = await codeOf(await authorize());
-    const stale = await codeOf(await authorize());
-    server.clock.advance(9 * 60 * 1000);
-    expect((await token(exchangeOf(fresh))).status).toBe(200);
-    server.clock.advance(2 * 60 * 1000);
-    expect((await token(exchangeOf(stale))).status).toBe(400);
-  });
-
+describe('the browser phone’s OAuth callback', () => {
   it('the callback page hands its address to the window that opened it', async () => {
     const response = await get('/oauth-callback.html?code=abc&state=xyz');
     expect(response.status).toBe(200);

@@ -179,13 +179,22 @@ export class Phone {
     return answer;
   }
 
-  submitMood(score: string, date = '2024-05-15 14:00:00.000 UTC'): Promise<Answer> {
-    return this.post('/survey/response', {
+  moodRecord(score: string, date = '2024-05-15 14:00:00.000 UTC'): Record<string, unknown> {
+    return {
       studyParticipantId: this.participantId,
       internalSurveyQuestionId: this.studyId === 2 ? 21 : this.studyId === 3 ? 31 : 11,
       internalSurveyResponse: score,
       internalSurveyResponseDate: date,
-    });
+    };
+  }
+
+  /** The encrypted body of a mood, for clients other than fetch. */
+  moodBody(score: string, date?: string): string {
+    return encryptLikeApp(JSON.stringify(this.moodRecord(score, date)), this.server.publicKeyPem);
+  }
+
+  submitMood(score: string, date = '2024-05-15 14:00:00.000 UTC'): Promise<Answer> {
+    return this.post('/survey/response', this.moodRecord(score, date));
   }
 
   dashboard(): Promise<Answer> {

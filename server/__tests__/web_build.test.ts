@@ -39,6 +39,7 @@ echo '<html></html>' > dist/index.html
       'CI=1',
       'EXPO_OFFLINE=1',
       'TESSEL_FITBIT_AUTHORIZE_URL=/fake-fitbit/oauth2/authorize',
+      'TESSEL_FITBIT_CLIENT_SECRET=',
       'TESSEL_FITBIT_TOKEN_URL=/fake-fitbit/oauth2/token',
       `TESSEL_RSA_PUBLIC_KEY_FILE=${path.join(dataDir, 'public_key.pem')}`,
       'TESSEL_SERVER_ORIGIN=',
@@ -66,8 +67,11 @@ echo '<html></html>' > dist/index.html
       TESSEL_RSA_PUBLIC_KEY_FILE: '/keys/study.pem',
       TESSEL_SERVER_ORIGIN: 'https://study.example.org',
       TESSEL_STUDY_SITE: 'https://site.example.org/',
+      TESSEL_FITBIT_CLIENT_SECRET: '9e0b7a15d3f2e8c4b6a1d0f5e7c3b9a2',
     };
     await runWebBuild({ dataDir, repoRoot: root, env, log: () => undefined });
+    // Every visitor downloads the bundle: it is built as a public client, whatever the environment holds.
+    expect(readFileSync(path.join(root, 'env.txt'), 'utf8')).toContain('TESSEL_FITBIT_CLIENT_SECRET=\n');
     expect(readFileSync(path.join(root, 'env.txt'), 'utf8')).toContain(
       'TESSEL_SERVER_ORIGIN=https://study.example.org\n',
     );

@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-import { FakeFitbit } from './fake_fitbit';
+import { FakeFitbit, type RegisteredClient } from './fake_fitbit';
 import { registerAdmin } from './routes/admin';
 import { repoRoot } from './config';
 import { ensureKeyPair } from './crypto';
@@ -13,12 +13,21 @@ import { registerApi } from './routes/api';
 import { JSON_TYPE, sendError } from './routes/common';
 import { RequestError } from './errors';
 import { API_ROOT, FaultRegistry } from './faults';
-import { DEFAULT_RATE_LIMITS, MAX_BODY_BYTES, type RateLimits } from './limits';
+import { createLimitedServer } from './connections';
+import {
+  DEFAULT_RATE_LIMITS,
+  defaultConnectionLimits,
+  MAX_BODY_BYTES,
+  type ConnectionLimits,
+  type RateLimits,
+  STORE_BUSY_WAIT_MS,
+} from './limits';
 import { acceptedHostNames, hostNameOf } from './net';
 import { seedStudiesAndCodes } from './personas';
 import { isValidToken, PushHub, ReminderScheduler } from './push';
 import { escapeHtml, NOT_APP_PATHS, registerSite } from './site';
 import { setWebHeaders } from './web_delivery';
+import { BUSY_TIMEOUT_PER_ATTEMPT_MS } from './write_transaction';
 
 export interface ServerOptions {
   /** The data folder: key pair and database, made when absent. */
@@ -38,8 +47,14 @@ export interface ServerOptions {
   readonly host?: string;
   /** Rate limits per client address; default DEFAULT_RATE_LIMITS. */
   readonly rateLimits?: Partial<RateLimits>;
-  /** Decryption threads; default one per core but one, at most 8. */
+  /** Decryption threads; default one per core but one, at least 2, at most 8. */
   readonly decryptThreads?: number;
+  /** Timeouts and connection caps; default defaultConnectionLimits() (from the limit of open files). */
+  readonly connectionLimits?: Partial<ConnectionLimits>;
+  /** How long a write waits for another connection's lock before answering 503; default STORE_BUSY_WAIT_MS. */
+  readonly storeBusyWaitMs?: number;
+  /** The Fitbit stand-in's client; default from TESSEL_FITBIT_CLIENT_ID and TESSEL_FITBIT_CLIENT_SECRET. */
+  readonly fitbitClient?: RegisteredClient;
 }
 
 export interface TesselServices {
@@ -50,6 +65,7 @@ export interface TesselServices {
   readonly publicKeyPem: string;
   readonly publicKeyFile: string;
   readonly dataDir: string;
+  readonly fitbit: FakeFitbit;
   readonly reset: () => void;
 }
 
@@ -65,14 +81,24 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const now = options.now ?? (() => new Date());
   const keys = ensureKeyPair(options.dataDir);
   const db = openDatabase(options.dataDir);
+  // Writers wait for a lock in short steps (see writeTransaction), never long on the event loop.
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_PER_ATTEMPT_MS}`);
   seedStudiesAndCodes(db, now());
 
+  const connectionLimits = { ...defaultConnectionLimits(), ...options.connectionLimits };
   // The largest request the app makes fits well inside; a larger body is refused (413) before it is decrypted.
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: MAX_BODY_BYTES });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: MAX_BODY_BYTES,
+    serverFactory: (handler) => createLimitedServer(handler, connectionLimits),
+  });
   const decrypter = new DecryptPool(keys.privateKeyPem, options.decryptThreads);
 
   const faults = new FaultRegistry();
-  const fitbit = FakeFitbit.fromEnv();
+  const fitbitClock = (): number => now().getTime();
+  const fitbit = options.fitbitClient
+    ? new FakeFitbit(options.fitbitClient, fitbitClock)
+    : FakeFitbit.fromEnv(process.env, fitbitClock);
   const hub = new PushHub(db, now, options.pingIntervalMs ?? 15_000);
   const reminders = new ReminderScheduler(db, hub, now, (error) =>
     app.log.error({ err: error }, 'reminder check failed'),
@@ -90,6 +116,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     publicKeyPem: keys.publicKeyPem,
     publicKeyFile: keys.publicKeyFile,
     dataDir: options.dataDir,
+    fitbit,
     reset,
   });
 
@@ -123,6 +150,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         faults,
         originOf,
         rateLimits: { ...DEFAULT_RATE_LIMITS, ...options.rateLimits },
+        storeBusyWaitMs: options.storeBusyWaitMs ?? STORE_BUSY_WAIT_MS,
         fitbit,
       }),
     { prefix: API_ROOT },

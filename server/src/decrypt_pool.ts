@@ -5,10 +5,20 @@ import { Worker } from 'node:worker_threads';
 import { badRequest } from './errors';
 import { MAX_JSON_DEPTH } from './limits';
 
-/** One thread per core but one, which the event loop keeps; at most 8, enough for a local server's clients. */
+/**
+ * One thread per core but one, which the event loop keeps; at most 8, enough for a local server's clients; at
+ * least 2, so that one is always free for small bodies.
+ */
 export function defaultPoolSize(): number {
-  return Math.max(1, Math.min(availableParallelism() - 1, 8));
+  return Math.max(2, Math.min(availableParallelism() - 1, 8));
 }
+
+/**
+ * A body of at most this many Base64 characters (8 RSA blocks, about 8 ms of one thread) is small: every request
+ * but a health upload. Small bodies go ahead of large ones, and large ones never take the last free thread, so
+ * a burst of 256 KiB uploads (768 blocks each) does not hold up a mood behind them.
+ */
+export const SMALL_BODY_CHARS = Math.ceil((8 * 256) / 3) * 4;
 
 /** Every failure before a decoded JSON value exists answers the same: telling them apart is a padding oracle. */
 export const unreadableBody = (): Error =>
@@ -31,11 +41,12 @@ interface Thread {
 /**
  * Decrypts request bodies on worker threads: RSA costs about a millisecond a block, and on the event loop a large
  * body would hold up every other request meanwhile. Threads start on demand, up to `size`; jobs beyond wait in
- * order.
+ * two lanes, small bodies first (SMALL_BODY_CHARS).
  */
 export class DecryptPool {
   private readonly threads: Thread[] = [];
-  private readonly queue: Job[] = [];
+  private readonly small: Job[] = [];
+  private readonly large: Job[] = [];
   private nextId = 1;
   private closed = false;
 
@@ -49,25 +60,35 @@ export class DecryptPool {
     if (body === undefined || body.length === 0) return Promise.reject(unreadableBody());
     if (this.closed) return Promise.reject(new Error('The decryption pool is closed'));
     return new Promise((resolve, reject) => {
-      this.queue.push({ id: this.nextId++, body, resolve, reject });
+      const job = { id: this.nextId++, body, resolve, reject };
+      (body.length <= SMALL_BODY_CHARS ? this.small : this.large).push(job);
       this.dispatch();
     });
   }
 
   async close(): Promise<void> {
     this.closed = true;
-    for (const job of this.queue.splice(0)) job.reject(new Error('The decryption pool is closed'));
+    for (const job of [...this.small.splice(0), ...this.large.splice(0)])
+      job.reject(new Error('The decryption pool is closed'));
     await Promise.all(this.threads.splice(0).map((t) => t.worker.terminate()));
   }
 
+  private busyWithLarge(): number {
+    return this.threads.filter((t) => t.job !== null && t.job.body.length > SMALL_BODY_CHARS).length;
+  }
+
   private dispatch(): void {
-    while (this.queue.length > 0) {
+    for (;;) {
+      // Large bodies may use every thread but one (all of them in a pool of one).
+      const largeAllowed = this.large.length > 0 && this.busyWithLarge() < Math.max(1, this.size - 1);
+      const lane = this.small.length > 0 ? this.small : largeAllowed ? this.large : null;
+      if (lane === null) return;
       let thread = this.threads.find((t) => t.job === null);
       if (!thread) {
         if (this.threads.length >= this.size) return;
         thread = this.spawn();
       }
-      const job = this.queue.shift()!;
+      const job = lane.shift()!;
       thread.job = job;
       thread.worker.postMessage({ id: job.id, body: job.body, maxDepth: MAX_JSON_DEPTH });
     }

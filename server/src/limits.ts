@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+
 // What the local study server accepts, in one place (the README explains each number).
 
 /**
@@ -19,20 +21,92 @@ export const MOOD_DAYS_BACK = 7;
 export const MOOD_DAYS_AHEAD = 2;
 
 export interface RateLimits {
-  /** Enrolment requests per client address and minute. */
+  /** Enrolment requests per client address and minute, whatever their outcome: a flood guard only. */
   readonly enrolmentsPerMinute: number;
-  /** Unknown access codes and participants per client address and window; then 429 for every API request. */
-  readonly unknownPerWindow: number;
-  readonly unknownWindowMs: number;
+  /**
+   * Guesses per client address and window: distinct unknown access codes and distinct unknown participant ids.
+   * Past it, only enrolments and requests naming an unknown participant are answered 429.
+   */
+  readonly guessesPerWindow: number;
+  readonly guessWindowMs: number;
 }
 
 /**
- * An enrolment is a person typing a code, a few a minute at most; the browser tests, all from 127.0.0.1 on one
- * server, make up to about 40 a minute: 120 leaves room for both. Twenty unknown codes or participants in ten
- * minutes is more than typing mistakes make, and turns 327 guesses a second into 2 a minute.
+ * A hospital's participants share one address behind its NAT, so an address is limited only far above what a
+ * cohort does: 500 enrolling within a minute, each after up to five typing mistakes, stay within both limits
+ * (3,000 enrolment requests, 2,500 guesses).
+ * A guess is a distinct value: a phone that resends the same mistyped code, or the id of a participant that no
+ * longer exists at every start, counts once. At 3,000 distinct guesses an hour, one address needs about two
+ * months to hit one of 1,000 participants' 32-bit ids (327 guesses a second would take an hour and a half).
  */
 export const DEFAULT_RATE_LIMITS: RateLimits = {
-  enrolmentsPerMinute: 120,
-  unknownPerWindow: 20,
-  unknownWindowMs: 10 * 60 * 1000,
+  enrolmentsPerMinute: 3000,
+  guessesPerWindow: 3000,
+  guessWindowMs: 60 * 60 * 1000,
 };
+
+/** How long a write waits for another writer (a backup, a second process) before answering 503. */
+export const STORE_BUSY_WAIT_MS = 10_000;
+/** Retry-After of a 503 for a database still locked, and for a full disk (space rarely returns within seconds). */
+export const BUSY_RETRY_AFTER_S = 2;
+export const DISK_FULL_RETRY_AFTER_S = 30;
+
+export interface ConnectionLimits {
+  /** From the connection's start to the end of a request's headers (Node's headersTimeout). */
+  readonly headersTimeoutMs: number;
+  /** From the connection's start to the end of a request's body (Node's requestTimeout). */
+  readonly requestTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this. */
+  readonly keepAliveTimeoutMs: number;
+  /** How often Node checks the two timeouts above (its default, 30 s, lets them run late by as much). */
+  readonly checkIntervalMs: number;
+  /** Connections in service at once, all clients together. */
+  readonly maxConnections: number;
+  /** Connections in service at once from one client address. */
+  readonly maxConnectionsPerAddress: number;
+  /**
+   * At a cap, a new connection takes the place of one idle at least this long (a kept-alive connection, or one
+   * that never sent a request), so idle connections never lock anyone out.
+   */
+  readonly evictIdleAfterMs: number;
+  /** Connections beyond the caps waiting for their request, to be answered 503; more are closed at once. */
+  readonly maxRefusing: number;
+  /** How long such a connection may stay silent before it is closed. */
+  readonly refusingIdleMs: number;
+}
+
+/** The soft limit of open files of this process (Linux), or the common default 1,024 elsewhere. */
+export function openFileLimit(): number {
+  try {
+    const limits = readFileSync('/proc/self/limits', 'utf8');
+    const match = /^Max open files\s+(\d+)/m.exec(limits);
+    if (match?.[1]) return Number(match[1]);
+  } catch {
+    // not Linux
+  }
+  return 1024;
+}
+
+/**
+ * A phone sends its headers in one packet and a body of at most 256 KiB, which even a poor mobile link
+ * (100 kbit/s) carries within 30 s; it reuses a connection within seconds or opens a new one. Each connection is
+ * a file descriptor: past the process's limit of open files, the kernel's accept fails and every new client is
+ * reset, so the caps keep clear of it: 256 descriptors stay for the database, the decryption threads and the
+ * connections being refused (128, each answered 503 or closed within a second). One address may hold a third of
+ * the rest at most (a hospital's NAT holds a few dozen: 500 phones within a minute, each connection idle 5 s).
+ * At a cap, a connection idle for a second gives way to a new one: a phone sends its request at once.
+ */
+export function defaultConnectionLimits(fileLimit = openFileLimit()): ConnectionLimits {
+  const maxConnections = Math.max(64, fileLimit - 256);
+  return {
+    headersTimeoutMs: 10_000,
+    requestTimeoutMs: 30_000,
+    keepAliveTimeoutMs: 5_000,
+    checkIntervalMs: 1_000,
+    maxConnections,
+    maxConnectionsPerAddress: Math.max(16, Math.min(256, Math.floor(maxConnections / 3))),
+    evictIdleAfterMs: 1_000,
+    maxRefusing: 128,
+    refusingIdleMs: 1_000,
+  };
+}

@@ -1,7 +1,6 @@
-import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { CODE_LIFETIME_MS, type FakeFitbit } from './fake_fitbit';
+import type { FakeFitbit } from './fake_fitbit';
 import { findSurvey, type SurveyDefinition } from './surveys';
 
 export const STUDY_SITE = '/study/';
@@ -105,18 +104,6 @@ ${fields}
   );
 }
 
-const UNSAFE_SCHEMES = new Set(['javascript:', 'data:', 'vbscript:', 'file:', 'blob:']);
-
-/** The app's redirect address (its own scheme, or http(s) in the browser); never one that runs script. */
-function redirectTarget(uri: string): URL | null {
-  try {
-    const url = new URL(uri);
-    return UNSAFE_SCHEMES.has(url.protocol) ? null : url;
-  } catch {
-    return null;
-  }
-}
-
 export interface SiteContext {
   readonly originOf: (request: FastifyRequest) => string;
   readonly now: () => Date;
@@ -176,26 +163,46 @@ export function registerSite(site: FastifyInstance, ctx: SiteContext): void {
 
   // ---- Fake Fitbit OAuth 2.0 (authorisation code with PKCE) -------------------------------------------------
   const { fitbit } = ctx;
+  const refusedPage = (reply: FastifyReply, status: number, message: string): FastifyReply =>
+    html(
+      reply,
+      status,
+      page('Fitbit', `<h1>Invalid authorisation request</h1><p>${escapeHtml(message)}</p>`),
+    );
+  const redirectTo = (
+    reply: FastifyReply,
+    redirectUri: string,
+    params: Record<string, string | null>,
+  ): FastifyReply => {
+    const target = new URL(redirectUri);
+    for (const [key, value] of Object.entries(params))
+      if (value !== null) target.searchParams.set(key, value);
+    return reply.header('cache-control', 'no-store').redirect(target.toString(), 302);
+  };
 
   site.get('/fake-fitbit/oauth2/authorize', async (request, reply) => {
     const q = request.query as Record<string, string | undefined>;
-    const redirectUri = q.redirect_uri ?? '';
-    if (q.response_type !== 'code' || !redirectTarget(redirectUri)) {
-      return html(reply, 400, page('Fitbit', '<h1>Invalid authorisation request</h1>'));
+    const checked = fitbit.checkAuthorization(q, ctx.originOf(request));
+    if ('kind' in checked && checked.kind === 'page') return refusedPage(reply, 400, checked.message);
+    if ('kind' in checked) {
+      return redirectTo(reply, checked.redirectUri, {
+        error: checked.error,
+        error_description: checked.description,
+        state: checked.state,
+      });
     }
-    const hidden = (name: string, value: string | undefined): string =>
-      `<input type="hidden" name="${name}" value="${escapeHtml(value ?? '')}">`;
+    // The page's answer names only this one-use token; what was asked stays here, out of the attacker's reach.
+    const consent = fitbit.newConsent(checked);
     return html(
-      reply,
+      reply.header('cache-control', 'no-store').header('x-frame-options', 'DENY'),
       200,
       page(
         'Fitbit — Allow access',
         `<header><h1>Fitbit (local stand-in)</h1></header>
-<p>The application <b>${escapeHtml(q.client_id ?? '')}</b> would like to access your Fitbit data:
-${escapeHtml((q.scope ?? '').split(/[ +]/).filter(Boolean).join(', '))}.</p>
+<p>The application <b>${escapeHtml(checked.clientId)}</b> would like to access your Fitbit data:
+${escapeHtml(checked.scope.split(' ').join(', '))}.</p>
 <form method="post" action="/fake-fitbit/oauth2/authorize">
-${hidden('client_id', q.client_id)}${hidden('redirect_uri', redirectUri)}${hidden('state', q.state)}
-${hidden('scope', q.scope)}${hidden('code_challenge', q.code_challenge)}${hidden('code_challenge_method', q.code_challenge_method)}
+<input type="hidden" name="consent" value="${escapeHtml(consent)}">
 <button type="submit" name="decision" value="allow" id="allow">Allow</button>
 <button type="submit" name="decision" value="deny" id="deny" class="secondary">Deny</button>
 </form>`,
@@ -204,59 +211,37 @@ ${hidden('scope', q.scope)}${hidden('code_challenge', q.code_challenge)}${hidden
   });
 
   site.post('/fake-fitbit/oauth2/authorize', async (request, reply) => {
-    const f = (request.body ?? {}) as Record<string, string | undefined>;
-    const redirectUri = f.redirect_uri ?? '';
-    const target = redirectTarget(redirectUri);
-    if (!target) return html(reply, 400, page('Fitbit', '<h1>Invalid authorisation request</h1>'));
-    if (f.decision === 'allow') {
-      const code = fitbit.newCode({
-        clientId: f.client_id ?? '',
-        redirectUri,
-        challenge: f.code_challenge ? f.code_challenge : null,
-        method: f.code_challenge_method ?? 'plain',
-        scope: f.scope ?? '',
-        expires: ctx.now().getTime() + CODE_LIFETIME_MS,
-      });
-      target.searchParams.set('code', code);
-    } else {
-      target.searchParams.set('error', 'access_denied');
+    // A page of another site cannot answer the consent page for the person (cross-site request forgery).
+    const origin = request.headers.origin;
+    const fetchSite = request.headers['sec-fetch-site'];
+    if (
+      (origin !== undefined && origin !== ctx.originOf(request)) ||
+      (fetchSite !== undefined && fetchSite !== 'same-origin' && fetchSite !== 'none')
+    ) {
+      return refusedPage(reply, 403, 'This form can only be sent from its own page');
     }
-    if (f.state) target.searchParams.set('state', f.state);
-    return reply.redirect(target.toString(), 302);
+    const f = (request.body ?? {}) as Record<string, string | undefined>;
+    const asked = fitbit.takeConsent(f.consent);
+    if (!asked) return refusedPage(reply, 400, 'This page has expired or was already answered');
+    if (f.decision === 'allow') {
+      return redirectTo(reply, asked.redirectUri, { code: fitbit.newCode(asked), state: asked.state });
+    }
+    return redirectTo(reply, asked.redirectUri, { error: 'access_denied', state: asked.state });
   });
 
-  // Fitbit's token endpoint: the client authenticates with Basic credentials; errors come in Fitbit's form.
+  // Fitbit's token endpoint; errors come in Fitbit's form.
   site.post('/fake-fitbit/oauth2/token', async (request, reply) => {
-    const f = (request.body ?? {}) as Record<string, string | undefined>;
-    const refuse = (status: number, errorType: string, message: string): FastifyReply =>
-      reply.code(status).send({ errors: [{ errorType, message }], success: false });
-    if (!fitbit.authenticates(request.headers.authorization)) {
-      return refuse(401, 'invalid_client', 'Invalid authorization header or client credentials');
+    const result = fitbit.exchange({
+      authorization: request.headers.authorization,
+      fields: (request.body ?? {}) as Record<string, string | undefined>,
+    });
+    reply.header('cache-control', 'no-store');
+    if ('errorType' in result) {
+      return reply
+        .code(result.status)
+        .send({ errors: [{ errorType: result.errorType, message: result.message }], success: false });
     }
-    if (f.grant_type === 'refresh_token') {
-      const renewed = fitbit.refresh(f.refresh_token);
-      return renewed ? reply.code(200).send(renewed) : refuse(400, 'invalid_grant', 'Refresh token invalid');
-    }
-    if (f.grant_type !== 'authorization_code')
-      return refuse(400, 'unsupported_grant_type', 'Unsupported grant type');
-    const pending = fitbit.takeCode(f.code);
-    if (!pending || pending.expires < ctx.now().getTime())
-      return refuse(400, 'invalid_grant', 'Authorization code invalid');
-    if (
-      pending.clientId !== fitbit.clientId ||
-      (f.client_id !== undefined && f.client_id !== pending.clientId)
-    ) {
-      return refuse(400, 'invalid_grant', 'Authorization code was issued to another client');
-    }
-    if (f.redirect_uri !== pending.redirectUri) return refuse(400, 'invalid_grant', 'Redirect URI mismatch');
-    if (pending.challenge) {
-      const verifier = f.code_verifier ?? '';
-      const computed =
-        pending.method === 'S256' ? createHash('sha256').update(verifier).digest('base64url') : verifier;
-      if (computed !== pending.challenge) return refuse(400, 'invalid_grant', 'Code verifier invalid');
-    }
-    const userId = `FAKE${randomBytes(3).toString('hex').toUpperCase()}`;
-    return reply.code(200).send(fitbit.issue(userId, pending.clientId, pending.scope));
+    return reply.code(200).send(result);
   });
 
   // Where the browser phone's authorisation window lands: it hands its address to the app and closes.

@@ -38,6 +38,8 @@ export function webBuildEnv(dataDir: string, env: NodeJS.ProcessEnv): NodeJS.Pro
     // Paths: the browser phone authorises at this server's stand-in for Fitbit.
     TESSEL_FITBIT_AUTHORIZE_URL: env.TESSEL_FITBIT_AUTHORIZE_URL ?? '/fake-fitbit/oauth2/authorize',
     TESSEL_FITBIT_TOKEN_URL: env.TESSEL_FITBIT_TOKEN_URL ?? '/fake-fitbit/oauth2/token',
+    // A public client: whatever the environment holds, no secret goes into a bundle every visitor downloads.
+    TESSEL_FITBIT_CLIENT_SECRET: '',
   };
 }
 

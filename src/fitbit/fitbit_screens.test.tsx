@@ -119,7 +119,7 @@ describe('connecting a Fitbit', () => {
         authorizationEndpoint: 'https://www.fitbit.com/oauth2/authorize',
         tokenEndpoint: 'https://api.fitbit.com/oauth2/token',
         clientId: 'fitbit-client-1',
-        clientSecret: 'local-fitbit-secret',
+        clientSecret: '',
         redirectUri: 'fitbitintessel://oauth/callback',
         scopes: ['activity', 'sleep', 'heartrate', 'settings'],
         extraParameters: { prompt: 'consent' },

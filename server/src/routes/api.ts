@@ -1,20 +1,18 @@
-import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { RequestError } from '../errors';
+import { tooManyRequests, unknownParticipant, RequestError } from '../errors';
 import { clientKey } from '../net';
-import { sendError, type ApiContext, type RouteContext, type UnknownBudget } from './common';
+import { DistinctCounter, WindowCounter } from '../rate_limit';
+import { getParticipant } from '../store/participants';
+import { header, sendError, type ApiContext, type GuessBudget, type RouteContext } from './common';
 import { competitionRoutes } from './competitions';
 import { dashboardRoutes } from './dashboard';
-import { enrolmentRoutes } from './enrolment';
+import { ENROLMENT_PATH, enrolmentRoutes } from './enrolment';
 import { messageRoutes } from './messages';
 import { moodRoutes } from './mood';
 import { pushTokenRoutes } from './push_token';
 import { surveyRoutes } from './surveys';
 import { wearableRoutes } from './wearables';
-
-const tooMany = (seconds: number): RequestError =>
-  new RequestError(429, 'too_many_requests', `Too many requests from this address; retry in ${seconds} s`);
 
 /** The study API under /mobileresearchservice: what every route shares, then each group's routes. */
 export async function registerApi(api: FastifyInstance, ctx: ApiContext): Promise<void> {
@@ -43,34 +41,42 @@ export async function registerApi(api: FastifyInstance, ctx: ApiContext): Promis
     return reply.code(fault.status).send();
   });
 
-  // Per client address (the socket's peer: no proxy is trusted). Routes opt in through `perMinute`.
-  await api.register(fastifyRateLimit, {
-    global: false,
-    keyGenerator: (request) => clientKey(request.ip),
-    errorResponseBuilder: (_request, context) => tooMany(Math.ceil(context.ttl / 1000)),
-  });
-  const unknownLimit = api.createRateLimit({
-    max: rateLimits.unknownPerWindow,
-    timeWindow: rateLimits.unknownWindowMs,
-  });
-  const unknown: UnknownBudget = {
-    exhausted: async (request: FastifyRequest) => {
-      const state = await unknownLimit(request, { increment: false });
-      return !state.isAllowed && state.isExceeded ? state.ttlInSeconds : null;
+  // Per client address (the socket's peer: no proxy is trusted).
+  const clock = (): number => ctx.now().getTime();
+  const seen = new DistinctCounter(rateLimits.guessesPerWindow, rateLimits.guessWindowMs);
+  const guesses: GuessBudget = {
+    check: (request: FastifyRequest, value: string) => {
+      const key = clientKey(request.ip);
+      if (seen.seen(key, value, clock())) return;
+      const seconds = seen.exhausted(key, clock());
+      if (seconds !== null) throw tooManyRequests(seconds, 'unknown codes or participants from this address');
     },
-    spend: async (request: FastifyRequest) => {
-      await unknownLimit(request);
-    },
+    spend: (request: FastifyRequest, value: string) => seen.add(clientKey(request.ip), value, clock()),
   };
-  // Once an address has used its budget, nothing it asks is answered (a hit would otherwise stand out).
+  const enrolments = new WindowCounter(rateLimits.enrolmentsPerMinute, 60_000);
+
+  // Cheap refusals, before the body is read or decrypted: an enrolment flood, and a participant id that names
+  // no one (a phone whose participant was removed asks at every start: 404, as for a study that is gone).
   api.addHook('onRequest', async (request, reply) => {
-    const seconds = await unknown.exhausted(request);
-    if (seconds === null) return undefined;
-    reply.header('retry-after', String(seconds));
-    return sendError(reply, tooMany(seconds));
+    try {
+      if (request.routeOptions.url === ENROLMENT_PATH) {
+        const seconds = enrolments.hit(clientKey(request.ip), clock());
+        if (seconds !== null) throw tooManyRequests(seconds, 'enrolments from this address');
+        return undefined;
+      }
+      const id = header(request, 'studyParticipantId');
+      if (id === '' || request.routeOptions.url === undefined || getParticipant(ctx.db, id)) return undefined;
+      const value = `participant:${id}`;
+      guesses.check(request, value);
+      guesses.spend(request, value);
+      throw unknownParticipant('There is no such participant');
+    } catch (error) {
+      if (!(error instanceof RequestError)) throw error;
+      return sendError(reply, error);
+    }
   });
 
-  const routes: RouteContext = { ...ctx, unknown };
+  const routes: RouteContext = { ...ctx, guesses };
   enrolmentRoutes(api, routes);
   competitionRoutes(api, routes);
   surveyRoutes(api, routes);

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Db } from '../db';
 import type { DecryptPool } from '../decrypt_pool';
-import { badRequest, errorBody, RequestError } from '../errors';
+import { badRequest, errorBody, RequestError, unknownParticipant } from '../errors';
 import type { FakeFitbit } from '../fake_fitbit';
 import type { FaultRegistry } from '../faults';
 import type { RateLimits } from '../limits';
@@ -16,6 +16,7 @@ import {
 } from '../store/participants';
 import { isValidIanaZone, type Zone } from '../time';
 import type { Reader } from '../validate';
+import { writeTransaction } from '../write_transaction';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -28,29 +29,32 @@ export interface ApiContext {
   /** The local stand-in for Fitbit, which tells whether registered tokens are ones it issued. */
   readonly fitbit: FakeFitbit;
   readonly rateLimits: RateLimits;
+  /** How long a write waits for another writer's lock before a 503. */
+  readonly storeBusyWaitMs: number;
 }
 
 /**
- * Unknown access codes and participants a client address may try in a window before every request it makes is
- * answered 429: the guard against guessing either.
+ * The guard against guessing access codes and participant ids: a client address may try so many distinct unknown
+ * values in a window; past that, only its enrolments and its requests naming an unknown participant wait.
  */
-export interface UnknownBudget {
-  /** Seconds until the address may try again, or null while it is within its budget. */
-  exhausted(request: FastifyRequest): Promise<number | null>;
-  spend(request: FastifyRequest): Promise<void>;
+export interface GuessBudget {
+  /** Throws a 429 when the address has used its budget and `value` is not one it already tried. */
+  check(request: FastifyRequest, value: string): void;
+  /** Counts a value that named nothing (once per value and window). */
+  spend(request: FastifyRequest, value: string): void;
 }
 
 /** What the route groups get: the server's services and the guessing budget. */
 export interface RouteContext extends ApiContext {
-  readonly unknown: UnknownBudget;
+  readonly guesses: GuessBudget;
 }
 
 /** An answer: a status and a JSON body, or no body at all. */
 export interface Answer {
   readonly status: number;
   readonly body?: unknown;
-  /** A refusal for an unknown access code: it spends the client's budget for guesses. */
-  readonly unknownIdentity?: boolean;
+  /** A refusal for this unknown access code: it spends the client's budget for guesses. */
+  readonly unknownCode?: string;
 }
 
 export const empty = (status: number): Answer => ({ status });
@@ -65,9 +69,13 @@ export function sendAnswer(reply: FastifyReply, answer: Answer): FastifyReply {
 }
 
 export function sendError(reply: FastifyReply, error: unknown): FastifyReply {
-  const { status, body } = errorBody(error);
-  if (status >= 500) reply.log.error({ err: error }, 'request failed');
-  return reply.code(status).header('content-type', JSON_TYPE).send(JSON.stringify(body));
+  const { status, body, retryAfter } = errorBody(error);
+  if (status >= 500 && retryAfter === undefined) reply.log.error({ err: error }, 'request failed');
+  else if (status >= 500) reply.log.warn({ code: (error as { code?: unknown }).code }, 'request deferred');
+  reply.code(status);
+  if (retryAfter !== undefined) reply.header('retry-after', String(retryAfter));
+  if (body === null) return reply.send();
+  return reply.header('content-type', JSON_TYPE).send(JSON.stringify(body));
 }
 
 export function header(request: FastifyRequest, name: string): string {
@@ -108,7 +116,7 @@ export function resolveParticipant(
     throw badRequest('unknown_participant', 'The request names no participant');
   }
   const participant = getParticipant(db, participantId);
-  if (!participant) throw badRequest('unknown_participant', `There is no participant "${participantId}"`);
+  if (!participant) throw unknownParticipant(`There is no participant "${participantId}"`);
   if (studyId !== undefined && studyId !== participant.study_id) {
     throw badRequest('wrong_study', `Participant "${participantId}" is not in study ${studyId}`);
   }
@@ -156,18 +164,18 @@ export async function respond(
 ): Promise<FastifyReply> {
   try {
     const answer = await work();
-    if (answer.unknownIdentity) await ctx.unknown.spend(request);
+    if (answer.unknownCode !== undefined) ctx.guesses.spend(request, `code:${answer.unknownCode}`);
     return sendAnswer(reply, answer);
   } catch (error) {
-    if (error instanceof RequestError && error.code === 'unknown_participant')
-      await ctx.unknown.spend(request);
+    if (error instanceof RequestError && error.code === 'unknown_participant' && error.status === 404)
+      ctx.guesses.spend(request, `participant:${header(request, 'studyParticipantId')}`);
     return sendError(reply, error);
   }
 }
 
 export interface PostOptions {
-  /** Requests per client address and minute (the rate-limit plug-in), beyond the server-wide limits. */
-  readonly perMinute?: number;
+  /** Checked before the body is decrypted (the cheap refusals: rate limits, unknown participants). */
+  readonly before?: (request: PostRequest) => void;
 }
 
 /**
@@ -182,14 +190,13 @@ export function post<T>(
   handle: (body: T, request: PostRequest, at: Date) => Answer,
   options: PostOptions = {},
 ): void {
-  const config =
-    options.perMinute === undefined ? {} : { rateLimit: { max: options.perMinute, timeWindow: 60_000 } };
-  api.post<{ Params: Record<string, string> }>(path, { config }, async (request, reply) =>
+  api.post<{ Params: Record<string, string> }>(path, async (request, reply) =>
     respond(ctx, request, reply, async () => {
+      options.before?.(request);
       const value = await ctx.decrypter.decrypt(typeof request.body === 'string' ? request.body : undefined);
       const body = reader(value, '');
       const at = ctx.now();
-      return ctx.db.transaction(() => handle(body, request, at))();
+      return writeTransaction(ctx.db, () => handle(body, request, at), ctx.storeBusyWaitMs);
     }),
   );
 }

@@ -4,6 +4,7 @@ import { dashboardAggregate, trackerSyncs } from '../dashboard';
 import { badRequest } from '../errors';
 import { lastMoodReceivedAt, moodCountBetween } from '../store/dashboard';
 import { participantAndStudyRequest } from '../validate';
+import { writeTransaction } from '../write_transaction';
 import { DAY_MS, json, post, resolveParticipant, respond, touch, type RouteContext } from './common';
 
 /** DashboardData (the one GET of the API) and GoalsEndpoint. */
@@ -19,16 +20,20 @@ export function dashboardRoutes(api: FastifyInstance, ctx: RouteContext): void {
           throw badRequest('invalid_path', `"${studyId}" is not a study id`);
         }
         const at = now();
-        return db.transaction(() => {
-          const r = resolveParticipant(
-            db,
-            request,
-            participantId === 'null' ? null : participantId,
-            studyId === 'null' ? null : Number(studyId),
-          );
-          touch(db, request, r.participant.id, at);
-          return json(200, dashboardAggregate(db, r.participant, r.zone, at));
-        })();
+        return writeTransaction(
+          db,
+          () => {
+            const r = resolveParticipant(
+              db,
+              request,
+              participantId === 'null' ? null : participantId,
+              studyId === 'null' ? null : Number(studyId),
+            );
+            touch(db, request, r.participant.id, at);
+            return json(200, dashboardAggregate(db, r.participant, r.zone, at));
+          },
+          ctx.storeBusyWaitMs,
+        );
       }),
   );
 

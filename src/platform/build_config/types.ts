@@ -7,6 +7,7 @@ export interface BuildSettings {
   studySite: string;
   studyEmail: string;
   fitbitClientId: string;
+  /** Empty (the default): a public client, PKCE alone; see the README on why an app keeps no secret. */
   fitbitClientSecret: string;
   /** Fitbit's authorisation page. */
   fitbitAuthorizeUrl: string;
@@ -43,7 +44,7 @@ export function completeBuildSettings(raw: RawBuildSettings | undefined, origin:
     studySite: site.endsWith('/') ? site : `${site}/`,
     studyEmail: text(raw?.studyEmail, 'study-team@localhost'),
     fitbitClientId: text(raw?.fitbitClientId, 'local-fitbit-client'),
-    fitbitClientSecret: text(raw?.fitbitClientSecret, 'local-fitbit-secret'),
+    fitbitClientSecret: text(raw?.fitbitClientSecret, ''),
     fitbitAuthorizeUrl: fitbitAddress(raw?.fitbitAuthorizeUrl, fitbitAuthorizeUrlDefault),
     fitbitTokenUrl: fitbitAddress(raw?.fitbitTokenUrl, fitbitTokenUrlDefault),
     iosBundleId: text(raw?.iosBundleId, 'org.example.tessel'),

@@ -13,13 +13,14 @@ function randomText(byteCount: number): string {
   return bytesToBase64Url(bytes);
 }
 
-async function pkceChallenge(verifier: string): Promise<{ challenge: string; method: 'S256' | 'plain' }> {
-  // crypto.subtle exists only in secure contexts (https, localhost); elsewhere the plain method serves.
+/** The S256 code challenge of `verifier`; the authorisation server refuses the plain method. */
+async function pkceChallenge(verifier: string): Promise<string> {
+  // crypto.subtle exists only in secure contexts (https, localhost, 127.0.0.1).
   if (typeof crypto.subtle === 'undefined') {
-    return { challenge: verifier, method: 'plain' };
+    throw new Error('The authorisation needs a secure context (https or localhost) for its PKCE challenge');
   }
   const digest = await crypto.subtle.digest('SHA-256', utf8Encode(verifier));
-  return { challenge: bytesToBase64Url(new Uint8Array(digest)), method: 'S256' };
+  return bytesToBase64Url(new Uint8Array(digest));
 }
 
 /** Resolves with the address the popup was redirected to, or null when the participant closed it first. */
@@ -91,7 +92,7 @@ export async function completeAuthorization(
   const verifier = randomText(48);
   let redirected: string | null;
   try {
-    const { challenge, method } = await pkceChallenge(verifier);
+    const challenge = await pkceChallenge(verifier);
     const page = new URL(options.authorizationEndpoint ?? request.authorizationEndpoint);
     const query = page.searchParams;
     query.set('response_type', 'code');
@@ -100,7 +101,7 @@ export async function completeAuthorization(
     query.set('scope', request.scopes.join(' '));
     query.set('state', state);
     query.set('code_challenge', challenge);
-    query.set('code_challenge_method', method);
+    query.set('code_challenge_method', 'S256');
     for (const [key, value] of Object.entries(request.extraParameters ?? {})) {
       query.set(key, value);
     }
@@ -134,13 +135,14 @@ export async function completeAuthorization(
     throw new Error('The authorisation answer carries no code');
   }
 
-  const credentials = bytesToBase64(utf8Encode(`${request.clientId}:${request.clientSecret}`));
+  // A public client (no secret in the build) names itself in the body and proves itself by its verifier alone.
+  const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded' };
+  if (request.clientSecret !== '') {
+    headers.Authorization = `Basic ${bytesToBase64(utf8Encode(`${request.clientId}:${request.clientSecret}`))}`;
+  }
   const response = await fetch(tokenEndpoint, {
     method: 'POST',
-    headers: {
-      Authorization: `Basic ${credentials}`,
-      'Content-Type': 'application/x-www-form-urlencoded',
-    },
+    headers,
     body: new URLSearchParams({
       grant_type: 'authorization_code',
       code,

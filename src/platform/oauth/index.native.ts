@@ -40,7 +40,8 @@ export const nativeOAuth = {
     const tokens = await exchangeCodeAsync(
       {
         clientId: request.clientId,
-        clientSecret: request.clientSecret,
+        // A public client sends its id alone (an empty secret would still make a Basic header).
+        ...(request.clientSecret === '' ? {} : { clientSecret: request.clientSecret }),
         code,
         redirectUri: request.redirectUri,
         extraParams:

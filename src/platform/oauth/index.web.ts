@@ -7,7 +7,8 @@ export { OAUTH_CALLBACK_MESSAGE, type WebOAuthOptions } from './web_options';
 /**
  * The browser phone's OAuth client: the authorisation page opens in a popup on the local server's fake
  * authorisation page, the redirect to the callback page is read from the popup, and the code is exchanged at
- * the token endpoint with the client's credentials in a Basic authorisation header, PKCE verifier included.
+ * the token endpoint with the PKCE verifier (and the client's credentials in a Basic authorisation header when the
+ * build has a secret; the browser phone's build has none).
  */
 export function createWebOAuth(phone: WebPhone, options: WebOAuthOptions) {
   return {

@@ -2,6 +2,10 @@ export interface OAuthAuthorizationRequest {
   authorizationEndpoint: string;
   tokenEndpoint: string;
   clientId: string;
+  /**
+   * Empty for a public client (an app cannot keep a secret: anyone can read it out of the app), which proves
+   * itself by PKCE alone and sends no secret; otherwise sent with the code as Basic credentials.
+   */
   clientSecret: string;
   redirectUri: string;
   scopes: readonly string[];

@@ -1,0 +1,148 @@
+// Storage faults survived: a database locked by another process is waited out, a full disk answers 503 until
+// space returns, and a log that cannot be written never stops the server. Nothing acknowledged is lost.
+import Database from 'better-sqlite3';
+import { closeSync, openSync } from 'node:fs';
+import path from 'node:path';
+
+import { DATABASE_FILE } from '../src/db';
+import { logStream, serverLogger } from '../src/log';
+import { writesWaiting } from '../src/write_transaction';
+import { admin, freshParticipant, type Phone, startServer, type TestServer } from './test_client';
+
+/** Another process's connection to the server's database, holding the write lock until released. */
+function lockDatabase(server: TestServer): { release(): void } {
+  const other = new Database(path.join(server.dataDir, DATABASE_FILE));
+  other.exec('BEGIN IMMEDIATE');
+  other.prepare('UPDATE studies SET name = name WHERE id = 1').run();
+  return {
+    release: () => {
+      other.exec('COMMIT');
+      other.close();
+    },
+  };
+}
+
+const moodsOf = async (server: TestServer, phone: Phone): Promise<{ score: number }[]> =>
+  (await admin(server, 'GET', `/moods?participantId=${phone.participantId}`)).json<{ score: number }[]>();
+
+const date = (minute: number): string => `2024-05-15 14:${String(minute).padStart(2, '0')}:00.000 UTC`;
+
+describe('a database locked by another process', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer({ storeBusyWaitMs: 5_000 });
+  });
+  afterAll(async () => server.close());
+
+  it('is waited out: the moods sent meanwhile are stored once the lock goes, and other requests go on', async () => {
+    const phone = await freshParticipant(server);
+    const lock = lockDatabase(server);
+    const moods = [1, 2, 3, 4, 5].map((i) => phone.submitMood(String(i), date(i)));
+    while (writesWaiting() < 5) await new Promise((resolve) => setTimeout(resolve, 5));
+    // The event loop is not held by the waiting writers: a page answers while they wait.
+    expect((await fetch(`${server.origin}/study/`)).status).toBe(200);
+    expect(writesWaiting()).toBe(5);
+    lock.release();
+    expect((await Promise.all(moods)).map((m) => m.status)).toEqual([201, 201, 201, 201, 201]);
+    expect((await moodsOf(server, phone)).map((m) => m.score).sort()).toEqual([1, 2, 3, 4, 5]);
+  });
+
+  it('held past the wait, answers 503 with Retry-After, stores nothing, and takes the resent mood after', async () => {
+    const short = await startServer({ storeBusyWaitMs: 100 });
+    try {
+      const phone = await freshParticipant(short);
+      const lock = lockDatabase(short);
+      const busy = await fetch(`${short.origin}/mobileresearchservice/survey/response`, {
+        method: 'POST',
+        headers: phone.headers(),
+        body: phone.moodBody('8', date(30)),
+      });
+      expect(busy.status).toBe(503);
+      expect(busy.headers.get('retry-after')).toBe('2');
+      expect(await busy.json()).toMatchObject({ error: 'database_busy' });
+      lock.release();
+      expect((await moodsOf(short, phone)).length).toBe(0);
+      expect((await phone.submitMood('8', date(30))).status).toBe(201);
+      expect((await moodsOf(short, phone)).map((m) => m.score)).toEqual([8]);
+    } finally {
+      await short.close();
+    }
+  });
+});
+
+describe('a full disk', () => {
+  it('answers 503 until space returns, then takes the resent moods: every acknowledged mood stored once', async () => {
+    const server = await startServer();
+    try {
+      const phone = await freshParticipant(server);
+      const { db } = server.app.tessel;
+      const acknowledged = new Set<number>();
+      const send = async (i: number): Promise<Response> => {
+        const answer = await fetch(`${server.origin}/mobileresearchservice/survey/response`, {
+          method: 'POST',
+          headers: phone.headers(),
+          body: phone.moodBody(
+            String((i % 10) + 1),
+            `2024-05-15 ${String(10 + Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00.000 UTC`,
+          ),
+        });
+        if (answer.status === 201) acknowledged.add(i);
+        return answer;
+      };
+      expect((await send(0)).status).toBe(201);
+      // The database may not grow by one page: SQLite reports the disk full, as it does when the disk is.
+      db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true }) as number}`);
+      let sent = 1;
+      let full: Response | undefined;
+      while (full === undefined && sent < 400) {
+        const answer = await send(sent);
+        sent += 1;
+        if (answer.status !== 201) full = answer;
+      }
+      expect(full?.status).toBe(503);
+      expect(full?.headers.get('retry-after')).toBe('30');
+      expect(await full?.json()).toMatchObject({ error: 'disk_full' });
+      expect((await send(sent)).status).toBe(503);
+      sent += 1;
+
+      db.pragma('max_page_count = 1073741823');
+      // The phone resends what was not acknowledged (and, its answer lost, what was: stored once all the same).
+      for (let i = 0; i < sent; i += 1) expect((await send(i)).status).toBe(201);
+      expect(acknowledged.size).toBe(sent);
+      expect(await moodsOf(server, phone)).toHaveLength(sent);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('a log that cannot be written', () => {
+  it('loses its lines, never the server', async () => {
+    // Every write to /dev/full fails with ENOSPC, as on a full disk.
+    const fd = openSync('/dev/full', 'w');
+    const stream = logStream(fd);
+    const server = await startServer({ logger: serverLogger('info', stream) });
+    try {
+      const phone = await freshParticipant(server);
+      for (let i = 0; i < 5; i += 1) expect((await phone.submitMood('5', date(i))).status).toBe(201);
+      expect((await fetch(`${server.origin}/nothing-here`)).status).toBe(404);
+      expect(stream.dropped).toBeGreaterThan(0);
+      expect(stream.failing).toBe(true);
+    } finally {
+      await server.close();
+      closeSync(fd);
+    }
+  });
+
+  it('bounds the lines waiting for a stalled file', () => {
+    const fd = openSync('/dev/null', 'w');
+    try {
+      const stream = logStream(fd, 1000);
+      for (let i = 0; i < 100; i += 1) stream.write(`${'x'.repeat(99)}\n`);
+      // The first write is under way; ten fit the bound, the rest are dropped at once.
+      expect(stream.dropped).toBe(90);
+    } finally {
+      closeSync(fd);
+    }
+  });
+});

@@ -1,0 +1,46 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+
+import type { Db } from './db';
+import { isDatabaseBusy, storageError } from './errors';
+import { STORE_BUSY_WAIT_MS } from './limits';
+
+/**
+ * SQLite's own wait for a lock, per attempt. better-sqlite3 waits on the event loop's thread (50 ms an attempt
+ * held five waiting writers' neighbours up by seconds), so each attempt waits only briefly and the waiting
+ * between attempts is asynchronous: other requests go on meanwhile.
+ */
+export const BUSY_TIMEOUT_PER_ATTEMPT_MS = 5;
+
+let waiting = 0;
+
+/** Write transactions of this process now waiting for another connection's lock. */
+export function writesWaiting(): number {
+  return waiting;
+}
+
+/**
+ * Runs `work` in a write transaction that takes the write lock when it begins (BEGIN IMMEDIATE): a transaction
+ * that began as a read and then needs to write cannot wait for a lock another connection holds (SQLite answers
+ * SQLITE_BUSY at once, as waiting could deadlock). While another writer holds the lock, tries again for up to
+ * `waitMs`; then, and on a full disk, a 503 with Retry-After. A failed transaction is rolled back: nothing of it
+ * is stored, and nothing of it was acknowledged.
+ */
+export async function writeTransaction<T>(db: Db, work: () => T, waitMs = STORE_BUSY_WAIT_MS): Promise<T> {
+  const deadline = Date.now() + waitMs;
+  const transaction = db.transaction(work);
+  let waited = false;
+  try {
+    for (let pause = 5; ; pause = Math.min(pause * 2, 100)) {
+      try {
+        return transaction.immediate();
+      } catch (error) {
+        if (!isDatabaseBusy(error) || Date.now() >= deadline) throw storageError(error) ?? error;
+      }
+      if (!waited) waiting += 1;
+      waited = true;
+      await sleep(Math.min(pause, Math.max(0, deadline - Date.now())));
+    }
+  } finally {
+    if (waited) waiting -= 1;
+  }
+}
