@@ -271,6 +271,8 @@ interface Figures {
   dashboard: number[];
   /** Moods sent one after another while READERS phones read dashboards without pause. */
   moodWhileReading: number[];
+  /** Dashboards the readers got per second meanwhile. */
+  dashboardsPerSecond: number;
 }
 
 async function measure(origin: string, key: KeyObject, ids: readonly string[]): Promise<Figures> {
@@ -282,8 +284,10 @@ async function measure(origin: string, key: KeyObject, ids: readonly string[]): 
     const mood = await series((i) => phone.submitMood(pick(i)));
     const dashboard = await series((i) => phone.dashboard(pick(i)));
     let reading = true;
+    let read = 0;
+    const readStart = performance.now();
     const loops = readers.map(async (reader, r) => {
-      for (let i = 0; reading; i++) await reader.dashboard(pick(i * READERS + r + 1));
+      for (let i = 0; reading; i++, read++) await reader.dashboard(pick(i * READERS + r + 1));
     });
     const moodWhileReading: number[] = [];
     const end = performance.now() + SERIES_MS;
@@ -302,7 +306,8 @@ async function measure(origin: string, key: KeyObject, ids: readonly string[]): 
       reading = false;
       await Promise.all(loops);
     }
-    return { mood, dashboard, moodWhileReading };
+    const dashboardsPerSecond = read / ((performance.now() - readStart) / 1000);
+    return { mood, dashboard, moodWhileReading, dashboardsPerSecond };
   } finally {
     phone.close();
     for (const r of readers) r.close();
@@ -391,6 +396,16 @@ export async function benchGrowth(): Promise<string[]> {
         reference: 'the 50 ms budget',
         referenceValue: 50,
         goal: 1,
+      }),
+    );
+
+    lines.push(
+      report({
+        label: `growth: dashboards ${READERS} phones read per second meanwhile, ${sizes}`,
+        value: large.dashboardsPerSecond,
+        unit: '/s',
+        reference,
+        referenceValue: small.dashboardsPerSecond,
       }),
     );
 
