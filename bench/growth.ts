@@ -26,7 +26,7 @@ const SAMPLES = 300;
 const SERIES_MS = Number(process.env.BENCH_GROWTH_SERIES_MS ?? 20_000);
 /** Dashboard readers beside the moods of the concurrent series. */
 const READERS = 4;
-const CONCURRENT_MOODS = 200;
+const CONCURRENT_MOODS = 500;
 const API = '/mobileresearchservice';
 
 export function percentile(samples: readonly number[], p: number): number {

@@ -146,7 +146,7 @@ describe('the lookups of a study of thousands', () => {
             reopened,
             "SELECT value FROM health_points WHERE participant_id = ? AND data_type = 'SLEEP' AND date_to >= ?",
           ),
-        ).toEqual([expect.stringMatching(/^SEARCH health_points USING INDEX health_points_sleep/)]);
+        ).toEqual([expect.stringMatching(/^SEARCH health_points USING COVERING INDEX health_points_sleep/)]);
       } finally {
         reopened.close();
       }

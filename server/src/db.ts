@@ -122,11 +122,13 @@ CREATE TABLE IF NOT EXISTS health_points (
   state TEXT,
   value INTEGER
 );
--- The dashboard's year of steps by the day they start and of sleep by the morning it ends; heart rates, most of
--- what a watch uploads, are never looked up by day.
-CREATE INDEX IF NOT EXISTS health_points_steps ON health_points(participant_id, date_from)
+-- The dashboard's year of steps by the day they start and of sleep by the morning it ends, read from the index
+-- alone (a participant's samples lie scattered among everyone's uploads); heart rates, most of what a watch
+-- uploads, are never looked up by day.
+CREATE INDEX IF NOT EXISTS health_points_steps ON health_points(participant_id, date_from, value)
   WHERE data_type = 'STEP_COUNT';
-CREATE INDEX IF NOT EXISTS health_points_sleep ON health_points(participant_id, date_to) WHERE data_type = 'SLEEP';
+CREATE INDEX IF NOT EXISTS health_points_sleep ON health_points(participant_id, date_to, state, value)
+  WHERE data_type = 'SLEEP';
 CREATE INDEX IF NOT EXISTS health_points_batch ON health_points(batch_id);
 CREATE TABLE IF NOT EXISTS token_updates (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
