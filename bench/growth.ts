@@ -120,11 +120,15 @@ function fill(db: Db, from: number, to: number, now: Date): number {
   return rows;
 }
 
+/** BENCH_GROWTH_PROFILE names a folder for the server's CPU profiles, one for each size. */
+const profileDir = process.env.BENCH_GROWTH_PROFILE;
+const profile = profileDir === undefined ? [] : ['--cpu-prof', `--cpu-prof-dir=${profileDir}`];
+
 /** The server in its own process; resolves with its origin once it listens. */
 function startServer(dataDir: string): Promise<{ origin: string; child: ChildProcess }> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(__dirname, 'growth_server.ts'), dataDir],
+    [...profile, '--import', 'tsx', path.join(__dirname, 'growth_server.ts'), dataDir],
     {
       stdio: ['ignore', 'pipe', 'pipe'],
     },

@@ -1,9 +1,44 @@
+import type Database from 'better-sqlite3';
+
 import type { Db } from './db';
 import { stableHash } from './personas';
 import type { ParticipantRow } from './store/participants';
 import { localDate, localDateTime, shiftDate, type Zone } from './time';
 
 export const DASHBOARD_DAYS = 365;
+
+type Statement = Database.Statement<unknown[]>;
+
+/** The dashboard's statements, prepared once for each database: every tab shown asks for a dashboard. */
+const statements = new WeakMap<Db, Map<string, Statement>>();
+
+function statement(db: Db, sql: string): Statement {
+  let prepared = statements.get(db);
+  if (!prepared) {
+    prepared = new Map();
+    statements.set(db, prepared);
+  }
+  let s = prepared.get(sql);
+  if (!s) {
+    s = db.prepare(sql);
+    prepared.set(sql, s);
+  }
+  return s;
+}
+
+/** The days of the year up to today, newest first; the same for every dashboard of that day in that zone. */
+const years = new Map<string, readonly string[]>();
+
+function yearUpTo(today: string): readonly string[] {
+  let days = years.get(today);
+  if (!days) {
+    // A few zones' todays at a time: yesterday's lists are not asked for again.
+    if (years.size >= 8) years.clear();
+    days = Array.from({ length: DASHBOARD_DAYS }, (_, i) => shiftDate(today, -i));
+    years.set(today, days);
+  }
+  return days;
+}
 
 export interface DayData {
   date: string;
@@ -52,12 +87,11 @@ function healthKitDays(db: Db, participantId: string, since: string, today: stri
   const after = shiftDate(today, 1);
   // The kind is part of the statement, not a parameter: only then may SQLite take the index of that kind.
   const read = (kind: string, column: 'date_from' | 'date_to') =>
-    db
-      .prepare(
-        `SELECT substr(${column}, 1, 10) AS day, value FROM health_points
-         WHERE ${kind} AND participant_id = ? AND ${column} >= ? AND ${column} < ? AND value IS NOT NULL`,
-      )
-      .all(participantId, since, after) as { day: string; value: number }[];
+    statement(
+      db,
+      `SELECT substr(${column}, 1, 10) AS day, value FROM health_points
+       WHERE ${kind} AND participant_id = ? AND ${column} >= ? AND ${column} < ? AND value IS NOT NULL`,
+    ).all(participantId, since, after) as { day: string; value: number }[];
   const days = new Map<string, TrackerDay>();
   const day = (d: string): TrackerDay => {
     let entry = days.get(d);
@@ -105,15 +139,15 @@ export function dashboardAggregate(
 ): DashboardDataResponse {
   const today = localDate(zone, now);
   const hourNow = localDateTime(zone, now).hour;
-  const oldest = shiftDate(today, -(DASHBOARD_DAYS - 1));
+  const days = yearUpTo(today);
+  const oldest = days[DASHBOARD_DAYS - 1]!;
 
   const moods = new Map<string, number>();
-  const moodRows = db
-    .prepare(
-      `SELECT local_date, score FROM moods WHERE participant_id = ? AND local_date >= ? AND local_date <= ?
-       ORDER BY received_at, id`,
-    )
-    .all(participant.id, oldest, today) as { local_date: string; score: number }[];
+  const moodRows = statement(
+    db,
+    `SELECT local_date, score FROM moods WHERE participant_id = ? AND local_date >= ? AND local_date <= ?
+     ORDER BY received_at, id`,
+  ).all(participant.id, oldest, today) as { local_date: string; score: number }[];
   for (const m of moodRows) moods.set(m.local_date, m.score); // the day's latest score counts
 
   const device = participant.device_type;
@@ -125,7 +159,7 @@ export function dashboardAggregate(
   const data: DayData[] = [];
   let recentSleepDays = 0;
   for (let i = 0; i < DASHBOARD_DAYS; i += 1) {
-    const date = shiftDate(today, -i);
+    const date = days[i]!;
     let tracker: TrackerDay = { sleep: null, steps: null };
     if (device === 'Fitbit' && date >= since) tracker = fitbitDay(participant.id, date, today, hourNow);
     else if (uploaded) tracker = uploaded.get(date) ?? tracker;
