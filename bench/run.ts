@@ -103,6 +103,7 @@ async function main(): Promise<void> {
     await cpuBenchmarks();
     await hermesBenchmark();
     dashboard.printDashboardFigures(dashboard.benchDashboardComputation());
+    for (const line of await (await import('./growth')).benchGrowth()) console.log(line);
     if (process.env.BENCH_SKIP_WEB === '1') return;
   }
   const dir = mkdtempSync(path.join(tmpdir(), 'tessel-bench-web-'));

@@ -1,9 +1,44 @@
+import type Database from 'better-sqlite3';
+
 import type { Db } from './db';
 import { stableHash } from './personas';
 import type { ParticipantRow } from './store/participants';
 import { localDate, localDateTime, shiftDate, type Zone } from './time';
 
 export const DASHBOARD_DAYS = 365;
+
+type Statement = Database.Statement<unknown[]>;
+
+/** The dashboard's statements, prepared once for each database: every tab shown asks for a dashboard. */
+const statements = new WeakMap<Db, Map<string, Statement>>();
+
+function statement(db: Db, sql: string): Statement {
+  let prepared = statements.get(db);
+  if (!prepared) {
+    prepared = new Map();
+    statements.set(db, prepared);
+  }
+  let s = prepared.get(sql);
+  if (!s) {
+    s = db.prepare(sql);
+    prepared.set(sql, s);
+  }
+  return s;
+}
+
+/** The days of the year up to today, newest first; the same for every dashboard of that day in that zone. */
+const years = new Map<string, readonly string[]>();
+
+function yearUpTo(today: string): readonly string[] {
+  let days = years.get(today);
+  if (!days) {
+    // A few zones' todays at a time: yesterday's lists are not asked for again.
+    if (years.size >= 8) years.clear();
+    days = Array.from({ length: DASHBOARD_DAYS }, (_, i) => shiftDate(today, -i));
+    years.set(today, days);
+  }
+  return days;
+}
 
 export interface DayData {
   date: string;
@@ -42,20 +77,21 @@ export function fitbitDay(participantId: string, date: string, today: string, ho
   return { sleep, steps };
 }
 
-/** Sums of uploaded health-store samples per day: steps by the day they started, sleep by the morning it ended. */
-function healthKitDays(db: Db, participantId: string, since: string): Map<string, TrackerDay> {
-  const rows = db
-    .prepare(
-      `SELECT data_type, substr(date_from, 1, 10) AS day_from, substr(date_to, 1, 10) AS day_to, state, value
-       FROM health_points WHERE participant_id = ? AND value IS NOT NULL`,
-    )
-    .all(participantId) as {
-    data_type: string | null;
-    day_from: string | null;
-    day_to: string | null;
-    state: string | null;
-    value: number;
-  }[];
+/**
+ * Sums of uploaded health-store samples per day of [since, today]: steps by the day they started, sleep by the
+ * morning it ended.
+ */
+function healthKitDays(db: Db, participantId: string, since: string, today: string): Map<string, TrackerDay> {
+  // Every text whose first ten characters are a day of the span lies in [since, the day after today), so the
+  // index reads only the span; the day itself is still checked, as a text inside that range need not be a date.
+  const after = shiftDate(today, 1);
+  // The kind is part of the statement, not a parameter: only then may SQLite take the index of that kind.
+  const read = (kind: string, column: 'date_from' | 'date_to') =>
+    statement(
+      db,
+      `SELECT substr(${column}, 1, 10) AS day, value FROM health_points
+       WHERE ${kind} AND participant_id = ? AND ${column} >= ? AND ${column} < ? AND value IS NOT NULL`,
+    ).all(participantId, since, after) as { day: string; value: number }[];
   const days = new Map<string, TrackerDay>();
   const day = (d: string): TrackerDay => {
     let entry = days.get(d);
@@ -65,14 +101,16 @@ function healthKitDays(db: Db, participantId: string, since: string): Map<string
     }
     return entry;
   };
-  for (const r of rows) {
-    if (r.data_type === 'STEP_COUNT' && r.day_from && r.day_from >= since) {
-      const e = day(r.day_from);
-      e.steps = (e.steps ?? 0) + r.value;
-    } else if (r.data_type === 'SLEEP' && r.state === 'asleep' && r.day_to && r.day_to >= since) {
-      const e = day(r.day_to);
-      e.sleep = (e.sleep ?? 0) + r.value;
-    }
+  const inSpan = (d: string): boolean => d >= since && d <= today;
+  for (const r of read("data_type = 'STEP_COUNT'", 'date_from')) {
+    if (!inSpan(r.day)) continue;
+    const e = day(r.day);
+    e.steps = (e.steps ?? 0) + r.value;
+  }
+  for (const r of read("data_type = 'SLEEP' AND state = 'asleep'", 'date_to')) {
+    if (!inSpan(r.day)) continue;
+    const e = day(r.day);
+    e.sleep = (e.sleep ?? 0) + r.value;
   }
   return days;
 }
@@ -101,26 +139,27 @@ export function dashboardAggregate(
 ): DashboardDataResponse {
   const today = localDate(zone, now);
   const hourNow = localDateTime(zone, now).hour;
-  const oldest = shiftDate(today, -(DASHBOARD_DAYS - 1));
+  const days = yearUpTo(today);
+  const oldest = days[DASHBOARD_DAYS - 1]!;
 
   const moods = new Map<string, number>();
-  const moodRows = db
-    .prepare(
-      'SELECT local_date, score FROM moods WHERE participant_id = ? AND local_date >= ? ORDER BY received_at, id',
-    )
-    .all(participant.id, oldest) as { local_date: string; score: number }[];
+  const moodRows = statement(
+    db,
+    `SELECT local_date, score FROM moods WHERE participant_id = ? AND local_date >= ? AND local_date <= ?
+     ORDER BY received_at, id`,
+  ).all(participant.id, oldest, today) as { local_date: string; score: number }[];
   for (const m of moodRows) moods.set(m.local_date, m.score); // the day's latest score counts
 
   const device = participant.device_type;
   const since = participant.device_registered_at
     ? localDate(zone, new Date(participant.device_registered_at))
     : today;
-  const uploaded = device === 'HealthKit' ? healthKitDays(db, participant.id, oldest) : null;
+  const uploaded = device === 'HealthKit' ? healthKitDays(db, participant.id, oldest, today) : null;
 
   const data: DayData[] = [];
   let recentSleepDays = 0;
   for (let i = 0; i < DASHBOARD_DAYS; i += 1) {
-    const date = shiftDate(today, -i);
+    const date = days[i]!;
     let tracker: TrackerDay = { sleep: null, steps: null };
     if (device === 'Fitbit' && date >= since) tracker = fitbitDay(participant.id, date, today, hourNow);
     else if (uploaded) tracker = uploaded.get(date) ?? tracker;

@@ -7,6 +7,9 @@ export const DATABASE_FILE = 'tessel.sqlite';
 
 export type Db = Database.Database;
 
+// Every lookup by participant, push token or upload batch searches an index, and so do the foreign keys' checks
+// when a participant goes: a study of thousands reads one participant's rows, not the table. A data folder made
+// before an index existed gets it when it is next opened.
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS studies (
   id INTEGER PRIMARY KEY,
@@ -46,6 +49,7 @@ CREATE TABLE IF NOT EXISTS participants (
   last_headers TEXT,
   created_at TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS participants_push_token ON participants(push_token);
 CREATE TABLE IF NOT EXISTS moods (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   participant_id TEXT NOT NULL REFERENCES participants(id) ON DELETE CASCADE,
@@ -60,6 +64,8 @@ CREATE TABLE IF NOT EXISTS moods (
 CREATE INDEX IF NOT EXISTS moods_participant ON moods(participant_id, received_at);
 -- A repeated SubmitMood is found by the entry it repeats.
 CREATE INDEX IF NOT EXISTS moods_entry ON moods(participant_id, question_id, response_date);
+-- The dashboard's year of moods.
+CREATE INDEX IF NOT EXISTS moods_day ON moods(participant_id, local_date);
 CREATE TABLE IF NOT EXISTS assignments (
   participant_id TEXT NOT NULL REFERENCES participants(id) ON DELETE CASCADE,
   survey_id INTEGER NOT NULL,
@@ -74,6 +80,7 @@ CREATE TABLE IF NOT EXISTS completions (
   survey_id INTEGER NOT NULL,
   received_at TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS completions_participant ON completions(participant_id);
 CREATE TABLE IF NOT EXISTS messages (
   id INTEGER PRIMARY KEY,
   participant_id TEXT NOT NULL REFERENCES participants(id) ON DELETE CASCADE,
@@ -81,6 +88,7 @@ CREATE TABLE IF NOT EXISTS messages (
   starred INTEGER NOT NULL DEFAULT 0,
   created_at TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS messages_participant ON messages(participant_id, created_at);
 CREATE TABLE IF NOT EXISTS competitions (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   participant_id TEXT NOT NULL REFERENCES participants(id) ON DELETE CASCADE,
@@ -94,12 +102,14 @@ CREATE TABLE IF NOT EXISTS competitions (
   other_score INTEGER NOT NULL,
   result_on_show INTEGER NOT NULL DEFAULT 0
 );
+CREATE INDEX IF NOT EXISTS competitions_participant ON competitions(participant_id, weeks_ago);
 CREATE TABLE IF NOT EXISTS upload_batches (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   participant_id TEXT NOT NULL REFERENCES participants(id) ON DELETE CASCADE,
   received_at TEXT NOT NULL,
   point_count INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS upload_batches_participant ON upload_batches(participant_id, received_at);
 CREATE TABLE IF NOT EXISTS health_points (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   batch_id INTEGER NOT NULL REFERENCES upload_batches(id) ON DELETE CASCADE,
@@ -112,6 +122,14 @@ CREATE TABLE IF NOT EXISTS health_points (
   state TEXT,
   value INTEGER
 );
+-- The dashboard's year of steps by the day they start and of sleep by the morning it ends, read from the index
+-- alone (a participant's samples lie scattered among everyone's uploads); heart rates, most of what a watch
+-- uploads, are never looked up by day.
+CREATE INDEX IF NOT EXISTS health_points_steps ON health_points(participant_id, date_from, value)
+  WHERE data_type = 'STEP_COUNT';
+CREATE INDEX IF NOT EXISTS health_points_sleep ON health_points(participant_id, date_to, state, value)
+  WHERE data_type = 'SLEEP';
+CREATE INDEX IF NOT EXISTS health_points_batch ON health_points(batch_id);
 CREATE TABLE IF NOT EXISTS token_updates (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   participant_id TEXT NOT NULL REFERENCES participants(id) ON DELETE CASCADE,
@@ -121,6 +139,7 @@ CREATE TABLE IF NOT EXISTS token_updates (
   local_reminder_time TEXT NOT NULL,
   received_at TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS token_updates_participant ON token_updates(participant_id);
 CREATE TABLE IF NOT EXISTS device_registrations (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   participant_id TEXT NOT NULL REFERENCES participants(id) ON DELETE CASCADE,
@@ -130,12 +149,14 @@ CREATE TABLE IF NOT EXISTS device_registrations (
   tokens TEXT NOT NULL,
   received_at TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS device_registrations_participant ON device_registrations(participant_id);
 CREATE TABLE IF NOT EXISTS push_outbox (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   token TEXT NOT NULL,
   payload TEXT NOT NULL,
   created_at TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS push_outbox_token ON push_outbox(token);
 `;
 
 /** Data folders made before a finished challenge could stay on show lack its column. */
