@@ -22,7 +22,7 @@ const recorded = (date?: string) =>
     internalSurveyResponse: '7',
     ...(date === undefined ? {} : { internalSurveyResponseDate: date }),
   });
-/** What the server stored, with the date it was sent; an answer that gets lost after it. */
+/** An answer broken off after its first bytes: the server may have stored the score; the phone cannot tell. */
 const cutShort: Answer = {
   status: 201,
   body: '{"internalSurveyResponseId":',
