@@ -1,3 +1,5 @@
+import { waitFor } from '@testing-library/react-native';
+
 import { formatLocalTimestamp } from '../http/submit_mood';
 import { installPlatform } from '../test/app_harness';
 import {
@@ -9,8 +11,8 @@ import {
   reminderBadgeAlarmId,
   scheduleBadge,
   scheduledRunCallback,
+  updateMoodBadge,
 } from './badge_alarms';
-import { generateSnoozeList } from './mood_settings';
 import { testWorld } from '../test/test_services';
 
 const at = (day: number, hour: number, minute = 0, second = 0) =>
@@ -36,15 +38,6 @@ describe('first runs of the badge alarms', () => {
     [new Date(2026, 11, 31, 23, 59), new Date(2027, 0, 1)],
   ])('the badge-clearing alarm after %s starts at %s', (now, expected) => {
     expect(nextMidnight(now)).toEqual(expected);
-  });
-});
-
-describe('the snooze list', () => {
-  it('offers exactly 1 to 15, each as its number', () => {
-    const list = generateSnoozeList();
-    expect(list.map((c) => c.minutes)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15]);
-    expect(list.map((c) => c.label)).toEqual(list.map((c) => String(c.minutes)));
-    expect(list.some((c) => c.minutes === 0 || c.minutes === 20)).toBe(false);
   });
 });
 
@@ -154,5 +147,40 @@ describe('the alarms when they run', () => {
     await expect(phone.alarms.fire(reminderBadgeAlarmId)).rejects.toThrow('last_mood');
     await settle();
     expect(phone.crashReporter.errors.length).toBeGreaterThan(0);
+  });
+});
+
+describe('updateMoodBadge', () => {
+  it.each<[string, Date, Record<string, boolean | string>, boolean | undefined, number[]]>([
+    [
+      'before the reminder time leaves the badge alone',
+      at(10, 20, 59),
+      { 'Badge.dailyMood': true },
+      true,
+      [],
+    ],
+    ['at the reminder time without a score raises it', at(10, 21), {}, true, [1]],
+    [
+      'after the reminder time with a score from yesterday raises it',
+      at(10, 22),
+      { last_mood: formatLocalTimestamp(at(9, 23)) },
+      true,
+      [1],
+    ],
+    [
+      "after the reminder time with today's score lowers it",
+      at(10, 22),
+      { last_mood: formatLocalTimestamp(at(10, 8)), 'Badge.dailyMood': true },
+      false,
+      [0],
+    ],
+  ])('%s', async (_name, now, stored, raised, shown) => {
+    const phone = installPlatform({ hour: 21, minute: 0, ...stored });
+    const { badge, notifications, settings } = testWorld().services;
+    await updateMoodBadge(badge, notifications, now);
+    expect((await settings()).getBool('Badge.dailyMood')).toBe(raised);
+    // The icon is recounted after the flag changed; a flag left alone shows nothing new.
+    if (shown.length === 0) expect(phone.badge.history).toEqual([]);
+    else await waitFor(() => expect(phone.badge.history).toEqual(shown));
   });
 });

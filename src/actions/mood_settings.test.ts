@@ -1,0 +1,117 @@
+import { waitFor } from '@testing-library/react-native';
+
+import type { ServerConnection } from '../http/server_connection';
+import type { FakePlatform } from '../platform/fakes';
+import { StudyServer, useEngineFetch } from '../test/study_server';
+import { installTestPlatform } from '../test/test_platform';
+import { testWorld } from '../test/test_services';
+import type { TimeOfDay } from '../util/time_of_day';
+import { defineBadgeAlarmCallbacks, reminderBadgeAlarmId } from './badge_alarms';
+import { changeReminderTime, changeSnooze, generateSnoozeList, saveNotificationTime } from './mood_settings';
+
+const tokenPath = '/notifications/token';
+const legacyReminderId = 0;
+
+let server: StudyServer;
+let phone: FakePlatform;
+/** Every write that reached the phone's storage, in order. */
+let diskLog: string[];
+
+beforeAll(async () => {
+  useEngineFetch();
+  server = await StudyServer.start();
+});
+afterAll(() => server.close());
+
+function install(stored: Record<string, string | number> = {}): void {
+  phone = installTestPlatform({ participant_id: 'p-1', study_id: 7, ...stored });
+  diskLog = [];
+  const storage = phone.settingsStorage;
+  const write = storage.write.bind(storage);
+  storage.write = (key, value) => {
+    diskLog.push(`${key}=${value}`);
+    return write(key, value);
+  };
+}
+
+beforeEach(() => {
+  server.reset();
+  server.point();
+  server.answer('POST', tokenPath, { status: 200 });
+  install();
+});
+
+/** The world's connection, counting the requests begun on it (each reads the settings as it begins). */
+function countingConnection(): { connection: ServerConnection; uses: () => number } {
+  const real = testWorld().services.server;
+  let uses = 0;
+  const settings = () => {
+    uses += 1;
+    return real.settings();
+  };
+  return { connection: { ...real, settings }, uses: () => uses };
+}
+
+describe('saveNotificationTime', () => {
+  it.each<[string, Record<string, string>, boolean]>([
+    ['with a push token registered, sends it again with the new hour', { messaging: 'token-1' }, true],
+    ['without a push token, asks the server nothing', {}, false],
+  ])('stores the hour, then the minute; %s', async (_name, stored, sends) => {
+    install(stored);
+    const { connection, uses } = countingConnection();
+    await saveNotificationTime({ hour: 18, minute: 30 }, await testWorld().services.settings(), connection);
+    expect(diskLog).toEqual(['hour=18', 'minute=30']);
+    // A send begins on the connection before the save returns.
+    expect(uses() > 0).toBe(sends);
+    if (!sends) return;
+    await waitFor(() => expect(server.requestsTo(tokenPath)).toHaveLength(1));
+    expect(JSON.parse(server.requestsTo(tokenPath)[0]!.plaintext!)).toMatchObject({
+      token: 'token-1',
+      localReminderTime: '18:00',
+    });
+  });
+});
+
+describe('changeReminderTime', () => {
+  const now = new Date(2026, 2, 10, 17, 0);
+
+  it.each<[string, TimeOfDay | undefined, TimeOfDay]>([
+    ['a picked time', { hour: 18, minute: 30 }, { hour: 18, minute: 30 }],
+    ['a cancelled picker keeps the time shown', undefined, { hour: 19, minute: 15 }],
+  ])(
+    '%s is stored, and the reminders and the badge alarm are planned for it',
+    async (_name, picked, time) => {
+      phone.deviceInfo.setOs('android');
+      defineBadgeAlarmCallbacks(phone.alarms, () => testWorld().services);
+      const services = testWorld().services;
+      await expect(
+        changeReminderTime(picked, { hour: 19, minute: 15 }, await services.settings(), services, () => now),
+      ).resolves.toEqual(time);
+      expect(diskLog).toEqual([`hour=${time.hour}`, `minute=${time.minute}`]);
+      await waitFor(() => expect(phone.alarms.scheduled.get(reminderBadgeAlarmId)).toBeDefined());
+      expect(phone.alarms.scheduled.get(reminderBadgeAlarmId)!.startAt).toEqual(
+        new Date(2026, 2, 10, time.hour, time.minute),
+      );
+      await waitFor(() => expect(phone.notifications.cancelled).toEqual([legacyReminderId]));
+    },
+  );
+});
+
+describe('changeSnooze', () => {
+  it('stores the snooze length and re-arms the reminders', async () => {
+    const services = testWorld().services;
+    await changeSnooze(5, await services.settings(), services.notifications);
+    expect(diskLog).toEqual(['snooze=5']);
+    await waitFor(() => expect(phone.notifications.cancelled).toEqual([legacyReminderId]));
+    expect(phone.alarms.history).toEqual([]);
+  });
+});
+
+describe('the snooze list', () => {
+  it('offers exactly 1 to 15, each as its number', () => {
+    const list = generateSnoozeList();
+    expect(list.map((c) => c.minutes)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15]);
+    expect(list.map((c) => c.label)).toEqual(list.map((c) => String(c.minutes)));
+    expect(list.some((c) => c.minutes === 0 || c.minutes === 20)).toBe(false);
+  });
+});
