@@ -27,6 +27,8 @@ export interface Answer {
   status: number;
   body?: string | Uint8Array;
   contentType?: string;
+  /** Further answer headers (e.g. "Retry-After"). */
+  headers?: Readonly<Record<string, string>>;
 }
 
 type Responder = Answer | ((request: RecordedRequest) => Answer | Promise<Answer>);
@@ -116,6 +118,7 @@ export class StudyServer {
     const answer = typeof responder === 'function' ? await responder(recorded) : responder;
     res.statusCode = answer.status;
     if (answer.contentType !== undefined) res.setHeader('Content-Type', answer.contentType);
+    for (const [name, value] of Object.entries(answer.headers ?? {})) res.setHeader(name, value);
     res.end(answer.body === undefined ? undefined : Buffer.from(answer.body));
   }
 }
