@@ -75,9 +75,10 @@ export class FitbitOauth {
   ) {}
 
   /**
-   * A cancelled page is only logged: the screen stays as it was. Any other failure (an answer that does not
-   * belong to this request, a refused or unreadable token exchange, no answer) comes after the participant
-   * allowed access, and is logged and reported to `failed`.
+   * A closed or refused page is only logged: the screen stays as it was. Every other failure is logged and
+   * reported to `failed`: mostly they come after the participant allowed access (an answer that does not
+   * belong to this request, a token exchange refused, unreadable or unanswered), and none is the
+   * participant's own choice.
    */
   async launchBrowserForOauth(): Promise<void> {
     const settings = this.services.buildSettings;
