@@ -82,6 +82,39 @@ test('DEMO-EN sees this week’s challenge, the leader’s medal and the past ch
   await expect(screen.getByTestId('competition-cell')).toBeVisible();
 });
 
+test('past challenges that fail to load open the dialogs, whose Retry asks again', async ({
+  page,
+  openPhone,
+}, testInfo) => {
+  await openPhone(page, { os: 'android' });
+  const tabHistory = page.waitForResponse((r) => r.url().endsWith('/competitions/history'));
+  await enrolToMainScreen(page, 'android', 'DEMO-EN');
+  await tabHistory;
+  const screen = screenOf(page);
+
+  // The phone's own network fails the screen's loads (the tab's load has come): first an answer of 500,
+  // then no answer at all.
+  const historyPath = '**/mobileresearchservice/competitions/history';
+  await page.route(historyPath, (route) => route.fulfill({ status: 500 }), { times: 1 });
+  await screen.getByTestId('competition-date-line').click();
+  const serverStatus = page.getByTestId('server-status-dialog');
+  await expect(serverStatus).toContainText('(500)');
+  await page.screenshot({ path: testInfo.outputPath('history-500.png') });
+  await page.route(historyPath, (route) => route.abort('internetdisconnected'), { times: 1 });
+  await serverStatus.getByRole('button', { name: 'Retry' }).click();
+  const noInternet = page.getByTestId('no-internet-dialog');
+  await expect(noInternet).toContainText('Check your internet connection and try again.');
+  await expect(serverStatus).toHaveCount(0);
+  await noInternet.getByRole('button', { name: 'Retry' }).click();
+  const history = screen.getByTestId('competition-history-screen');
+  await expect(history.getByTestId('competition-header')).toHaveText([
+    'Sleep Challenge',
+    'Steps Challenge',
+    'Sleep Challenge',
+  ]);
+  await expect(noInternet).toHaveCount(0);
+});
+
 // The server's faults are shared by every page of the run, and only these tests rate messages: they take
 // turns, so that a failure scripted for one rating cannot reach another test's.
 test.describe('starring the latest message', () => {
