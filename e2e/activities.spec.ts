@@ -82,42 +82,138 @@ test('DEMO-EN sees this week’s challenge, the leader’s medal and the past ch
   await expect(screen.getByTestId('competition-cell')).toBeVisible();
 });
 
-test('a pushed message becomes the latest message; taps star and unstar it on the server', async ({
+test('past challenges that fail to load open the dialogs, whose Retry asks again', async ({
   page,
   openPhone,
-  admin,
-}) => {
-  await openPhone(page, { os: 'ios' });
-  await enrolToMainScreen(page, 'ios', 'DEMO-EN');
+}, testInfo) => {
+  await openPhone(page, { os: 'android' });
+  const tabHistory = page.waitForResponse((r) => r.url().endsWith('/competitions/history'));
+  await enrolToMainScreen(page, 'android', 'DEMO-EN');
+  await tabHistory;
   const screen = screenOf(page);
-  const participantId = await participantIdOf(page);
-  await expect(screen.getByTestId('latest-message-text')).toHaveText(/^Welcome to Tessel!/);
-  await expect
-    .poll(
-      async () => (await admin.get<{ pushToken: string | null }>(`participants/${participantId}`)).pushToken,
-    )
-    .toMatch(/^web-/);
 
-  const text = `Thank you for a great week ${Date.now()}`;
-  const sent = await admin.post<{ delivered: number; notificationId: number }>('push', {
-    participantId,
-    message: { notification: { title: 'Study team', body: text } },
+  // The phone's own network fails the screen's loads (the tab's load has come): first an answer of 500,
+  // then no answer at all.
+  const historyPath = '**/mobileresearchservice/competitions/history';
+  await page.route(historyPath, (route) => route.fulfill({ status: 500 }), { times: 1 });
+  await screen.getByTestId('competition-date-line').click();
+  const serverStatus = page.getByTestId('server-status-dialog');
+  await expect(serverStatus).toContainText('(500)');
+  await page.screenshot({ path: testInfo.outputPath('history-500.png') });
+  await page.route(historyPath, (route) => route.abort('internetdisconnected'), { times: 1 });
+  await serverStatus.getByRole('button', { name: 'Retry' }).click();
+  const noInternet = page.getByTestId('no-internet-dialog');
+  await expect(noInternet).toContainText('Check your internet connection and try again.');
+  await expect(serverStatus).toHaveCount(0);
+  await noInternet.getByRole('button', { name: 'Retry' }).click();
+  const history = screen.getByTestId('competition-history-screen');
+  await expect(history.getByTestId('competition-header')).toHaveText([
+    'Sleep Challenge',
+    'Steps Challenge',
+    'Sleep Challenge',
+  ]);
+  await expect(noInternet).toHaveCount(0);
+});
+
+// The server's faults are shared by every page of the run, and only these tests rate messages: they take
+// turns, so that a failure scripted for one rating cannot reach another test's.
+test.describe('starring the latest message', () => {
+  test.describe.configure({ mode: 'default' });
+
+  test('a pushed message becomes the latest message; taps star and unstar it on the server', async ({
+    page,
+    openPhone,
+    admin,
+  }) => {
+    await openPhone(page, { os: 'ios' });
+    await enrolToMainScreen(page, 'ios', 'DEMO-EN');
+    const screen = screenOf(page);
+    const participantId = await participantIdOf(page);
+    await expect(screen.getByTestId('latest-message-text')).toHaveText(/^Welcome to Tessel!/);
+    await expect
+      .poll(
+        async () =>
+          (await admin.get<{ pushToken: string | null }>(`participants/${participantId}`)).pushToken,
+      )
+      .toMatch(/^web-/);
+
+    const text = `Thank you for a great week ${Date.now()}`;
+    const sent = await admin.post<{ delivered: number; notificationId: number }>('push', {
+      participantId,
+      message: { notification: { title: 'Study team', body: text } },
+    });
+    expect(sent.delivered).toBe(1);
+    const row = screen.getByTestId('latest-message-row');
+    await expect(screen.getByTestId('latest-message-text')).toHaveText(text);
+    await expect(screen.getByTestId('latest-message-star-outlined')).toBeVisible();
+
+    await row.click();
+    await expect(screen.getByTestId('latest-message-star-filled')).toBeVisible();
+    const starred = await messagesOf(admin, participantId);
+    expect(starred.find((m) => m.notificationId === sent.notificationId)?.starred).toBe(true);
+    // The welcome message keeps its own star.
+    expect(starred.filter((m) => m.starred)).toHaveLength(1);
+
+    await row.click();
+    await expect(screen.getByTestId('latest-message-star-outlined')).toBeVisible();
+    expect((await messagesOf(admin, participantId)).some((m) => m.starred)).toBe(false);
   });
-  expect(sent.delivered).toBe(1);
-  const row = screen.getByTestId('latest-message-row');
-  await expect(screen.getByTestId('latest-message-text')).toHaveText(text);
-  await expect(screen.getByTestId('latest-message-star-outlined')).toBeVisible();
 
-  await row.click();
-  await expect(screen.getByTestId('latest-message-star-filled')).toBeVisible();
-  const starred = await messagesOf(admin, participantId);
-  expect(starred.find((m) => m.notificationId === sent.notificationId)?.starred).toBe(true);
-  // The welcome message keeps its own star.
-  expect(starred.filter((m) => m.starred)).toHaveLength(1);
+  for (const [os, locale, colorScheme, retry] of [
+    ['android', 'en-US', 'light', 'Retry'],
+    ['ios', 'zh-CN', 'dark', '再试一次'],
+  ] as const) {
+    test.describe(`on ${os} in ${locale}, ${colorScheme}`, () => {
+      test.use({ colorScheme });
 
-  await row.click();
-  await expect(screen.getByTestId('latest-message-star-outlined')).toBeVisible();
-  expect((await messagesOf(admin, participantId)).some((m) => m.starred)).toBe(false);
+      test('a failed rating opens its dialog and Retry sends the same star again', async ({
+        page,
+        openPhone,
+        admin,
+      }, testInfo) => {
+        await openPhone(page, { os, locale });
+        await enrolToMainScreen(page, os, 'DEMO-EN');
+        const screen = screenOf(page);
+        const participantId = await participantIdOf(page);
+        const row = screen.getByTestId('latest-message-row');
+        await expect(screen.getByTestId('latest-message-star-outlined')).toBeVisible();
+
+        // The server fails the rating once.
+        await admin.post('faults', { path: '/notifications/rate', status: 500 });
+        await row.click();
+        const serverStatus = page.getByTestId('server-status-dialog');
+        await expect(serverStatus).toContainText('(500)');
+        await expect(screen.getByTestId('latest-message-star-outlined')).toBeVisible();
+        await page.screenshot({ path: testInfo.outputPath(`rating-500-${os}-${locale}-${colorScheme}.png`) });
+        expect((await messagesOf(admin, participantId)).some((m) => m.starred)).toBe(false);
+        await serverStatus.getByRole('button', { name: retry }).click();
+        await expect(screen.getByTestId('latest-message-star-filled')).toBeVisible();
+        await expect(serverStatus).toHaveCount(0);
+        expect((await messagesOf(admin, participantId)).filter((m) => m.starred)).toHaveLength(1);
+        expect(await admin.get<unknown[]>('faults')).toEqual([]);
+
+        // The phone loses the connection for the next rating (its own network: no other page is touched).
+        await page.route(
+          '**/mobileresearchservice/notifications/rate',
+          (route) => route.abort('internetdisconnected'),
+          {
+            times: 1,
+          },
+        );
+        await row.click();
+        const noInternet = page.getByTestId('no-internet-dialog');
+        await expect(noInternet).toBeVisible();
+        await expect(screen.getByTestId('latest-message-star-filled')).toBeVisible();
+        await page.screenshot({
+          path: testInfo.outputPath(`rating-offline-${os}-${locale}-${colorScheme}.png`),
+        });
+        await noInternet.getByRole('button', { name: retry }).click();
+        await expect(screen.getByTestId('latest-message-star-outlined')).toBeVisible();
+        await expect(noInternet).toHaveCount(0);
+        expect((await messagesOf(admin, participantId)).some((m) => m.starred)).toBe(false);
+      });
+    });
+  }
 });
 
 test('DEMO-NOFITBIT shows "No new messages", which ignores taps, and no challenge', async ({

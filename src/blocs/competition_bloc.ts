@@ -2,6 +2,7 @@ import type { Observable } from 'rxjs';
 
 import { CompetitionHistoryEndpoint } from '../http/competition_history';
 import { CompetitionStatus, type Competition, type CompetitionResponse } from '../http/competition_status';
+import type { ApiResponse } from '../http/tessel_endpoint';
 import { BaseBloc, ValueStream } from './base_bloc';
 
 export class CompetitionBloc extends BaseBloc {
@@ -31,5 +32,15 @@ export class CompetitionBloc extends BaseBloc {
       (s) => s === 200,
       (body) => this.past.publish(body),
     );
+  }
+
+  /**
+   * The history asked for by the screen that shows it: published on 200 like a refresh, while a failure goes
+   * back to that screen alone, which reports it (nothing on `errors`, so the Activities tab below stays quiet).
+   */
+  async loadHistory(): Promise<ApiResponse<readonly Competition[]> | undefined> {
+    const response = await new CompetitionHistoryEndpoint(this.server).apiCall();
+    if (response?.statusCode === 200) this.past.publish(response.body);
+    return response;
   }
 }

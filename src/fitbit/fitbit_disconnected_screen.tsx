@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { View } from 'react-native';
 
 import { registerFitbit } from '../actions/fitbit';
+import { useMounted } from '../blocs/use_mounted';
 import { useAction } from '../actions/use_action';
 import type { FitbitRegisterResponse } from '../http/fitbit_register';
 import { S, useS } from '../l10n';
@@ -79,6 +80,7 @@ export function FitbitDisconnectedScreen() {
   const { viewUtil, analytics } = app;
   const wearableDeviceBloc = app.blocs.wearable;
   const registration = useAction(registerFitbit);
+  const mounted = useMounted();
 
   const callback = (response: FitbitResponse) =>
     runInBackground(
@@ -105,6 +107,11 @@ export function FitbitDisconnectedScreen() {
         { oauth: services.oauth, buildSettings: app.buildSettings },
         fitbitRedirectUri,
         callback,
+        // The participant allowed access and the connection still failed: the same dialog as a failed
+        // registration, unless the page has gone meanwhile.
+        () => {
+          if (mounted()) viewUtil.serverErrorDialog(S.of().fitbitRegisterError, S.of().serverErrorBody);
+        },
       ).launchBrowserForOauth(),
     );
   };

@@ -22,10 +22,19 @@ export interface FitbitOauthServices {
   readonly buildSettings: BuildSettings;
 }
 
+/** The participant closed the page or refused at Fitbit: nothing failed. */
+export class AuthorisationCancelled extends Error {
+  constructor() {
+    super('The participant cancelled the Fitbit authorisation');
+    this.name = 'AuthorisationCancelled';
+  }
+}
+
 export const FitbitOauthClient = {
   /**
    * Authorises in the browser (authorisation code with PKCE, Fitbit's consent page every time) and
-   * exchanges the code for tokens. Fails when the participant cancels or the exchange fails.
+   * exchanges the code for tokens. Fails when the participant cancels (`AuthorisationCancelled`) or the
+   * authorisation or the exchange fails.
    */
   async launchBrowserForOauth(
     { oauth, buildSettings: settings }: FitbitOauthServices,
@@ -43,7 +52,7 @@ export const FitbitOauthClient = {
       scopes,
       extraParameters: { prompt: 'consent' },
     });
-    if (tokens === null) throw new Error('The participant cancelled the Fitbit authorisation');
+    if (tokens === null) throw new AuthorisationCancelled();
     const userId = tokens.additionalParameters.user_id;
     return {
       userId: typeof userId === 'string' ? userId : undefined,
@@ -53,15 +62,24 @@ export const FitbitOauthClient = {
   },
 };
 
-/** One press of "Connect": authorises with the build's Fitbit registration and hands the result on. */
+/**
+ * One press of "Connect": authorises with the build's Fitbit registration and hands the result on, or tells
+ * `failed` that it did not come about.
+ */
 export class FitbitOauth {
   constructor(
     private readonly services: FitbitOauthServices,
     readonly redirectUri: string,
     private readonly callback: (response: FitbitResponse) => void,
+    private readonly failed: () => void,
   ) {}
 
-  /** Failures (a cancelled page included) are only logged: the screen stays as it was. */
+  /**
+   * A closed or refused page is only logged: the screen stays as it was. Every other failure is logged and
+   * reported to `failed`: mostly they come after the participant allowed access (an answer that does not
+   * belong to this request, a token exchange refused, unreadable or unanswered), and none is the
+   * participant's own choice.
+   */
   async launchBrowserForOauth(): Promise<void> {
     const settings = this.services.buildSettings;
     let response: FitbitResponse;
@@ -76,6 +94,7 @@ export class FitbitOauth {
     } catch (error) {
       // The OAuth client's errors name the step that failed, never a token.
       debugLog(`Fitbit authorisation failed: ${error instanceof Error ? error.message : String(error)}`);
+      if (!(error instanceof AuthorisationCancelled)) this.failed();
       return;
     }
     this.callback(response);

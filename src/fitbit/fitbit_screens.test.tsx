@@ -163,19 +163,63 @@ describe('connecting a Fitbit', () => {
     expect(sentBodies(server(), register)[0]).toMatchObject({ deviceUserId: null, accessToken: 'a' });
   });
 
-  it.each<[string, null | Error]>([
-    ['cancelled', null],
-    ['failed', new Error('The token endpoint answered 400 (invalid_grant)')],
-  ])('an authorisation that was %s leaves the page as it was, without a word', async (_case, result) => {
+  it('a cancelled authorisation leaves the page as it was, without a word', async () => {
     const phone = await openFitbitScreen();
-    phone.oauth.result = result;
+    phone.oauth.result = null;
     await press('fitbit-connect');
     await settle(100);
+    expect(phone.oauth.requests).toHaveLength(1);
     expect(server().requestsTo(register)).toHaveLength(0);
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(testWorld().services.dialogs.openDialogs()).toEqual([]);
     expect(screen.queryByTestId('fitbit-registering')).toBeNull();
     expect(screen.getByTestId('fitbit-disconnected-screen')).toBeTruthy();
     expect(phone.crashReporter.errors).toEqual([]);
+  });
+
+  // What the OAuth clients fail with once the participant has allowed access.
+  it.each([
+    [
+      'an answer of another request',
+      'The authorisation answer does not belong to this request (state differs)',
+    ],
+    ['a refused code', 'The token endpoint answered 401 (invalid_client)'],
+    ['an unreadable token answer', 'The token endpoint did not answer with a JSON object'],
+    ['no token answer', 'fetch failed'],
+  ])(
+    'a connection that fails with %s says registration failed and stays on the page',
+    async (_case, error) => {
+      const phone = await openFitbitScreen();
+      phone.oauth.result = new Error(error);
+      await press('fitbit-connect');
+      const dialog = await shown('server-error-dialog');
+      expect(within(dialog).getByText('Registration Failed')).toBeTruthy();
+      expect(within(dialog).getByText(/There was an error communicating with the server/)).toBeTruthy();
+      expect(server().requestsTo(register)).toHaveLength(0);
+      fireEvent.press(within(dialog).getByText('OK'));
+      await settle();
+      expect(testWorld().services.dialogs.openDialogs()).toEqual([]);
+      expect(routeNames()).toEqual(['/', 'FitbitScreen']);
+      expect(screen.getByTestId('fitbit-disconnected-screen')).toBeTruthy();
+      expect(phone.crashReporter.errors).toEqual([]);
+    },
+  );
+
+  it('a connection that fails after the page has gone opens nothing', async () => {
+    const phone = await openFitbitScreen();
+    let fail: (error: Error) => void = () => undefined;
+    phone.oauth.authorize = (request) => {
+      phone.oauth.requests.push(request);
+      return new Promise((_, reject) => (fail = reject));
+    };
+    await press('fitbit-connect');
+    await act(async () => {
+      testWorld().services.navigator.pop();
+    });
+    await settleUntil(() => screen.queryByTestId('fitbit-disconnected-screen') === null);
+    await act(async () => fail(new Error('fetch failed')));
+    await settle(100);
+    expect(phone.oauth.requests).toHaveLength(1);
+    expect(testWorld().services.dialogs.openDialogs()).toEqual([]);
   });
 
   it('a refusal lists its reasons under the header and stays on the page', async () => {

@@ -6,6 +6,18 @@ import type { Analytics } from '../util/analytics';
 import type { Settings } from '../util/settings';
 import { RequestEncrypter } from './request_encryption';
 
+/** Time as the endpoints see it: the wait before a throttled request is sent again. Tests hand in their own. */
+export interface ServerClock {
+  /** Milliseconds since the epoch. */
+  now(): number;
+  sleep(ms: number): Promise<void>;
+}
+
+export const systemClock: ServerClock = {
+  now: () => Date.now(),
+  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+};
+
 /**
  * What every endpoint needs to reach the study server and say who is calling: made once from the app
  * services and handed to each endpoint's constructor.
@@ -20,6 +32,7 @@ export interface ServerConnection {
   readonly analytics: Analytics;
   /** The request encrypter for the study's key, made on first use and shared by all endpoints. */
   readonly requestEncrypter: () => RequestEncrypter;
+  readonly clock: ServerClock;
 }
 
 export interface ServerConnectionParts {
@@ -30,12 +43,15 @@ export interface ServerConnectionParts {
   readonly settings: () => Promise<Settings>;
   readonly buildSettings: BuildSettings;
   readonly analytics: Analytics;
+  /** The system's clock unless given. */
+  readonly clock?: ServerClock;
 }
 
 export function createServerConnection(parts: ServerConnectionParts): ServerConnection {
   let encrypter: { pem: string; instance: RequestEncrypter } | undefined;
   const { environment, deviceInfo, rsa, settings, buildSettings, analytics } = parts;
   return {
+    clock: parts.clock ?? systemClock,
     environment,
     deviceInfo,
     settings,

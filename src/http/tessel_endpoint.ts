@@ -4,6 +4,7 @@ import { graphemeSplitterFor } from '../util/graphemes';
 import { debugLog } from '../util/log';
 import type { FromJson, JsonWritable } from './json';
 import { decodeBody } from './response_decoding';
+import { retryWaitMs } from './retry_after';
 import type { ServerConnection } from './server_connection';
 
 export type { ServerConnection };
@@ -61,7 +62,7 @@ export abstract class TesselEndpoint<Request extends JsonWritable, Response> {
     try {
       const url = this.getUrl();
       const headers = await this.getHeaders();
-      const response = await fetch(url, { method: 'GET', headers: { ...headers } });
+      const response = await this.exchange(url, { method: 'GET', headers: { ...headers } });
       return await this.handleResponse(response, fromJson);
     } catch (error) {
       this.logFailure(error);
@@ -75,12 +76,29 @@ export abstract class TesselEndpoint<Request extends JsonWritable, Response> {
       const json = JSON.stringify(request.toJson());
       const body = await this.encrypt(json);
       const headers = await this.getHeaders();
-      const response = await fetch(url, { method: 'POST', headers: this.wireHeaders(headers), body });
+      const response = await this.exchange(url, { method: 'POST', headers: this.wireHeaders(headers), body });
       return await this.handleResponse(response, fromJson);
     } catch (error) {
       this.logFailure(error);
       return undefined;
     }
+  }
+
+  /**
+   * Sends the request; a 429 that says how long to wait (and not longer than the app waits by itself) is
+   * waited out and the same request sent once more. Whatever that second answer is goes to the caller.
+   */
+  private async exchange(url: string, init: RequestInit): Promise<globalThis.Response> {
+    const response = await fetch(url, init);
+    if (response.status !== 429) return response;
+    const clock = this.connection.clock;
+    const wait = retryWaitMs(response.headers.get('retry-after'), clock.now());
+    if (wait === undefined) return response;
+    debugLog(`Throttled by the server: sending again in ${wait} ms`);
+    // Read to the end, so that the connection can carry the retry.
+    await response.arrayBuffer().catch(() => undefined);
+    await clock.sleep(wait);
+    return fetch(url, init);
   }
 
   protected getUrl(): string {

@@ -27,6 +27,10 @@ export interface Answer {
   status: number;
   body?: string | Uint8Array;
   contentType?: string;
+  /** Further answer headers (e.g. "Retry-After"). */
+  headers?: Readonly<Record<string, string>>;
+  /** Hangs up without an answer. */
+  drop?: boolean;
 }
 
 type Responder = Answer | ((request: RecordedRequest) => Answer | Promise<Answer>);
@@ -114,8 +118,13 @@ export class StudyServer {
     this.requests.push(recorded);
     const responder = this.routes.get(`${recorded.method} ${path}`) ?? { status: 404 };
     const answer = typeof responder === 'function' ? await responder(recorded) : responder;
+    if (answer.drop === true) {
+      res.socket?.destroy();
+      return;
+    }
     res.statusCode = answer.status;
     if (answer.contentType !== undefined) res.setHeader('Content-Type', answer.contentType);
+    for (const [name, value] of Object.entries(answer.headers ?? {})) res.setHeader(name, value);
     res.end(answer.body === undefined ? undefined : Buffer.from(answer.body));
   }
 }

@@ -305,7 +305,7 @@ describe('LatestMessageBloc.favorite', () => {
       '/notifications/history',
       json(202, { notificationId: 5, notificationText: 'Hi', starred: true }),
     );
-    await bloc.favorite(true);
+    expect(await bloc.favorite(true)).toEqual({ statusCode: status });
     await bloc.settled();
     expect(server.requests.map((r) => r.path)).toEqual([
       '/notifications/history',

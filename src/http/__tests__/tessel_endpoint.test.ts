@@ -4,10 +4,16 @@ import type { FakePlatform } from '../../platform/fakes';
 import { createBigIntRsa } from '../../platform/rsa/bigint';
 import { FakeSecureRandom } from '../../platform/secure_random/fake';
 import { asObject, readString, type JsonValue, type JsonWritable } from '../json';
+import type { ServerClock } from '../server_connection';
 import { jsonHeaders, TesselEndpoint } from '../tessel_endpoint';
 import { breakDeviceInfo, flushBackground, installTestPlatform } from '../../test/test_platform';
+<<<<<<< HEAD
 import { json, StudyServer, useEngineFetch } from '../../test/study_server';
 import { createTestServices, testWorld } from '../../test/test_services';
+=======
+import { json, StudyServer, useEngineFetch, type Answer } from '../../test/study_server';
+import { testWorld } from '../../test/test_services';
+>>>>>>> app21
 
 /** A bare endpoint: sends any JSON value and reads {"s": text}. */
 class Probe extends TesselEndpoint<JsonWritable, string> {
@@ -337,5 +343,105 @@ describe('failures', () => {
     expect(new Probe(testWorld().services.server).headers).not.toBe(
       new Probe(testWorld().services.server).headers,
     );
+  });
+});
+
+describe('a throttled request', () => {
+  // 20 December 2026, 20:00:00 UTC.
+  const now = Date.UTC(2026, 11, 20, 20, 0, 0);
+  const tooMany = (retryAfter?: string): Answer => ({
+    ...json(429, { s: 'slow down' }),
+    headers: retryAfter === undefined ? {} : { 'Retry-After': retryAfter },
+  });
+
+  /** The answers in turn, the last one for every later request. */
+  function answerInTurn(method: string, answers: Answer[]): void {
+    let next = 0;
+    server.answer(method, '/probe', () => answers[Math.min(next++, answers.length - 1)]!);
+  }
+
+  /** The services' connection on a clock that only records the waits asked of it. */
+  function throttledProbe(sleep: (ms: number) => Promise<void> = async () => undefined) {
+    const waits: number[] = [];
+    const clock: ServerClock = {
+      now: () => now,
+      sleep: (ms) => {
+        waits.push(ms);
+        return sleep(ms);
+      },
+    };
+    return { probe: new Probe({ ...testWorld().services.server, clock }), waits };
+  }
+
+  it.each<[string, string, number]>([
+    ['delta-seconds', '3', 3_000],
+    ['zero seconds', '0', 0],
+    ['the longest wait taken', '60', 60_000],
+    ['an IMF-fixdate', 'Sun, 20 Dec 2026 20:00:10 GMT', 10_000],
+    ['an obsolete RFC 850 date', 'Sunday, 20-Dec-26 20:00:45 GMT', 45_000],
+    ['an asctime date', 'Sun Dec 20 20:01:00 2026', 60_000],
+    ['a date already past', 'Sun, 20 Dec 2026 19:59:00 GMT', 0],
+  ])('waits out %s once and sends the same request again', async (_, retryAfter, waited) => {
+    answerInTurn('POST', [tooMany(retryAfter), json(200, { s: 'ok' })]);
+    const { probe, waits } = throttledProbe();
+    expect(await probe.post(jsonBody({ mood: 7 }), readS)).toEqual({ statusCode: 200, body: 'ok' });
+    expect(waits).toEqual([waited]);
+    const sent = server.requestsTo('/probe');
+    expect(sent.map((r) => r.plaintext)).toEqual(['{"mood":7}', '{"mood":7}']);
+    expect(sent[1]!.headers).toEqual(sent[0]!.headers);
+  });
+
+  it.each<[string, string | undefined]>([
+    ['no Retry-After', undefined],
+    ['a wait longer than a minute', '61'],
+    ['a lock-out of ten minutes', '600'],
+    ['a date more than a minute ahead', 'Sun, 20 Dec 2026 20:01:01 GMT'],
+    ['fractional seconds', '1.5'],
+    ['negative seconds', '-5'],
+    ['seconds with a unit', '5 s'],
+    ['a date in no HTTP form', '2026-12-20T20:00:10Z'],
+    ['a date that does not exist', 'Mon, 30 Feb 2026 20:00:10 GMT'],
+    ['a zone other than GMT', 'Sun, 20 Dec 2026 20:00:10 UTC'],
+  ])('hands the 429 to the caller at once for %s', async (_, retryAfter) => {
+    answerInTurn('POST', [tooMany(retryAfter), json(200, { s: 'ok' })]);
+    const { probe, waits } = throttledProbe();
+    expect(await probe.post(jsonBody({}), readS)).toEqual({ statusCode: 429, body: 'slow down' });
+    expect(waits).toEqual([]);
+    expect(server.requestsTo('/probe')).toHaveLength(1);
+  });
+
+  it('retries only once: a second 429 goes to the caller', async () => {
+    answerInTurn('GET', [tooMany('2')]);
+    const { probe, waits } = throttledProbe();
+    expect(await probe.get(readS)).toEqual({ statusCode: 429, body: 'slow down' });
+    expect(waits).toEqual([2_000]);
+    expect(server.requestsTo('/probe').map((r) => r.method)).toEqual(['GET', 'GET']);
+  });
+
+  it('sends nothing again until the wait is over', async () => {
+    answerInTurn('POST', [tooMany('5'), { status: 201 }]);
+    let endWait = (): void => undefined;
+    const { probe } = throttledProbe(() => new Promise<void>((resolve) => (endWait = resolve)));
+    const answer = probe.post(jsonBody({ a: 1 }));
+    while (server.requestsTo('/probe').length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    let settled = false;
+    void answer.then(() => (settled = true));
+    // Other work gets many turns meanwhile; the request waits on the clock alone.
+    for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+    expect(server.requestsTo('/probe')).toHaveLength(1);
+    expect(settled).toBe(false);
+    endWait();
+    expect(await answer).toEqual({ statusCode: 201 });
+    expect(server.requestsTo('/probe')).toHaveLength(2);
+  });
+
+  it('yields no result when the retry gets no answer', async () => {
+    const closing = await StudyServer.start();
+    closing.answer('POST', '/probe', tooMany('1'));
+    const { probe } = throttledProbe(() => closing.close());
+    expect(await probe.post(jsonBody({}), readS)).toBeUndefined();
+    expect(closing.requests).toHaveLength(1);
+    await flushBackground();
+    expect(phone.crashReporter.logs).toHaveLength(1);
   });
 });

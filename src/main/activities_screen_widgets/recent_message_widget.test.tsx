@@ -138,16 +138,34 @@ describe('RecentMessageWidget', () => {
     expect(phone.analytics.events).toEqual([]);
   });
 
-  it('keeps the star as the server reported it when the rating fails', async () => {
-    installPhone();
-    server().answer('POST', paths.latestMessage, json(202, welcome));
-    server().answer('POST', ratePath, { status: 500 });
-    renderSection();
-    fireEvent.press(await shown('latest-message-row'));
-    await settleUntil(() => server().requestsTo(paths.latestMessage).length === 2);
-    await settle();
-    expect(screen.getByTestId('latest-message-star-outlined')).toBeTruthy();
-  });
+  it.each<[string, Answer, string, RegExp]>([
+    ['a server error', { status: 500 }, 'server-status-dialog', /returned a status of \(500\)/],
+    ['an unknown message', { status: 404 }, 'server-status-dialog', /returned a status of \(404\)/],
+    ['no answer', { status: 200, drop: true }, 'no-internet-dialog', /Check your internet connection/],
+  ])(
+    'a rating that fails with %s keeps the star and opens the dialog whose Retry sends it again',
+    async (_case, failure, dialogId, text) => {
+      installPhone();
+      const kept = messageServer(welcome);
+      server().answer('POST', ratePath, failure);
+      renderSection();
+      fireEvent.press(await shown('latest-message-row'));
+      const dialog = await shown(dialogId);
+      expect(within(dialog).getByText(text)).toBeTruthy();
+      await settleUntil(() => server().requestsTo(paths.latestMessage).length === 2);
+      expect(screen.getByTestId('latest-message-star-outlined')).toBeTruthy();
+
+      // The server takes ratings again; Retry sends the same new state, not the opposite of the one shown.
+      messageServer(kept);
+      fireEvent.press(within(dialog).getByText('Retry'));
+      await shown('latest-message-star-filled');
+      expect(sentBodies(server(), ratePath).map((b) => (b as { starred: boolean }).starred)).toEqual([
+        true,
+        true,
+      ]);
+      expect(screen.queryByTestId(dialogId)).toBeNull();
+    },
+  );
 
   it('answers a server error with the status dialog whose Retry reloads', async () => {
     installPhone();

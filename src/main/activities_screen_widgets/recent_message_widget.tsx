@@ -13,7 +13,7 @@ import type { LatestNotificationResponse } from '../../http/latest_notification'
 import { useS } from '../../l10n';
 import { useServices } from '../../app_services';
 import { runInBackground } from '../../util/uncaught';
-import { Spinner } from '../../util/view_util';
+import { showServerOutcome, Spinner } from '../../util/view_util';
 import { HeaderRow } from './header_row';
 
 // Blue 700 on the light page, blue 300 on the dark one: the star stays well above 3:1 on both.
@@ -86,12 +86,22 @@ export function RecentMessageWidget() {
     };
   }, [bloc, getLatestNotification, viewUtil]);
 
-  // The opposite of the star shown; a second tap before the refresh sends the same state again.
+  // The opposite of the star shown; a second tap before the refresh sends the same state again. A rating
+  // that failed opens the server dialogs, whose Retry sends that same state once more.
   const submitLatestNotificationStar = useCallback(
     (message: LatestNotificationResponse) => {
-      runInBackground(rating.run(bloc, message, message.starred !== true, analytics));
+      const starred = message.starred !== true;
+      const send = (): void =>
+        runInBackground(
+          (async () => {
+            const outcome = await rating.run(bloc, message, starred, analytics);
+            if (outcome?.kind === 'noAnswer' || outcome?.kind === 'status')
+              showServerOutcome(viewUtil, outcome, { retry: send });
+          })(),
+        );
+      send();
     },
-    [bloc, rating, analytics],
+    [bloc, rating, analytics, viewUtil],
   );
 
   let body;

@@ -27,6 +27,8 @@ export const nativeOAuth = {
       case 'locked':
         throw new Error(`The authorisation did not complete (${result.type})`);
       case 'error':
+        // A refusal on the consent page is the participant's choice, as a closed page is.
+        if (result.error?.code === 'access_denied') return null;
         throw new Error(
           `The authorisation failed: ${result.error?.message ?? result.errorCode ?? 'unknown error'}`,
         );
