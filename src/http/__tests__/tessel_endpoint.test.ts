@@ -7,13 +7,8 @@ import { asObject, readString, type JsonValue, type JsonWritable } from '../json
 import type { ServerClock } from '../server_connection';
 import { jsonHeaders, TesselEndpoint } from '../tessel_endpoint';
 import { breakDeviceInfo, flushBackground, installTestPlatform } from '../../test/test_platform';
-<<<<<<< HEAD
-import { json, StudyServer, useEngineFetch } from '../../test/study_server';
-import { createTestServices, testWorld } from '../../test/test_services';
-=======
 import { json, StudyServer, useEngineFetch, type Answer } from '../../test/study_server';
-import { testWorld } from '../../test/test_services';
->>>>>>> app21
+import { createTestServices, testWorld } from '../../test/test_services';
 
 /** A bare endpoint: sends any JSON value and reads {"s": text}. */
 class Probe extends TesselEndpoint<JsonWritable, string> {
