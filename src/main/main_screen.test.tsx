@@ -311,7 +311,7 @@ describe('MainScreen: back in the foreground', () => {
     const mark = server().requests.length;
     fake.lifecycle.goBackground();
     fake.lifecycle.goForeground();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await settle(100);
     expect(requestCounts(mark)).toEqual({});
   });
 });

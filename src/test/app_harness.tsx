@@ -9,7 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { getLightTheme } from '../theme';
 import { AppServicesProvider, createBlocs, type AppServices, type AppServicesParts } from '../app_services';
-import { StudyServer, useEngineFetch, json } from './study_server';
+import { StudyServer, untilNoRequests, useEngineFetch, json } from './study_server';
 import { S } from '../l10n';
 import type { FakePlatform } from '../platform/fakes';
 import { DialogHostView } from '../util/dialog_host';
@@ -105,11 +105,13 @@ export async function stored(key: SettingsKey): Promise<unknown> {
   return (await services().settings()).get(key);
 }
 
-/** Lets timers and answers in flight run (real time: the server is real). */
+/** Lets timers and answers in flight run (real time: the server is real), as `untilNoRequests` tells. */
 export async function settle(ms = 50): Promise<void> {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, ms));
-  });
+  await untilNoRequests(ms, (wait) =>
+    act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, wait));
+    }),
+  );
 }
 
 export { waitFor, screen, act };
