@@ -268,8 +268,7 @@ describe('MainScreen: the health store at start', () => {
     await waitFor(() => expect(server().requestsTo(paths.trackerStatus).length).toBeGreaterThan(0));
     const uploads = calls.includes('fetchBatchData') ? 1 : 0;
     // Uploads start up to two seconds late.
-    if (uploads > 0)
-      await waitFor(() => expect(server().requestsTo(upload)).toHaveLength(1), { timeout: 4000 });
+    if (uploads > 0) await waitFor(() => expect(server().requestsTo(upload)).toHaveLength(1));
     else await settle(300);
     expect(fake.healthStore.calls.map((c) => c.method)).toEqual(calls);
     expect(fake.healthStore.listens).toHaveLength(listens);
