@@ -115,9 +115,16 @@ describe('MainScreen: tabs', () => {
     expect(fake.analytics.screens).toEqual(['Dashboard', 'Info']);
     expect(requestCounts(mark)).toEqual({});
 
+    // Once the pager has come to rest on Info, the Dashboard page it passed is gone; the jump back to
+    // Activities passes it again, and the page made afresh asks for its data.
+    await waitFor(() =>
+      expect(screen.queryByTestId('dashboard-screen', { includeHiddenElements: true })).toBeNull(),
+    );
     mark = server().requests.length;
     fireEvent.press(screen.getByTestId('tab-activities'));
-    await waitFor(() => expect(Object.keys(requestCounts(mark)).sort()).toEqual([...activitiesPaths].sort()));
+    await waitFor(() =>
+      expect(Object.keys(requestCounts(mark)).sort()).toEqual([...activitiesPaths, dashboardPath].sort()),
+    );
     expect(titleText()).toBe('Activities');
     await waitFor(() => expect(fake.analytics.screens).toEqual(['Dashboard', 'Info', 'Activities']));
   });
