@@ -2,6 +2,8 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 import type { NodeResult, Result } from 'axe-core';
 
+import { untilStill } from './steps';
+
 /**
  * The accessibility check of the browser tests: `await expectAccessible(page)` on any screen of the browser phone
  * fails the test on a WCAG 2.1 AA contrast or name fault of what the phone shows (the device panel beside it is
@@ -23,7 +25,7 @@ export async function expectAccessible(page: Page, options: { scope?: string } =
     const outcome = await check(page, scope);
     faults = outcome.faults;
     if (!outcome.redrawn) break;
-    await page.waitForTimeout(300);
+    await untilStill(page);
   }
   expect(faults, `accessibility faults on ${page.url()}`).toEqual([]);
 }

@@ -2,36 +2,16 @@ import type { Page } from '@playwright/test';
 
 import { expectAccessible } from './a11y';
 import { expect, test } from './fixtures';
-import { screenOf, submitAccessCode } from './steps';
+import { screenOf, submitAccessCode, untilStill } from './steps';
 
 type Scheme = 'light' | 'dark';
 type Os = 'ios' | 'android';
 type Locale = 'en-US' | 'zh-CN';
 
-/** Waits until no screen moves any more (a tab or a pushed screen slides in), so the picture shows where it ends. */
-async function untilScreensRest(page: Page): Promise<void> {
-  const places = () =>
-    page.evaluate(() =>
-      Array.from(document.querySelectorAll('[data-testid$="-screen"]'))
-        .map((e) => {
-          const r = e.getBoundingClientRect();
-          return `${Math.round(r.x)},${Math.round(r.y)}`;
-        })
-        .join(' '),
-    );
-  let before = await places();
-  for (let i = 0; i < 30; i++) {
-    await page.waitForTimeout(100);
-    const now = await places();
-    if (now === before) return;
-    before = now;
-  }
-}
-
 /** Checks the screen on show and keeps a picture of it among the test's artifacts. */
 async function checkScreen(page: Page, name: string, testInfo: { outputPath(name: string): string }) {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await untilScreensRest(page);
+  await untilStill(page);
   await page.getByTestId('browser-phone').screenshot({ path: testInfo.outputPath(`${name}.png`) });
   await expectAccessible(page);
 }

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test, type Admin } from './fixtures';
-import { enrolToMainScreen, screenOf, storedSetting } from './steps';
+import { enrolToMainScreen, screenOf, storedSetting, untilNetworkQuiet, untilStill } from './steps';
 
 interface StoredMessage {
   notificationId: number;
@@ -231,7 +231,7 @@ test('DEMO-NOFITBIT shows "No new messages", which ignores taps, and no challeng
   await expect(screen.getByTestId('latest-message-star-outlined')).toBeVisible();
   await screen.getByTestId('latest-message-row').click();
   await screen.getByTestId('latest-message-row').click();
-  await page.waitForTimeout(1000);
+  await untilNetworkQuiet(page);
   expect(ratings).toEqual([]);
   await expect(screen.getByTestId('latest-message-star-outlined')).toBeVisible();
   // Neither a current challenge nor past ones: the tab starts with the recent activity.
@@ -298,7 +298,7 @@ for (const os of ['ios', 'android'] as const) {
           if (locale === 'zh-CN') {
             await expect(screen.getByTestId('recent-activity-section')).toContainText('每日心情');
           }
-          await page.waitForTimeout(300);
+          await untilStill(page);
           await screen.screenshot({
             path: testInfo.outputPath(`activities-${os}-${locale}-${colorScheme}.png`),
           });

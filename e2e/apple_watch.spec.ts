@@ -1,5 +1,5 @@
 import { expect, test, type Admin } from './fixtures';
-import { enrolToMainScreen, screenOf, storedSetting } from './steps';
+import { enrolToMainScreen, screenOf, storedSetting, untilNetworkQuiet } from './steps';
 
 interface Upload {
   participantId: string;
@@ -22,13 +22,16 @@ test('an Apple Watch wearer’s iPhone sends the last day of its health store at
   admin,
   serverUrl,
 }) => {
+  // The page's clock, to pass the up to two seconds an upload waits without waiting for them.
+  await page.clock.install();
   await openPhone(page, { os: 'ios' });
   await enrolToMainScreen(page, 'ios', 'DEMO-WATCH');
   const participantId = String(await storedSetting(page, 'participant_id'));
   const uploads = () => admin.get<Upload[]>(`uploads?participantId=${encodeURIComponent(participantId)}`);
   // Without the read permission the store is watched but gives nothing.
   await expect(page.getByTestId('panel-health-delivery')).toHaveText('on');
-  await page.waitForTimeout(2500);
+  await page.clock.fastForward(2500);
+  await untilNetworkQuiet(page);
   expect(await uploads()).toEqual([]);
 
   // The participant allowed reading (as connecting the watch does); the next start sends the last 24 hours.
@@ -57,10 +60,12 @@ test('an Android phone of an Apple Watch wearer never touches a health store', a
   admin,
 }) => {
   const { accessCode, participantId } = await appleWatchParticipant(admin);
+  await page.clock.install();
   await openPhone(page, { os: 'android' });
   await enrolToMainScreen(page, 'android', accessCode);
   await expect(page.getByTestId('panel-health')).toContainText('none on this phone');
-  await page.waitForTimeout(2500);
+  await page.clock.fastForward(2500);
+  await untilNetworkQuiet(page);
   expect(await admin.get<Upload[]>(`uploads?participantId=${encodeURIComponent(participantId)}`)).toEqual([]);
   await expect(page.getByTestId('panel-crash-log').locator('[data-call^="record"]')).toHaveCount(0);
 });

@@ -2,7 +2,13 @@ import type { Page } from '@playwright/test';
 
 import type { WebPhone } from '../src/platform/web_phone/web_phone';
 import { expect, test, type Admin } from './fixtures';
-import { enrolToMainScreen, screenOf, storedSetting as setting } from './steps';
+import {
+  enrolToMainScreen,
+  screenOf,
+  storedSetting as setting,
+  untilNetworkQuiet,
+  untilStill,
+} from './steps';
 
 /**
  * The daily reminder and the badges turn on the phone's local time (a reminder hour of 20:00 by default,
@@ -243,7 +249,8 @@ test('a pending survey whose address is not a web address is never opened', asyn
   const titleBefore = await page.title();
 
   await rows.first().click({ force: true });
-  await page.waitForTimeout(500);
+  await untilNetworkQuiet(page);
+  await untilStill(page);
   await expect(screen.getByTestId(`survey-screen-${poisonedId}`)).toHaveCount(0);
   await expect(page.locator('[data-testid="survey-web-view-frame"]')).toHaveCount(0);
   expect(await page.title()).toBe(titleBefore);
@@ -347,8 +354,9 @@ test('a reminder in the foreground notifies, raises the badge and opens mood ent
   const received = await receivedPushes(page);
   await admin.post('push', { participantId, message: REMINDER });
   await expect.poll(() => receivedPushes(page)).toBe(received + 1);
-  // Give the handler time to show a notification it should not.
-  await page.waitForTimeout(1000);
+  // Give the handler the chance to show a notification it should not.
+  await untilNetworkQuiet(page);
+  await untilStill(page);
   await page.getByTestId('panel-shade-toggle').click();
   await expect(shade).toBeVisible();
   await expect(shade.locator('[data-testid^="shade-notification-"]')).toHaveCount(0);

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { enrolToMainScreen, screenOf, storedSetting } from './steps';
+import { enrolToMainScreen, screenOf, storedSetting, untilStill } from './steps';
 
 type Os = 'ios' | 'android';
 
@@ -12,8 +12,13 @@ async function openDashboard(page: Page): Promise<Locator> {
   return screen;
 }
 
+/** Taps a period: the selector takes one change per 500 ms, disabled meanwhile, and a tap waits for it. */
+async function choosePeriod(page: Page, label: string): Promise<void> {
+  await screenOf(page).getByRole('button', { name: label, exact: true }).click();
+}
+
 async function snap(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400); // the selector's slide and the charts' first layout
+  await untilStill(page); // the selector's slide and the charts' first layout
   await screenOf(page).screenshot({ path: test.info().outputPath(`${name}.png`) });
 }
 
@@ -48,15 +53,13 @@ for (const os of ['android', 'ios'] as const satisfies readonly Os[]) {
     await expect.poll(() => drawnPoints(screen.getByTestId('dashboard-sleep'))).toBeGreaterThan(20);
     await snap(page, `${os}-month`);
 
-    await page.waitForTimeout(550); // the selector takes one change per 500 ms
-    await screen.getByText('Year', { exact: true }).click();
+    await choosePeriod(page, 'Year');
     // Monthly averages, with the two months without moods bridged by a dashed line.
     await expect.poll(() => dashedPaths(screen.getByTestId('dashboard-mood')).count()).toBeGreaterThan(0);
     await snap(page, `${os}-year`);
 
     // Back on the week, the circadian card explains itself.
-    await page.waitForTimeout(550);
-    await screen.getByText('Week', { exact: true }).click();
+    await choosePeriod(page, 'Week');
     await screen.getByTestId('circadian-title').click();
     const dialog = page.getByTestId('circadian-dialog');
     await expect(dialog.getByText('Circadian Prediction Info ⓘ')).toBeVisible();
@@ -107,12 +110,13 @@ test('a server error on the dashboard data opens the status dialog; Retry loads 
   admin,
 }) => {
   await openPhone(page, { os: 'android' });
+  const firstLoad = page.waitForResponse((r) => r.url().endsWith('/study/1/v2/aggregate/365'));
   await enrolToMainScreen(page, 'android', 'DEMO-EN');
   await expect.poll(() => storedSetting(page, 'participant_id')).toEqual(expect.any(String));
   const participant = (await storedSetting(page, 'participant_id')) as string;
   const path = `/participants/${participant}/study/1/v2/aggregate/365`;
   // The main screen's start has loaded the data; showing the tab asks again, and that call fails.
-  await page.waitForTimeout(500);
+  await firstLoad;
   await admin.post('faults', { path, status: 500, count: 1 });
   const screen = screenOf(page);
   await screen.getByTestId('tab-dashboard').click();
@@ -121,9 +125,9 @@ test('a server error on the dashboard data opens the status dialog; Retry loads 
   await expect(dialog.first().getByText(/500/)).toBeVisible();
   await snap(page, 'server-error');
   // The recent-activity section hears the same bloc's error and opens its own dialog: each Retry asks again.
-  while ((await dialog.count()) > 0) {
+  for (let open = await dialog.count(); open > 0; open = await dialog.count()) {
     await dialog.last().getByText('Retry').click();
-    await page.waitForTimeout(100);
+    await expect(dialog).toHaveCount(open - 1);
   }
   await expect(screen.getByTestId('dashboard-mood')).toBeVisible();
   await expect(screen.getByTestId('dashboard-steps')).toBeVisible();

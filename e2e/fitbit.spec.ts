@@ -1,7 +1,7 @@
 import type { Page, TestInfo } from '@playwright/test';
 
 import { expect, test, type Admin } from './fixtures';
-import { enrolToMainScreen, screenOf, storedSetting } from './steps';
+import { enrolToMainScreen, screenOf, storedSetting, untilNetworkQuiet, untilStill } from './steps';
 
 interface Registration {
   deviceType: string | null;
@@ -161,7 +161,7 @@ for (const decision of ['deny', 'close'] as const) {
     const participantId = String(await storedSetting(page, 'participant_id'));
     await openTrackerScreen(page, 'android');
     await connect(page, decision);
-    await page.waitForTimeout(500);
+    await untilNetworkQuiet(page);
     await expect(screenOf(page).getByTestId('fitbit-disconnected-screen')).toBeVisible();
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(screenOf(page).getByTestId('fitbit-registering')).toHaveCount(0);
@@ -197,7 +197,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await shot(page, testInfo, `tracker-fitbit-${colorScheme}-${locale}`);
       await screen.getByTestId('tab-apple-watch').click();
       await expect(screen.getByTestId('apple-watch-disconnected-screen')).toBeVisible();
-      await page.waitForTimeout(400); // the pager's slide
+      await untilStill(page); // the pager's slide
       await shot(page, testInfo, `tracker-apple-watch-${colorScheme}-${locale}`);
     });
   }

@@ -1,5 +1,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
 
+import { trackRequests } from './steps';
+
 export interface PhoneOptions {
   os?: 'ios' | 'android';
   locale?: 'en-US' | 'zh-CN';
@@ -34,6 +36,7 @@ export const test = base.extend<Fixtures>({
 
   openPhone: async ({ serverUrl }, provide) => {
     await provide(async (page, options = {}) => {
+      trackRequests(page);
       const query = new URLSearchParams({ os: options.os ?? 'android', locale: options.locale ?? 'en-US' });
       if (options.fresh ?? true) query.set('fresh', '1');
       await page.goto(`${serverUrl}/?${query.toString()}`);

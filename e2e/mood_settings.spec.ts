@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, test, type Admin } from './fixtures';
-import { enrolToMainScreen, screenOf, storedSetting as setting } from './steps';
+import { enrolToMainScreen, screenOf, storedSetting as setting, untilStill } from './steps';
 
 /** A zone where it is early afternoon now, so the reminder time 21:00 still lies ahead today. */
 function afternoonZone(now = new Date()): string {
@@ -310,7 +310,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await shot('picker');
         await screen.getByTestId('time-picker-header-minute').click();
         // The hand takes 200 ms to reach the minutes.
-        await page.waitForTimeout(400);
+        await untilStill(page);
         await shot('picker-minutes');
         await screen.getByTestId('time-picker-cancel').click();
         await expect(screen.getByTestId('time-picker')).toHaveCount(0);

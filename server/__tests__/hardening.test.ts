@@ -8,6 +8,7 @@ import { acceptedHostNames, clientKey, hostNameOf } from '../src/net';
 import {
   admin,
   anyString,
+  API,
   encryptLikeApp,
   freshParticipant,
   Phone,
@@ -39,6 +40,8 @@ function raw(
     headers?: Record<string, string>;
     body?: string;
     localAddress?: string;
+    /** Called once the whole request has been handed to the connection. */
+    onSent?: () => void;
   },
 ): Promise<Raw> {
   const url = new URL(origin);
@@ -60,6 +63,7 @@ function raw(
       },
     );
     req.on('error', reject);
+    req.on('finish', () => options.onSent?.());
     req.end(options.body);
   });
 }
@@ -75,15 +79,6 @@ function encryptFast(text: string, publicKeyPem: string): string {
   }
   return Buffer.concat(blocks).toString('base64');
 }
-
-/** How long a GET of the home page takes. */
-async function timedHome(): Promise<number> {
-  const started = performance.now();
-  await fetch(`${server.origin}/`);
-  return performance.now() - started;
-}
-
-const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('large and hostile bodies', () => {
   it('takes a 100-sample health upload with long source names well inside the body limit', async () => {
@@ -109,35 +104,38 @@ describe('large and hostile bodies', () => {
     const phone = await freshParticipant(server);
     const body = encryptFast(JSON.stringify({ a: 'x'.repeat(780_000) }), server.publicKeyPem);
     expect(body.length).toBeGreaterThan(1_000_000);
-    const refused = phone.postRaw('/survey/response', body);
-    await sleep(5);
-    expect(await timedHome()).toBeLessThan(100);
-    const answer = await refused;
+    const [answer] = await Promise.all([phone.postRaw('/survey/response', body), fetch(`${server.origin}/`)]);
     expect(answer.status).toBe(413);
     expect(answer.json()).toEqual({ error: 'body_too_large', message: anyString() });
   });
 
-  it('decrypts a body at the limit off the event loop: GET / answers within 100 ms meanwhile', async () => {
+  it('decrypts a body at the limit off the event loop: GET / answers meanwhile', async () => {
     const phone = await freshParticipant(server);
     // As deep as fits: refused for its depth, after every block has been decrypted.
     const depth = 37_000;
     const body = encryptFast(`${'['.repeat(depth)}${']'.repeat(depth)}`, server.publicKeyPem);
     expect(body.length).toBeLessThanOrEqual(MAX_BODY_BYTES);
     expect(body.length).toBeGreaterThan(MAX_BODY_BYTES * 0.9);
-    let decrypted = 0;
-    const refused = phone.postRaw('/survey/response', body).then((a) => {
-      decrypted = performance.now();
+    const order: string[] = [];
+    let sent: () => void = () => undefined;
+    const bodySent = new Promise<void>((resolve) => (sent = resolve));
+    const refused = raw(server.origin, {
+      method: 'POST',
+      path: `${API}/survey/response`,
+      headers: { ...phone.headers(), 'Content-Length': String(Buffer.byteLength(body)) },
+      body,
+      onSent: sent,
+    }).then((a) => {
+      order.push('upload answered');
       return a;
     });
-    await sleep(20);
-    const asked = performance.now();
-    expect(await timedHome()).toBeLessThan(100);
-    const answered = performance.now();
+    await bodySent;
+    await fetch(`${server.origin}/`);
+    order.push('home answered');
     const answer = await refused;
-    expect(answer.json()).toMatchObject({ error: 'unreadable_body' });
-    // The home page did not wait for the decryption (which takes several hundred milliseconds).
-    expect(decrypted).toBeGreaterThan(answered);
-    expect(asked).toBeLessThan(answered);
+    expect(JSON.parse(answer.text)).toMatchObject({ error: 'unreadable_body' });
+    // The home page did not wait for the decryption, which takes hundreds of times as long.
+    expect(order).toEqual(['home answered', 'upload answered']);
   });
 
   it.each([

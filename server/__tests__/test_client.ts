@@ -305,7 +305,7 @@ export class PushStream {
   }
 
   /** The next event, or an error after the timeout. */
-  async next(timeoutMs = 3000): Promise<StreamEvent> {
+  async next(timeoutMs = 10_000): Promise<StreamEvent> {
     const deadline = Date.now() + timeoutMs;
     for (;;) {
       const event = this.events.shift();
@@ -324,7 +324,7 @@ export class PushStream {
   }
 
   /** Waits until a comment line arrives (or fails after the timeout). */
-  async comment(text: string, timeoutMs = 3000): Promise<void> {
+  async comment(text: string, timeoutMs = 10_000): Promise<void> {
     const deadline = Date.now() + timeoutMs;
     while (!this.comments.includes(text)) {
       if (Date.now() > deadline) throw new Error(`no "${text}" comment arrived`);

@@ -115,9 +115,16 @@ describe('MainScreen: tabs', () => {
     expect(fake.analytics.screens).toEqual(['Dashboard', 'Info']);
     expect(requestCounts(mark)).toEqual({});
 
+    // Once the pager has come to rest on Info, the Dashboard page it passed is gone; the jump back to
+    // Activities passes it again, and the page made afresh asks for its data.
+    await waitFor(() =>
+      expect(screen.queryByTestId('dashboard-screen', { includeHiddenElements: true })).toBeNull(),
+    );
     mark = server().requests.length;
     fireEvent.press(screen.getByTestId('tab-activities'));
-    await waitFor(() => expect(Object.keys(requestCounts(mark)).sort()).toEqual([...activitiesPaths].sort()));
+    await waitFor(() =>
+      expect(Object.keys(requestCounts(mark)).sort()).toEqual([...activitiesPaths, dashboardPath].sort()),
+    );
     expect(titleText()).toBe('Activities');
     await waitFor(() => expect(fake.analytics.screens).toEqual(['Dashboard', 'Info', 'Activities']));
   });
@@ -268,8 +275,7 @@ describe('MainScreen: the health store at start', () => {
     await waitFor(() => expect(server().requestsTo(paths.trackerStatus).length).toBeGreaterThan(0));
     const uploads = calls.includes('fetchBatchData') ? 1 : 0;
     // Uploads start up to two seconds late.
-    if (uploads > 0)
-      await waitFor(() => expect(server().requestsTo(upload)).toHaveLength(1), { timeout: 4000 });
+    if (uploads > 0) await waitFor(() => expect(server().requestsTo(upload)).toHaveLength(1));
     else await settle(300);
     expect(fake.healthStore.calls.map((c) => c.method)).toEqual(calls);
     expect(fake.healthStore.listens).toHaveLength(listens);
@@ -311,7 +317,7 @@ describe('MainScreen: back in the foreground', () => {
     const mark = server().requests.length;
     fake.lifecycle.goBackground();
     fake.lifecycle.goForeground();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await settle(100);
     expect(requestCounts(mark)).toEqual({});
   });
 });

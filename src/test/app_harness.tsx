@@ -15,7 +15,7 @@ import {
   type AppServices,
   type AppServicesParts,
 } from '../app_services';
-import { StudyServer, useEngineFetch, json } from './study_server';
+import { StudyServer, untilNoRequests, useEngineFetch, json } from './study_server';
 import { S } from '../l10n';
 import type { FakePlatform } from '../platform/fakes';
 import { DialogHostView } from '../util/dialog_host';
@@ -110,11 +110,13 @@ export async function stored(key: SettingsKey): Promise<unknown> {
   return (await services().settings()).get(key);
 }
 
-/** Lets timers and answers in flight run (real time: the server is real). */
+/** Lets timers and answers in flight run (real time: the server is real), as `untilNoRequests` tells. */
 export async function settle(ms = 50): Promise<void> {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, ms));
-  });
+  await untilNoRequests(ms, (wait) =>
+    act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, wait));
+    }),
+  );
 }
 
 export { waitFor, screen, act };

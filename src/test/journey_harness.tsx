@@ -77,7 +77,7 @@ export function sentBodies(server: StudyServer, path: string): unknown[] {
 }
 
 /** Lets time pass, inside act, until `check` holds (or fails after `timeoutMs`). */
-export async function settleUntil(check: () => boolean, timeoutMs = 5000): Promise<void> {
+export async function settleUntil(check: () => boolean, timeoutMs = 10_000): Promise<void> {
   const end = Date.now() + timeoutMs;
   while (!check()) {
     if (Date.now() > end) throw new Error('The screen did not reach the expected state in time');

@@ -117,7 +117,7 @@ export class StudyServer {
     }
     this.requests.push(recorded);
     const responder = this.routes.get(`${recorded.method} ${path}`) ?? { status: 404 };
-    const answer = typeof responder === 'function' ? await responder(recorded) : responder;
+    const answer = typeof responder === 'function' ? await held(responder(recorded)) : responder;
     if (answer.drop === true) {
       res.socket?.destroy();
       return;
@@ -129,6 +129,17 @@ export class StudyServer {
   }
 }
 
+/** An answer a test's responder gives later (or never) counts as held back on purpose while it waits. */
+async function held(answer: Answer | Promise<Answer>): Promise<Answer> {
+  if (!(answer instanceof Promise)) return answer;
+  traffic.heldBack += 1;
+  try {
+    return await answer;
+  } finally {
+    traffic.heldBack -= 1;
+  }
+}
+
 /** JSON answers as the server writes them. */
 export const json = (status: number, value: unknown): Answer => ({
   status,
@@ -136,13 +147,48 @@ export const json = (status: number, value: unknown): Answer => ({
   contentType: 'application/json',
 });
 
+// Requests the app has sent and not had answered, those a test's server holds back on purpose, and a count
+// that moves whenever one starts or ends.
+const traffic = { underWay: 0, heldBack: 0, startsAndEnds: 0 };
+
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Lets `quietMs` pass, then on until a whole `quietMs` has passed with no request under way but those a
+ * test holds back (or ten seconds of traffic), so that answers and what they start (a dialog 10 ms later) have come however busy
+ * the machine is. Timers shorter than `quietMs` fire within it anyway: Node runs them in the order they
+ * fall due. `pass` lets the time go by (inside act, for a rendered screen).
+ */
+export async function untilNoRequests(
+  quietMs: number,
+  pass: (ms: number) => Promise<void> = sleep,
+): Promise<void> {
+  const giveUpAt = Date.now() + 10_000;
+  for (;;) {
+    const before = traffic.startsAndEnds;
+    await pass(quietMs);
+    const quiet = traffic.underWay === traffic.heldBack && traffic.startsAndEnds === before;
+    if (quiet || Date.now() > giveUpAt) return;
+  }
+}
+
 /**
  * Under jest-expo, `fetch` is Expo's native fetch, whose native module is only a stub; the engine's own
- * fetch survives as `originalfetch`. The tests put it back so that requests really reach the server.
+ * fetch survives as `originalfetch`. The tests put it back so that requests really reach the server,
+ * counted so that a test can wait until none is under way.
  */
 export function useEngineFetch(): void {
   const engineFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
   if (engineFetch === undefined)
     throw new Error('The engine fetch is not available under this Jest environment');
-  globalThis.fetch = engineFetch;
+  globalThis.fetch = async (...args: Parameters<typeof fetch>) => {
+    traffic.underWay += 1;
+    traffic.startsAndEnds += 1;
+    try {
+      return await engineFetch(...args);
+    } finally {
+      traffic.underWay -= 1;
+      traffic.startsAndEnds += 1;
+    }
+  };
 }

@@ -1,36 +1,16 @@
-// User-perceived characters (extended grapheme clusters). Neither V8's Intl.Segmenter nor the formatjs
-// polyfill follows the cluster rules everywhere (both split U+2701 U+200D U+2701, one emoji sequence), and
-// Hermes has no segmenter at all, so the app uses one library on every engine, loaded on first use: the
-// first screen never needs it.
+// User-perceived characters (extended grapheme clusters) by the current rules. Hermes has no
+// Intl.Segmenter and the engines' own data follow their ICU release, so the app uses one library on every
+// engine, loaded on first use: the first screen never needs it.
 
 /** Splits a text into its clusters, in order. */
 export type GraphemeSplitter = (text: string) => string[];
-
-interface GraphemerInstance {
-  splitGraphemes(text: string): string[];
-}
-type GraphemerClass = new () => GraphemerInstance;
-
-/** The class, whichever way the bundler or runtime hands a CommonJS module's default export to import(). */
-function graphemerClass(module: unknown): GraphemerClass {
-  let candidate: unknown = module;
-  for (let depth = 0; depth < 3; depth++) {
-    if (typeof candidate === 'function') return candidate as GraphemerClass;
-    if (typeof candidate !== 'object' || candidate === null || !('default' in candidate)) break;
-    candidate = candidate.default;
-  }
-  throw new Error('The grapheme library did not load');
-}
 
 let loading: Promise<GraphemeSplitter> | undefined;
 
 /** The library's splitter, loaded once; a failed load is tried again at the next call. */
 export function loadGraphemeSplitter(): Promise<GraphemeSplitter> {
-  loading ??= import('graphemer').then(
-    (module) => {
-      const graphemer = new (graphemerClass(module))();
-      return (text: string) => graphemer.splitGraphemes(text);
-    },
+  loading ??= import('unicode-segmenter/grapheme').then(
+    ({ collectGraphemes }) => collectGraphemes,
     (error: unknown) => {
       loading = undefined;
       throw error;

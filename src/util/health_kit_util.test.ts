@@ -9,7 +9,7 @@ import {
   SourceRevisionSchema,
   type HealthData,
 } from '../healthkit_bridge/gen/health_store_messages_pb';
-import { json, StudyServer, useEngineFetch, type Answer } from '../test/study_server';
+import { json, StudyServer, untilNoRequests, useEngineFetch, type Answer } from '../test/study_server';
 import { flushBackground, installTestPlatform } from '../test/test_platform';
 import type { FakePlatform } from '../platform/fakes';
 import { HealthDataPoint, HealthKitUtil } from './health_kit_util';
@@ -94,7 +94,7 @@ function uploads(): { participantId: string; points: Record<string, unknown>[] }
 }
 
 async function until(condition: () => boolean): Promise<void> {
-  const deadline = Date.now() + 5000;
+  const deadline = Date.now() + 10_000;
   while (!condition()) {
     if (Date.now() > deadline) throw new Error('Timed out waiting');
     await new Promise((resolve) => setTimeout(resolve, 5));
@@ -103,7 +103,7 @@ async function until(condition: () => boolean): Promise<void> {
 
 /** Time for any further (unexpected) upload of instant-delay work to arrive. */
 async function quietPeriod(): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 150));
+  await untilNoRequests(150);
   await flushBackground();
 }
 

@@ -26,13 +26,19 @@ describe.each<Way>(['setImmediate', 'a posted message'])('the next task of the w
   });
 
   it('is not held back like a chain of zero-delay timeouts', async () => {
-    // A chain of timeouts waits at least a millisecond a link under Node (4 ms in browsers); these do
-    // not, so a chain of 200 of them ends before 200 ms have passed.
-    const elapsed = await withOnly(way, async () => {
-      const started = Date.now();
-      for (let i = 0; i < 200; i++) await nextTaskOnWeb();
-      return Date.now() - started;
-    });
-    expect(elapsed).toBeLessThan(200);
+    // A chain of timeouts waits at least a millisecond a link under Node (4 ms in browsers); these start
+    // no timer at all, so with the clock stopped a chain of 200 of them still ends.
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'clearImmediate', 'nextTick', 'queueMicrotask'] });
+    try {
+      await withOnly(way, async () => {
+        const chain = (async () => {
+          for (let i = 0; i < 200; i++) await nextTaskOnWeb();
+        })();
+        expect(jest.getTimerCount()).toBe(0);
+        await chain;
+      });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -168,7 +168,9 @@ describe('groups', () => {
     ['100 Chinese characters', '中'.repeat(100), [81, 19]],
     ['emoji of four bytes', '😀'.repeat(70), [61, 9]],
     // One emoji sequence: two pictographs joined by U+200D.
-    ['scissors joined to scissors', 'a'.repeat(99) + '\u2701\u200d\u2701', [100]],
+    ['scissors joined to scissors', 'a'.repeat(99) + '\u2702\u200d\u2702', [100]],
+    // One conjunct: consonant, virama, consonant, vowel sign.
+    ['a conjunct after 99 letters', 'a'.repeat(99) + '\u0915\u094d\u0937\u093f', [100]],
     ['a family emoji after 99 letters', 'a'.repeat(99) + '👩‍👩‍👧‍👦b', [100, 1]],
     // CR LF is one cluster of two bytes: ASCII, but not one byte a cluster.
     ['CR LF among 200 letters', 'a'.repeat(99) + '\r\n' + 'a'.repeat(100), [100, 100]],

@@ -21,6 +21,10 @@ beforeEach(() => {
   phone = installPlatform();
 });
 
+afterEach(() => {
+  jest.useRealTimers();
+});
+
 /** Opens the picker over an empty screen; the answer arrives once it closes. */
 async function openPicker(initialTime: TimeOfDay): Promise<{ answer: () => TimeOfDay | undefined | 'open' }> {
   renderApp(() => <View testID="home" />);
@@ -33,9 +37,8 @@ async function openPicker(initialTime: TimeOfDay): Promise<{ answer: () => TimeO
     }).then((time) => {
       answer = time;
     });
-    await new Promise((resolve) => setTimeout(resolve, 20));
   });
-  expect(screen.getByTestId('time-picker')).toBeTruthy();
+  expect(await screen.findByTestId('time-picker')).toBeTruthy();
   return { answer: () => answer };
 }
 
@@ -265,13 +268,20 @@ describe('accessibility and haptics', () => {
     phone.deviceInfo.setOs(os);
     await useLocale('zh');
     await openPicker({ hour: 20, minute: 0 });
+    jest.useFakeTimers();
+    const pass = (ms: number) =>
+      act(async () => {
+        jest.advanceTimersByTime(ms);
+      });
+    // Each change comes sooner than 100 ms after the one before, so each restarts the wait.
     await touch('responderGrant', labelPoint('time-picker-hour-17'));
+    await pass(60);
     await touch('responderMove', labelPoint('time-picker-hour-18'));
+    await pass(60);
     await touch('responderMove', labelPoint('time-picker-hour-19'));
+    await pass(99);
     expect(phone.feedback.haptics).toEqual([]);
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 150));
-    });
+    await pass(1);
     expect(phone.feedback.haptics).toEqual(Array(vibrations).fill('vibrate'));
     await touch('responderRelease');
   });

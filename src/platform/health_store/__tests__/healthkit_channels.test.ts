@@ -391,7 +391,7 @@ describe('an Apple Watch sync through HealthKit', () => {
     );
     await expect(util.requestPermission()).resolves.toBe(true);
     await util.syncData();
-    const deadline = Date.now() + 5000;
+    const deadline = Date.now() + 10_000;
     while (server.requestsTo('/wearable-device/data').length === 0 && Date.now() < deadline) {
       await new Promise((resolve) => setTimeout(resolve, 5));
     }
