@@ -8,7 +8,10 @@ import { withCjkFace } from './util/font_stack';
  * sliders, spinners); `bar` the app's navy under the bottom navigation bar.
  */
 export interface AppColors {
-  /** The app's navy 0xFF102442, behind white items. */
+  /**
+   * The app's navy 0xFF102442, behind white items: every bar in both themes (the title bar, the dashboard's
+   * period strip, the tab bars, the time picker's header), so a dark screen's bars are one colour.
+   */
   readonly bar: string;
   readonly secondaryHeader: string;
   /** The grey of subtitles and counts, in the shade that reads on the background. */
