@@ -48,7 +48,11 @@ export function pickerTexts(localeTag: string = formattingLocaleTag()): PickerTe
  * picker's header read from, so that a time reads the same in both: "8:30 AM", "08:30".
  */
 function timeFormat(localeTag: string, hourCycle?: 'h12' | 'h23'): Intl.DateTimeFormat {
-  return new Intl.DateTimeFormat(localeTag, { timeStyle: 'short', ...(hourCycle ? { hourCycle } : {}) });
+  const cycle = hourCycle ? { hourCycle } : {};
+  const styled = new Intl.DateTimeFormat(localeTag, { timeStyle: 'short', ...cycle });
+  if (styled.resolvedOptions().timeStyle === 'short') return styled;
+  // An engine without the style options still writes a time of day, by its fields.
+  return new Intl.DateTimeFormat(localeTag, { hour: 'numeric', minute: '2-digit', ...cycle });
 }
 
 /** Whether the locale's time of day counts the hours 0–23 (so the 24-hour dial is used). */
