@@ -15,7 +15,9 @@ import { untilStill } from './steps';
  * axe-core decides most contrasts itself. Text it leaves undecided (over overlapping layers, gradients, translucent
  * colours) is measured here against the first opaque background behind it, with every translucent layer above
  * that one blended in; against a gradient, the worst of its colour stops counts. Icon glyphs are graphics, not
- * text, and are not measured as text.
+ * text: each one on screen (a character of the private use area, which icon fonts draw with) is measured the same
+ * way against 3:1, the contrast WCAG 2.1 asks of graphics that carry meaning (1.4.11); a glyph of a disabled
+ * control is exempt, as the criterion says.
  */
 export async function expectAccessible(page: Page, options: { scope?: string } = {}): Promise<void> {
   const scope = options.scope ?? '[data-testid="browser-phone-screen"]';
@@ -49,7 +51,56 @@ async function check(page: Page, scope: string): Promise<{ faults: string[]; red
     if (measured === 'redrawn') redrawn = true;
     else if (measured !== 'passes') faults.push(measured.fault);
   }
+  const icons = await page.evaluate(markIconGlyphs, scope);
+  for (let i = 0; i < icons; i++) {
+    const measured = await measureIcon(page, `[${iconMark}="${i}"]`);
+    if (measured === 'redrawn') redrawn = true;
+    else if (measured !== 'passes') faults.push(measured.fault);
+  }
   return { faults, redrawn };
+}
+
+const iconMark = 'data-a11y-icon';
+
+/**
+ * Runs in the page: marks every icon glyph drawn in the scope (an element whose own text is only characters of
+ * the private use areas, shown, not transparent, not part of a disabled control) with its index; their number.
+ */
+function markIconGlyphs(scope: string): number {
+  const mark = 'data-a11y-icon';
+  for (const old of Array.from(document.querySelectorAll(`[${mark}]`))) old.removeAttribute(mark);
+  const root = document.querySelector(scope);
+  if (root === null) return 0;
+  const glyphs = /^[\u{e000}-\u{f8ff}\u{f0000}-\u{ffffd}\u{100000}-\u{10fffd}]+$/u;
+  let count = 0;
+  for (const element of Array.from(root.querySelectorAll('*'))) {
+    if (!(element instanceof HTMLElement)) continue;
+    const own = Array.from(element.childNodes)
+      .filter((n) => n.nodeType === Node.TEXT_NODE)
+      .map((n) => n.textContent ?? '')
+      .join('')
+      .trim();
+    if (!glyphs.test(own)) continue;
+    const box = element.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0 || element.checkVisibility({ opacityProperty: true }) === false)
+      continue;
+    if (element.closest('[aria-disabled="true"], :disabled') !== null) continue;
+    element.setAttribute(mark, String(count++));
+  }
+  return count;
+}
+
+/** An icon glyph against what lies behind it: 3:1 or more passes. */
+async function measureIcon(page: Page, selector: string): Promise<Measured> {
+  const layers = await page.evaluate(readLayers, selector);
+  if (layers === 'gone') return 'redrawn';
+  if (layers === null) return 'passes'; // not on screen: nothing is drawn to measure
+  const worst = Math.min(...layers.backgrounds.map((bg) => contrast(over(layers.color, bg), bg)));
+  if (worst >= 3) return 'passes';
+  const codes = [...layers.text].map((c) => `U+${c.codePointAt(0)!.toString(16).toUpperCase()}`).join(' ');
+  return {
+    fault: `icon-contrast: ${selector} ${codes} — ${worst.toFixed(2)}:1 against the layers behind it, 3:1 needed`,
+  };
 }
 
 /** The WCAG 2.1 AA rules on contrast and on names (of controls, images, fields and frames). */

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { enrolToMainScreen, screenOf, storedSetting, untilStill } from './steps';
+import { enrolToMainScreen, screenOf, untilStill } from './steps';
 
 type Os = 'ios' | 'android';
 
@@ -104,33 +104,125 @@ test('DEMO-NOPLOT: the circadian card shows the text alone and explains tracking
   await snap(page, 'noplot-dialog');
 });
 
-test('a server error on the dashboard data opens the status dialog; Retry loads the cards', async ({
+/**
+ * Makes the next `times` answers of an endpoint a 500, in this page only; resolves each time one was sent.
+ * `failed(n)` waits until n of them have reached the phone.
+ */
+async function failNext(page: Page, endpoint: RegExp, times: number) {
+  let sent = 0;
+  const waiting: { n: number; resolve: () => void }[] = [];
+  await page.route(endpoint, async (route) => {
+    if (sent >= times) return route.fallback();
+    sent += 1;
+    await route.fulfill({ status: 500, body: '' });
+    for (const w of waiting.filter((w) => sent >= w.n)) w.resolve();
+  });
+  return {
+    failed: (n: number) =>
+      sent >= n ? Promise.resolve() : new Promise<void>((resolve) => waiting.push({ n, resolve })),
+  };
+}
+
+const dashboardCall = /\/v2\/aggregate\/365$/;
+const statusCall = /\/wearable-device\/v2\/have-active$/;
+
+test.describe('one dialog per failure, whichever tab asked', () => {
+  test('Info → Dashboard with the dashboard failing: one dialog; its Retry asks again; failing again, still one', async ({
+    page,
+    openPhone,
+  }) => {
+    await openPhone(page, { os: 'android' });
+    await enrolToMainScreen(page, 'android', 'DEMO-EN');
+    const screen = screenOf(page);
+    await screen.getByTestId('tab-info').click();
+    await expect(screen.getByTestId('info-row-tracker')).toHaveText('Fitbit (connected)');
+    // Showing the tab asks twice (the main screen and the tab itself); then the Retry fails once more.
+    const faults = await failNext(page, dashboardCall, 3);
+    await screen.getByTestId('tab-dashboard').click();
+    await faults.failed(2);
+    const dialog = page.getByTestId('server-status-dialog');
+    await expect(dialog).toHaveCount(1);
+    await expect(dialog.getByText(/\(500\)/)).toBeVisible();
+    await snap(page, 'one-dialog-info-to-dashboard');
+
+    const retried = page.waitForRequest(dashboardCall);
+    await dialog.getByText('Retry').click();
+    await retried;
+    await faults.failed(3);
+    // The Retry's own failure opens the dialog again, once: nothing stacks.
+    await expect(dialog).toHaveCount(1);
+    const loaded = page.waitForResponse((r) => dashboardCall.test(r.url()) && r.status() === 200);
+    await dialog.getByText('Retry').click();
+    await loaded;
+    await expect(screen.getByTestId('dashboard-mood')).toBeVisible();
+    await expect(screen.getByTestId('dashboard-steps')).toBeVisible();
+    await expect(dialog).toHaveCount(0);
+  });
+
+  test('Activities → Dashboard with the dashboard failing: one dialog, and its Retry loads the cards', async ({
+    page,
+    openPhone,
+  }) => {
+    await openPhone(page, { os: 'ios' });
+    const started = page.waitForResponse((r) => dashboardCall.test(r.url()));
+    await enrolToMainScreen(page, 'ios', 'DEMO-EN');
+    await started; // the main screen's start has loaded the data
+    const faults = await failNext(page, dashboardCall, 2);
+    const screen = screenOf(page);
+    await screen.getByTestId('tab-dashboard').click();
+    await faults.failed(2);
+    const dialog = page.getByTestId('server-status-dialog');
+    await expect(dialog).toHaveCount(1);
+    await dialog.getByText('Retry').click();
+    await expect(screen.getByTestId('dashboard-mood')).toBeVisible();
+    await expect(dialog).toHaveCount(0);
+  });
+
+  test('Dashboard → Info with the tracker status failing: one dialog, and its Retry asks for the status', async ({
+    page,
+    openPhone,
+  }) => {
+    await openPhone(page, { os: 'android' });
+    await enrolToMainScreen(page, 'android', 'DEMO-EN');
+    const screen = await openDashboard(page);
+    const faults = await failNext(page, statusCall, 2);
+    await screen.getByTestId('tab-info').click();
+    await faults.failed(2);
+    const dialog = page.getByTestId('server-status-dialog');
+    await expect(dialog).toHaveCount(1);
+    const asked = page.waitForResponse((r) => statusCall.test(r.url()) && r.status() === 200);
+    await dialog.getByText('Retry').click();
+    await asked;
+    await expect(screen.getByTestId('info-row-tracker')).toHaveText('Fitbit (connected)');
+    await expect(dialog).toHaveCount(0);
+  });
+});
+
+test('a tap on the selected period starts no lockout: Week, then Month at once, shows the month', async ({
   page,
   openPhone,
-  admin,
 }) => {
+  await page.clock.install();
   await openPhone(page, { os: 'android' });
   const firstLoad = page.waitForResponse((r) => r.url().endsWith('/study/1/v2/aggregate/365'));
   await enrolToMainScreen(page, 'android', 'DEMO-EN');
-  await expect.poll(() => storedSetting(page, 'participant_id')).toEqual(expect.any(String));
-  const participant = (await storedSetting(page, 'participant_id')) as string;
-  const path = `/participants/${participant}/study/1/v2/aggregate/365`;
-  // The main screen's start has loaded the data; showing the tab asks again, and that call fails.
-  await firstLoad;
-  await admin.post('faults', { path, status: 500, count: 1 });
-  const screen = screenOf(page);
-  await screen.getByTestId('tab-dashboard').click();
-  const dialog = page.getByTestId('server-status-dialog');
-  await expect(dialog.first()).toBeVisible();
-  await expect(dialog.first().getByText(/500/)).toBeVisible();
-  await snap(page, 'server-error');
-  // The recent-activity section hears the same bloc's error and opens its own dialog: each Retry asks again.
-  for (let open = await dialog.count(); open > 0; open = await dialog.count()) {
-    await dialog.last().getByText('Retry').click();
-    await expect(dialog).toHaveCount(open - 1);
-  }
-  await expect(screen.getByTestId('dashboard-mood')).toBeVisible();
-  await expect(screen.getByTestId('dashboard-steps')).toBeVisible();
+  const screen = await openDashboard(page);
+  await expect(screen.getByTestId('circadian-card')).toBeVisible();
+  // The page's clock stands still: a lockout, once started, would outlast both taps.
+  await page.clock.pauseAt(Date.now() + 60_000);
+  // Forced: a locked selector's buttons are disabled, and the tap must land on them as a finger's would.
+  await screen.getByText('Week', { exact: true }).click();
+  await screen.getByText('Month', { exact: true }).click({ force: true });
+  await page.clock.resume();
+  // On the month the circadian card is gone and the time axis counts 30 days.
+  await expect(screen.getByTestId('circadian-card')).toHaveCount(0);
+  await expect(screen.getByTestId('dashboard-mood-graph-time-label')).toHaveCount(6);
+  // A change does lock: with the clock stopped again, Year right after Month is ignored.
+  await page.clock.pauseAt(Date.now() + 120_000);
+  await screen.getByText('Week', { exact: true }).click();
+  await screen.getByText('Year', { exact: true }).click({ force: true });
+  await page.clock.resume();
+  await expect(screen.getByTestId('circadian-card')).toBeVisible();
 });
 
 for (const [os, locale, colorScheme] of [

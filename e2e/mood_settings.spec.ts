@@ -225,6 +225,57 @@ test('out-of-range hours keep the dial on the hours and OK disabled; the keyboar
   await expect(screen.getByTestId('mood-settings-time')).toHaveText('19:00');
 });
 
+test('every hour of the 24-hour dial is reached by Tab, out-of-range ones do nothing, and Tab stays in the dialog', async ({
+  page,
+  openPhone,
+  admin,
+}) => {
+  await openPhone(page, { os: 'android', locale: 'zh-CN' });
+  await enrol(page, admin, 'android', 'zh-CN');
+  await openMoodSettings(page);
+  const screen = screenOf(page);
+  await screen.getByTestId('mood-settings-time').click();
+  const picker = screen.getByTestId('time-picker');
+  const hour = screen.getByTestId('time-picker-header-hour');
+  await expect(hour).toBeFocused();
+  const focused = () =>
+    page.evaluate(() => ({
+      id: document.activeElement?.getAttribute('data-testid') ?? '',
+      inside:
+        document.querySelector('[data-testid="time-picker"]')?.contains(document.activeElement) ?? false,
+    }));
+
+  // Twice round: every stop of the dialog, and back to the start, never outside it.
+  const stops: string[] = [];
+  for (let i = 0; i < 2 * 40; i++) {
+    await page.keyboard.press('Tab');
+    const now = await focused();
+    expect(now.inside, `focus left the dialog at ${now.id}`).toBe(true);
+    stops.push(now.id);
+  }
+  const hours = [0, ...Array.from({ length: 23 }, (_, h) => h + 1)].map(
+    (h) => `time-picker-hour-${String(h).padStart(2, '0')}`,
+  );
+  for (const label of hours) expect(stops, label).toContain(label);
+  expect(stops).toContain('time-picker-ok');
+  expect(stops).toContain('time-picker-header-hour');
+  // Shift+Tab from the first stop goes round to the last.
+  await hour.focus();
+  await page.keyboard.press('Shift+Tab');
+  expect(await focused()).toEqual({ id: 'time-picker-ok', inside: true });
+
+  // A dimmed hour has an action that leaves the time; an hour in range selects it.
+  for (const out of ['00', '14', '23']) {
+    await screen.getByTestId(`time-picker-hour-${out}`).focus();
+    await page.keyboard.press('Enter');
+    await expect(hour).toHaveText('20');
+  }
+  await screen.getByTestId('time-picker-hour-21').focus();
+  await page.keyboard.press('Enter');
+  await expect(hour).toHaveText('21');
+  await expect(picker).toBeVisible();
+});
+
 /** Moves the mood slider to `score` with one tap on its stop (the web slider maps a tap across its width less one thumb). */
 async function chooseMood(page: Page, score: number): Promise<void> {
   const slider = screenOf(page).getByTestId('mood-slider');

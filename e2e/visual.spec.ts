@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { screenOf, submitAccessCode } from './steps';
+import { enrolToMainScreen, screenOf, submitAccessCode } from './steps';
 
 /**
  * The fonts Chromium drew a node's text with, and how many glyphs each gave (the page's own fonts marked
@@ -75,6 +75,64 @@ test.describe('Chinese texts on a machine without a CJK font', () => {
     const fonts = await fontsOf(page, '[data-testid="instructions-card"] > div');
     expect(fonts.length).toBeGreaterThan(0);
     expect(fonts.filter((f) => f.custom)).toEqual([]);
+  });
+});
+
+test.describe('emoji on a machine without an emoji font', () => {
+  test('the medal is drawn with the bundled colour emoji face, fetched only once a medal is drawn', async ({
+    page,
+    openPhone,
+  }) => {
+    const emojiFiles: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('noto-color-emoji')) emojiFiles.push(request.url());
+    });
+    await openPhone(page, { os: 'ios', locale: 'en-US' });
+    const screen = screenOf(page);
+    await expect(screen.getByTestId('instructions-card')).toBeVisible();
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    // The first screen draws no emoji and fetches none of the face.
+    expect(emojiFiles).toEqual([]);
+
+    await enrolToMainScreen(page, 'ios', 'DEMO-EN');
+    const medal = '[data-testid$="-medal"]';
+    await expect(page.locator(medal)).toHaveCount(1);
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await expect
+      .poll(() => fontsOf(page, medal))
+      .toEqual([{ family: 'Noto Color Emoji', custom: true, glyphs: 1 }]);
+    // One slice of the face, the medal's.
+    expect(emojiFiles).toHaveLength(1);
+    // Drawn in colour: the medal's picture holds more than one hue (a missing glyph or an outline has one).
+    const png = await page.locator(medal).screenshot();
+    const hues = await page.evaluate(async (base64) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${base64}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.width;
+      canvas.height = image.height;
+      const context = canvas.getContext('2d');
+      if (context === null) return 0;
+      context.drawImage(image, 0, 0);
+      const { data } = context.getImageData(0, 0, image.width, image.height);
+      const seen = new Set<number>();
+      for (let i = 0; i < data.length; i += 4) {
+        const [r = 0, g = 0, b = 0] = [data[i], data[i + 1], data[i + 2]];
+        const max = Math.max(r, g, b);
+        const min = Math.min(r, g, b);
+        if (max - min < 60) continue; // greys: the background and anti-aliasing
+        const hue =
+          max === r
+            ? ((g - b) / (max - min)) % 6
+            : max === g
+              ? (b - r) / (max - min) + 2
+              : (r - g) / (max - min) + 4;
+        seen.add(Math.round(((hue * 60 + 360) % 360) / 30));
+      }
+      return seen.size;
+    }, png.toString('base64'));
+    expect(hues).toBeGreaterThan(1);
   });
 });
 

@@ -27,7 +27,7 @@ describe.each<[string, AppTheme]>([
   ['light', getLightTheme()],
   ['dark', getDarkTheme()],
 ])('the %s theme', (_name, theme) => {
-  it.each<[string, keyof AppTheme['colors']]>([
+  it.each<[string, Exclude<keyof AppTheme['colors'], 'headerIconOpacity'>]>([
     ['body text', 'text'],
     ['grey subtitles and counts', 'secondaryText'],
     ['controls (buttons, fields, slider, spinner)', 'primary'],
@@ -38,6 +38,22 @@ describe.each<[string, AppTheme]>([
       .map(([where, ground]) => [where, contrastRatio(argb(theme.colors[key], ground), ground)] as const)
       .filter(([, ratio]) => ratio < 4.5);
     expect(short).toEqual([]);
+  });
+
+  it.each<[string, 'markGreen' | 'markAmber' | 'markRed']>([
+    ['a new survey’s star and a completed one’s tick', 'markGreen'],
+    ['the bell of a survey almost due', 'markAmber'],
+    ['the clock of a survey past due', 'markRed'],
+  ])('draws %s at 3:1 or more on the page', (_what, key) => {
+    const page = argb(theme.colors.background);
+    expect(contrastRatio(argb(theme.colors[key], page), page)).toBeGreaterThanOrEqual(3);
+  });
+
+  it('fades the section headers’ icon no further than 3:1', () => {
+    const header = argb(theme.colors.secondaryHeader);
+    const [r, g, b, a] = parseColor(theme.colors.text);
+    const faded = `rgba(${r}, ${g}, ${b}, ${a * theme.colors.headerIconOpacity})`;
+    expect(contrastRatio(argb(faded, header), header)).toBeGreaterThanOrEqual(3);
   });
 
   it('keeps white items readable on the navy bar and on the section headers', () => {

@@ -8,7 +8,10 @@ import { withCjkFace } from './util/font_stack';
  * sliders, spinners); `bar` the app's navy under the bottom navigation bar.
  */
 export interface AppColors {
-  /** The app's navy 0xFF102442, behind white items. */
+  /**
+   * The app's navy 0xFF102442, behind white items: every bar in both themes (the title bar, the dashboard's
+   * period strip, the tab bars, the time picker's header), so a dark screen's bars are one colour.
+   */
   readonly bar: string;
   readonly secondaryHeader: string;
   /** The grey of subtitles and counts, in the shade that reads on the background. */
@@ -19,6 +22,16 @@ export interface AppColors {
   readonly ring: string;
   readonly ringTrack: string;
   readonly divider: string;
+  /**
+   * The surveys' marks (a new survey's star and a completed one's tick, the bell of one almost due, the clock
+   * of one past due): the design's green, amber and red, in the shade of each that keeps 3:1 on the page, as a graphic that
+   * carries meaning must.
+   */
+  readonly markGreen: string;
+  readonly markAmber: string;
+  readonly markRed: string;
+  /** How far an icon of the section headers (the challenge's ⓘ) is faded: as far as keeps it at 3:1. */
+  readonly headerIconOpacity: number;
 }
 
 export type AppTheme = MD2Theme & { colors: MD2Theme['colors'] & AppColors };
@@ -56,6 +69,10 @@ export function getLightTheme(): AppTheme {
       ring: cssColor(0xff0d47a1), // blue 900
       ringTrack: cssColor(0xffe0e0e0),
       divider: cssColor(0xffbdbdbd),
+      markGreen: cssColor(0xff388e3c), // green 700
+      markAmber: cssColor(0xffb26a00), // amber, darkened: amber 900 itself reads 2.6:1
+      markRed: cssColor(0xffd32f2f), // red 700
+      headerIconOpacity: 0.5,
     },
   };
 }
@@ -77,6 +94,11 @@ export function getDarkTheme(): AppTheme {
       ring: cssColor(0xff64b5f6),
       ringTrack: cssColor(0xff424242),
       divider: cssColor(0xff616161),
+      markGreen: cssColor(0xff4caf50),
+      markAmber: cssColor(0xffffc107),
+      markRed: cssColor(0xfff44336),
+      // White at half opacity on the grey-700 header reads 2.9:1.
+      headerIconOpacity: 0.7,
     },
   };
 }

@@ -5,6 +5,7 @@ import { useWebPhone } from '../platform/use_web_phone';
 import { whenAppShowsText } from './first_screen';
 import { loadIconSet } from './lazy_paper_icons';
 import { loadCjkFontFaceCss } from './fonts/cjk_font';
+import { loadEmojiFontFaceCss } from './fonts/emoji_font';
 import { PhoneFrame, preloadPhoneOverlays } from './phone_frame';
 import { BROWSER_PHONE_CSS } from './styles';
 
@@ -17,26 +18,23 @@ const PANEL_AT_THE_LATEST_MS = 5_000;
 
 const isChinese = (locale: string | undefined): boolean => /^zh/i.test(locale ?? '');
 
-/**
- * The CJK faces' rules: at once where the phone or the app speaks Chinese, otherwise once the first screen
- * is up (a server text may still be Chinese).
- */
-function useCjkFontFaces(needed: boolean): string {
+/** A bundled font's @font-face rules, loaded once they are `needed`. */
+function useFontFaces(load: () => Promise<string>, needed: boolean): string {
   const [css, setCss] = useState('');
   useEffect(() => {
     if (!needed) return;
     let live = true;
-    loadCjkFontFaceCss().then(
+    load().then(
       (rules) => {
         if (live) setCss(rules);
       },
-      // Without the rules Chinese falls back to the machine's fonts.
+      // Without the rules the texts fall back to the machine's fonts.
       () => undefined,
     );
     return () => {
       live = false;
     };
-  }, [needed]);
+  }, [load, needed]);
   return css;
 }
 
@@ -61,10 +59,18 @@ export function BrowserPhone({ children }: { children: ReactNode }) {
     [],
   );
   const appLocale = useSyncExternalStore(onCurrentLocaleChange, getCurrentLocale, getCurrentLocale);
-  const fontFaces = useCjkFontFaces(appShown || isChinese(state.persona.locale) || isChinese(appLocale));
+  // The CJK faces' rules: at once where the phone or the app speaks Chinese, otherwise once the first screen
+  // is up (a server text may still be Chinese).
+  const fontFaces = useFontFaces(
+    loadCjkFontFaceCss,
+    appShown || isChinese(state.persona.locale) || isChinese(appLocale),
+  );
+  // The emoji face's rules once the first screen is up; its files only when an emoji is drawn.
+  const emojiFaces = useFontFaces(loadEmojiFontFaceCss, appShown);
   return (
     <div className="bp-page">
       <style>{fontFaces}</style>
+      <style>{emojiFaces}</style>
       <style>{BROWSER_PHONE_CSS}</style>
       <PhoneFrame phone={phone} state={state} shadeOpen={shadeOpen} setShadeOpen={setShadeOpen}>
         {children}

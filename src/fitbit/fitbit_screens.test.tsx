@@ -1,5 +1,5 @@
 import { fireEvent } from '@testing-library/react-native';
-import { View } from 'react-native';
+import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 
 import {
   act,
@@ -301,6 +301,15 @@ describe('the connected Fitbit page', () => {
       parameters: { value: 'FitBit' },
     });
     await settleUntil(() => server().requestsTo(paths.trackerStatus).length === statusAsked + 1);
+  });
+
+  it.each([
+    ['Connect', false, 'fitbit-connect'],
+    ['Disconnect', true, 'fitbit-disconnect'],
+  ])('shows "%s" as the catalogue writes it, not upper-cased', async (label, active, testID) => {
+    await openFitbitScreen('ios', active);
+    const text = within(screen.getByTestId(testID)).getByText(label);
+    expect(StyleSheet.flatten(text.props.style as StyleProp<TextStyle>).textTransform).not.toBe('uppercase');
   });
 
   it('a failed reset keeps the page open with the status dialog', async () => {

@@ -125,6 +125,8 @@ export function TrackerButton({
   return (
     <Button
       mode="outlined"
+      // The toolkit upper-cases an outlined button's label; "Connect" is shown as the catalogue writes it.
+      uppercase={false}
       onPress={onPress}
       textColor={blue}
       style={[styles.button, { borderColor: blue }]}

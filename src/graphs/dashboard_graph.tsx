@@ -9,12 +9,17 @@ import { argbToCss, type Data } from './graph_utils';
 import { parseCssColor, readableOn } from './contrast';
 import { DashboardGraph as DashboardGraphModel, type DashboardGraphSettings } from './dashboard_graph_model';
 
+const labelSize = 11;
 /** Room above the chart for the card's header. */
 const topMargin = 18;
+/**
+ * The top value label is centred on the top grid line, so the chart's drawing area begins half a label
+ * below its margin: the line runs under the header, clear of the card's title.
+ */
+export const plotTop = topMargin + Math.ceil(labelSize / 2) + 2;
 const rightMargin = 8;
 const timeLabelSpace = 22;
 const tickLength = 4;
-const labelSize = 11;
 const pointRadius = 3;
 const areaOpacity = 0.12;
 
@@ -36,7 +41,7 @@ export function layoutChart(graph: DashboardGraphModel, size: ChartSize) {
   const labelWidth = Math.max(...graph.valueTicks.map((v) => graph.label(v).length)) * 6.5 + 6;
   const left = 4;
   const right = size.width - rightMargin - graph.yLabelOffset - labelWidth;
-  const top = topMargin;
+  const top = plotTop;
   const bottom = size.height - timeLabelSpace;
   const fake = graph.series.find((s) => s.id === 'fakeData');
   const allDates = graph.series.flatMap((s) => s.data.map((d) => d.date.getTime()));

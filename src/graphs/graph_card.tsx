@@ -6,6 +6,11 @@ import { DashboardGraph } from './dashboard_graph';
 import type { DashboardGraphSettings } from './dashboard_graph_model';
 import { argbToCss, colorFromHex } from './graph_utils';
 
+/** Where the card's title line begins and how tall it is; it ends above the chart's top grid line. */
+const titleTop = 4;
+const titleLineHeight = 20;
+export const titleBottom = titleTop + titleLineHeight;
+
 export type TitleAlignment = 'topLeft' | 'topCenter' | 'topRight';
 
 const alignments: Record<TitleAlignment, FlexAlignType> = {
@@ -89,10 +94,10 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     paddingHorizontal: 10,
-    paddingTop: 6,
+    paddingTop: titleTop,
     zIndex: 1,
   },
-  title: { fontWeight: 'bold', fontSize: 16 },
+  title: { fontWeight: 'bold', fontSize: 16, lineHeight: titleLineHeight },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   noData: { fontWeight: 'bold' },
 });

@@ -67,6 +67,8 @@ export function DelayedSegmentedControl({ onChanged }: { onChanged: (period: Tim
   useEffect(() => () => clearTimeout(timer.current), []);
 
   const changedTimespan = (period: TimePeriod): void => {
+    // A tap on the segment already selected changes nothing, so it starts no lockout either.
+    if (period === timePeriod) return;
     if (!enabled) {
       // The control may have moved its own selection; draw the period that holds.
       rebuild((n) => n + 1);

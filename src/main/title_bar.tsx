@@ -1,10 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { Appbar, useTheme } from 'react-native-paper';
 
 import { S, useS } from '../l10n';
 import { usePlatform } from '../platform/platform_context';
+import type { AppTheme } from '../theme';
 
 const sideWidth = 56;
 
@@ -23,8 +24,10 @@ export function TitleBar({ title, testID = 'title-bar' }: { title: string; testI
   useS(); // follows the interface's language, which names the back control
   const ios = usePlatform().deviceInfo.os() === 'ios';
   const canGoBack = navigation.canGoBack();
+  // The toolkit draws a dark theme's bar in its surface grey; the app's bars share one colour in both themes.
+  const { bar } = useTheme<AppTheme>().colors;
   return (
-    <Appbar.Header style={styles.bar} testID={`${testID}-header`}>
+    <Appbar.Header style={[styles.bar, { backgroundColor: bar }]} testID={`${testID}-header`}>
       <View style={styles.side}>
         {canGoBack ? (
           <Appbar.Action

@@ -251,7 +251,11 @@ export function Dial(props: DialProps) {
   );
 }
 
-/** A label as screen readers and the keyboard reach it; a disabled one has no action at all. */
+/**
+ * A label as screen readers and the keyboard reach it. A label without an action is disabled; a dimmed label
+ * that has one (an hour outside the range on the 24-hour dial) is not: it is reached like the others, and its
+ * action leaves the time as it is.
+ */
 function LabelNode({
   label,
   x,
@@ -274,7 +278,7 @@ function LabelNode({
       accessible
       role="button"
       aria-label={label.text}
-      aria-disabled={!label.enabled}
+      aria-disabled={onActivate === undefined}
       aria-selected={selected}
       focusable={onActivate !== undefined}
       {...nodeActionProps(onActivate === undefined ? {} : { activate: onActivate })}

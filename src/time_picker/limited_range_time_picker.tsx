@@ -8,6 +8,7 @@ import type { DialogHost } from '../util/dialog_host';
 import type { TimeOfDay } from '../util/time_of_day';
 import { runInBackground } from '../util/uncaught';
 import { Dial } from './dial';
+import { focusTrapProps } from './focus_trap';
 import { nodeActionProps } from './node_actions';
 import { pickerColors, type PickerColors } from './picker_colors';
 import {
@@ -215,19 +216,22 @@ export function TimePickerDialog({ initialTime, minHour, maxHour, area, onClose 
     </View>
   );
   return (
-    <View
-      style={[
-        styles.surface,
-        { width: layout.width, height: layout.height, backgroundColor: colors.surface },
-        layout.landscape ? styles.row : null,
-      ]}
-      testID="time-picker"
-      aria-modal
-      role="dialog"
-      {...nodeActionProps({ dismiss: () => onClose(undefined) })}
-    >
-      {header}
-      {body}
+    // The keyboard stays inside the open dialog: Tab past OK comes back to the header.
+    <View {...focusTrapProps()}>
+      <View
+        style={[
+          styles.surface,
+          { width: layout.width, height: layout.height, backgroundColor: colors.surface },
+          layout.landscape ? styles.row : null,
+        ]}
+        testID="time-picker"
+        aria-modal
+        role="dialog"
+        {...nodeActionProps({ dismiss: () => onClose(undefined) })}
+      >
+        {header}
+        {body}
+      </View>
     </View>
   );
 }

@@ -26,13 +26,14 @@ export function withAlpha(hex: string, alpha: number): string {
 /**
  * Light: the app's navy as the accent on a grey-200 face. Dark: the navy is too dark to read on a dark
  * surface, so the theme's light shade of it takes its place (with dark text on it) on the theme's background.
+ * The header is the app's bar colour in both, like the title bar above the dialog.
  */
 export function pickerColors(theme: AppTheme): PickerColors {
   if (theme.dark) {
     const accent = theme.colors.primary;
     return {
       surface: '#2d2d2d',
-      headerBackground: '#1c2a3f',
+      headerBackground: theme.colors.bar,
       headerActive: '#ffffff',
       headerInactive: 'rgba(255, 255, 255, 0.72)',
       dialBackground: theme.colors.background,
@@ -47,7 +48,7 @@ export function pickerColors(theme: AppTheme): PickerColors {
   const accent = theme.colors.primary;
   return {
     surface: '#ffffff',
-    headerBackground: accent,
+    headerBackground: theme.colors.bar,
     headerActive: '#ffffff',
     headerInactive: 'rgba(255, 255, 255, 0.72)',
     dialBackground: '#eeeeee',

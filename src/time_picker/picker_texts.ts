@@ -43,9 +43,21 @@ export function pickerTexts(localeTag: string = formattingLocaleTag()): PickerTe
   return languagePart(localeTag) === 'zh' ? texts.zh : texts.en;
 }
 
+/**
+ * The locale's own form of a time of day (its short time format), the one both the settings button and the
+ * picker's header read from, so that a time reads the same in both: "8:30 AM", "08:30".
+ */
+function timeFormat(localeTag: string, hourCycle?: 'h12' | 'h23'): Intl.DateTimeFormat {
+  const cycle = hourCycle ? { hourCycle } : {};
+  const styled = new Intl.DateTimeFormat(localeTag, { timeStyle: 'short', ...cycle });
+  if (styled.resolvedOptions().timeStyle === 'short') return styled;
+  // An engine without the style options still writes a time of day, by its fields.
+  return new Intl.DateTimeFormat(localeTag, { hour: 'numeric', minute: '2-digit', ...cycle });
+}
+
 /** Whether the locale's time of day counts the hours 0–23 (so the 24-hour dial is used). */
 export function uses24HourDials(localeTag: string = formattingLocaleTag()): boolean {
-  const cycle = new Intl.DateTimeFormat(localeTag, { hour: 'numeric' }).resolvedOptions().hourCycle;
+  const cycle = timeFormat(localeTag).resolvedOptions().hourCycle;
   return cycle === 'h23' || cycle === 'h24';
 }
 
@@ -58,16 +70,19 @@ export function periodBeforeHour(localeTag: string = formattingLocaleTag()): boo
   return period !== -1 && period < parts.indexOf('hour');
 }
 
-/** A time of day in the locale's own form: "9:00 PM", "21:00". */
+/** A time of day in the locale's own form: "9:00 PM", "21:00", "08:30". */
 export function formatTimeOfDay(time: TimeOfDay, localeTag: string = formattingLocaleTag()): string {
-  return new Intl.DateTimeFormat(localeTag, { hour: 'numeric', minute: '2-digit' }).format(
-    new Date(2000, 0, 1, time.hour, time.minute),
-  );
+  return timeFormat(localeTag).format(new Date(2000, 0, 1, time.hour, time.minute));
 }
 
-/** The header's hour: "9" on 12-hour formats, "09" and "21" on 24-hour ones. */
-export function headerHourText(hour: number, use24HourDials: boolean): string {
-  if (use24HourDials) return String(hour).padStart(2, '0');
-  const ofPeriod = hour % 12;
-  return String(ofPeriod === 0 ? 12 : ofPeriod);
+/** The header's hour, as the locale's time format writes it: "9" on 12-hour dials, "08" and "21" in zh-CN. */
+export function headerHourText(
+  hour: number,
+  use24HourDials: boolean,
+  localeTag: string = formattingLocaleTag(),
+): string {
+  const parts = timeFormat(localeTag, use24HourDials ? 'h23' : 'h12').formatToParts(
+    new Date(2000, 0, 1, hour, 0),
+  );
+  return parts.find((part) => part.type === 'hour')?.value ?? String(hour);
 }

@@ -15,6 +15,8 @@ export interface DialogSpec {
   dismissible: boolean;
   /** Replaces what the system back action does while this dialog is on top. */
   onBack?: () => void;
+  /** Told once when the dialog goes, however it goes (its button, a tap outside, closed before it opened). */
+  onClosed?: () => void;
   testID?: string;
 }
 
@@ -39,6 +41,8 @@ type OpenDialog =
 
 type Listener = () => void;
 
+const closedHook = (dialog: OpenDialog) => (dialog.custom === undefined ? dialog.spec.onClosed : undefined);
+
 /**
  * The stack of open dialogs, drawn by `DialogHostView` at the root. Start-up makes one, in the app services;
  * dialogs requested from anywhere open 10 ms later, on top of any already open.
@@ -62,7 +66,9 @@ export class DialogHost {
 
   /** Closes every dialog. */
   closeAll(): void {
+    const closing = this.open;
     this.publish([]);
+    for (const dialog of closing) closedHook(dialog)?.();
   }
 
   /** For the view: the open dialogs, and a way to hear of changes. */
@@ -74,7 +80,10 @@ export class DialogHost {
   readonly openDialogs = (): readonly OpenDialog[] => this.open;
 
   close(id: number): void {
+    const closing = this.open.find((d) => d.id === id);
+    if (closing === undefined) return;
     this.publish(this.open.filter((d) => d.id !== id));
+    closedHook(closing)?.();
   }
 
   private publish(next: readonly OpenDialog[]): void {
@@ -84,15 +93,20 @@ export class DialogHost {
 
   private openLater(make: (id: number) => OpenDialog): DialogHandle {
     const id = ++this.nextId;
-    let closed = false;
+    const dialog = make(id);
+    let state: 'pending' | 'open' | 'closed' = 'pending';
     const timer = setTimeout(() => {
-      if (!closed) this.publish([...this.open, make(id)]);
+      if (state !== 'pending') return;
+      state = 'open';
+      this.publish([...this.open, dialog]);
     }, 10);
     return {
       close: () => {
-        closed = true;
+        const wasPending = state === 'pending';
+        state = 'closed';
         clearTimeout(timer);
-        this.close(id);
+        if (wasPending) closedHook(dialog)?.();
+        else this.close(id);
       },
     };
   }

@@ -11,10 +11,39 @@ export interface DropDownChoice<T> {
 
 const itemHeight = 40;
 const screenMargin = 8;
+/** As many entries as the list shows at once; the rest scroll. */
+const visibleItems = 5;
+
+/**
+ * Where the list goes, in the screen's coordinates: just under the field, or just over it when there is no
+ * room below, at most five entries high, scrolled so that the current choice is in view (in the middle
+ * where the list allows).
+ */
+export function dropDownPlacement({
+  field,
+  screenHeight,
+  count,
+  selectedIndex,
+}: {
+  field: { y: number; height: number };
+  screenHeight: number;
+  count: number;
+  selectedIndex: number;
+}): { top: number; height: number; scrollTo: number } {
+  const below = screenHeight - screenMargin - (field.y + field.height);
+  const above = field.y - screenMargin;
+  const wanted = Math.min(count, visibleItems) * itemHeight;
+  const openBelow = below >= wanted || below >= above;
+  const height = Math.max(itemHeight, Math.min(wanted, openBelow ? below : above));
+  const top = openBelow ? field.y + field.height : field.y - height;
+  const centred = selectedIndex * itemHeight - (height - itemHeight) / 2;
+  const scrollTo = Math.min(Math.max(0, centred), Math.max(0, count * itemHeight - height));
+  return { top, height, scrollTo };
+}
 
 /**
  * A drop-down: a button showing the current choice (or a hint) and, when tapped, a scrolling list of the
- * choices over it. The list is placed by measuring both the button and the overlay it is drawn in, so it
+ * choices anchored at it. The list is placed by measuring both the button and the overlay it is drawn in, so it
  * sits right also where the app's screen is not the whole window (the browser phone).
  */
 export function DropDown<T extends string | number>({
@@ -35,6 +64,7 @@ export function DropDown<T extends string | number>({
   const theme = useTheme<AppTheme>();
   const anchor = useRef<View>(null);
   const overlay = useRef<View>(null);
+  const scroller = useRef<ScrollView>(null);
   const [open, setOpen] = useState(false);
   const [anchorBox, setAnchorBox] = useState<LayoutRectangle | null>(null);
   const [area, setArea] = useState<LayoutRectangle | null>(null);
@@ -59,16 +89,16 @@ export function DropDown<T extends string | number>({
     const placed = anchorBox !== null && area !== null;
     const box = anchorBox ?? { x: 0, y: 0, width: 0, height: 0 };
     const screen = area ?? { x: 0, y: 0, width: 0, height: choices.length * itemHeight + 2 * screenMargin };
-    const available = screen.height - 2 * screenMargin;
-    const height = Math.min(choices.length * itemHeight, available);
     const selectedIndex = Math.max(
       0,
       choices.findIndex((choice) => choice.value === value),
     );
-    // The chosen entry over the button, as far as the screen allows.
-    const wantedTop = box.y - screen.y - selectedIndex * itemHeight;
-    const top = Math.min(Math.max(wantedTop, screenMargin), screen.height - screenMargin - height);
-    const scrollTo = Math.max(0, selectedIndex * itemHeight - (box.y - screen.y - top));
+    const { top, height, scrollTo } = dropDownPlacement({
+      field: { y: box.y - screen.y, height: box.height },
+      screenHeight: screen.height,
+      count: choices.length,
+      selectedIndex,
+    });
     list = (
       <Surface
         style={[
@@ -84,7 +114,12 @@ export function DropDown<T extends string | number>({
         ]}
         testID={`${testID}-list`}
       >
-        <ScrollView contentOffset={{ x: 0, y: scrollTo }}>
+        <ScrollView
+          ref={scroller}
+          contentOffset={{ x: 0, y: scrollTo }}
+          // Not every platform takes the offset at once: scroll there once the entries are laid out.
+          onContentSizeChange={() => scroller.current?.scrollTo({ x: 0, y: scrollTo, animated: false })}
+        >
           {choices.map((choice) => (
             <TouchableRipple
               key={String(choice.value)}

@@ -106,6 +106,44 @@ describe('server dialogs', () => {
     await waitFor(() => expect(screen.queryByText(/status of \(500\)/)).toBeNull());
   });
 
+  it('opens one dialog for one failure asked for twice; its Retry runs both retries, once each', async () => {
+    const { viewUtil, dialogs } = testWorld().services;
+    const calls: string[] = [];
+    const dashboard = () => calls.push('dashboard');
+    const status = () => calls.push('status');
+    act(() => {
+      viewUtil.serverStatusDialog(500, true, dashboard);
+      viewUtil.serverStatusDialog(500, true, status);
+      viewUtil.serverStatusDialog(500, true, dashboard);
+    });
+    await screen.findByText('Retry');
+    // Once it is on screen, the same request still joins it.
+    act(() => void viewUtil.serverStatusDialog(500, true, dashboard));
+    expect(dialogs.openCount).toBe(1);
+    fireEvent.press(screen.getByText('Retry'));
+    expect(calls).toEqual(['dashboard', 'status']);
+    await waitFor(() => expect(dialogs.openCount).toBe(0));
+  });
+
+  it('stacks dialogs that differ, and opens the same one afresh once it has gone', async () => {
+    const { viewUtil, dialogs } = testWorld().services;
+    act(() => {
+      viewUtil.serverStatusDialog(500, true, () => undefined);
+      viewUtil.serverStatusDialog(503, true, () => undefined);
+      viewUtil.serverStatusDialog(500);
+      viewUtil.noInternetDialog(true, () => undefined);
+    });
+    await waitFor(() => expect(dialogs.openCount).toBe(4));
+    act(() => dialogs.closeAll());
+    act(() => void viewUtil.serverStatusDialog(500));
+    await waitFor(() => expect(dialogs.openCount).toBe(1));
+    // Dismissed by a tap outside, it is gone too: the next failure shows it again.
+    fireEvent.press(screen.getByLabelText('Close modal'));
+    await waitFor(() => expect(dialogs.openCount).toBe(0));
+    act(() => void viewUtil.serverStatusDialog(500));
+    await waitFor(() => expect(dialogs.openCount).toBe(1));
+  });
+
   it.each([
     [true, ['mailto:study-team@localhost']],
     [false, []],

@@ -59,8 +59,22 @@ function DialogBodyWithEmail({ paragraphs }: { paragraphs: readonly string[] }) 
   );
 }
 
+/** A server dialog on screen (or about to be), with every retry asked of it. */
+interface SharedDialog {
+  readonly handle: DialogHandle;
+  readonly retries: Set<() => void>;
+}
+
+/**
+ * One dialog per failure: one bloc error reaches every section listening to that bloc, and a tab's own
+ * refresh and the main screen's both fail alike, so the same dialog is asked for several times at once.
+ * While it is open (or about to open) a request for the same dialog opens none; its retry joins the one on
+ * screen, whose button then runs every retry asked of it, so the section that is still shown asks again.
+ */
 function oneButtonDialog(
   dialogs: DialogHost,
+  shared: Map<string, SharedDialog>,
+  key: string,
   title: string,
   content: ReactNode,
   label: string,
@@ -68,22 +82,35 @@ function oneButtonDialog(
   retry: (() => void) | undefined,
   testID: string,
 ): DialogHandle {
+  const sameKey = `${testID}\u0000${key}\u0000${label}\u0000${String(dismissible)}`;
+  const existing = shared.get(sameKey);
+  if (existing !== undefined) {
+    if (retry !== undefined) existing.retries.add(retry);
+    return existing.handle;
+  }
+  const retries = new Set<() => void>(retry === undefined ? [] : [retry]);
   const handle = dialogs.show({
     title,
     content,
     dismissible,
     testID,
+    onClosed: () => {
+      if (shared.get(sameKey)?.handle === handle) shared.delete(sameKey);
+    },
     actions: [
       {
         label,
         onPress: () => {
-          // The action runs first, so a dialog it opens stays above the one that closes.
-          retry?.();
+          // A dialog the retries open is a new one, even when it reads the same.
+          shared.delete(sameKey);
+          // The actions run first, so a dialog they open stays above the one that closes.
+          for (const action of retries) action();
           handle.close();
         },
       },
     ],
   });
+  shared.set(sameKey, { handle, retries });
   return handle;
 }
 
@@ -92,6 +119,8 @@ function oneButtonDialog(
  * makes one, in the app services; the texts that need no dialog host are static.
  */
 export class ViewUtil {
+  private readonly shared = new Map<string, SharedDialog>();
+
   constructor(
     private readonly dialogs: DialogHost,
     private readonly links: Links,
@@ -102,6 +131,8 @@ export class ViewUtil {
     const s = S.of();
     return oneButtonDialog(
       this.dialogs,
+      this.shared,
+      String(statusCode),
       s.serverErrorTitle,
       <DialogBodyWithEmail paragraphs={[s.serverErrorStatusCode(String(statusCode))]} />,
       retry === undefined ? s.serverErrorOk : s.serverErrorRetry,
@@ -114,6 +145,8 @@ export class ViewUtil {
   serverErrorDialog(title: string, body: string, dismissible = true): DialogHandle {
     return oneButtonDialog(
       this.dialogs,
+      this.shared,
+      `${title}\u0000${body}`,
       title,
       <DialogBodyWithEmail paragraphs={[body]} />,
       S.of().serverErrorOk,
@@ -127,6 +160,8 @@ export class ViewUtil {
     const s = S.of();
     return oneButtonDialog(
       this.dialogs,
+      this.shared,
+      '',
       s.noInternetTitle,
       <PlainBody text={s.noInternetBody} />,
       retry === undefined ? s.serverErrorOk : s.serverErrorRetry,

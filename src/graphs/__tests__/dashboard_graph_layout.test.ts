@@ -1,4 +1,5 @@
 import { layoutChart, pointsPath } from '../dashboard_graph';
+import { titleBottom } from '../graph_card';
 import { DashboardGraph } from '../dashboard_graph_model';
 import type { Data } from '../graph_utils';
 
@@ -49,6 +50,11 @@ describe('the drawn dashboard graph', () => {
       'middle',
       'end',
     ]);
+  });
+
+  it('runs the top grid line below the card title, not through it', () => {
+    const topLine = chart.valueTicks[chart.valueTicks.length - 1]?.y ?? 0;
+    expect(topLine).toBeGreaterThan(titleBottom);
   });
 
   it('leaves room at the right for the labels and the offset', () => {

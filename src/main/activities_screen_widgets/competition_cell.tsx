@@ -313,7 +313,12 @@ export function CompetitionCell({
               testID="competition-info"
               hitSlop={8}
             >
-              <MaterialIcons name="info-outline" size={23} color={theme.colors.text} style={styles.info} />
+              <MaterialIcons
+                name="info-outline"
+                size={23}
+                color={theme.colors.text}
+                style={{ opacity: theme.colors.headerIconOpacity }}
+              />
             </Pressable>
           )
         }
@@ -369,7 +374,6 @@ const styles = StyleSheet.create({
   divider: { height: StyleSheet.hairlineWidth },
   dateLine: { flexDirection: 'row', alignItems: 'center', minHeight: 36, paddingHorizontal: 8 },
   dateText: { flex: 1, fontSize: 14 },
-  info: { opacity: 0.5 },
   body: { fontSize: 16 },
   bold: { fontWeight: 'bold' },
   italic: { fontStyle: 'italic' },

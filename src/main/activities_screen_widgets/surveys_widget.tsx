@@ -25,13 +25,13 @@ type IconName = ComponentProps<typeof MaterialIcons>['name'];
 export type Urgency = 'new' | 'almostDue' | 'pastDue' | 'none';
 
 /** The icon before a pending survey's name, by urgency. */
-export const urgencyMarks: Readonly<Record<Exclude<Urgency, 'none'>, { icon: IconName; color: string }>> = {
-  new: { icon: 'star-border', color: '#4caf50' },
-  almostDue: { icon: 'notifications-none', color: '#ffc107' },
-  pastDue: { icon: 'access-time', color: '#f44336' },
+export const urgencyMarks: Readonly<
+  Record<Exclude<Urgency, 'none'>, { icon: IconName; color: 'markGreen' | 'markAmber' | 'markRed' }>
+> = {
+  new: { icon: 'star-border', color: 'markGreen' },
+  almostDue: { icon: 'notifications-none', color: 'markAmber' },
+  pastDue: { icon: 'access-time', color: 'markRed' },
 };
-
-const tickGreen = '#4caf50';
 
 /** The urgency of a pending survey: its first flag that is true, in the order new, almost due, past due. */
 export function surveyUrgency(survey: PendingSurveysResponse): Urgency {
@@ -157,7 +157,7 @@ function PendingRow({
       {mark === undefined ? null : (
         <MaterialIcons
           name={mark.icon}
-          color={mark.color}
+          color={theme.colors[mark.color]}
           size={24}
           style={styles.leading}
           testID={`survey-urgency-${urgency}`}
@@ -174,12 +174,13 @@ function PendingRow({
 }
 
 function CompletedRow({ survey, index }: { survey: CompletedSurveysResponse; index: number }) {
+  const theme = useTheme<AppTheme>();
   return (
     <View style={styles.row} testID={`completed-row-${survey.surveyId ?? `i${index}`}`}>
       <View style={styles.rowText}>
         <Text style={styles.rowTitle}>{survey.label ?? ''}</Text>
       </View>
-      <MaterialIcons name="check" color={tickGreen} size={24} testID="completed-tick" />
+      <MaterialIcons name="check" color={theme.colors.markGreen} size={24} testID="completed-tick" />
     </View>
   );
 }

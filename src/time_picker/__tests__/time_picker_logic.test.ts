@@ -198,6 +198,22 @@ describe('locale formats', () => {
     expect(periodBeforeHour(tag)).toBe(periodFirst);
     expect(formatTimeOfDay({ hour: 21, minute: 0 }, tag).replace(/\u202f/g, ' ')).toBe(text);
   });
+
+  // The settings button and the picker's header read one time alike: the header's hour is the button's.
+  it.each<[string, number, number, string, string]>([
+    ['zh-CN', 8, 30, '08:30', '08'],
+    ['zh-CN', 0, 0, '00:00', '00'],
+    ['zh-CN', 20, 0, '20:00', '20'],
+    ['en-GB', 8, 30, '08:30', '08'],
+    ['en-US', 8, 30, '8:30 AM', '8'],
+    ['en-US', 0, 0, '12:00 AM', '12'],
+    ['en-US', 21, 0, '9:00 PM', '9'],
+  ])('%s: %d:%d reads "%s" on the button and "%s" in the header', (tag, hour, minute, button, header) => {
+    const shown = formatTimeOfDay({ hour, minute }, tag).replace(/\u202f/g, ' ');
+    expect(shown).toBe(button);
+    expect(headerHourText(hour, uses24HourDials(tag), tag)).toBe(header);
+    expect(shown.startsWith(header)).toBe(true);
+  });
 });
 
 describe('the hand’s animation', () => {
