@@ -204,7 +204,6 @@ test('a tap on the selected period starts no lockout: Week, then Month at once, 
 }) => {
   await page.clock.install();
   await openPhone(page, { os: 'android' });
-  const firstLoad = page.waitForResponse((r) => r.url().endsWith('/study/1/v2/aggregate/365'));
   await enrolToMainScreen(page, 'android', 'DEMO-EN');
   const screen = await openDashboard(page);
   await expect(screen.getByTestId('circadian-card')).toBeVisible();
