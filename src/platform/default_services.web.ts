@@ -14,7 +14,8 @@ import { createWebProcessControl } from './process_control/index.web';
 import { createWebPushMessaging } from './push_messaging/index.web';
 import { webSecureRandom } from './secure_random/index.web';
 import type { PlatformServices } from './services';
-import { webSettingsStorage } from './settings_storage/index.web';
+import { createWebSettingsStorage } from './settings_storage/index.web';
+import { createWebConnectivity } from './connectivity/index.web';
 import { getWebPhone } from './web_phone/web_phone';
 import { LazySimulatedHealthStore } from '../browser_phone/lazy_health_store';
 import { lazyWebWebView } from './web_view/lazy.web';
@@ -38,7 +39,7 @@ export function createDefaultPlatform(options: DefaultPlatformOptions): Platform
       versionName: options.versionName,
       buildNumber: options.buildNumber,
     }),
-    settingsStorage: webSettingsStorage,
+    settingsStorage: createWebSettingsStorage(phone),
     analytics: createWebAnalytics(phone),
     crashReporter: createWebCrashReporter(phone),
     pushMessaging: createWebPushMessaging(phone, { origin }),
@@ -52,6 +53,7 @@ export function createDefaultPlatform(options: DefaultPlatformOptions): Platform
     feedback: createWebFeedback(phone),
     processControl: createWebProcessControl(phone),
     lifecycle: createWebLifecycle(phone),
+    connectivity: createWebConnectivity(phone),
     secureRandom: webSecureRandom,
     errorCapture,
   };

@@ -18,6 +18,20 @@ export class MoodScoreStrings {
     return intlMessage('moodScoreLow', 'lowest');
   }
 
+  get moodScoreQueuedOffline(): string {
+    return intlMessage(
+      'moodScoreQueuedOffline',
+      'Saved on this phone. It will be sent once you are back online.',
+    );
+  }
+
+  get moodScoreQueuedServer(): string {
+    return intlMessage(
+      'moodScoreQueuedServer',
+      'Saved on this phone. It will be sent once the server answers.',
+    );
+  }
+
   get moodScoreTitle(): string {
     return intlMessage('moodScoreTitle', 'Mood Score');
   }
