@@ -50,7 +50,7 @@ async function giveScoreThatFails(page: Page, score: number): Promise<void> {
   const noInternet = page.getByTestId('no-internet-dialog');
   await expect(noInternet).toBeVisible();
   await expect(screen.getByTestId('mood-queued')).toHaveText(
-    'Saved on this phone. It will be sent once you are back online.',
+    'Saved on this phone. Sent once you are back online.',
   );
   await page.getByTestId('no-internet-dialog-backdrop').click({ position: { x: 4, y: 4 } });
   await expect(noInternet).toHaveCount(0);

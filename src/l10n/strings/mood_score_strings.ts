@@ -19,17 +19,11 @@ export class MoodScoreStrings {
   }
 
   get moodScoreQueuedOffline(): string {
-    return intlMessage(
-      'moodScoreQueuedOffline',
-      'Saved on this phone. It will be sent once you are back online.',
-    );
+    return intlMessage('moodScoreQueuedOffline', 'Saved on this phone. Sent once you are back online.');
   }
 
   get moodScoreQueuedServer(): string {
-    return intlMessage(
-      'moodScoreQueuedServer',
-      'Saved on this phone. It will be sent once the server answers.',
-    );
+    return intlMessage('moodScoreQueuedServer', 'Saved on this phone. Sent once the server answers.');
   }
 
   get moodScoreTitle(): string {
