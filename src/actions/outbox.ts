@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useSyncExternalStore } from 'react';
 
 import { formatLocalTimestamp, SubmitMood, SubmitMoodRequest } from '../http/submit_mood';
 import { SurveyComplete, SurveyCompleteRequest } from '../http/survey_complete';
@@ -359,10 +359,9 @@ export function useOutboxEntries(storage: SettingsStorage): readonly OutboxEntry
   useEffect(() => {
     runInBackground(outbox.list());
   }, [outbox]);
-  return useSyncExternalStore(
-    (listener) => outbox.subscribe(listener),
-    () => outbox.snapshot() ?? noEntries,
-  );
+  const subscribe = useCallback((listener: () => void) => outbox.subscribe(listener), [outbox]);
+  const snapshot = useCallback(() => outbox.snapshot() ?? noEntries, [outbox]);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
 const noEntries: readonly OutboxEntry[] = [];
