@@ -131,6 +131,24 @@ describe('the outbox', () => {
     expect(await lastMood()).toBe(`${formatLocalTimestamp(new Date(t0 + 3_600_000))} IST`);
   });
 
+  it('loses no entry to changes made at the same time', async () => {
+    const outbox = outboxOf(new FakeSettingsStorage());
+    const entry = (n: number) => ({
+      id: `e${n}`,
+      kind: 'mood' as const,
+      plaintext: '{}',
+      givenAt: n,
+      attempts: 0,
+    });
+    await Promise.all([outbox.add(entry(1)), outbox.add(entry(2)), outbox.add(entry(3))]);
+    await Promise.all([outbox.remove('e1'), outbox.update('e3', (e) => ({ ...e, attempts: 1 }))]);
+
+    expect((await outbox.list()).map((e) => [e.id, e.attempts])).toEqual([
+      ['e2', 0],
+      ['e3', 1],
+    ]);
+  });
+
   it('drops and logs what is older than the server takes, without sending it', async () => {
     const net = unreachable();
     const now = Date.parse('2026-03-20T06:30:00.000Z');

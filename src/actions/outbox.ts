@@ -118,19 +118,26 @@ export class Outbox {
     return this.changes.add(listener);
   }
 
-  async add(entry: OutboxEntry): Promise<void> {
-    const entries = await this.list();
-    await this.save(sortOldestFirst([...entries.filter((e) => e.id !== entry.id), entry]));
+  add(entry: OutboxEntry): Promise<void> {
+    return this.change((entries) => sortOldestFirst([...entries.filter((e) => e.id !== entry.id), entry]));
   }
 
-  async update(id: string, change: (entry: OutboxEntry) => OutboxEntry): Promise<void> {
-    const entries = await this.list();
-    await this.save(entries.map((e) => (e.id === id ? change(e) : e)));
+  update(id: string, change: (entry: OutboxEntry) => OutboxEntry): Promise<void> {
+    return this.change((entries) => entries.map((e) => (e.id === id ? change(e) : e)));
   }
 
-  async remove(id: string): Promise<void> {
-    const entries = await this.list();
-    if (entries.some((e) => e.id === id)) await this.save(entries.filter((e) => e.id !== id));
+  remove(id: string): Promise<void> {
+    return this.change((entries) =>
+      entries.some((e) => e.id === id) ? entries.filter((e) => e.id !== id) : entries,
+    );
+  }
+
+  /** Applies `edit` to the entries as they are once loaded, in the same turn, so no change is lost to another. */
+  private async change(edit: (entries: readonly OutboxEntry[]) => readonly OutboxEntry[]): Promise<void> {
+    await this.list();
+    const current = this.entries ?? [];
+    const next = edit(current);
+    if (next !== current) await this.save(next);
   }
 
   private save(entries: readonly OutboxEntry[]): Promise<void> {
