@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import type { WebPhone } from '../src/platform/web_phone/web_phone';
 import { expect, test, type Admin } from './fixtures';
 import {
+  chooseMood,
   enrolToMainScreen,
   screenOf,
   storedSetting as setting,
@@ -66,20 +67,6 @@ function phoneToday(page: Page): Promise<string> {
     const pad = (n: number) => String(n).padStart(2, '0');
     return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
   });
-}
-
-/**
- * Moves the mood slider to `score` with one tap on its stop. The web slider maps a tap across its width less
- * one thumb (20 px), from half a thumb in; the screen then shows the chosen score.
- */
-async function chooseMood(page: Page, score: number): Promise<void> {
-  const slider = screenOf(page).getByTestId('mood-slider');
-  const box = await slider.boundingBox();
-  if (box === null) throw new Error('The mood slider is not on screen');
-  const thumb = 20;
-  const x = thumb / 2 + ((score - 1) / 9) * (box.width - thumb);
-  await slider.click({ position: { x, y: box.height / 2 } });
-  await expect(screenOf(page).getByTestId('mood-score')).toHaveText(String(score));
 }
 
 /** How many push messages the phone has received so far. */

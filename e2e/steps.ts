@@ -100,3 +100,17 @@ export async function untilStill(page: Page): Promise<void> {
     if (still) return;
   }
 }
+
+/**
+ * Moves the mood slider to `score` with one tap on its stop. The web slider maps a tap across its width less
+ * one thumb (20 px), from half a thumb in; the screen then shows the chosen score.
+ */
+export async function chooseMood(page: Page, score: number): Promise<void> {
+  const slider = screenOf(page).getByTestId('mood-slider');
+  const box = await slider.boundingBox();
+  if (box === null) throw new Error('The mood slider is not on screen');
+  const thumb = 20;
+  const x = thumb / 2 + ((score - 1) / 9) * (box.width - thumb);
+  await slider.click({ position: { x, y: box.height / 2 } });
+  await expect(screenOf(page).getByTestId('mood-score')).toHaveText(String(score));
+}

@@ -1,11 +1,44 @@
 import { SurveyComplete } from '../http/survey_complete';
-import { jsonHeaders, type ServerConnection } from '../http/tessel_endpoint';
-import { judgeAnswer, type ServerOutcome } from './outcome';
+import { deliver, outboxEntry, outboxOf, type OutboxDeps, type OutboxEntry } from './outbox';
 
-/** Reports survey `surveyId` as completed: 200 is success, 404 an unknown survey, anything else a status. */
+/**
+ * What reporting a completed survey came to: 200 is success, 404 an unknown survey, anything else a status.
+ * A failure's `retry` sends the same report again.
+ */
+export type SurveyCompleteOutcome =
+  | { readonly kind: 'stored' }
+  | { readonly kind: 'noAnswer'; readonly retry: () => Promise<SurveyCompleteOutcome> }
+  | {
+      readonly kind: 'status';
+      readonly status: number;
+      readonly retry: () => Promise<SurveyCompleteOutcome>;
+    };
+
+/**
+ * Reports survey `surveyId` as completed. The report waits in the outbox from before its first send until
+ * the server has answered it for good, so that one that gets no answer, a 5xx or a 429 is sent again later,
+ * also after the survey screen has closed.
+ */
 export async function completeSurvey(
   surveyId: number,
-  server: ServerConnection,
-): Promise<ServerOutcome<never>> {
-  return judgeAnswer(await new SurveyComplete(server, jsonHeaders()).apiCall(surveyId), 200);
+  deps: OutboxDeps,
+  now: Date = new Date(),
+): Promise<SurveyCompleteOutcome> {
+  const request = await new SurveyComplete(deps.server).buildRequest(surveyId);
+  const entry = outboxEntry('surveyComplete', request, now);
+  await outboxOf(deps.platform.settingsStorage).add(entry);
+  return sendReport(entry, deps);
+}
+
+async function sendReport(entry: OutboxEntry, deps: OutboxDeps): Promise<SurveyCompleteOutcome> {
+  const sent = await deliver(entry, deps, { fromOutbox: false });
+  const retry = () => sendReport(entry, deps);
+  switch (sent.kind) {
+    case 'stored':
+      return { kind: 'stored' };
+    case 'noAnswer':
+      return { kind: 'noAnswer', retry };
+    case 'status':
+      return { kind: 'status', status: sent.status, retry };
+  }
 }

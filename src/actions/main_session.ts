@@ -7,11 +7,20 @@ import { registerPushHandlers, type PushHandlers } from '../util/push_registrati
 import type { AppBlocs, Services } from '../util/services';
 import { parseSurveyLink } from '../util/survey_link';
 import { runInBackground } from '../util/uncaught';
+import { keepDraining } from './outbox';
 import { sendToken } from './push_token';
 
 export type MainSessionDeps = Pick<
   Services,
-  'platform' | 'settings' | 'server' | 'notifications' | 'analytics' | 'healthKit' | 'blocs' | 'navigator'
+  | 'platform'
+  | 'settings'
+  | 'server'
+  | 'notifications'
+  | 'analytics'
+  | 'healthKit'
+  | 'blocs'
+  | 'navigator'
+  | 'badge'
 >;
 
 /** A running session of the main screen: what it listens to, until `stop`. */
@@ -32,7 +41,9 @@ export function refreshActivities(blocs: AppBlocs): void {
  * The main screen's app-wide chores, started after its first frame: foreground refreshes, the interface
  * texts, push registration and the push token, the participant's identity for the reports, the health store
  * of an Apple Watch participant, the dashboard's data, and surveys opened from links (the launch link and
- * those that arrive later, each survey at most once a session). `beforeLinks` runs before the launch link is
+ * those that arrive later, each survey at most once a session), and the outbox, sent now, on every return to
+ * the foreground and whenever the network comes back (the Activities data reloaded after it got anything
+ * through). `beforeLinks` runs before the launch link is
  * looked at (the move to the Dashboard tab after a mood score).
  */
 export function startMainSession(
@@ -83,6 +94,11 @@ export function startMainSession(
   runInBackground(identifyParticipant(deps));
   runInBackground(resumeHealthStore(deps));
   runInBackground(blocs.wearable.refreshData());
+  cleanUps.push(
+    keepDraining(deps, () => {
+      if (running) refreshActivities(blocs);
+    }),
+  );
   beforeLinks?.();
   runInBackground(checkLinks());
 

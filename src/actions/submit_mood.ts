@@ -1,19 +1,23 @@
-import { formatLocalTimestamp, SubmitMood, type SubmitMoodRequest } from '../http/submit_mood';
-import { jsonHeaders } from '../http/tessel_endpoint';
+import { SubmitMood } from '../http/submit_mood';
 import { Badge } from '../util/badge_util';
-import type { Services } from '../util/services';
-import { judgeAnswer } from './outcome';
+import { deliver, moodRequestOf, outboxEntry, outboxOf, type OutboxDeps, type OutboxEntry } from './outbox';
 
-export type MoodDeps = Pick<Services, 'badge' | 'settings' | 'server' | 'analytics' | 'notifications'>;
+export type MoodDeps = OutboxDeps;
 
 /**
  * What sending a score came to. A failure carries `retry`, which sends the very request of the first attempt
  * again, with its own date: an answer lost after the server stored the score cannot make a second entry.
+ * `queued` tells whether the score waits in the outbox for a later send (no answer, a 5xx or a 429).
  */
 export type MoodOutcome =
   | { readonly kind: 'stored' }
-  | { readonly kind: 'noAnswer'; readonly retry: () => Promise<MoodOutcome> }
-  | { readonly kind: 'status'; readonly status: number; readonly retry: () => Promise<MoodOutcome> };
+  | { readonly kind: 'noAnswer'; readonly queued: boolean; readonly retry: () => Promise<MoodOutcome> }
+  | {
+      readonly kind: 'status';
+      readonly status: number;
+      readonly queued: boolean;
+      readonly retry: () => Promise<MoodOutcome>;
+    };
 
 /** Sends the score the participant gave at `now` (see `sendMood`). */
 export async function submitMood(
@@ -22,32 +26,32 @@ export async function submitMood(
   now: Date = new Date(),
 ): Promise<MoodOutcome> {
   const request = await new SubmitMood(deps.server).buildRequest(String(Math.round(score)), now);
-  return sendMood(request, deps);
+  return sendMood(outboxEntry('mood', request, now), deps, true);
 }
 
 /**
- * Sends a score's request. The daily-mood badge goes first, whatever the answer. On acceptance the time the
- * server recorded becomes "last_mood" (or the time the score went out, should the answer lack it, rather
- * than losing today's entry) and the reminders are armed again.
+ * Sends a score's entry. The daily-mood badge goes first, whatever the answer. The entry goes into the
+ * outbox before its first send, so that a score survives the app being closed while it is on its way; a
+ * send that fails keeps it there for the outbox to send again. On acceptance the time the server recorded
+ * becomes "last_mood" and the reminders are armed again (see `deliver`).
  */
-async function sendMood(request: SubmitMoodRequest, deps: MoodDeps): Promise<MoodOutcome> {
-  const { badge, settings, server, analytics, notifications } = deps;
+async function sendMood(entry: OutboxEntry, deps: MoodDeps, first: boolean): Promise<MoodOutcome> {
+  const { badge, analytics, platform } = deps;
   await badge.removeBadge(Badge.dailyMood);
-  analytics.logEvent('submit_mood', { value: Number(request.internalSurveyResponse) });
-  const outcome = judgeAnswer(await new SubmitMood(server, jsonHeaders()).send(request), 201);
-  const retry = () => sendMood(request, deps);
-  switch (outcome.kind) {
+  analytics.logEvent('submit_mood', { value: Number(moodRequestOf(entry).internalSurveyResponse) });
+  if (first) await outboxOf(platform.settingsStorage).add(entry);
+  const sent = await deliver(entry, deps, { fromOutbox: false });
+  const retry = () => sendMood(entry, deps, false);
+  const queued =
+    outboxOf(platform.settingsStorage)
+      .snapshot()
+      ?.some((e) => e.id === entry.id) === true;
+  switch (sent.kind) {
     case 'noAnswer':
-      return { kind: 'noAnswer', retry };
+      return { kind: 'noAnswer', queued, retry };
     case 'status':
-      return { kind: 'status', status: outcome.status, retry };
+      return { kind: 'status', status: sent.status, queued, retry };
     case 'stored':
-      break;
+      return { kind: 'stored' };
   }
-  await (
-    await settings()
-  ).setString('last_mood', outcome.body?.internalSurveyResponseDate ?? formatLocalTimestamp(new Date()));
-  await notifications.cancelAll();
-  await notifications.setRecurring();
-  return { kind: 'stored' };
 }

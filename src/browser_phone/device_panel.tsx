@@ -1,5 +1,7 @@
 import { memo, useState, type ReactNode } from 'react';
 
+import { OUTBOX_STORAGE_KEY, parseOutbox } from '../actions/outbox';
+
 import type { NotificationPermission } from '../platform/notifications/types';
 import type { PhoneOs } from '../platform/web_phone/persona';
 import type {
@@ -10,6 +12,7 @@ import type {
   PhoneState,
 } from '../platform/web_phone/store';
 import type { WebPhone } from '../platform/web_phone/web_phone';
+import { NETWORK_MODES, SLOW_DELAY_MS, type NetworkState } from '../platform/web_phone/network';
 import {
   buildPushMessage,
   launchLinkSearch,
@@ -409,6 +412,91 @@ function LifecycleCard({ phone, state }: { phone: WebPhone; state: PhoneState })
   );
 }
 
+const LOSS_SHARES: readonly number[] = [0.25, 0.5, 1];
+
+/** One line per waiting request: what it is, when it was given, and how its sends went. */
+function outboxLine(kind: string, plaintext: string): string {
+  try {
+    const request = JSON.parse(plaintext) as Record<string, unknown>;
+    if (kind === 'mood') return `mood ${String(request.internalSurveyResponse)}`;
+    return `survey ${String(request.surveyId)} completed`;
+  } catch {
+    return kind;
+  }
+}
+
+/** The phone's network, what it did to the app's requests, and the app's outbox. */
+const NetworkCard = memo(function NetworkCard({
+  phone,
+  network,
+  outboxText,
+}: {
+  phone: WebPhone;
+  network: NetworkState;
+  outboxText: string | undefined;
+}) {
+  const entries = parseOutbox(outboxText);
+  return (
+    <Card title="Network" testID="panel-network">
+      <div className="bp-row">
+        <span className="bp-seg">
+          {NETWORK_MODES.map((mode) => (
+            <button
+              key={mode}
+              type="button"
+              aria-pressed={network.mode === mode}
+              data-testid={`panel-network-${mode}`}
+              onClick={() => phone.network.set(mode)}
+            >
+              {mode}
+            </button>
+          ))}
+        </span>
+        <Pill value={network.mode} testID="panel-network-mode" />
+      </div>
+      <div className="bp-row">
+        <span className="bp-label">Lossy loses</span>
+        <select
+          value={String(network.lossShare)}
+          data-testid="panel-network-loss"
+          onChange={(event) => phone.network.set(network.mode, Number(event.target.value))}
+        >
+          {LOSS_SHARES.map((share) => (
+            <option key={share} value={String(share)}>
+              {Math.round(share * 100)}% of answers
+            </option>
+          ))}
+        </select>
+        <span className="bp-muted">
+          after the server has acted; slow holds each request {SLOW_DELAY_MS / 1000} s
+        </span>
+      </div>
+      <div
+        className="bp-row bp-muted"
+        data-testid="panel-network-counts"
+        data-sent={network.sent}
+        data-lost={network.lost}
+      >
+        study server requests {network.sent}: refused {network.refused}, delayed {network.delayed}, answers
+        lost {network.lost}
+      </div>
+      <div className="bp-muted">Outbox</div>
+      <ul className="bp-list" data-testid="panel-outbox">
+        {entries.length === 0 ? <li className="bp-empty">empty</li> : null}
+        {entries.map((entry) => (
+          <li key={entry.id} data-testid="panel-outbox-entry" data-kind={entry.kind}>
+            <span className="bp-log-time">{when(entry.givenAt)}</span>
+            <span className="bp-log-call">{outboxLine(entry.kind, entry.plaintext)}</span>{' '}
+            <span className="bp-muted">
+              {entry.attempts === 0 ? 'sending' : `${entry.attempts} sent, last: ${entry.lastResult ?? '—'}`}
+            </span>
+          </li>
+        ))}
+      </ul>
+    </Card>
+  );
+});
+
 const LinksCard = memo(function LinksCard({
   phone,
   launchLink,
@@ -615,6 +703,7 @@ export function DevicePanel({ phone, state, shadeOpen, onToggleShade }: DevicePa
       <h1>Browser phone</h1>
       <PersonaCard persona={state.persona} />
       <LifecycleCard phone={phone} state={state} />
+      <NetworkCard phone={phone} network={state.network} outboxText={state.appStorage[OUTBOX_STORAGE_KEY]} />
       <NotificationsCard phone={phone} state={state} shadeOpen={shadeOpen} onToggleShade={onToggleShade} />
       <PushCard token={state.pushToken} connection={state.pushConnection} />
       <BadgeCard phone={phone} state={state} />

@@ -18,9 +18,9 @@ export const PANEL_CSS = `
 .bp-mono{font-family:ui-monospace,Menlo,Consolas,monospace;font-size:12px;word-break:break-all}
 .bp-muted{color:#7a8494}
 .bp-pill{display:inline-block;padding:1px 8px;border-radius:10px;background:#e4e7ec;font-size:12px}
-.bp-pill-open,.bp-pill-foreground,.bp-pill-granted,.bp-pill-on{background:#d3f2dc;color:#14632b}
-.bp-pill-connecting,.bp-pill-undetermined{background:#fdf0c8;color:#6d5200}
-.bp-pill-error,.bp-pill-denied,.bp-pill-permanentlyDenied,.bp-pill-closed{background:#fbd9d6;color:#8a1c12}
+.bp-pill-open,.bp-pill-foreground,.bp-pill-granted,.bp-pill-on,.bp-pill-online{background:#d3f2dc;color:#14632b}
+.bp-pill-connecting,.bp-pill-undetermined,.bp-pill-slow,.bp-pill-lossy{background:#fdf0c8;color:#6d5200}
+.bp-pill-error,.bp-pill-denied,.bp-pill-permanentlyDenied,.bp-pill-closed,.bp-pill-offline{background:#fbd9d6;color:#8a1c12}
 .bp-panel-icon{position:relative;width:62px}
 .bp-panel-icon .bp-icon{width:48px;height:48px;border-radius:12px}
 .bp-panel-icon .bp-badge{right:4px}

@@ -14,7 +14,12 @@ export class SurveyComplete extends TesselEndpoint<SurveyCompleteRequest, never>
 
   /** Only an empty answer yields a status; any body makes the result absent. */
   async apiCall(surveyId: number): Promise<ApiResponse<never> | undefined> {
+    return this.post(await this.buildRequest(surveyId));
+  }
+
+  /** The report for `surveyId`; sending it again reports the same completion. */
+  async buildRequest(surveyId: number): Promise<SurveyCompleteRequest> {
     const settings = await this.connection.settings();
-    return this.post(new SurveyCompleteRequest({ participantId: settings.get('participant_id'), surveyId }));
+    return new SurveyCompleteRequest({ participantId: settings.get('participant_id'), surveyId });
   }
 }

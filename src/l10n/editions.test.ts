@@ -81,6 +81,8 @@ const translatedKeys: readonly MessageKey[] = [
   'moodScoreHeader',
   'moodScoreHigh',
   'moodScoreLow',
+  'moodScoreQueuedOffline',
+  'moodScoreQueuedServer',
   'moodScoreTitle',
   'noInternetBody',
   'noInternetTitle',
@@ -144,7 +146,7 @@ describe('the editions', () => {
     expect(Object.keys(zh).sort()).toEqual(Object.keys(en).sort());
     const differing = Object.keys(en).filter((key) => evaluate(zh[key]) !== evaluate(en[key]));
     expect(differing.sort()).toEqual([...translatedKeys].sort());
-    expect(new Set(translatedKeys).size).toBe(65);
+    expect(new Set(translatedKeys).size).toBe(67);
   });
 
   it.each<[MessageKey, string]>([

@@ -183,6 +183,8 @@ export const messagesEn = {
   moodScoreHeader: 'On a scale of 1-10 how was your mood today?',
   moodScoreHigh: 'highest',
   moodScoreLow: 'lowest',
+  moodScoreQueuedOffline: 'Saved on this phone. Sent once you are back online.',
+  moodScoreQueuedServer: 'Saved on this phone. Sent once the server answers.',
   moodScoreTitle: 'Mood Score',
   moodScoreValueHigh: '10',
   moodScoreValueLow: '1',

@@ -76,6 +76,8 @@ export function loadMessagesZh() {
     moodScoreHeader: '从1到10，请给您今天的心情评分',
     moodScoreHigh: '最高',
     moodScoreLow: '最低',
+    moodScoreQueuedOffline: '已保存在手机上，恢复联网后将自动发送。',
+    moodScoreQueuedServer: '已保存在手机上，服务器恢复后将自动发送。',
     moodScoreTitle: '心情评分',
 
     // Notifications

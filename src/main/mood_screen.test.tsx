@@ -126,33 +126,40 @@ describe('MoodScreen', () => {
     expect(phone.analytics.screens).toContain('Dashboard');
   });
 
-  it.each<[string, number | 'none', string]>([
-    ['no answer', 'none', 'no-internet-dialog'],
-    ['status 200 (not 201)', 200, 'server-status-dialog'],
-    ['status 500', 500, 'server-status-dialog'],
-    ['status 400', 400, 'server-status-dialog'],
-  ])('%s shows its dialog, stores nothing, and Retry sends the same score', async (_case, status, dialog) => {
-    const phone = await openMoodScreen();
-    if (status === 'none') testWorld().environment.baseUrl = 'http://127.0.0.1:1/mobileresearchservice';
-    else server().answer('POST', paths.submitMood, json(status, {}));
-    slideTo(4);
-    await pressDone();
-    const dialogShown = await shown(dialog);
-    if (status !== 'none') expect(within(dialogShown).getByText(new RegExp(`\\(${status}\\)`))).toBeTruthy();
-    expect(await stored('last_mood')).toBeUndefined();
-    expect(phone.settingsStorage.values.get('Badge.dailyMood')).toBe('false');
-    expect(screen.getByTestId('mood-screen')).toBeTruthy();
-    expect(screen.queryByTestId('mood-sending-overlay')).toBeNull();
+  // The line under the score: only where the score waits in the outbox (no answer, a 5xx).
+  it.each<[string, number | 'none', string, string | null]>([
+    ['no answer', 'none', 'no-internet-dialog', 'Saved on this phone. Sent once you are back online.'],
+    ['status 200 (not 201)', 200, 'server-status-dialog', null],
+    ['status 500', 500, 'server-status-dialog', 'Saved on this phone. Sent once the server answers.'],
+    ['status 400', 400, 'server-status-dialog', null],
+  ])(
+    '%s shows its dialog, stores nothing, and Retry sends the same score',
+    async (_case, status, dialog, line) => {
+      const phone = await openMoodScreen();
+      if (status === 'none') testWorld().environment.baseUrl = 'http://127.0.0.1:1/mobileresearchservice';
+      else server().answer('POST', paths.submitMood, json(status, {}));
+      slideTo(4);
+      await pressDone();
+      const dialogShown = await shown(dialog);
+      if (status !== 'none')
+        expect(within(dialogShown).getByText(new RegExp(`\\(${status}\\)`))).toBeTruthy();
+      expect(await stored('last_mood')).toBeUndefined();
+      expect(phone.settingsStorage.values.get('Badge.dailyMood')).toBe('false');
+      expect(screen.getByTestId('mood-screen')).toBeTruthy();
+      expect(screen.queryByTestId('mood-sending-overlay')).toBeNull();
+      if (line === null) expect(screen.queryByTestId('mood-queued')).toBeNull();
+      else expect(screen.getByTestId('mood-queued')).toHaveTextContent(line);
 
-    server().point();
-    server().answer('POST', paths.submitMood, accepted);
-    fireEvent.press(within(dialogShown).getByText('Retry'));
-    await onDashboard();
-    expect(scoresSent().at(-1)).toBe('4');
-    // The very request again, response date included, so the server can tell it is the same entry.
-    const bodies = sentBodies(server(), paths.submitMood);
-    if (status !== 'none') expect(bodies.at(-1)).toEqual(bodies.at(-2));
-  });
+      server().point();
+      server().answer('POST', paths.submitMood, accepted);
+      fireEvent.press(within(dialogShown).getByText('Retry'));
+      await onDashboard();
+      expect(scoresSent().at(-1)).toBe('4');
+      // The very request again, response date included, so the server can tell it is the same entry.
+      const bodies = sentBodies(server(), paths.submitMood);
+      if (status !== 'none') expect(bodies.at(-1)).toEqual(bodies.at(-2));
+    },
+  );
 
   it('covers the screen with the overlay while the score is on its way', async () => {
     await openMoodScreen();

@@ -4,6 +4,7 @@ import { I18nManager, StyleSheet, View, type LayoutChangeEvent } from 'react-nat
 import { Button, Text, useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '../theme';
+import { useOutboxEntries } from '../actions/outbox';
 import { submitMood, type MoodOutcome } from '../actions/submit_mood';
 import { useAction } from '../actions/use_action';
 import { useS } from '../l10n';
@@ -161,6 +162,10 @@ export function MoodScreen({ textDirection = I18nManager.isRTL ? 'rtl' : 'ltr' }
   const [sliderWidth, setSliderWidth] = useState(0);
   // Sends a first score, or a failed one again (its retry): either way one busy flag and the same dialogs.
   const { running: loading, run } = useAction((attempt: () => Promise<MoodOutcome>) => attempt());
+  // After a failed send that left the score in the outbox: why it waits, while it still does.
+  const [waitsFor, setWaitsFor] = useState<'network' | 'server' | undefined>(undefined);
+  const outbox = useOutboxEntries(app.platform.settingsStorage);
+  const queued = waitsFor !== undefined && outbox.some((entry) => entry.kind === 'mood');
 
   const send = async (attempt: () => Promise<MoodOutcome>): Promise<void> => {
     const outcome = await run(attempt);
@@ -169,6 +174,7 @@ export function MoodScreen({ textDirection = I18nManager.isRTL ? 'rtl' : 'ltr' }
         return;
       case 'noAnswer':
       case 'status':
+        setWaitsFor(outcome.queued ? (outcome.kind === 'noAnswer' ? 'network' : 'server') : undefined);
         showServerOutcome(app.viewUtil, outcome, { retry: () => runInBackground(send(outcome.retry)) });
         return;
       case 'stored':
@@ -216,6 +222,15 @@ export function MoodScreen({ textDirection = I18nManager.isRTL ? 'rtl' : 'ltr' }
         <Text style={styles.score} testID="mood-score">
           {touched ? String(Math.round(value)) : ' '}
         </Text>
+        {queued ? (
+          <Text
+            style={[styles.queued, { color: theme.colors.secondaryText }]}
+            testID="mood-queued"
+            accessibilityLiveRegion="polite"
+          >
+            {waitsFor === 'network' ? s.moodScoreQueuedOffline : s.moodScoreQueuedServer}
+          </Text>
+        ) : null}
         <View style={styles.sliderRow}>
           <Text>{s.moodScoreValueLow}</Text>
           <View style={styles.sliderBox} onLayout={onSliderLayout} testID="mood-slider-box" {...sliderKeys}>
@@ -287,6 +302,7 @@ const styles = StyleSheet.create({
   column: { flex: 1, alignItems: 'center', padding: 16 },
   question: { fontSize: 32, textAlign: 'center' },
   score: { fontSize: 24, textAlign: 'center', marginVertical: 8 },
+  queued: { fontSize: 14, textAlign: 'center', marginBottom: 8 },
   sliderRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
   sliderBox: { flex: 1, height: sliderHeight, justifyContent: 'center', marginHorizontal: 8 },
   slider: { height: sliderHeight, alignSelf: 'stretch' },

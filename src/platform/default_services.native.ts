@@ -1,6 +1,7 @@
 import { nativeAlarms } from './alarms/index.native';
 import { nativeAnalytics, nativeCrashReporter } from './analytics/index.native';
 import { nativeBadge } from './badge/index.native';
+import { nativeConnectivity } from './connectivity/index.native';
 import type { DefaultPlatformOptions } from './default_options';
 import { nativeDeviceInfo } from './device_info/index.native';
 import { errorCapture } from './error_capture/index.native';
@@ -41,6 +42,7 @@ export function createDefaultPlatform(options: DefaultPlatformOptions): Platform
     feedback: nativeFeedback,
     processControl: nativeProcessControl,
     lifecycle: nativeLifecycle,
+    connectivity: nativeConnectivity,
     secureRandom: nativeSecureRandom,
     rsa: nativeRsa,
     errorCapture,

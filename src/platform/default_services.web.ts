@@ -15,7 +15,8 @@ import { createWebPushMessaging } from './push_messaging/index.web';
 import { webRsa } from './rsa/index.web';
 import { webSecureRandom } from './secure_random/index.web';
 import type { PlatformServices } from './services';
-import { webSettingsStorage } from './settings_storage/index.web';
+import { createWebSettingsStorage } from './settings_storage/index.web';
+import { createWebConnectivity } from './connectivity/index.web';
 import { getWebPhone } from './web_phone/web_phone';
 import { LazySimulatedHealthStore } from '../browser_phone/lazy_health_store';
 import { lazyWebWebView } from './web_view/lazy.web';
@@ -39,7 +40,7 @@ export function createDefaultPlatform(options: DefaultPlatformOptions): Platform
       versionName: options.versionName,
       buildNumber: options.buildNumber,
     }),
-    settingsStorage: webSettingsStorage,
+    settingsStorage: createWebSettingsStorage(phone),
     analytics: createWebAnalytics(phone),
     crashReporter: createWebCrashReporter(phone),
     pushMessaging: createWebPushMessaging(phone, { origin }),
@@ -53,6 +54,7 @@ export function createDefaultPlatform(options: DefaultPlatformOptions): Platform
     feedback: createWebFeedback(phone),
     processControl: createWebProcessControl(phone),
     lifecycle: createWebLifecycle(phone),
+    connectivity: createWebConnectivity(phone),
     secureRandom: webSecureRandom,
     rsa: webRsa,
     errorCapture,

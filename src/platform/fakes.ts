@@ -1,6 +1,7 @@
 import { FakeAlarms } from './alarms/fake';
 import { FakeAnalytics, FakeCrashReporter } from './analytics/fake';
 import { FakeBadge } from './badge/fake';
+import { FakeConnectivity } from './connectivity/fake';
 import { FakeDeviceInfo } from './device_info/fake';
 import { FakeErrorCapture } from './error_capture/fake';
 import { FakeFeedback } from './feedback/fake';
@@ -21,6 +22,7 @@ export {
   FakeAlarms,
   FakeAnalytics,
   FakeBadge,
+  FakeConnectivity,
   FakeCrashReporter,
   FakeDeviceInfo,
   FakeErrorCapture,
@@ -56,6 +58,7 @@ export interface FakePlatform {
   feedback: FakeFeedback;
   processControl: FakeProcessControl;
   lifecycle: FakeLifecycle;
+  connectivity: FakeConnectivity;
   secureRandom: FakeSecureRandom;
   rsa: FakeRsa;
   errorCapture: FakeErrorCapture;
@@ -79,6 +82,7 @@ export function createFakePlatform(overrides: Partial<PlatformServices> = {}): F
     feedback: new FakeFeedback(),
     processControl: new FakeProcessControl(),
     lifecycle: new FakeLifecycle(),
+    connectivity: new FakeConnectivity(),
     secureRandom: new FakeSecureRandom(),
     rsa: new FakeRsa(),
     errorCapture: new FakeErrorCapture(),

@@ -1,6 +1,7 @@
 import type { AnalyticsService, CrashReporter } from './analytics/types';
 import type { AlarmService } from './alarms/types';
 import type { AppBadge } from './badge/types';
+import type { Connectivity } from './connectivity/types';
 import type { DeviceInfo } from './device_info/types';
 import type { ErrorCapture } from './error_capture/types';
 import type { Feedback } from './feedback/types';
@@ -33,6 +34,7 @@ export interface PlatformServices {
   feedback: Feedback;
   processControl: ProcessControl;
   lifecycle: AppLifecycle;
+  connectivity: Connectivity;
   secureRandom: SecureRandom;
   rsa: RsaEncryption;
   errorCapture: ErrorCapture;

@@ -18,6 +18,14 @@ export class MoodScoreStrings {
     return intlMessage('moodScoreLow', 'lowest');
   }
 
+  get moodScoreQueuedOffline(): string {
+    return intlMessage('moodScoreQueuedOffline', 'Saved on this phone. Sent once you are back online.');
+  }
+
+  get moodScoreQueuedServer(): string {
+    return intlMessage('moodScoreQueuedServer', 'Saved on this phone. Sent once the server answers.');
+  }
+
   get moodScoreTitle(): string {
     return intlMessage('moodScoreTitle', 'Mood Score');
   }

@@ -18,7 +18,7 @@ import {
   within,
 } from '../../test/journey_harness';
 import { updateMoodBadge } from '../../actions/badge_alarms';
-import { ringFraction, RecentActivityWidget } from './recent_activity_widget';
+import { moodCountWithQueued, ringFraction, RecentActivityWidget } from './recent_activity_widget';
 import { formattedTimeAgo } from './time_ago';
 import { testWorld } from '../../test/test_services';
 
@@ -211,5 +211,26 @@ describe('RecentActivityWidget', () => {
     answer({ moodEntryCount: 2 });
     fireEvent.press(within(dialog).getByText('Retry'));
     await settleUntil(() => server().requestsTo(path).length > before);
+  });
+});
+
+describe('the daily-mood count with scores waiting in the outbox', () => {
+  const latest = '2026-03-10T08:00:00.000Z';
+  const waiting = (kind: 'mood' | 'surveyComplete', givenAt: string) => ({
+    id: givenAt,
+    kind,
+    plaintext: '{}',
+    givenAt: Date.parse(givenAt),
+    attempts: 1,
+  });
+  it.each<[string, string | undefined, ReturnType<typeof waiting>[], number]>([
+    ['nothing waiting', latest, [], 3],
+    ['a score given after the server last heard', latest, [waiting('mood', '2026-03-10T09:00:00.000Z')], 4],
+    // Stored, its answer lost: the server's count has it already.
+    ['a score given before the server last heard', latest, [waiting('mood', '2026-03-10T07:59:00.000Z')], 3],
+    ['a survey completion', latest, [waiting('surveyComplete', '2026-03-10T09:00:00.000Z')], 3],
+    ['a score, and no time from the server', undefined, [waiting('mood', '2026-03-10T07:00:00.000Z')], 4],
+  ])('%s', (_, moodEntryUpdated, outbox, count) => {
+    expect(moodCountWithQueued({ moodEntryCount: 3, moodEntryUpdated }, outbox)).toBe(count);
   });
 });

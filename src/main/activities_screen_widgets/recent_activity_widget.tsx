@@ -5,6 +5,7 @@ import { Text, useTheme } from 'react-native-paper';
 import Svg, { Circle } from 'react-native-svg';
 
 import { updateMoodBadge } from '../../actions/badge_alarms';
+import { useOutboxEntries, type OutboxEntry } from '../../actions/outbox';
 import { useMounted } from '../../blocs/use_mounted';
 import type { AppTheme } from '../../theme';
 import { serverError } from '../../blocs/base_bloc';
@@ -27,6 +28,29 @@ const ringWidth = 5;
 /** The share of the ring that is filled: the count over 7, kept within 0 and 1. */
 export function ringFraction(count: number): number {
   return Math.min(Math.max(count / ringGoal, 0), 1);
+}
+
+/**
+ * The mood entries the server counted, and the scores waiting in the outbox on top. A waiting score given
+ * before the server's latest entry is taken to be that entry (stored, its answer lost), so it is not
+ * counted twice.
+ */
+export function moodCountWithQueued(
+  goals: Pick<Goals, 'moodEntryCount' | 'moodEntryUpdated'>,
+  outbox: readonly OutboxEntry[],
+): number {
+  const latest = goals.moodEntryUpdated === undefined ? NaN : Date.parse(goals.moodEntryUpdated);
+  const waiting = outbox.filter(
+    (entry) => entry.kind === 'mood' && (Number.isNaN(latest) || entry.givenAt > latest),
+  ).length;
+  return (goals.moodEntryCount ?? 0) + waiting;
+}
+
+/** Whether a score given today (local time) waits in the outbox. */
+function moodQueuedToday(outbox: readonly OutboxEntry[], now: Date = new Date()): boolean {
+  return outbox.some(
+    (entry) => entry.kind === 'mood' && new Date(entry.givenAt).toDateString() === now.toDateString(),
+  );
 }
 
 /** Whether this phone offers fitness trackers ("disallow_fitbit" not set). */
@@ -152,8 +176,11 @@ export function RecentActivityWidget() {
   const recentActivity = useServices().blocs.recentActivity;
   const wearable = useServices().blocs.wearable;
   const badgeUtil = useServices().badge;
-  const { settings, notifications, viewUtil, analytics, navigator } = useServices();
+  const { settings, notifications, viewUtil, analytics, navigator, platform } = useServices();
   const goals = useStream(recentActivity.goals);
+  const outbox = useOutboxEntries(platform.settingsStorage);
+  // A score given today and waiting to be sent counts as given: the badge does not ask for it again.
+  const queuedToday = moodQueuedToday(outbox);
   const mounted = useMounted();
 
   const getGoals = useCallback(() => {
@@ -185,8 +212,8 @@ export function RecentActivityWidget() {
 
   const goalsValue = goals.hasValue ? goals.value : undefined;
   useEffect(() => {
-    if (goalsValue !== undefined) runInBackground(updateMoodBadge(badgeUtil, notifications));
-  }, [goalsValue, badgeUtil, notifications]);
+    if (goalsValue !== undefined && !queuedToday) runInBackground(updateMoodBadge(badgeUtil, notifications));
+  }, [goalsValue, badgeUtil, notifications, queuedToday]);
 
   const goToMood = useCallback(() => {
     analytics.setCurrentScreenName(ScreenNames.moodScreen);
@@ -212,7 +239,7 @@ export function RecentActivityWidget() {
       <>
         <FitnessTrackerPart goals={goals.value} />
         <ActivityRow
-          count={goals.value.moodEntryCount ?? 0}
+          count={moodCountWithQueued(goals.value, outbox)}
           title={s.dailyMoodNotificationTitle}
           subtitle={elapsed === undefined ? '' : s.lastEntered(elapsed)}
           onPress={goToMood}

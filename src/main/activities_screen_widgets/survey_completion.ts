@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useRef } from 'react';
 
-import { completeSurvey } from '../../actions/complete_survey';
+import { completeSurvey, type SurveyCompleteOutcome } from '../../actions/complete_survey';
 import { useMounted } from '../../blocs/use_mounted';
 import { S } from '../../l10n';
 import { debugLog } from '../../util/log';
@@ -31,10 +31,9 @@ export function isSurveyRedirect(address: string, redirect: string): boolean {
  */
 export function useSurveyCompletion(surveyId: number): (url: string) => boolean {
   const navigation = useNavigation();
-  const { server, viewUtil } = useServices();
+  const services = useServices();
+  const { viewUtil } = services;
   const completed = useRef(false);
-  // The dialogs' Retry reports again, whether or not the flag is set.
-  const reportAgain = useRef<() => void>(() => undefined);
   const mounted = useMounted();
 
   const close = useCallback(() => {
@@ -42,31 +41,26 @@ export function useSurveyCompletion(surveyId: number): (url: string) => boolean 
     if (mounted()) navigation.goBack();
   }, [navigation, mounted]);
 
-  const surveyComplete = useCallback(async (): Promise<void> => {
-    const outcome = await completeSurvey(surveyId, server);
-    const retry = () => reportAgain.current();
-    switch (outcome.kind) {
-      case 'noAnswer':
-        showServerOutcome(viewUtil, outcome, { retry, dismissible: false });
-        return;
-      case 'stored':
+  const surveyComplete = useCallback((): Promise<void> => {
+    // The dialogs' Retry sends the same report again, whether or not the flag is set.
+    const report = async (attempt: () => Promise<SurveyCompleteOutcome>): Promise<void> => {
+      const outcome = await attempt();
+      if (outcome.kind === 'stored') {
         setTimeout(close, 10);
         return;
-      case 'status':
-        if (outcome.status === 404) {
-          const s = S.of();
-          // The dialog stays over the screen below until it is dismissed.
-          viewUtil.serverErrorDialog(s.serverErrorTitle, s.surveyCompleteErrorBody, false);
-          close();
-          return;
-        }
-        showServerOutcome(viewUtil, outcome, { retry, dismissible: false });
+      }
+      const retry = () => runInBackground(report(outcome.retry));
+      if (outcome.kind === 'status' && outcome.status === 404) {
+        const s = S.of();
+        // The dialog stays over the screen below until it is dismissed.
+        viewUtil.serverErrorDialog(s.serverErrorTitle, s.surveyCompleteErrorBody, false);
+        close();
         return;
-    }
-  }, [surveyId, close, server, viewUtil]);
-  useEffect(() => {
-    reportAgain.current = () => runInBackground(surveyComplete());
-  }, [surveyComplete]);
+      }
+      showServerOutcome(viewUtil, outcome, { retry, dismissible: false });
+    };
+    return report(() => completeSurvey(surveyId, services));
+  }, [close, viewUtil, surveyId, services]);
 
   return useCallback(
     (url: string): boolean => {

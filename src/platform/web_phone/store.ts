@@ -7,6 +7,7 @@ import { Listeners, type Unsubscribe } from '../listeners';
 import type { NotificationChannel, NotificationPermission } from '../notifications/types';
 import type { PortraitOrientation } from '../process_control/types';
 import type { PushMessage } from '../push_messaging/types';
+import type { NetworkState } from './network';
 import type { PhoneOs, PhonePersona } from './persona';
 
 /** Local storage keys that survive a new install: the device panel's own preferences. */
@@ -94,6 +95,10 @@ export interface PhoneState {
   orientationLock: readonly PortraitOrientation[] | null;
   healthPermission: HealthPermission;
   healthStoreAvailable: boolean;
+  /** The network the device panel has set, and what it did to the app's requests. */
+  network: NetworkState;
+  /** What the app has read from or written to its settings storage this session, by key (for the panel). */
+  appStorage: Readonly<Record<string, string>>;
 }
 
 /** The parts of Web Storage the phone uses (localStorage in the browser). */

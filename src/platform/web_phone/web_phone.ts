@@ -8,6 +8,7 @@ import { PhoneBadge } from './badge';
 import { PhoneHealth, readHealthPermission } from './health';
 import { PhoneLifecycle } from './lifecycle';
 import { PhoneLinks } from './links';
+import { INITIAL_NETWORK, PhoneNetwork } from './network';
 import { PhoneNotifications } from './notifications';
 import { parseLaunchParameters, type LaunchParameters } from './persona';
 import { PhoneProcess } from './process';
@@ -42,6 +43,7 @@ export class WebPhone {
   readonly push: PhonePush;
   readonly alarms: PhoneAlarms;
   readonly health: PhoneHealth;
+  readonly network: PhoneNetwork;
 
   constructor(options: WebPhoneOptions) {
     const storage = options.storage;
@@ -71,6 +73,9 @@ export class WebPhone {
       orientationLock: null,
       healthPermission: readHealthPermission(storage),
       healthStoreAvailable: false,
+      // A new page starts online, as the network is the panel's and not the install's.
+      network: INITIAL_NETWORK,
+      appStorage: {},
     }));
     this.process = new PhoneProcess(this.store, () => this.lifecycle, options.relaunch ?? (() => undefined));
     this.lifecycle = new PhoneLifecycle(this.store, () => this.process.relaunch());
@@ -82,6 +87,7 @@ export class WebPhone {
     );
     this.alarms = new PhoneAlarms(this.store);
     this.health = new PhoneHealth(this.store);
+    this.network = new PhoneNetwork(this.store);
   }
 
   // For the device panel and browser tests: useSyncExternalStore(phone.subscribe, phone.getSnapshot).
@@ -112,6 +118,8 @@ export function getWebPhone(): WebPhone {
       window.history.replaceState(window.history.state, '', url.toString());
     }
     made.lifecycle.attachToDocument(document);
+    // Every request the app makes goes out through the page's fetch, the endpoint base's included.
+    window.fetch = made.network.transport(window.fetch.bind(window));
     (window as unknown as { browserPhone: WebPhone }).browserPhone = made;
     phone = made;
   }

@@ -1,0 +1,36 @@
+import type { WebPhone } from '../web_phone/web_phone';
+import type { Connectivity, NetworkReach } from './types';
+
+/**
+ * The browser's own `online`/`offline` events and the device panel's network: the phone is offline when
+ * either says so (a slow or lossy network is still online, as a phone would report it).
+ */
+export function createWebConnectivity(
+  phone: WebPhone,
+  win: Pick<Window, 'addEventListener' | 'removeEventListener'> & {
+    navigator: Pick<Navigator, 'onLine'>;
+  } = window,
+) {
+  const reach = (): NetworkReach =>
+    win.navigator.onLine && phone.getSnapshot().network.mode !== 'offline' ? 'online' : 'offline';
+  return {
+    current: reach,
+    subscribe(listener: (reach: NetworkReach) => void) {
+      let last = reach();
+      const check = () => {
+        const next = reach();
+        if (next === last) return;
+        last = next;
+        listener(next);
+      };
+      const unsubscribe = phone.subscribe(check);
+      win.addEventListener('online', check);
+      win.addEventListener('offline', check);
+      return () => {
+        unsubscribe();
+        win.removeEventListener('online', check);
+        win.removeEventListener('offline', check);
+      };
+    },
+  } satisfies Connectivity;
+}

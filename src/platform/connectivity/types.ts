@@ -1,0 +1,11 @@
+import type { Unsubscribe } from '../listeners';
+
+/** Whether the phone has a network that reaches the internet, as far as the system can tell. */
+export type NetworkReach = 'online' | 'offline';
+
+export interface Connectivity {
+  /** The system's latest word; a phone that cannot tell counts as online, so that nothing waits on it. */
+  current(): NetworkReach;
+  /** Called on every change between the two (never twice with the same value in a row). */
+  subscribe(listener: (reach: NetworkReach) => void): Unsubscribe;
+}
