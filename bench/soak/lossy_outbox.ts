@@ -10,6 +10,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { createBigIntRsa } from '../../src/platform/rsa/bigint';
 import { drainOutbox, outboxOf, type OutboxDeps } from '../../src/actions/outbox';
 import { submitMood } from '../../src/actions/submit_mood';
 import { formatLocalTimestamp } from '../../src/http/submit_mood';
@@ -91,7 +92,8 @@ function makeSoakPhone(participant: Participant, baseUrl: string, publicKeyPem: 
   const server = createServerConnection({
     environment: { baseUrl },
     deviceInfo,
-    secureRandom: { getRandomValues: (array) => randomFillSync(array) },
+    // The browser phone's RSA, as these phones stand for it.
+    rsa: createBigIntRsa({ getRandomValues: (array) => randomFillSync(array) }),
     settings,
     buildSettings: { ...completeBuildSettings({}, 'http://127.0.0.1'), rsaPublicKeyPem: publicKeyPem },
     analytics,

@@ -2,7 +2,6 @@ import { json, StudyServer, useEngineFetch, type Answer } from '../test/study_se
 import { installTestPlatform } from '../test/test_platform';
 import { testWorld } from '../test/test_services';
 import { completeSurvey } from './complete_survey';
-import type { ServerOutcome } from './outcome';
 
 const completedPath = '/externalsurvey/activitysurveycompleted';
 const nothingListens = 'nothing listens';
@@ -21,8 +20,8 @@ beforeEach(() => {
 });
 
 describe('completeSurvey', () => {
-  it.each<[string, Answer | typeof nothingListens, ServerOutcome<never>]>([
-    ['200 is stored', { status: 200 }, { kind: 'stored', body: undefined }],
+  it.each<[string, Answer | typeof nothingListens, { kind: string; status?: number }]>([
+    ['200 is stored', { status: 200 }, { kind: 'stored' }],
     ['404, an unknown survey, is its status', { status: 404 }, { kind: 'status', status: 404 }],
     ['500 is its status', { status: 500 }, { kind: 'status', status: 500 }],
     ['201 is not the success code', { status: 201 }, { kind: 'status', status: 201 }],
@@ -32,7 +31,7 @@ describe('completeSurvey', () => {
     if (answer === nothingListens)
       testWorld().environment.baseUrl = 'http://127.0.0.1:1/mobileresearchservice';
     else server.answer('POST', completedPath, answer);
-    await expect(completeSurvey(12, testWorld().services.server)).resolves.toEqual(outcome);
+    await expect(completeSurvey(12, testWorld().services)).resolves.toMatchObject(outcome);
     if (answer !== nothingListens) {
       expect(server.requestsTo(completedPath).map((r): unknown => JSON.parse(r.plaintext!))).toEqual([
         { participantId: 'p-1', surveyId: 12 },

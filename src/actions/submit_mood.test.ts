@@ -3,7 +3,6 @@ import type { FakePlatform } from '../platform/fakes';
 import { json, StudyServer, useEngineFetch, type Answer } from '../test/study_server';
 import { installTestPlatform } from '../test/test_platform';
 import { testWorld } from '../test/test_services';
-import { parseLastMood } from '../util/notification_util';
 import { submitMood, type MoodOutcome } from './submit_mood';
 
 const moodPath = '/survey/response';
@@ -61,25 +60,18 @@ const storedValue = (key: string) => phone.settingsStorage.values.get(key);
 const sentTexts = () => server.requestsTo(moodPath).map((r) => r.plaintext);
 
 describe('submitMood', () => {
-  const clock = 'the clock';
+  // Without the server's record, the time the score was given stands in for it.
+  const given = formatLocalTimestamp(now);
   it.each<[string, Answer, string]>([
     ['the date the server recorded', recorded('2026-03-10 21:05:02.000 IST'), '2026-03-10 21:05:02.000 IST'],
-    ['no record', { status: 201 }, clock],
-    ['a record without a date', recorded(), clock],
+    ['no record', { status: 201 }, given],
+    ['a record without a date', recorded(), given],
   ])(
     'accepted with %s: the last mood kept, the badge down, the reminders re-armed',
     async (_name, answer, lastMood) => {
       answerWith(answer);
-      const before = new Date();
       await expect(submitMood(6.6, testWorld().services, now)).resolves.toEqual({ kind: 'stored' });
-      const after = new Date();
-      if (lastMood !== clock) expect(storedValue('last_mood')).toBe(JSON.stringify(lastMood));
-      else {
-        // The time of the acceptance stands in for the server's record.
-        const kept = parseLastMood(JSON.parse(storedValue('last_mood')!) as string).getTime();
-        expect(kept).toBeGreaterThanOrEqual(before.getTime());
-        expect(kept).toBeLessThanOrEqual(after.getTime());
-      }
+      expect(storedValue('last_mood')).toBe(JSON.stringify(lastMood));
       expect(storedValue('Badge.dailyMood')).toBe('false');
       // Both re-arming steps clear whatever is left under the old reminder's id.
       expect(phone.notifications.cancelled).toEqual([0, 0]);
