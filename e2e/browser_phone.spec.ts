@@ -1,3 +1,4 @@
+import { expectAccessible } from './a11y';
 import { expect, test } from './fixtures';
 import { screenOf, submitAccessCode } from './steps';
 
@@ -110,4 +111,37 @@ test('an error thrown after start is reported once and the app keeps running', a
   await screen.getByTestId('enter-access-code').click();
   await expect(screen.getByTestId('access-code-field')).toBeVisible();
   await expect(reports).toHaveCount(1);
+});
+
+test('the Android status bar with waiting notifications names what it shows', async ({
+  page,
+  openPhone,
+  admin,
+}) => {
+  const accessCode = `E2E-STATUS-${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
+  const { participant } = await admin.post<{ participant: { participantId: string } }>('participants', {
+    accessCode,
+    persona: 'reset_onboarded',
+  });
+  await openPhone(page, { os: 'android' });
+  await submitAccessCode(page, accessCode);
+  const token = (await page.getByTestId('panel-push-token').textContent()) ?? '';
+  await expect
+    .poll(
+      async () =>
+        (await admin.get<{ pushToken: string | null }>(`participants/${participant.participantId}`))
+          .pushToken,
+    )
+    .toBe(token);
+  await page.getByTestId('panel-to-background').click();
+  await admin.post('push', {
+    participantId: participant.participantId,
+    message: { notification: { title: 'Study team', body: 'A message from the study team' } },
+  });
+  await expect(page.getByTestId('browser-phone-notification-count')).toHaveText('1');
+  await expect(page.getByTestId('browser-phone-status-bar')).toHaveAttribute(
+    'aria-label',
+    /, 1, Notifications$/,
+  );
+  await expectAccessible(page, { scope: '[data-testid="browser-phone-status-bar"]' });
 });

@@ -43,13 +43,14 @@ function StatusIcons() {
 
 function StatusBar({ state, now, onPress }: { state: PhoneState; now: Date; onPress: () => void }) {
   const count = state.shade.length;
+  const shownCount = count > 0 && state.persona.os === 'android';
   return (
     <div
       className="bp-status"
       data-testid="browser-phone-status-bar"
       role="button"
-      // The name holds the clock it shows, so that what is seen can be said to a voice control.
-      aria-label={`${formatTime(now, state)}, Notifications`}
+      // The name holds the clock and the count it shows, so that what is seen can be said to a voice control.
+      aria-label={`${formatTime(now, state)}${shownCount ? `, ${count}` : ''}, Notifications`}
       tabIndex={0}
       onClick={onPress}
       onKeyDown={(event) => onKey(event, onPress)}
@@ -57,7 +58,9 @@ function StatusBar({ state, now, onPress }: { state: PhoneState; now: Date; onPr
       <div className="bp-status-left">
         <span data-testid="browser-phone-clock">{formatTime(now, state)}</span>
         {/* Android lists the waiting notifications' icons beside the clock; iOS shows none. */}
-        {count > 0 && state.persona.os === 'android' ? (
+        {/* Apart from the clock also as text (the bar lays its parts out as boxes), as its name reads. */}
+        {shownCount ? ' ' : null}
+        {shownCount ? (
           <span className="bp-count" data-testid="browser-phone-notification-count">
             <AppGlyph size={13} />
             {count}
