@@ -1,6 +1,5 @@
 import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { BackgroundContainer } from './background_container';
 import { checkActiveStudy, type StudyVerdict } from './actions/active_study';
@@ -10,9 +9,11 @@ import type { OperatingSystem } from './platform/device_info/types';
 import { usePlatform } from './platform/platform_context';
 import type { DialogHandle } from './util/dialog_host';
 import { useServices, type AppServices } from './app_services';
+import { RootProgress } from './root_progress';
+import { useFirstRootResults } from './root_start';
 import type { Settings } from './util/settings';
 import { runInBackground } from './util/uncaught';
-import { loadingLabel, ViewUtil } from './util/view_util';
+import { ViewUtil } from './util/view_util';
 
 // Only the welcome screen comes with the first load; the others load when a participant reaches them.
 const MainScreen = lazy(() => import('./main/main_screen').then((m) => ({ default: m.MainScreen })));
@@ -142,8 +143,13 @@ function showStudyEndedDialog({
 export function MyApp() {
   const app = useServices();
   const { settings: loadSettings, notifications, viewUtil, server } = app;
-  const [settings, setSettings] = useState<Settings | undefined>(undefined);
-  const [outcome, setOutcome] = useState<Outcome>({ state: 'waiting' });
+  // Asked for by start-up before the first frame: what has arrived already is drawn at once.
+  const first = useFirstRootResults();
+  const [settings, setSettings] = useState<Settings | undefined>(() => first?.settings.value);
+  const [outcome, setOutcome] = useState<Outcome>(() => {
+    const verdict = first?.verdict.value;
+    return verdict === undefined ? { state: 'waiting' } : { state: 'answered', verdict };
+  });
   const latestCall = useRef(0);
   // The root's own dialog while it is open, so that a rebuild does not stack a second one.
   const rootDialog = useRef<DialogHandle | undefined>(undefined);
@@ -152,12 +158,15 @@ export function MyApp() {
   useS();
   const locale = S.currentLocale;
 
-  const ask = useCallback(() => {
-    const call = ++latestCall.current;
-    void checkActiveStudy(server).then((verdict) => {
-      if (call === latestCall.current) setOutcome({ state: 'answered', verdict });
-    });
-  }, [server]);
+  const ask = useCallback(
+    (pending?: Promise<StudyVerdict>) => {
+      const call = ++latestCall.current;
+      void (pending ?? checkActiveStudy(server)).then((verdict) => {
+        if (call === latestCall.current) setOutcome({ state: 'answered', verdict });
+      });
+    },
+    [server],
+  );
 
   const retry = useCallback(() => {
     rootDialog.current = undefined;
@@ -166,20 +175,22 @@ export function MyApp() {
   }, [ask]);
 
   useEffect(() => {
-    ask();
+    if (first?.verdict.value === undefined) ask(first?.verdict.promise);
     let live = true;
-    runInBackground(
-      loadSettings().then((loaded) => {
-        if (live) setSettings(loaded);
-      }),
-    );
+    if (first?.settings.value === undefined) {
+      runInBackground(
+        (first?.settings.promise ?? loadSettings()).then((loaded) => {
+          if (live) setSettings(loaded);
+        }),
+      );
+    }
     runInBackground(notifications.silentInitNotifications());
     return () => {
       live = false;
       // The answer of a call still running has nowhere to go.
       latestCall.current += 1;
     };
-  }, [ask, loadSettings, notifications]);
+  }, [ask, first, loadSettings, notifications]);
 
   // The checks run on every rebuild with an answer present.
   useEffect(() => {
@@ -207,21 +218,7 @@ export function MyApp() {
     }
   }, [outcome, dark, locale, retry, loadSettings, app, viewUtil, notifications]);
 
-  if (outcome.state === 'waiting') {
-    return (
-      <BackgroundContainer>
-        <View style={styles.centre}>
-          <ActivityIndicator
-            color="white"
-            size="large"
-            style={styles.spinner}
-            accessibilityLabel={loadingLabel(S.currentLocale)}
-            testID="root-progress"
-          />
-        </View>
-      </BackgroundContainer>
-    );
-  }
+  if (outcome.state === 'waiting') return <RootProgress />;
   switch (outcome.verdict.kind) {
     case 'noAnswer':
     case 'serverStatus':
@@ -235,6 +232,4 @@ export function MyApp() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  spinner: { opacity: 0.45 },
 });
