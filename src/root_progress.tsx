@@ -4,6 +4,9 @@ import { BackgroundContainer } from './background_container';
 import { S } from './l10n';
 import { loadingLabel } from './util/view_util';
 
+/** The toolkit's large indicator, which the root showed before. */
+const LARGE = 48;
+
 /**
  * The root's wait for the active-study answer: the background box with a white circular indicator at 0.45
  * opacity, centred. The platform's own indicator, so that the first frame needs no toolkit.
@@ -14,7 +17,7 @@ export function RootProgress() {
       <View style={styles.centre}>
         <ActivityIndicator
           color="white"
-          size="large"
+          size={LARGE}
           style={styles.spinner}
           accessibilityLabel={loadingLabel(S.currentLocale)}
           testID="root-progress"
