@@ -29,4 +29,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return context.resolveRequest(context, moduleName, platform);
 };
 
+// The browser phone evaluates a module where it is first used, not when the entry chunk loads: the first
+// screen then pays only for what it draws.
+config.transformer.getTransformOptions = async (_entryPoints, options) => ({
+  transform: { experimentalImportSupport: true, inlineRequires: options.platform === 'web' },
+});
+
 module.exports = config;

@@ -1,6 +1,7 @@
 // The browser phone's first screen against a blank Expo app of the same SDK, both built in this run from
 // the repository's node_modules: the gzip bytes of the JavaScript each loads before its welcome text,
-// and the cold start to that text in Chromium with the CPU slowed four times.
+// and the cold start to that text in Chromium with the CPU slowed four times; beside it, an enrolled
+// participant's cold start to the Activities tab.
 import { spawn } from 'node:child_process';
 import {
   createReadStream,
@@ -16,15 +17,18 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type BrowserContextOptions } from '@playwright/test';
 
 import { findChromium } from '../e2e/chromium';
+import { APP_SELECTOR } from '../src/browser_phone/first_screen';
 import { buildServer } from '../server/src/app';
 import { runWebBuild } from '../server/src/web_build';
 import { median, report } from './stats';
 
 const root = path.resolve(__dirname, '..');
 const welcomeText = 'Welcome to Tessel';
+/** The daily mood row of the Activities tab (its English text). */
+const activitiesText = 'Daily Mood';
 const coldStarts = 7;
 
 const blankApp = `import { Text, View } from 'react-native';
@@ -107,21 +111,36 @@ export async function serveStatic(dir: string): Promise<{ origin: string; close:
 }
 
 interface Load {
-  /** Milliseconds from navigation start to the welcome text. */
+  /** Milliseconds from navigation start to the awaited text. */
   welcomeMs: number;
   /** gzip -9 bytes of the scripts the page asked for before it. */
   scriptGzipBytes: number;
 }
 
-/** One cold start in a fresh context (empty cache) with the CPU slowed four times. */
-export async function coldStart(browser: Browser, url: string): Promise<Load> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+interface ColdStart {
+  /** The text whose appearance ends the start. */
+  text: string;
+  /** The browser's storage to start with (an enrolled participant's settings); empty when absent. */
+  storageState?: BrowserContextOptions['storageState'];
+}
+
+/** One cold start in a fresh context (empty cache) with the CPU slowed four times, to `start.text`. */
+export async function coldStart(browser: Browser, url: string, start: ColdStart): Promise<Load> {
+  const context = await browser.newContext({
+    viewport: { width: 1280, height: 900 },
+    storageState: start.storageState,
+  });
   try {
     const page = await context.newPage();
-    // A text, not a function: the TypeScript runner would wrap a function in helpers the page lacks.
+    // A text, not a function: the TypeScript runner would wrap a function in helpers the page lacks. In the
+    // browser phone only the phone's screen counts (the device panel beside it has texts of its own). The
+    // cheap textContent is asked first: innerText lays the page out, and the measure should not cost the
+    // page a layout at every change.
     await page.addInitScript(
       `new MutationObserver(() => {
-        if (window.welcomeAt === undefined && document.body?.innerText.includes(${JSON.stringify(welcomeText)}))
+        const shown = document.querySelector(${JSON.stringify(APP_SELECTOR)}) ?? document.body;
+        if (window.welcomeAt === undefined && shown?.textContent.includes(${JSON.stringify(start.text)})
+            && shown.innerText.includes(${JSON.stringify(start.text)}))
           window.welcomeAt = performance.now();
       }).observe(document, { childList: true, subtree: true, characterData: true });`,
     );
@@ -164,11 +183,37 @@ export async function coldStart(browser: Browser, url: string): Promise<Load> {
   }
 }
 
-async function measure(browser: Browser, url: string): Promise<{ bytes: number; ms: number }> {
-  const loads: Load[] = [];
-  for (let i = 0; i < coldStarts; i++) loads.push(await coldStart(browser, url));
-  return { bytes: median(loads.map((l) => l.scriptGzipBytes)), ms: median(loads.map((l) => l.welcomeMs)) };
+/** An enrolled participant's browser storage: enrolled through the app's own screens, onboarding done. */
+async function enrolledStorage(
+  browser: Browser,
+  origin: string,
+): Promise<BrowserContextOptions['storageState']> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${origin}/?os=android&locale=en-US&fresh=1`);
+    const screen = page.getByTestId('browser-phone-screen');
+    await screen.getByTestId('enter-access-code').click();
+    const field = screen.getByTestId('access-code-field');
+    await field.fill('DEMO-EN');
+    await field.press('Enter');
+    await screen.getByTestId('get-started').click();
+    await screen.getByTestId('daily-mood-row').waitFor({ timeout: 60_000 });
+    return await context.storageState();
+  } finally {
+    await context.close();
+  }
 }
+
+interface Series {
+  bytes: number;
+  ms: number;
+}
+
+const summary = (loads: readonly Load[]): Series => ({
+  bytes: median(loads.map((l) => l.scriptGzipBytes)),
+  ms: median(loads.map((l) => l.welcomeMs)),
+});
 
 export async function webBenchmarks(dir: string): Promise<string[]> {
   const dataDir = path.join(dir, 'data');
@@ -181,15 +226,31 @@ export async function webBenchmarks(dir: string): Promise<string[]> {
   const blank = await serveStatic(blankDir);
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
-    const app = await measure(browser, `${origin}/?os=ios&locale=en-US&fresh=1`);
-    const reference = await measure(browser, `${blank.origin}/`);
+    const enrolled = await enrolledStorage(browser, origin);
+    const welcome: Load[] = [];
+    const activities: Load[] = [];
+    const reference: Load[] = [];
+    // In turns, so that the machine's load at any moment weighs on the app and on the reference alike.
+    for (let i = 0; i < coldStarts; i++) {
+      reference.push(await coldStart(browser, `${blank.origin}/`, { text: welcomeText }));
+      welcome.push(await coldStart(browser, `${origin}/?os=ios&locale=en-US&fresh=1`, { text: welcomeText }));
+      activities.push(
+        await coldStart(browser, `${origin}/?os=android&locale=en-US`, {
+          text: activitiesText,
+          storageState: enrolled,
+        }),
+      );
+    }
+    const app = summary(welcome);
+    const main = summary(activities);
+    const blankApp = summary(reference);
     return [
       report({
         label: 'web: JavaScript the welcome screen loads (gzip -9)',
         value: app.bytes / 1024,
         unit: 'KB',
         reference: 'a blank Expo SDK 56 app',
-        referenceValue: reference.bytes / 1024,
+        referenceValue: blankApp.bytes / 1024,
         goal: 3,
       }),
       report({
@@ -197,8 +258,15 @@ export async function webBenchmarks(dir: string): Promise<string[]> {
         value: app.ms,
         unit: 'ms',
         reference: 'a blank Expo SDK 56 app',
-        referenceValue: reference.ms,
+        referenceValue: blankApp.ms,
         goal: 2.5,
+      }),
+      report({
+        label: `web: an enrolled participant's cold start to the Activities tab's daily mood row, 4× CPU throttling (median of ${coldStarts})`,
+        value: main.ms,
+        unit: 'ms',
+        reference: 'a blank Expo SDK 56 app to its text',
+        referenceValue: blankApp.ms,
       }),
     ];
   } finally {

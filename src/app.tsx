@@ -1,21 +1,24 @@
 import {
-  DarkTheme as NavigationDark,
-  DefaultTheme as NavigationLight,
-  NavigationContainer,
-} from '@react-navigation/native';
-import { Component, useEffect, useState, type ErrorInfo, type ReactElement, type ReactNode } from 'react';
-import { useColorScheme, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+  Component,
+  useCallback,
+  useEffect,
+  useState,
+  type ComponentType,
+  type ErrorInfo,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { l10nDelegate, pickInterfaceLocaleFromTags, S } from './l10n';
-import { MyApp } from './my_app';
+import type { AppFrame } from './app_frame';
+import { FirstScreen } from './first_screen';
+import { l10nDelegate, pickInterfaceLocaleFromTags } from './l10n';
 import type { CrashReporter } from './platform/analytics/types';
 import { usePlatform } from './platform/platform_context';
 import { AppServicesProvider, useServices, type AppServices } from './app_services';
-import { DialogHostView } from './util/dialog_host';
-import { homeScreens, RootStack } from './navigation/routes';
-import { getDarkTheme, getLightTheme } from './theme';
+import { RootStartProvider, useRootStart, type RootStart } from './root_start';
+import { reportUncaughtError } from './util/uncaught';
 
 /** Render errors go to the crash reporter's framework-error operation. */
 class RootErrorBoundary extends Component<
@@ -42,68 +45,81 @@ class RootErrorBoundary extends Component<
 /** The interface's locale: the device's preferred locales matched against the supported ones. */
 function useInterfaceLocaleLoaded(): boolean {
   const { deviceInfo } = usePlatform();
-  const [loaded, setLoaded] = useState(false);
+  const start = useRootStart();
+  // Loaded by start-up already, the texts let the first build draw the root.
+  const [loaded, setLoaded] = useState(() => start?.texts.value === true);
   useEffect(() => {
-    const locale = pickInterfaceLocaleFromTags(deviceInfo.preferredLocales());
+    if (loaded) return;
     let live = true;
     const done = () => {
       if (live) setLoaded(true);
     };
     // A failed load still shows the app, in the English defaults.
-    l10nDelegate.load(locale).then(done, done);
+    const load =
+      start?.texts.promise ?? l10nDelegate.load(pickInterfaceLocaleFromTags(deviceInfo.preferredLocales()));
+    load.then(done, done);
     return () => {
       live = false;
     };
-  }, [deviceInfo]);
+  }, [deviceInfo, loaded, start]);
   return loaded;
 }
 
-/** The root route: the first-run routing, with the screens it may show from the screen table. */
-function Root() {
-  return <MyApp home={homeScreens} />;
+type Frame = ComponentType<{ textsLoaded: boolean }>;
+
+/**
+ * The application frame, loaded once `load` is called: the first screen draws before the toolkit and the
+ * navigation are even evaluated. A failed load is tried again at the next call.
+ */
+function useAppFrame(loadAtOnce: boolean): { frame: Frame | undefined; load: () => void } {
+  const [frame, setFrame] = useState<Frame | undefined>(undefined);
+  const [wanted, setWanted] = useState(loadAtOnce);
+  useEffect(() => {
+    if (!wanted || frame !== undefined) return;
+    let live = true;
+    import('./app_frame').then(
+      (m: { AppFrame: typeof AppFrame }) => {
+        if (live) setFrame(() => m.AppFrame);
+      },
+      (error: unknown) => {
+        reportUncaughtError(error);
+        if (live) setWanted(false);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [wanted, frame]);
+  const load = useCallback(() => setWanted(true), []);
+  return { frame, load };
 }
 
 function Application() {
-  const { platform, analytics, navigator, dialogs } = useServices();
-  const { container } = navigator;
-  const { crashReporter } = platform;
+  const { platform } = useServices();
+  const start = useRootStart();
   const loaded = useInterfaceLocaleLoaded();
-  const dark = useColorScheme() === 'dark';
-  const theme = dark ? getDarkTheme() : getLightTheme();
-  const navigationTheme = dark ? NavigationDark : NavigationLight;
-  const [observer] = analytics.getAnalyticsObservers();
-  const report = () => observer?.onRouteChanged(container.getCurrentRoute()?.name);
+  // Without start-up's early answers there is no first screen to draw ahead of the frame.
+  const { frame: Frame, load } = useAppFrame(start === undefined);
+  const [held, setHeld] = useState(false);
+  let content: ReactNode;
+  if (Frame !== undefined && !held) content = <Frame textsLoaded={loaded} />;
+  else if (start !== undefined && loaded)
+    content = <FirstScreen start={start} needsFrame={load} hold={setHeld} />;
+  else content = <View style={{ flex: 1 }} />;
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
-        <RootErrorBoundary crashReporter={crashReporter}>
-          <NavigationContainer
-            ref={container}
-            theme={{
-              ...navigationTheme,
-              colors: { ...navigationTheme.colors, primary: theme.colors.primary },
-            }}
-            documentTitle={{ formatter: () => S.of().appTitle }}
-            onReady={report}
-            onStateChange={(state) => {
-              navigator.onStateChange(state);
-              report();
-            }}
-          >
-            {loaded ? <RootStack root={Root} /> : <View style={{ flex: 1 }} />}
-          </NavigationContainer>
-          <DialogHostView host={dialogs} />
-        </RootErrorBoundary>
-      </PaperProvider>
+      <RootErrorBoundary crashReporter={platform.crashReporter}>{content}</RootErrorBoundary>
     </SafeAreaProvider>
   );
 }
 
-/** The interface on the services start-up made. */
-export function mainApp(services: AppServices): ReactElement {
+/** The interface on the services start-up made, and on what it asked for before the first frame. */
+export function mainApp(services: AppServices, start?: RootStart): ReactElement {
   return (
     <AppServicesProvider services={services}>
-      <Application />
+      <RootStartProvider value={start}>
+        <Application />
+      </RootStartProvider>
     </AppServicesProvider>
   );
 }

@@ -1,6 +1,7 @@
 import { runApplication } from './platform/app_runner/app_host';
 import { mainApp } from './app';
 import { createAppServices, installAppServices, type AppServices } from './app_services';
+import { RootStart } from './root_start';
 import type { BuildSettings } from './config/build_settings';
 import type { Environment } from './config/environment';
 import type { PlatformServices } from './platform/services';
@@ -63,6 +64,7 @@ export abstract class Env implements Environment {
     await platform.analytics.initialize();
     // Render errors reach the crash reporter through the root error boundary of mainApp.
     await platform.processControl.lockPortrait(['portraitUp', 'portraitDown']);
-    runApplication(mainApp(this.services));
+    // The first screen's questions go out now, so that their answers arrive while the interface renders.
+    runApplication(mainApp(this.services, new RootStart(this.services)));
   }
 }

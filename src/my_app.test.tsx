@@ -1,6 +1,7 @@
 import { fireEvent, render } from '@testing-library/react-native';
 
 import { mainApp } from './app';
+import { RootStart } from './root_start';
 
 import { S } from './l10n';
 import {
@@ -211,5 +212,54 @@ describe('MyApp in the application itself', () => {
     fireEvent(field, 'submitEditing', { nativeEvent: { text: 'code-5' } });
     expect(await screen.findByTestId('onboarding-screen')).toBeTruthy();
     expect(await stored('study_id')).toBe(5);
+  });
+
+  it('draws the welcome screen in its first frame from the answer start-up asked for, which the root then uses', async () => {
+    installPlatform({}, 'android');
+    answerActive({ active: true, shouldUpdate: true });
+    const { services } = testWorld();
+    const start = new RootStart(services);
+    await start.verdict.promise;
+    await start.settings.promise;
+    await start.texts.promise;
+    render(mainApp(services, start));
+    // Drawn before the toolkit's frame has loaded: no progress indicator, no dialog yet.
+    expect(screen.getByTestId('start-screen')).toBeTruthy();
+    expect(screen.queryByTestId('root-progress')).toBeNull();
+    // The root, in the frame, routes by the same answer: its update dialog, and no second question.
+    expect(await screen.findByText('Update available')).toBeTruthy();
+    expect(screen.getByTestId('start-screen')).toBeTruthy();
+    expect(server().requestsTo(activePath())).toHaveLength(1);
+  });
+
+  it.each([
+    ['no answer', undefined, 'Cannot connect to Tessel'],
+    ['a 404', { status: 404 }, 'Thank you for participating!'],
+  ])(
+    'shows the progress indicator until start-up’s question has %s, then the root’s dialog',
+    async (_name, answer, text) => {
+      installPlatform({}, 'android');
+      if (answer === undefined) testWorld().environment.baseUrl = 'http://127.0.0.1:1/mobileresearchservice';
+      else server().answer('POST', activePath(), answer);
+      const { services } = testWorld();
+      const start = new RootStart(services);
+      // The texts come without the network; the answer cannot have.
+      await start.texts.promise;
+      render(mainApp(services, start));
+      expect(screen.getByTestId('root-progress')).toBeTruthy();
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(screen.queryByTestId('root-progress')).toBeNull();
+      expect(server().requestsTo(activePath())).toHaveLength(answer === undefined ? 0 : 1);
+    },
+  );
+
+  it('sends an enrolled participant straight to the main screen', async () => {
+    installPlatform({ onboarding_complete: true, study_id: 3, participant_id: 'p-3' }, 'android');
+    answerActive({ active: true }, 3);
+    const { services } = testWorld();
+    render(mainApp(services, new RootStart(services)));
+    expect(await screen.findByTestId('main-screen')).toBeTruthy();
+    expect(screen.queryByTestId('start-screen')).toBeNull();
+    expect(server().requestsTo(activePath(3))).toHaveLength(1);
   });
 });

@@ -8,7 +8,6 @@ import {
   type ReactElement,
 } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { BackgroundContainer } from './background_container';
 import { checkActiveStudy, endStudy, resumeStudy, type StudyVerdict } from './actions/active_study';
@@ -18,9 +17,11 @@ import type { OperatingSystem } from './platform/device_info/types';
 import { usePlatform } from './platform/platform_context';
 import type { DialogHandle } from './util/dialog_host';
 import { useServices, type AppServices } from './app_services';
+import { RootProgress } from './root_progress';
+import { useFirstRootResults } from './root_start';
 import type { Settings } from './util/settings';
 import { runInBackground } from './util/uncaught';
-import { loadingLabel, showServerOutcome, ViewUtil } from './util/view_util';
+import { showServerOutcome, ViewUtil } from './util/view_util';
 
 /**
  * The screens the root may show in its place beside the welcome screen, handed in by the screen table (which
@@ -143,8 +144,13 @@ function showStudyEndedDialog({
 export function MyApp({ home }: { home: HomeScreens }) {
   const app = useServices();
   const { settings: loadSettings, notifications, viewUtil, server } = app;
-  const [settings, setSettings] = useState<Settings | undefined>(undefined);
-  const [outcome, setOutcome] = useState<Outcome>({ state: 'waiting' });
+  // Asked for by start-up before the first frame: what has arrived already is drawn at once.
+  const first = useFirstRootResults();
+  const [settings, setSettings] = useState<Settings | undefined>(() => first?.settings.value);
+  const [outcome, setOutcome] = useState<Outcome>(() => {
+    const verdict = first?.verdict.value;
+    return verdict === undefined ? { state: 'waiting' } : { state: 'answered', verdict };
+  });
   const latestCall = useRef(0);
   // The root's own dialog while it is open, so that a rebuild does not stack a second one.
   const rootDialog = useRef<DialogHandle | undefined>(undefined);
@@ -153,12 +159,15 @@ export function MyApp({ home }: { home: HomeScreens }) {
   useS();
   const locale = S.currentLocale;
 
-  const ask = useCallback(() => {
-    const call = ++latestCall.current;
-    void checkActiveStudy(server).then((verdict) => {
-      if (call === latestCall.current) setOutcome({ state: 'answered', verdict });
-    });
-  }, [server]);
+  const ask = useCallback(
+    (pending?: Promise<StudyVerdict>) => {
+      const call = ++latestCall.current;
+      void (pending ?? checkActiveStudy(server)).then((verdict) => {
+        if (call === latestCall.current) setOutcome({ state: 'answered', verdict });
+      });
+    },
+    [server],
+  );
 
   const retry = useCallback(() => {
     rootDialog.current = undefined;
@@ -167,20 +176,22 @@ export function MyApp({ home }: { home: HomeScreens }) {
   }, [ask]);
 
   useEffect(() => {
-    ask();
+    if (first?.verdict.value === undefined) ask(first?.verdict.promise);
     let live = true;
-    runInBackground(
-      loadSettings().then((loaded) => {
-        if (live) setSettings(loaded);
-      }),
-    );
+    if (first?.settings.value === undefined) {
+      runInBackground(
+        (first?.settings.promise ?? loadSettings()).then((loaded) => {
+          if (live) setSettings(loaded);
+        }),
+      );
+    }
     runInBackground(notifications.silentInitNotifications());
     return () => {
       live = false;
       // The answer of a call still running has nowhere to go.
       latestCall.current += 1;
     };
-  }, [ask, loadSettings, notifications]);
+  }, [ask, first, loadSettings, notifications]);
 
   // The checks run on every rebuild with an answer present.
   useEffect(() => {
@@ -205,21 +216,7 @@ export function MyApp({ home }: { home: HomeScreens }) {
     }
   }, [outcome, dark, locale, retry, loadSettings, app, viewUtil, notifications]);
 
-  if (outcome.state === 'waiting') {
-    return (
-      <BackgroundContainer>
-        <View style={styles.centre}>
-          <ActivityIndicator
-            color="white"
-            size="large"
-            style={styles.spinner}
-            accessibilityLabel={loadingLabel(S.currentLocale)}
-            testID="root-progress"
-          />
-        </View>
-      </BackgroundContainer>
-    );
-  }
+  if (outcome.state === 'waiting') return <RootProgress />;
   switch (outcome.verdict.kind) {
     case 'noAnswer':
     case 'status':
@@ -233,6 +230,4 @@ export function MyApp({ home }: { home: HomeScreens }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  spinner: { opacity: 0.45 },
 });

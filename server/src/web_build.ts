@@ -5,6 +5,7 @@ import path from 'node:path';
 import { repoRoot as defaultRepoRoot } from './config';
 import { ensureKeyPair } from './crypto';
 import { deferCommonChunk } from './web_common_chunk';
+import { addIntlWarmUp } from './web_intl_warm_up';
 import { precompressWebBuild } from './web_delivery';
 
 export interface WebBuildOptions {
@@ -79,6 +80,7 @@ export async function runWebBuild(options: WebBuildOptions): Promise<WebBuildRes
   const files = jsFilesIn(outputDir);
   const jsBytes = files.reduce((sum, f) => sum + statSync(f).size, 0);
   log(`Web build: ${files.length} JavaScript files, ${(jsBytes / 1024).toFixed(1)} KB in ${outputDir}`);
+  addIntlWarmUp(outputDir);
   const common = deferCommonChunk(outputDir);
   if (common !== undefined) log(`The page loads ${common} with the first split-off chunk`);
   const packed = await precompressWebBuild(outputDir);

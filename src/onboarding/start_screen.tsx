@@ -1,10 +1,10 @@
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BackgroundContainer } from '../background_container';
 import { useS } from '../l10n';
 import { constants, cssColor } from '../util/constants';
+import { withCjkFace } from '../util/font_stack';
 import { ViewUtil } from '../util/view_util';
 import logo from './images/logo.png';
 import { useServices } from '../app_services';
@@ -32,16 +32,16 @@ function EnterAccessCodeButton() {
     }, 10);
   };
   return (
-    <Button
-      uppercase={false}
-      mode="outlined"
-      textColor="white"
-      style={styles.outlinedButton}
+    <Pressable
+      accessibilityRole="button"
+      style={({ pressed }) => [styles.outlinedButton, pressed && styles.pressed]}
       onPress={open}
       testID="enter-access-code"
     >
-      {s.accessCodeTitle}
-    </Button>
+      <Text style={styles.buttonLabel} testID="enter-access-code-text" selectable={false}>
+        {s.accessCodeTitle}
+      </Text>
+    </Pressable>
   );
 }
 
@@ -55,7 +55,11 @@ function Footer() {
   );
 }
 
-/** The welcome screen of a new install: logo, instructions and the way to the access code. */
+/**
+ * The welcome screen of a new install: logo, instructions and the way to the access code. It is the first
+ * screen a new participant waits for, so it draws without the toolkit: its one button is the toolkit's
+ * outlined button (a medium 14-point label spaced by 1 in a hairline outline) drawn plainly.
+ */
 export function StartScreen() {
   const s = useS();
   const border = cssColor(constants().backgroundGradientBorderColor);
@@ -86,6 +90,30 @@ const styles = StyleSheet.create({
   logo: { width: 120, height: 120 },
   card: { margin: 32, padding: 32, borderRadius: 6, alignSelf: 'stretch' },
   footer: { alignItems: 'center', justifyContent: 'flex-end' },
-  outlinedButton: { borderColor: 'white', borderRadius: 6 },
+  outlinedButton: {
+    minWidth: 64,
+    borderColor: 'white',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderRadius: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { backgroundColor: 'rgba(255, 255, 255, 0.16)' },
+  buttonLabel: {
+    color: 'white',
+    fontSize: 14,
+    fontWeight: '500',
+    letterSpacing: 1,
+    textAlign: 'center',
+    // The toolkit's 9 by 16, less the outline it draws inside them.
+    marginVertical: 8,
+    marginHorizontal: 15,
+    // The toolkit's medium face on each platform.
+    fontFamily: Platform.select({
+      web: withCjkFace('Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif'),
+      ios: 'System',
+      default: 'sans-serif-medium',
+    }),
+  },
   notice: { marginTop: 12, paddingHorizontal: 16 },
 });

@@ -1,0 +1,53 @@
+import {
+  DarkTheme as NavigationDark,
+  DefaultTheme as NavigationLight,
+  NavigationContainer,
+} from '@react-navigation/native';
+import { View, useColorScheme } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { S } from './l10n';
+import { MyApp } from './my_app';
+import { useServices } from './app_services';
+import { DialogHostView } from './util/dialog_host';
+import { homeScreens, RootStack } from './navigation/routes';
+import { getDarkTheme, getLightTheme } from './theme';
+
+/** The root route: the first-run routing, with the screens it may show from the screen table. */
+function Root() {
+  return <MyApp home={homeScreens} />;
+}
+
+/**
+ * The application frame: the toolkit's theme, the navigation container with the root and its screens, and
+ * the dialog host. It loads after the first screen (see `mainApp`), which draws without it.
+ */
+export function AppFrame({ textsLoaded }: { textsLoaded: boolean }) {
+  const { analytics, navigator, dialogs } = useServices();
+  const { container } = navigator;
+  const dark = useColorScheme() === 'dark';
+  const theme = dark ? getDarkTheme() : getLightTheme();
+  const navigationTheme = dark ? NavigationDark : NavigationLight;
+  const [observer] = analytics.getAnalyticsObservers();
+  const report = () => observer?.onRouteChanged(container.getCurrentRoute()?.name);
+  return (
+    <PaperProvider theme={theme}>
+      <NavigationContainer
+        ref={container}
+        theme={{
+          ...navigationTheme,
+          colors: { ...navigationTheme.colors, primary: theme.colors.primary },
+        }}
+        documentTitle={{ formatter: () => S.of().appTitle }}
+        onReady={report}
+        onStateChange={(state) => {
+          navigator.onStateChange(state);
+          report();
+        }}
+      >
+        {textsLoaded ? <RootStack root={Root} /> : <View style={{ flex: 1 }} />}
+      </NavigationContainer>
+      <DialogHostView host={dialogs} />
+    </PaperProvider>
+  );
+}
