@@ -31,7 +31,8 @@ const screenImports = {
 // navigation package (the screen table and the navigator built on the navigation library). They are handed what
 // they need; the route names and what opens them by name live in src/util/route_params.ts.
 const appImports = {
-  regex: '^(\\.\\./)+((app_services|app|app_frame|first_screen|root_start|root_progress|my_app|env|main)|navigation/.*)$',
+  regex:
+    '^(\\.\\./)+((app_services|app|app_frame|first_screen|root_start|root_progress|my_app|env|main)|navigation/.*)$',
   message:
     'Below the screens, take services by argument (their shape is src/util/services.ts); navigate by route name.',
 };
