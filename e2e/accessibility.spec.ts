@@ -178,6 +178,35 @@ async function tabTo(page: Page, testID: string): Promise<void> {
   throw new Error(`Tab never reached ${testID}`);
 }
 
+test('the keyboard keeps its place when the app frame takes over from the first screen', async ({
+  page,
+  openPhone,
+}) => {
+  // The frame's chunk is held back until the keyboard has reached the welcome screen's button.
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let asked = false;
+  await page.route('**/app_frame-*.js', async (route) => {
+    asked = true;
+    await released;
+    await route.continue();
+  });
+  await openPhone(page, { os: 'android' });
+  const screen = screenOf(page);
+  await expect(screen.getByTestId('start-screen')).toBeVisible();
+  await tabTo(page, 'enter-access-code');
+  const firstButton = await screen.getByTestId('enter-access-code').elementHandle();
+  await expect.poll(() => asked).toBe(true);
+  release();
+  // The first screen's button leaves the document as the frame draws its own.
+  await expect.poll(() => firstButton.evaluate((e) => e.isConnected)).toBe(false);
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? ''))
+    .toBe('enter-access-code');
+  await page.keyboard.press('Enter');
+  await expect(screen.getByTestId('access-code-screen')).toBeVisible();
+});
+
 test('a participant enrols, opens mood entry and sends a score by the keyboard alone', async ({
   page,
   openPhone,

@@ -2,6 +2,8 @@ import {
   Component,
   useCallback,
   useEffect,
+  useLayoutEffect,
+  useRef,
   useState,
   type ComponentType,
   type ErrorInfo,
@@ -18,6 +20,7 @@ import type { CrashReporter } from './platform/analytics/types';
 import { usePlatform } from './platform/platform_context';
 import { AppServicesProvider, useServices, type AppServices } from './app_services';
 import { RootStartProvider, useRootStart, type RootStart } from './root_start';
+import { refocus } from './util/focus_carry';
 import { reportUncaughtError } from './util/uncaught';
 
 /** Render errors go to the crash reporter's framework-error operation. */
@@ -101,10 +104,21 @@ function Application() {
   // Without start-up's early answers there is no first screen to draw ahead of the frame.
   const { frame: Frame, load } = useAppFrame(start === undefined);
   const [held, setHeld] = useState(false);
+  // What the keyboard had reached on the first screen, handed to its twin in the frame.
+  const carriedFocus = useRef<string | undefined>(undefined);
+  const leave = useCallback((focused: string | undefined) => {
+    carriedFocus.current = focused;
+  }, []);
+  const showsFrame = Frame !== undefined && !held;
+  useLayoutEffect(() => {
+    if (!showsFrame || carriedFocus.current === undefined) return;
+    refocus(carriedFocus.current);
+    carriedFocus.current = undefined;
+  }, [showsFrame]);
   let content: ReactNode;
-  if (Frame !== undefined && !held) content = <Frame textsLoaded={loaded} />;
+  if (showsFrame) content = <Frame textsLoaded={loaded} />;
   else if (start !== undefined && loaded)
-    content = <FirstScreen start={start} needsFrame={load} hold={setHeld} />;
+    content = <FirstScreen start={start} needsFrame={load} hold={setHeld} onLeave={leave} />;
   else content = <View style={{ flex: 1 }} />;
   return (
     <SafeAreaProvider>

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { StudyVerdict } from './actions/active_study';
@@ -7,6 +7,7 @@ import { hasUserCompletedOnboarding, hasUserEnteredAccessCode } from './my_app';
 import { StartScreen } from './onboarding/start_screen';
 import { RootProgress } from './root_progress';
 import type { Pending, RootStart } from './root_start';
+import { focusedTestId } from './util/focus_carry';
 import type { Settings } from './util/settings';
 
 /** A press held longer than this no longer holds the frame back. */
@@ -61,12 +62,17 @@ export function FirstScreen({
   start,
   needsFrame,
   hold,
+  onLeave,
 }: {
   start: RootStart;
   needsFrame: () => void;
   /** Told while a press is under way, when a swap to the frame would lose it. */
   hold: (held: boolean) => void;
+  /** Told, as the frame replaces it, which control held the keyboard's focus. */
+  onLeave: (focusedTestId: string | undefined) => void;
 }) {
+  // Run before the screen's elements leave the document, so the focus is still where the keyboard left it.
+  useLayoutEffect(() => () => onLeave(focusedTestId()), [onLeave]);
   const verdict = useArrived(start.verdict);
   const settings = useArrived(start.settings);
   const answer = verdict.state === 'in' ? verdict.value : undefined;
