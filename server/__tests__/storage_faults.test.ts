@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { DATABASE_FILE } from '../src/db';
 import { logStream, serverLogger } from '../src/log';
-import { writesWaiting } from '../src/write_transaction';
+import { untilWritesWaiting, writesWaiting } from '../src/write_transaction';
 import { admin, freshParticipant, type Phone, startServer, type TestServer } from './test_client';
 
 /** Another process's connection to the server's database, holding the write lock until released. */
@@ -38,7 +38,7 @@ describe('a database locked by another process', () => {
     const phone = await freshParticipant(server);
     const lock = lockDatabase(server);
     const moods = [1, 2, 3, 4, 5].map((i) => phone.submitMood(String(i), date(i)));
-    while (writesWaiting() < 5) await new Promise((resolve) => setTimeout(resolve, 5));
+    await untilWritesWaiting(5);
     // The event loop is not held by the waiting writers: a page answers while they wait.
     expect((await fetch(`${server.origin}/study/`)).status).toBe(200);
     expect(writesWaiting()).toBe(5);

@@ -12,10 +12,26 @@ import { STORE_BUSY_WAIT_MS } from './limits';
 export const BUSY_TIMEOUT_PER_ATTEMPT_MS = 5;
 
 let waiting = 0;
+const waitersFor = new Map<number, (() => void)[]>();
 
 /** Write transactions of this process now waiting for another connection's lock. */
 export function writesWaiting(): number {
   return waiting;
+}
+
+/** Resolves once `count` write transactions wait for another connection's lock at the same time. */
+export function untilWritesWaiting(count: number): Promise<void> {
+  if (waiting >= count) return Promise.resolve();
+  return new Promise((resolve) => waitersFor.set(count, [...(waitersFor.get(count) ?? []), resolve]));
+}
+
+function startedWaiting(): void {
+  waiting += 1;
+  for (const [count, resolves] of waitersFor) {
+    if (waiting < count) continue;
+    waitersFor.delete(count);
+    for (const resolve of resolves) resolve();
+  }
 }
 
 /**
@@ -36,7 +52,7 @@ export async function writeTransaction<T>(db: Db, work: () => T, waitMs = STORE_
       } catch (error) {
         if (!isDatabaseBusy(error) || Date.now() >= deadline) throw storageError(error) ?? error;
       }
-      if (!waited) waiting += 1;
+      if (!waited) startedWaiting();
       waited = true;
       await sleep(Math.min(pause, Math.max(0, deadline - Date.now())));
     }

@@ -2,7 +2,7 @@ import { formatLocalTimestamp } from '../http/submit_mood';
 import type { FakePlatform } from '../platform/fakes';
 import { FakeSettingsStorage } from '../platform/settings_storage/fake';
 import { json, StudyServer, useEngineFetch, type Answer, type RecordedRequest } from '../test/study_server';
-import { installTestPlatform } from '../test/test_platform';
+import { flushBackground, installTestPlatform } from '../test/test_platform';
 import { createTestServices, testWorld } from '../test/test_services';
 import { Badge } from '../util/badge_util';
 import { completeSurvey } from './complete_survey';
@@ -171,7 +171,10 @@ describe('the outbox', () => {
     const outcome = await submitMood(8, services());
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
+    let arrived: () => void = () => undefined;
+    const sent = new Promise<void>((resolve) => (arrived = resolve));
     server.answer('POST', moodPath, async (request) => {
+      arrived();
       await held;
       return accepted(request);
     });
@@ -179,7 +182,9 @@ describe('the outbox', () => {
     const retried = outcome.kind === 'stored' ? undefined : outcome.retry();
     const drained = drainOutbox(services());
     const again = outcome.kind === 'stored' ? undefined : outcome.retry();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The resend is at the server, and the drain, which reads only the phone's storage, has joined it.
+    await sent;
+    await flushBackground();
     release();
 
     expect((await retried)?.kind).toBe('stored');

@@ -416,9 +416,18 @@ describe('a throttled request', () => {
   it('sends nothing again until the wait is over', async () => {
     answerInTurn('POST', [tooMany('5'), { status: 201 }]);
     let endWait = (): void => undefined;
-    const { probe } = throttledProbe(() => new Promise<void>((resolve) => (endWait = resolve)));
+    let waitBegan = (): void => undefined;
+    const waiting = new Promise<void>((resolve) => (waitBegan = resolve));
+    const { probe } = throttledProbe(
+      () =>
+        new Promise<void>((resolve) => {
+          endWait = resolve;
+          waitBegan();
+        }),
+    );
     const answer = probe.post(jsonBody({ a: 1 }));
-    while (server.requestsTo('/probe').length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    // The 429 has come back and the wait begun.
+    await waiting;
     let settled = false;
     void answer.then(() => (settled = true));
     // Other work gets many turns meanwhile; the request waits on the clock alone.

@@ -372,7 +372,12 @@ describe('an Apple Watch sync through HealthKit', () => {
   it('uploads the participant’s HealthKit samples as the study’s points', async () => {
     server.reset();
     server.point();
-    server.answer('POST', '/wearable-device/data', { status: 200 });
+    let uploaded = (): void => undefined;
+    const uploadArrived = new Promise<void>((resolve) => (uploaded = resolve));
+    server.answer('POST', '/wearable-device/data', () => {
+      uploaded();
+      return { status: 200 };
+    });
     kit.add(
       categorySample(SLEEP, '2020-07-02T03:00:00Z', '2020-07-02T10:30:30Z', 4),
       categorySample(SLEEP, '2020-07-02T02:50:00Z', '2020-07-02T10:40:00Z', 0, healthApp),
@@ -391,10 +396,7 @@ describe('an Apple Watch sync through HealthKit', () => {
     );
     await expect(util.requestPermission()).resolves.toBe(true);
     await util.syncData();
-    const deadline = Date.now() + 10_000;
-    while (server.requestsTo('/wearable-device/data').length === 0 && Date.now() < deadline) {
-      await new Promise((resolve) => setTimeout(resolve, 5));
-    }
+    await uploadArrived;
     const [upload] = server.requestsTo('/wearable-device/data');
     const body = JSON.parse(upload!.plaintext!) as { points: Record<string, unknown>[] };
     expect(body.points).toEqual([
