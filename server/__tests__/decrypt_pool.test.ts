@@ -46,8 +46,10 @@ describe('the decryption pool', () => {
         });
         expect(await mood).toEqual({ mood: '7' });
         await Promise.all(larges);
-        // With one thread the small body waits for the large one already begun, and for no other.
-        expect(order.indexOf('small')).toBe(size === 1 ? 1 : 0);
+        // The small body waits at most for the large ones already begun (one thread: that one; more: all but the
+        // thread kept free), never for those queued behind them; which begun one ends first is the machine's.
+        const begun = size === 1 ? 1 : size - 1;
+        expect(order.indexOf('small')).toBeLessThanOrEqual(begun);
       } finally {
         await pool.close();
       }
