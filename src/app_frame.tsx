@@ -9,7 +9,9 @@ import { PaperProvider } from 'react-native-paper';
 import { S } from './l10n';
 import { MyApp } from './my_app';
 import { useServices } from './app_services';
-import { DialogHostView } from './util/dialog_host';
+import { DialogBodies } from './util/dialog_bodies';
+import { DialogHostView } from './util/dialog_host_view';
+import { navigationBinding } from './navigation/navigation_binding';
 import { homeScreens, RootStack } from './navigation/routes';
 import { getDarkTheme, getLightTheme } from './theme';
 
@@ -24,7 +26,8 @@ function Root() {
  */
 export function AppFrame({ textsLoaded }: { textsLoaded: boolean }) {
   const { analytics, navigator, dialogs } = useServices();
-  const { container } = navigator;
+  // The navigation library loads with this frame: the navigator start-up made waits for it until now.
+  const { container } = navigator.bind(navigationBinding);
   const dark = useColorScheme() === 'dark';
   const theme = dark ? getDarkTheme() : getLightTheme();
   const navigationTheme = dark ? NavigationDark : NavigationLight;
@@ -45,7 +48,7 @@ export function AppFrame({ textsLoaded }: { textsLoaded: boolean }) {
           report();
         }}
       >
-        {textsLoaded ? <RootStack root={Root} /> : <View style={{ flex: 1 }} />}
+        <DialogBodies>{textsLoaded ? <RootStack root={Root} /> : <View style={{ flex: 1 }} />}</DialogBodies>
       </NavigationContainer>
       <DialogHostView host={dialogs} />
     </PaperProvider>

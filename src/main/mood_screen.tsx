@@ -10,7 +10,8 @@ import { useAction } from '../actions/use_action';
 import { useS } from '../l10n';
 import { useServices } from '../app_services';
 import { runInBackground } from '../util/uncaught';
-import { showServerOutcome, Spinner } from '../util/view_util';
+import { Spinner } from '../util/spinner';
+import { showServerOutcome } from '../util/view_util';
 import {
   LargerTickMarkShape,
   withOpacity,

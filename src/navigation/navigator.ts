@@ -1,9 +1,8 @@
-import {
-  CommonActions,
-  createNavigationContainerRef,
-  StackActions,
-  type NavigationState,
-  type PartialState,
+import type {
+  NavigationAction,
+  NavigationContainerRefWithCurrent,
+  NavigationState,
+  PartialState,
 } from '@react-navigation/native';
 
 import type { Navigation, RootStackParams, RouteArgs, RouteName } from '../util/route_params';
@@ -30,14 +29,39 @@ function collectCloseIds(
 }
 
 /**
+ * What the navigation library lends the navigator: the container's ref and the actions it dispatches. The
+ * application frame makes it (`navigationBinding`, `src/navigation/navigation_binding.ts`), so that the
+ * library loads with the frame and not with start-up.
+ */
+export interface NavigationBinding {
+  readonly container: NavigationContainerRefWithCurrent<RootStackParams>;
+  push(name: string, params: object): NavigationAction;
+  replace(name: string, params: object): NavigationAction;
+  reset(name: string, params: object): NavigationAction;
+}
+
+/**
  * The root navigator: owns the navigation container's ref and opens screens by name, for screens and for
- * code without a screen of its own (push handlers, links). Start-up makes one, in the app services.
+ * code without a screen of its own (push handlers, links). Start-up makes one, in the app services, before
+ * the navigation library is loaded: what is asked of it before the frame binds the library and its
+ * container is ready waits for them.
  */
 export class Navigator implements Navigation {
-  /** Handed to the navigation container. */
-  readonly container = createNavigationContainerRef<RootStackParams>();
+  private binding: NavigationBinding | undefined;
   private readonly waiting = new Map<string, () => void>();
   private nextCloseId = 0;
+
+  /** Lends the navigator the library once; a later call (a remounted frame) keeps the first binding. */
+  bind(make: () => NavigationBinding): NavigationBinding {
+    this.binding ??= make();
+    return this.binding;
+  }
+
+  /** Handed to the navigation container; there is none before the frame has bound the library. */
+  get container(): NavigationContainerRefWithCurrent<RootStackParams> {
+    if (this.binding === undefined) throw new Error('The navigation library is not bound yet');
+    return this.binding.container;
+  }
 
   /** Given to the navigation container: settles the close of every route that left the stack. */
   readonly onStateChange = (state: NavigationState | undefined): void => {
@@ -54,30 +78,27 @@ export class Navigator implements Navigation {
   /** Opens the screen `name` on top of the stack; resolves when that screen has been closed. */
   readonly push = <N extends RouteName>(name: N, ...[params]: RouteArgs<N>): Promise<void> => {
     const { closeId, closed } = this.track();
-    this.whenReady(() => this.container.dispatch(StackActions.push(name, withCloseId(params, closeId))));
+    this.whenReady((b) => b.container.dispatch(b.push(name, withCloseId(params, closeId))));
     return closed;
   };
 
   /** Replaces the top screen with `name`; resolves when the new screen has been closed. */
   readonly replace = <N extends RouteName>(name: N, ...[params]: RouteArgs<N>): Promise<void> => {
     const { closeId, closed } = this.track();
-    this.whenReady(() => this.container.dispatch(StackActions.replace(name, withCloseId(params, closeId))));
+    this.whenReady((b) => b.container.dispatch(b.replace(name, withCloseId(params, closeId))));
     return closed;
   };
 
   /** Replaces the whole stack with the screen `name`. */
   readonly replaceAll = <N extends RouteName>(name: N, ...[params]: RouteArgs<N>): Promise<void> => {
     const { closeId, closed } = this.track();
-    this.whenReady(() =>
-      this.container.dispatch(
-        CommonActions.reset({ index: 0, routes: [{ name, params: withCloseId(params, closeId) }] }),
-      ),
-    );
+    this.whenReady((b) => b.container.dispatch(b.reset(name, withCloseId(params, closeId))));
     return closed;
   };
 
   readonly pop = (): void => {
-    if (this.container.isReady() && this.container.canGoBack()) this.container.goBack();
+    const container = this.binding?.container;
+    if (container?.isReady() === true && container.canGoBack()) container.goBack();
   };
 
   private track(): { closeId: string; closed: Promise<void> } {
@@ -86,15 +107,21 @@ export class Navigator implements Navigation {
     return { closeId, closed };
   }
 
-  private whenReady(action: () => void): void {
-    if (this.container.isReady()) {
-      action();
+  private readyBinding(): NavigationBinding | undefined {
+    return this.binding?.container.isReady() === true ? this.binding : undefined;
+  }
+
+  private whenReady(action: (binding: NavigationBinding) => void): void {
+    const ready = this.readyBinding();
+    if (ready !== undefined) {
+      action(ready);
       return;
     }
     const timer = setInterval(() => {
-      if (this.container.isReady()) {
+      const binding = this.readyBinding();
+      if (binding !== undefined) {
         clearInterval(timer);
-        action();
+        action(binding);
       }
     }, 10);
   }

@@ -18,7 +18,9 @@ import {
 import { StudyServer, untilNoRequests, useEngineFetch, json } from './study_server';
 import { S } from '../l10n';
 import type { FakePlatform } from '../platform/fakes';
-import { DialogHostView } from '../util/dialog_host';
+import { DialogBodies } from '../util/dialog_bodies';
+import { DialogHostView } from '../util/dialog_host_view';
+import { navigationBinding } from '../navigation/navigation_binding';
 import { RootStack } from '../navigation/routes';
 import type { SettingsKey } from '../util/settings';
 import { createTestServices, remakeServices, testWorld } from './test_services';
@@ -58,10 +60,12 @@ export function renderInAppFrame(parts: AppServicesParts, root: () => ReactEleme
       <SafeAreaProvider initialMetrics={metrics}>
         <PaperProvider theme={getLightTheme()}>
           <NavigationContainer
-            ref={services.navigator.container}
+            ref={services.navigator.bind(navigationBinding).container}
             onStateChange={services.navigator.onStateChange}
           >
-            <RootStack root={Root} />
+            <DialogBodies>
+              <RootStack root={Root} />
+            </DialogBodies>
           </NavigationContainer>
           <DialogHostView host={services.dialogs} />
         </PaperProvider>

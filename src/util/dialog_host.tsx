@@ -1,6 +1,5 @@
-import { useState, useSyncExternalStore, type ReactNode } from 'react';
-import { StyleSheet, View, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import type { ReactNode } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
 
 export interface DialogAction {
   label: string;
@@ -35,7 +34,7 @@ export interface DialogHandle {
   close(): void;
 }
 
-type OpenDialog =
+export type OpenDialog =
   | { id: number; spec: DialogSpec; custom?: undefined }
   | { id: number; custom: CustomDialogSpec };
 
@@ -44,7 +43,8 @@ type Listener = () => void;
 const closedHook = (dialog: OpenDialog) => (dialog.custom === undefined ? dialog.spec.onClosed : undefined);
 
 /**
- * The stack of open dialogs, drawn by `DialogHostView` at the root. Start-up makes one, in the app services;
+ * The stack of open dialogs, drawn by `DialogHostView` (`./dialog_host_view.tsx`, loaded with the application
+ * frame) at the root. Start-up makes one, in the app services;
  * dialogs requested from anywhere open 10 ms later, on top of any already open.
  */
 export class DialogHost {
@@ -111,73 +111,3 @@ export class DialogHost {
     };
   }
 }
-
-function CustomDialog({ custom }: { custom: CustomDialogSpec }) {
-  const window = useWindowDimensions();
-  const [measured, setMeasured] = useState<{ width: number; height: number } | null>(null);
-  return (
-    <>
-      <View
-        pointerEvents="none"
-        style={StyleSheet.absoluteFill}
-        onLayout={(event) => {
-          const { width, height } = event.nativeEvent.layout;
-          setMeasured({ width, height });
-        }}
-      />
-      <Dialog
-        visible
-        dismissable={custom.dismissible}
-        dismissableBackButton={custom.dismissible}
-        onDismiss={custom.onDismiss}
-        style={custom.style}
-        testID={custom.testID}
-      >
-        {custom.render(measured ?? window)}
-      </Dialog>
-    </>
-  );
-}
-
-/** Renders the open dialogs; mounted once at the root. */
-export function DialogHostView({ host }: { host: DialogHost }) {
-  const dialogs = useSyncExternalStore(host.subscribe, host.openDialogs, host.openDialogs);
-
-  return (
-    <Portal>
-      {dialogs.map((dialog) => {
-        const { id } = dialog;
-        if (dialog.custom !== undefined) return <CustomDialog key={id} custom={dialog.custom} />;
-        const spec = dialog.spec;
-        const dismiss = () => host.close(id);
-        return (
-          <Dialog
-            key={id}
-            visible
-            dismissable={spec.dismissible}
-            // The toolkit's modal owns the back action: it reports it through onDismiss.
-            dismissableBackButton={spec.dismissible || spec.onBack !== undefined}
-            onDismiss={spec.onBack ?? dismiss}
-            testID={spec.testID}
-          >
-            <Dialog.Title>{spec.title}</Dialog.Title>
-            <Dialog.Content>{spec.content}</Dialog.Content>
-            {/* The toolkit's Dialog.Actions upper-cases its buttons' labels; they are shown as the catalogue
-                writes them ("Retry"), in the same place. */}
-            <View style={styles.actions}>
-              {spec.actions.map((action) => (
-                <Button key={action.label} compact uppercase={false} onPress={action.onPress}>
-                  {action.label}
-                </Button>
-              ))}
-            </View>
-          </Dialog>
-        );
-      })}
-    </Portal>
-  );
-}
-
-const styles = StyleSheet.create({
-  actions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', padding: 8 },
-});

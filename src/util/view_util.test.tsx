@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { AppServicesProvider } from '../app_services';
 
 import type { FakePlatform } from '../platform/fakes';
-import { DialogHostView } from './dialog_host';
+import { DialogHostView } from './dialog_host_view';
 import { createTestServices, testWorld } from '../test/test_services';
 
 // The toolkit's modal listens for the system back action; the test plays the system.

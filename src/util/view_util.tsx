@@ -1,62 +1,39 @@
-import type { ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  StyleSheet,
-  Text as PlainText,
-  View,
-  type ActivityIndicatorProps,
-} from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
-
-import type { AppTheme } from '../theme';
+import { createContext, useContext, type ComponentType, type ReactNode } from 'react';
+import { StyleSheet, Text as PlainText } from 'react-native';
 
 import { S } from '../l10n';
-import { usePlatform } from '../platform/platform_context';
 import type { Links } from '../platform/links/types';
 import type { Analytics } from './analytics';
 import type { DialogHandle, DialogHost } from './dialog_host';
 import { drawnLineBreaks } from './line_breaks';
 import { debugLog } from './log';
-import { runInBackground } from './uncaught';
 
-function EmailFooter() {
-  const theme = useTheme<AppTheme>();
-  const { links } = usePlatform();
-  const s = S.of();
-  const openEmail = () =>
-    runInBackground(
-      (async () => {
-        const address = s.emailTeam;
-        if (await links.canOpenUrl(address)) await links.openUrl(address);
-      })(),
-    );
-  return (
-    <Text style={{ color: theme.colors.text }}>
-      {s.emailFooterBlack}
-      <Text
-        style={{ color: theme.colors.blue }}
-        onPress={openEmail}
-        accessibilityRole="link"
-        testID="email-footer-link"
-      >
-        {s.emailFooterBlue}
-      </Text>
-    </Text>
-  );
+/** The dialog bodies drawn with the toolkit; they load with the application frame, which hands them in. */
+export interface DialogBodyViews {
+  readonly WithEmail: ComponentType<{ paragraphs: readonly string[] }>;
+  readonly Plain: ComponentType<{ text: string }>;
+}
+
+/**
+ * Where the dialog bodies below find their toolkit views: the dialog host's view provides it, so that the
+ * services (made at start-up) describe a dialog without loading the toolkit.
+ */
+export const DialogBodyViewsContext = createContext<DialogBodyViews | undefined>(undefined);
+
+function useDialogBodyViews(): DialogBodyViews {
+  const views = useContext(DialogBodyViewsContext);
+  if (views === undefined) throw new Error('A dialog body outside DialogBodyViewsContext');
+  return views;
 }
 
 function DialogBodyWithEmail({ paragraphs }: { paragraphs: readonly string[] }) {
-  const theme = useTheme<AppTheme>();
-  return (
-    <View style={styles.body}>
-      {paragraphs.map((p, i) => (
-        <Text key={i} style={{ color: theme.colors.text }}>
-          {drawnLineBreaks(`${p}\n`)}
-        </Text>
-      ))}
-      <EmailFooter />
-    </View>
-  );
+  const { WithEmail } = useDialogBodyViews();
+  return <WithEmail paragraphs={paragraphs} />;
+}
+
+function PlainBody({ text }: { text: string }) {
+  const { Plain } = useDialogBodyViews();
+  return <Plain text={text} />;
 }
 
 /** A server dialog on screen (or about to be), with every retry asked of it. */
@@ -202,34 +179,12 @@ export class ViewUtil {
   }
 }
 
-function PlainBody({ text }: { text: string }) {
-  const theme = useTheme<AppTheme>();
-  return <Text style={{ color: theme.colors.text }}>{drawnLineBreaks(text)}</Text>;
-}
-
-/**
- * The app's one progress spinner: the theme's control colour, which reads on the background in both themes.
- * Sections show it, centred, while their data has not come yet.
- */
-export function Spinner(props: Omit<ActivityIndicatorProps, 'color'>) {
-  const theme = useTheme<AppTheme>();
-  return (
-    <ActivityIndicator
-      color={theme.colors.primary}
-      accessibilityLabel={loadingLabel(S.currentLocale)}
-      {...props}
-    />
-  );
-}
-
 /** What a screen reader says for a progress indicator: the toolkit's own label, in the interface's language. */
 export function loadingLabel(locale: string | undefined): string {
   return locale?.startsWith('zh') === true ? '正在加载' : 'Loading';
 }
 
 const styles = StyleSheet.create({
-  // Lined up with the dialog's title, as the no-internet dialog's plain text is.
-  body: { alignSelf: 'flex-start' },
   whiteTitle: { textAlign: 'center', color: 'white', fontSize: 26, fontWeight: '500' },
   white: { textAlign: 'center', color: 'white', fontSize: 16, fontWeight: '400' },
 });

@@ -16,7 +16,7 @@ import { useServices } from '../../app_services';
 import { ScreenNames } from '../../util/analytics';
 import type { Settings } from '../../util/settings';
 import { runInBackground } from '../../util/uncaught';
-import { Spinner } from '../../util/view_util';
+import { Spinner } from '../../util/spinner';
 import { HeaderRow } from './header_row';
 import { formattedTimeAgo } from './time_ago';
 

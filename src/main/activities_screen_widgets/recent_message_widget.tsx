@@ -13,7 +13,8 @@ import type { LatestNotificationResponse } from '../../http/latest_notification'
 import { useS } from '../../l10n';
 import { useServices } from '../../app_services';
 import { runInBackground } from '../../util/uncaught';
-import { showServerOutcome, Spinner } from '../../util/view_util';
+import { Spinner } from '../../util/spinner';
+import { showServerOutcome } from '../../util/view_util';
 import { HeaderRow } from './header_row';
 
 // Blue 700 on the light page, blue 300 on the dark one: the star stays well above 3:1 on both.

@@ -16,7 +16,7 @@ import { ScreenNames } from '../../util/analytics';
 import { Badge } from '../../util/badge_util';
 import { debugLog } from '../../util/log';
 import { runInBackground } from '../../util/uncaught';
-import { Spinner } from '../../util/view_util';
+import { Spinner } from '../../util/spinner';
 import { isWebAddress } from '../../util/survey_link';
 import { HeaderRow } from './header_row';
 
