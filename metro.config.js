@@ -1,8 +1,28 @@
-// The browser phone bundles its CJK font as woff2 slices.
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
+const CountingSet = require('@expo/metro/metro/lib/CountingSet').default;
 
-const config = getDefaultConfig(__dirname);
+// Every chunk asks the engine to compile all its functions while it streams the script in, off the main
+// thread: nearly all of a chunk's code runs as soon as it has loaded (the first screen, then the frame and
+// the screen it shows), and compiling each function lazily at its first call is start-up's largest cost
+// after React's own work. Engines without the hint read a comment.
+const compileHint = '//# allFunctionsCalledOnLoad';
+const compileHintModule = {
+  path: '\0polyfill:compile-hint',
+  dependencies: new Map(),
+  getSource: () => Buffer.from(compileHint),
+  inverseDependencies: new CountingSet(),
+  output: [{ type: 'js/script/virtual', data: { code: compileHint, lineCount: 1, map: [] } }],
+};
+
+const config = getDefaultConfig(__dirname, {
+  // The phones' engine reads bytecode compiled ahead of time: the hint is for the browser only.
+  unstable_beforeAssetSerializationPlugins: [
+    ({ graph, premodules }) =>
+      graph.transformOptions?.platform === 'web' ? [compileHintModule, ...premodules] : premodules,
+  ],
+});
+// The browser phone bundles its CJK font as woff2 slices.
 config.resolver.assetExts.push('woff2');
 
 // On the web the toolkit's icon set comes through a module that loads it with the first icon drawn.

@@ -12,6 +12,26 @@ test('the app starts inside the phone, beside the panel, without a crash report'
   await expect(page.getByTestId('panel-crash-log').locator('[data-call^="record"]')).toHaveCount(0);
 });
 
+test('every chunk the phone loads asks the engine to compile it while it streams in', async ({
+  page,
+  openPhone,
+}) => {
+  const hint = '//# allFunctionsCalledOnLoad\n';
+  const chunks: Promise<[string, string]>[] = [];
+  page.on('response', (response) => {
+    const { pathname } = new URL(response.url());
+    if (pathname.startsWith('/_expo/static/js/'))
+      chunks.push(response.text().then((text) => [pathname, text.slice(0, hint.length)]));
+  });
+  await openPhone(page);
+  // The first screen's entry, then the frame and the chunks it shares with the screens.
+  await submitAccessCode(page, 'DEMO-EN');
+  await expect(screenOf(page).getByTestId('get-started')).toBeVisible();
+  const texts = await Promise.all(chunks);
+  expect(texts.length).toBeGreaterThan(3);
+  for (const [pathname, opening] of texts) expect(opening, pathname).toBe(hint);
+});
+
 test('the persona switch changes the system and the language the app sees', async ({ page, openPhone }) => {
   await openPhone(page, { os: 'android' });
   const screen = screenOf(page);
