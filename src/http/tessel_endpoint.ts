@@ -1,4 +1,3 @@
-import { bytesToBase64 } from '../platform/bytes_base64';
 import { runInTurn } from '../util/event_loop';
 import { graphemeSplitterFor } from '../util/graphemes';
 import { debugLog } from '../util/log';
@@ -153,7 +152,7 @@ export abstract class TesselEndpoint<Request extends JsonWritable, Response> {
       });
       first += step;
     } while (first < groups.length);
-    return bytesToBase64(blocks);
+    return instance.toBase64(blocks);
   }
 
   /**

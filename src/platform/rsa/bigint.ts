@@ -2,6 +2,7 @@
 // operation with e = 65537 is 17 modular multiplications, and a general library would bring certificates,
 // TLS and key generation we never use.
 
+import { bytesToBase64 } from '../bytes_base64';
 import type { SecureRandom } from '../secure_random/types';
 import { bigIntFromBytes, checkMessageFits, parseRsaPublicKeyPem, type RsaKeyValues } from './public_key';
 import type { RsaEncryption, RsaPublicKey } from './types';
@@ -117,6 +118,7 @@ const bigIntBlocksPerTurn = 40;
 /** PKCS#1 v1.5 encryption on BigInt, its padding drawn from `random`. */
 export function createBigIntRsa(random: SecureRandom): RsaEncryption {
   return {
+    toBase64: bytesToBase64,
     importPublicKey(pem: string): RsaPublicKey {
       const key = parseRsaPublicKeyPem(pem);
       const modulus = new ModularPower(key.modulus);
