@@ -70,8 +70,8 @@ function requestOfSize(bytes: number): string {
 
 const sizes = [
   { label: '1 KB', bytes: 1024, runs: 101 },
-  { label: '10 KB', bytes: 10 * 1024, runs: 31 },
-  { label: '100 KB', bytes: 100 * 1024, runs: 11 },
+  { label: '10 KB', bytes: 10 * 1024, runs: 61 },
+  { label: '100 KB', bytes: 100 * 1024, runs: 21 },
 ];
 
 async function encryptionAndGrouping(): Promise<string[]> {
@@ -273,7 +273,7 @@ async function main(): Promise<void> {
       name: 'phones (native RSA, Node standing in for the JSI library)',
       rsa: new FakeRsa(),
       goal: 1.5,
-      rounds: 9,
+      rounds: 11,
     },
   ];
   for (const path of paths) for (const line of await healthUpload(path)) console.log(line);
