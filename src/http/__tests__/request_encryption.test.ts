@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { createBigIntRsa, ModularPower, padPkcs1Type2, pooledRandom } from '../../platform/rsa/bigint';
+import { createBigIntRsa, ModularPower, padPkcs1Type2 } from '../../platform/rsa/bigint';
 import { parseRsaPublicKeyPem } from '../../platform/rsa/public_key';
 import type { SecureRandom } from '../../platform/secure_random/types';
 import { loadGraphemeSplitter, type GraphemeSplitter } from '../../util/graphemes';
@@ -53,13 +53,9 @@ describe('the public-key operation', () => {
     expect(padding.every((b) => b !== 0)).toBe(true);
     expect(em[248]).toBe(0x00);
     expect(Buffer.from(em.slice(249)).toString()).toBe('{"a":1}');
-    // The source is drawn a pool at a time: one draw serves this block and the next ones.
-    expect(random.requests).toEqual([4096]);
-    // The padding asks its source once for the block, then again only for the bytes that came back zero.
-    const direct = new ScriptedRandom([0x11, 0x00, 0x22, 0x33, 0x00]);
-    expect([...padPkcs1Type2(Buffer.from('{"a":1}'), 256, direct)]).toEqual(em);
-    expect(direct.requests[0]).toBe(246);
-    expect(direct.requests.reduce((a, b) => a + b)).toBeGreaterThan(246);
+    // One draw for the block, then more only for the bytes that came back zero.
+    expect(random.requests[0]).toBe(246);
+    expect(random.requests.reduce((a, b) => a + b)).toBeGreaterThan(246);
   });
 
   it('equals the native operation on the same padded block', () => {
@@ -154,14 +150,6 @@ describe('the random source of the padding', () => {
 
   it('refuses a group longer than a block carries', () => {
     expect(() => padPkcs1Type2(new Uint8Array(246), 256, new ScriptedRandom([1]))).toThrow(/245/);
-  });
-
-  it('draws a pool at a time and serves each byte once, in order, across blocks', () => {
-    const source = new ScriptedRandom(Array.from({ length: 251 }, (_, i) => i));
-    const pooled = pooledRandom(source, 8);
-    const served = [5, 5, 9, 1].map((n) => [...pooled.getRandomValues(new Uint8Array(n))]);
-    expect(served.flat()).toEqual(Array.from({ length: 20 }, (_, i) => i));
-    expect(source.requests).toEqual([8, 8, 8]);
   });
 });
 

@@ -32,36 +32,6 @@ export function padPkcs1Type2(message: Uint8Array, blockSize: number, random: Se
   return block;
 }
 
-/** Random bytes drawn in one call for the padding of some sixteen blocks. */
-const randomPoolBytes = 4096;
-
-/**
- * `random` drawn a pool at a time and served in order, each byte once: a call to the platform's generator
- * costs about as much as the padding of a block itself.
- */
-export function pooledRandom(random: SecureRandom, poolBytes = randomPoolBytes): SecureRandom {
-  const pool = new Uint8Array(poolBytes);
-  let used = poolBytes;
-  return {
-    getRandomValues<T extends Uint8Array>(array: T): T {
-      let filled = 0;
-      while (filled < array.length) {
-        if (used === poolBytes) {
-          random.getRandomValues(pool);
-          used = 0;
-        }
-        const n = Math.min(array.length - filled, poolBytes - used);
-        array.set(pool.subarray(used, used + n), filled);
-        // Served bytes do not stay behind in the pool.
-        pool.fill(0, used, used + n);
-        used += n;
-        filled += n;
-      }
-      return array;
-    },
-  };
-}
-
 /** The value of one hexadecimal digit's character code (0-9, a-f). */
 const hexDigit = (code: number): number => (code <= 0x39 ? code - 0x30 : code - 0x57);
 
@@ -146,8 +116,7 @@ export function rsaPublic(
 const bigIntBlocksPerTurn = 40;
 
 /** PKCS#1 v1.5 encryption on BigInt, its padding drawn from `random`. */
-export function createBigIntRsa(source: SecureRandom): RsaEncryption {
-  const random = pooledRandom(source);
+export function createBigIntRsa(random: SecureRandom): RsaEncryption {
   return {
     toBase64: bytesToBase64,
     importPublicKey(pem: string): RsaPublicKey {
