@@ -133,11 +133,16 @@ export class RequestEncrypter {
     return this.key.encrypt(group);
   }
 
+  /** The ciphertexts of `groups`, written one after another into `out` from block `firstBlock` on. */
+  encryptGroupsInto(groups: readonly Uint8Array[], out: Uint8Array, firstBlock: number): void {
+    this.key.encryptAll(groups).forEach((block, i) => out.set(block, (firstBlock + i) * this.blockSize));
+  }
+
   /** The ciphertexts of all groups, concatenated. */
   encryptBytes(text: string): Uint8Array {
     const groups = this.groups(text);
     const out = new Uint8Array(groups.length * this.blockSize);
-    groups.forEach((g, i) => out.set(this.encryptGroup(g), i * this.blockSize));
+    this.encryptGroupsInto(groups, out, 0);
     return out;
   }
 

@@ -146,9 +146,7 @@ export abstract class TesselEndpoint<Request extends JsonWritable, Response> {
           groups = instance.groups(text, split);
           blocks = new Uint8Array(groups.length * instance.blockSize);
         }
-        const last = Math.min(first + step, groups.length);
-        for (let i = first; i < last; i++)
-          blocks.set(instance.encryptGroup(groups[i]!), i * instance.blockSize);
+        instance.encryptGroupsInto(groups.slice(first, first + step), blocks, first);
       });
       first += step;
     } while (first < groups.length);

@@ -28,13 +28,16 @@ export function createLibraryRsa<Key>(library: PublicKeyCipherLibrary<Key>): Rsa
       const { size } = parseRsaPublicKeyPem(pem);
       // One key object for every block: the library parses the PEM once.
       const options = { key: library.createPublicKey(pem), padding: library.constants.RSA_PKCS1_PADDING };
+      const encrypt = (message: Uint8Array): Uint8Array => {
+        checkMessageFits(message, size);
+        return library.publicEncrypt(options, message);
+      };
       return {
         size,
         blocksPerTurn: nativeBlocksPerTurn,
-        encrypt(message: Uint8Array): Uint8Array {
-          checkMessageFits(message, size);
-          return library.publicEncrypt(options, message);
-        },
+        encrypt,
+        // The library draws each block's padding itself.
+        encryptAll: (messages) => messages.map(encrypt),
       };
     },
   };

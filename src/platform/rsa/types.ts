@@ -20,4 +20,6 @@ export interface RsaPublicKey {
   readonly blocksPerTurn: number;
   /** The ciphertext (`size` bytes) of a message of at most `size` − 11 bytes. */
   encrypt(message: Uint8Array): Uint8Array;
+  /** The ciphertexts of several such messages, in order: what `encrypt` gives for each, in fewer calls. */
+  encryptAll(messages: readonly Uint8Array[]): Uint8Array[];
 }

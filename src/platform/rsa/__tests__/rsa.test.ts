@@ -58,6 +58,22 @@ describe.each(implementations)('%s', (_, make) => {
     expect(opensslDecrypt(blocks)).toEqual(messages);
   });
 
+  it('encrypts several messages in one call as one call for each would, each block with padding of its own', () => {
+    const key = make().importPublicKey(keys.publicKey);
+    const messages = ['{"a":1}', 'x'.repeat(245), '', '中文 😀'].map((m) => Buffer.from(m, 'utf8'));
+    const blocks = key.encryptAll(messages);
+    expect(blocks.map((b) => b.length)).toEqual([256, 256, 256, 256]);
+    expect(opensslDecrypt(blocks)).toEqual(messages);
+    const paddings = blocks.map((b) => {
+      const em = rawDecrypt(keys.privateKey, b);
+      return em.subarray(2, em.indexOf(0, 2)).toString('hex');
+    });
+    expect(new Set(paddings).size).toBe(messages.length);
+    expect(() => key.encryptAll([Buffer.from('ok'), new Uint8Array(246)])).toThrow(
+      /246 bytes exceeds the 245/,
+    );
+  });
+
   it('pads as type 2 with fresh non-zero random bytes in every block', () => {
     const key = make().importPublicKey(keys.publicKey);
     const message = Buffer.from('same bytes');
