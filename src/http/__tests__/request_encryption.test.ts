@@ -152,6 +152,13 @@ describe('the random source of the padding', () => {
     expect(() => padPkcs1Type2(new Uint8Array(246), 256, new ScriptedRandom([1]))).toThrow(/245/);
   });
 
+  it('refuses padding drawn for a block of another length', () => {
+    const random = new ScriptedRandom([1]);
+    expect(() => padPkcs1Type2(new Uint8Array(7), 256, random, new Uint8Array(247).fill(1))).toThrow(
+      /246 bytes of padding, not 247/,
+    );
+  });
+
   it.each([
     // Three groups of 100, 100 and 50 bytes: one call for all their padding.
     ['a request', 250, [153 + 153 + 203]],

@@ -51,6 +51,10 @@ export function padPkcs1Type2(
   block[1] = 0x02;
   const separator = blockSize - message.length - 1;
   let filled = 2;
+  if (drawnAlready !== undefined && drawnAlready.length !== separator - filled)
+    throw new RangeError(
+      `The block takes ${separator - filled} bytes of padding, not ${drawnAlready.length}`,
+    );
   for (let round = 0; filled < separator; round++) {
     if (round === 64) throw new Error('The random source returns only zero bytes');
     // Drawn straight into the block; zero bytes are squeezed out and drawn again.
@@ -166,12 +170,15 @@ export function createBigIntRsa(random: SecureRandom): RsaEncryption {
         encryptAll(messages) {
           const drawn = drawPaddings(messages, key.size, random);
           let at = 0;
-          return messages.map((message) => {
+          const blocks = messages.map((message) => {
             const n = paddingLength(message.length, key.size);
             const block = padPkcs1Type2(message, key.size, random, drawn.subarray(at, at + n));
             at += n;
             return rsaPublic(block, key, modulus);
           });
+          // The padding does not outlive its blocks in memory.
+          drawn.fill(0);
+          return blocks;
         },
       };
     },
