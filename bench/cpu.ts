@@ -1,8 +1,9 @@
 // The app's own code under Node: request encryption, grouping and a health upload, each against Node's
 // native RSA on the very same groups. The health upload runs twice: on the browser phone's BigInt RSA and
 // on the phones' path, where the platform fake hands Node's crypto (the same OpenSSL call) to the code
-// that drives the JSI library. run.ts bundles this file with the browser's module variants (the phone's
-// need React Native) and runs it in a process of its own.
+// that drives the JSI library. Each figure and its reference are taken in turns after a warm-up, and
+// their medians compared: the machine's speed drifts during a run. run.ts bundles this file with the
+// browser's module variants (the phone's need React Native) and runs it in a process of its own.
 import { constants, createPublicKey, generateKeyPairSync, publicEncrypt, randomFillSync } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -32,7 +33,7 @@ import { loadGraphemeSplitter } from '../src/util/graphemes';
 import { Analytics } from '../src/util/analytics';
 import { HealthKitUtil } from '../src/util/health_kit_util';
 import { settingsOf } from '../src/util/settings';
-import { report, timeMs } from './stats';
+import { median, report, timeMs, timePairMs } from './stats';
 
 const secureRandom: SecureRandom = { getRandomValues: (array) => randomFillSync(array) };
 
@@ -69,8 +70,8 @@ function requestOfSize(bytes: number): string {
 
 const sizes = [
   { label: '1 KB', bytes: 1024, runs: 101 },
-  { label: '10 KB', bytes: 10 * 1024, runs: 31 },
-  { label: '100 KB', bytes: 100 * 1024, runs: 11 },
+  { label: '10 KB', bytes: 10 * 1024, runs: 61 },
+  { label: '100 KB', bytes: 100 * 1024, runs: 21 },
 ];
 
 async function encryptionAndGrouping(): Promise<string[]> {
@@ -81,13 +82,18 @@ async function encryptionAndGrouping(): Promise<string[]> {
   for (const { label, bytes, runs } of sizes) {
     const text = requestOfSize(bytes);
     const groups = encrypter.groups(text);
+    const { value, referenceValue } = timePairMs(
+      runs,
+      () => encrypter.encrypt(text),
+      () => nativeEncrypt(groups),
+    );
     lines.push(
       report({
-        label: `encryption ${label} (${groups.length} groups)`,
-        value: timeMs(runs, () => encrypter.encrypt(text)),
+        label: `encryption ${label} (${groups.length} groups, medians of ${runs} runs in turns)`,
+        value,
         unit: 'ms',
         reference: 'crypto.publicEncrypt on the same groups',
-        referenceValue: timeMs(runs, () => nativeEncrypt(groups)),
+        referenceValue,
         goal: 5,
       }),
     );
@@ -148,10 +154,13 @@ interface UploadPath {
   rsa: RsaEncryption;
   /** The most the upload may take, as a multiple of native RSA alone on its groups. */
   goal: number;
+  /** Measured rounds, after one to warm up; each is an upload and the native reference. */
+  rounds: number;
 }
 
-async function healthUpload({ name, rsa, goal }: UploadPath): Promise<string[]> {
+async function healthUpload({ name, rsa, goal, rounds }: UploadPath): Promise<string[]> {
   const count = 10_000;
+  const requests = count / 100;
   // What the native half answers, made before the clock starts.
   const answer = toBinary(HealthDataListSchema, create(HealthDataListSchema, { data: samples(count) }));
   const healthStore = new FakeHealthStore().onMethod('fetchBatchData', () => answer);
@@ -163,12 +172,11 @@ async function healthUpload({ name, rsa, goal }: UploadPath): Promise<string[]> 
 
   let answered = 0;
   let allAnswered: () => void = () => undefined;
-  const done = new Promise<void>((resolve) => (allAnswered = resolve));
   const server = http.createServer((req, res) => {
     req.resume();
     req.on('end', () => {
       res.writeHead(200).end();
-      if (++answered === count / 100) allAnswered();
+      if (++answered === requests) allAnswered();
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -184,7 +192,7 @@ async function healthUpload({ name, rsa, goal }: UploadPath): Promise<string[]> 
 
   // The texts the app encrypts, to encrypt the same groups natively afterwards.
   const encrypter = connection.requestEncrypter();
-  const texts: string[] = [];
+  let texts: string[] = [];
   const groupsOf = encrypter.groups.bind(encrypter);
   encrypter.groups = (text, split) => {
     texts.push(text);
@@ -195,34 +203,60 @@ async function healthUpload({ name, rsa, goal }: UploadPath): Promise<string[]> 
     { server: connection, healthStore, analytics },
     { randomInt: () => 0, delay: async () => undefined, log: () => undefined },
   );
-  const loop = monitorEventLoopDelay({ resolution: 1 });
-  loop.enable();
-  const start = performance.now();
-  await util.syncData();
-  await done;
-  const elapsed = performance.now() - start;
-  loop.disable();
-  server.close();
 
+  /** One whole upload, to the last answer: its milliseconds and its longest task. */
+  const upload = async (): Promise<{ ms: number; longestTaskMs: number }> => {
+    answered = 0;
+    texts = [];
+    const done = new Promise<void>((resolve) => (allAnswered = resolve));
+    const loop = monitorEventLoopDelay({ resolution: 1 });
+    loop.enable();
+    const start = performance.now();
+    await util.syncData();
+    await done;
+    const ms = performance.now() - start;
+    loop.disable();
+    return { ms, longestTaskMs: loop.max / 1e6 };
+  };
+
+  // The warm-up round, which also gives the texts and so the groups of every round.
+  await upload();
   const split = await loadGraphemeSplitter();
   const groupsPerText = texts.map((t) => groupsOf(t, split));
   const groups = groupsPerText.flat();
-  const nativeStart = performance.now();
-  for (const g of groupsPerText) nativeEncrypt(g);
-  const native = performance.now() - nativeStart;
-  const longestTaskMs = loop.max / 1e6;
+  const native = (): number => {
+    const start = performance.now();
+    for (const g of groupsPerText) nativeEncrypt(g);
+    return performance.now() - start;
+  };
+  native();
+
+  const uploads: { ms: number; longestTaskMs: number }[] = [];
+  const natives: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    // The two take turns at going first, so that neither always runs in the other's garbage.
+    if (round % 2 === 1) natives.push(native());
+    uploads.push(await upload());
+    if (round % 2 === 0) natives.push(native());
+  }
+  server.close();
+
+  const ratios = uploads.map((u, i) => u.ms / natives[i]!).sort((a, b) => a - b);
+  const longest = uploads.map((u) => u.longestTaskMs);
   return [
     report({
-      label: `health upload of ${count} samples end to end, ${name} (${texts.length} requests, ${groups.length} groups)`,
-      value: elapsed,
+      label:
+        `health upload of ${count} samples end to end, ${name} (${texts.length} requests, ${groups.length} groups; ` +
+        `medians of ${rounds} rounds in turns, ratios per round ${ratios[0]!.toFixed(2)}–${ratios.at(-1)!.toFixed(2)}×)`,
+      value: median(uploads.map((u) => u.ms)),
       unit: 'ms',
       reference: 'native RSA on the same groups',
-      referenceValue: native,
+      referenceValue: median(natives),
       goal,
     }),
     report({
-      label: `health upload, ${name}: longest task (event-loop delay)`,
-      value: longestTaskMs,
+      label: `health upload, ${name}: longest task (event-loop delay; median of the rounds, longest ${Math.max(...longest).toFixed(1)} ms)`,
+      value: median(longest),
       unit: 'ms',
       reference: 'the 50 ms budget',
       referenceValue: 50,
@@ -234,8 +268,13 @@ async function healthUpload({ name, rsa, goal }: UploadPath): Promise<string[]> 
 async function main(): Promise<void> {
   for (const line of await encryptionAndGrouping()) console.log(line);
   const paths: UploadPath[] = [
-    { name: 'browser phone (BigInt RSA)', rsa: createBigIntRsa(secureRandom), goal: 7 },
-    { name: 'phones (native RSA, Node standing in for the JSI library)', rsa: new FakeRsa(), goal: 1.5 },
+    { name: 'browser phone (BigInt RSA)', rsa: createBigIntRsa(secureRandom), goal: 7, rounds: 5 },
+    {
+      name: 'phones (native RSA, Node standing in for the JSI library)',
+      rsa: new FakeRsa(),
+      goal: 1.5,
+      rounds: 11,
+    },
   ];
   for (const path of paths) for (const line of await healthUpload(path)) console.log(line);
 }

@@ -20,6 +20,33 @@ export function timeMs(runs: number, work: () => unknown): number {
   return median(samples);
 }
 
+/**
+ * Median milliseconds of `candidate` and of `reference`, `runs` runs of each taken in turns after a few of
+ * each to warm up: a machine whose speed drifts during the run slows both alike.
+ */
+export function timePairMs(
+  runs: number,
+  candidate: () => unknown,
+  reference: () => unknown,
+): { value: number; referenceValue: number } {
+  for (let i = 0; i < 3; i++) {
+    candidate();
+    reference();
+  }
+  const values: number[] = [];
+  const references: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    // Which of the two goes first changes every run, so that neither always follows the other's garbage.
+    const order = i % 2 === 0 ? [candidate, reference] : [reference, candidate];
+    for (const work of order) {
+      const start = performance.now();
+      work();
+      (work === candidate ? values : references).push(performance.now() - start);
+    }
+  }
+  return { value: median(values), referenceValue: median(references) };
+}
+
 export interface Figure {
   label: string;
   value: number;

@@ -53,3 +53,61 @@ describe('elapsed minutes between local texts', () => {
     );
   });
 });
+
+describe('the native half’s usual form', () => {
+  const berlin = inZone('Europe/Berlin');
+
+  // A space in place of the "T" takes the general reading: both must give the same moment.
+  it.each([
+    '2024-05-01T08:00:00.000Z',
+    '2024-05-01T08:00:00z',
+    '2024-02-29T23:59:59.999999Z',
+    '2024-05-01T08:00:00.1234567+05:30',
+    '2024-05-01T08:00:00.5-03:30',
+    '2024-05-01T08:00:00-00:00',
+    '1969-12-31T23:59:59.001Z',
+    '2021-03-28T02:30:00',
+    '2021-10-31T02:30:00.25',
+    '2024-13-40T25:61:61Z',
+    '0150-01-01T00:00:00Z',
+    '0050-01-01T00:00:00Z',
+  ])('%s reads as the general reading does', (text) => {
+    const general = parseHealthDate(text.replace('T', ' '), berlin);
+    expect(general).toBeDefined();
+    expect(parseHealthDate(text, berlin)).toEqual(general);
+  });
+
+  it.each([
+    '2024-05-01T08:00:00.Z',
+    '2024-05-01T08:00:00+0530x',
+    '2024-05-01T08:0a:00Z',
+    '2024-05-01T08:00:00+05:3',
+  ])('refuses %s, as the general reading does', (text) => {
+    expect(parseHealthDate(text, berlin)).toBeUndefined();
+  });
+
+  it.each([
+    Date.UTC(2024, 4, 1, 8, 0, 0, 7),
+    Date.UTC(2024, 1, 29, 23, 59, 59, 999),
+    Date.UTC(1969, 11, 31, 23, 59, 59, 1),
+    Date.UTC(1900, 0, 1),
+    Date.UTC(9999, 11, 31, 23, 59, 59, 999),
+  ])('writes the wall-clock time %d as Date writes it', (wallMs) => {
+    const written = new Date(wallMs).toISOString().slice(0, -1);
+    expect(localIsoText({ epochMs: wallMs, micros: 0, wallMs }, berlin)).toBe(written);
+    expect(localIsoText({ epochMs: wallMs, micros: 42, wallMs }, berlin)).toBe(`${written}042`);
+  });
+
+  it.each([
+    ['-0001-01-01T06:30:00.000', Date.UTC(-1, 0, 1, 6, 30)],
+    ['+012345-06-01T23:59:59.999', Date.UTC(12345, 5, 1, 23, 59, 59, 999)],
+  ])('writes %s, a year of other than four digits, with its sign', (written, wallMs) => {
+    expect(localIsoText({ epochMs: wallMs, micros: 0, wallMs }, berlin)).toBe(written);
+  });
+
+  it('writes the day of each sample, not the one before it', () => {
+    const utc: UtcOffset = () => 0;
+    const texts = ['2024-05-01T23:59:59.999Z', '2024-05-02T00:00:00.000Z', '2024-05-01T12:00:00.000Z'];
+    expect(texts.map((t) => `${localIsoText(parseHealthDate(t, utc)!, utc)}Z`)).toEqual(texts);
+  });
+});

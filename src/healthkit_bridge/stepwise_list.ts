@@ -1,12 +1,7 @@
 import { create, fromBinary } from '@bufbuild/protobuf';
 
 import { runInTurn } from '../util/event_loop';
-import {
-  HealthDataListSchema,
-  HealthDataSchema,
-  type HealthData,
-  type HealthDataList,
-} from './gen/health_store_messages_pb';
+import { HealthDataListSchema, type HealthData, type HealthDataList } from './gen/health_store_messages_pb';
 
 /** Samples decoded in one turn of the event loop: a few milliseconds' work. */
 const samplesPerTurn = 500;
@@ -15,13 +10,15 @@ const samplesPerTurn = 500;
 const DATA_TAG = 0x0a;
 
 /**
- * Where each `data` entry of an encoded list lies, or null where the bytes hold anything else (another
- * field, a malformed length): those are left to the library's own reader, which keeps its errors.
+ * Where each `data` entry of an encoded list begins (at its tag) and ends, or null where the bytes hold
+ * anything else (another field, a malformed length): those are left to the library's own reader, which
+ * keeps its errors.
  */
 function dataEntries(bytes: Uint8Array): [number, number][] | null {
   const entries: [number, number][] = [];
   let at = 0;
   while (at < bytes.length) {
+    const tagAt = at;
     if (bytes[at++] !== DATA_TAG) return null;
     let length = 0;
     for (let shift = 0; ; shift += 7) {
@@ -31,7 +28,7 @@ function dataEntries(bytes: Uint8Array): [number, number][] | null {
       if ((byte & 0x80) === 0) break;
     }
     if (at + length > bytes.length) return null;
-    entries.push([at, at + length]);
+    entries.push([tagAt, at + length]);
     at += length;
   }
   return entries;
@@ -50,9 +47,10 @@ export async function decodeHealthDataList(
   const data: HealthData[] = [];
   for (let first = 0; first < entries.length; first += perTurn) {
     await runInTurn(() => {
-      for (const [start, end] of entries.slice(first, first + perTurn)) {
-        data.push(fromBinary(HealthDataSchema, bytes.subarray(start, end)));
-      }
+      // A run of whole entries is itself an encoded list: one call of the library's reader per step.
+      const last = Math.min(first + perTurn, entries.length) - 1;
+      const step = fromBinary(HealthDataListSchema, bytes.subarray(entries[first]![0], entries[last]![1]));
+      for (const sample of step.data) data.push(sample);
     });
   }
   return create(HealthDataListSchema, { data });

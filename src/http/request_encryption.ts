@@ -3,7 +3,6 @@
 // Jest and in the benchmark. The RSA itself is a platform service: native on the phones, BigInt in the
 // browser.
 
-import { bytesToBase64 } from '../platform/bytes_base64';
 import type { RsaEncryption, RsaPublicKey } from '../platform/rsa/types';
 import { forEachGraphemeCluster, withoutLibrary, type GraphemeSplitter } from '../util/graphemes';
 
@@ -103,7 +102,7 @@ export class RequestEncrypter {
 
   constructor(
     publicKeyPem: string,
-    rsa: RsaEncryption,
+    private readonly rsa: RsaEncryption,
     private readonly split: GraphemeSplitter = withoutLibrary,
   ) {
     this.key = rsa.importPublicKey(publicKeyPem);
@@ -134,16 +133,26 @@ export class RequestEncrypter {
     return this.key.encrypt(group);
   }
 
+  /** The ciphertexts of `groups`, written one after another into `out` from block `firstBlock` on. */
+  encryptGroupsInto(groups: readonly Uint8Array[], out: Uint8Array, firstBlock: number): void {
+    this.key.encryptAll(groups).forEach((block, i) => out.set(block, (firstBlock + i) * this.blockSize));
+  }
+
   /** The ciphertexts of all groups, concatenated. */
   encryptBytes(text: string): Uint8Array {
     const groups = this.groups(text);
     const out = new Uint8Array(groups.length * this.blockSize);
-    groups.forEach((g, i) => out.set(this.encryptGroup(g), i * this.blockSize));
+    this.encryptGroupsInto(groups, out, 0);
     return out;
+  }
+
+  /** Concatenated ciphertexts in standard Base64 without line breaks, by the RSA implementation's library. */
+  toBase64(blocks: Uint8Array): string {
+    return this.rsa.toBase64(blocks);
   }
 
   /** The ciphertexts of all groups, concatenated, in standard Base64 without line breaks. */
   encrypt(text: string): string {
-    return bytesToBase64(this.encryptBytes(text));
+    return this.toBase64(this.encryptBytes(text));
   }
 }

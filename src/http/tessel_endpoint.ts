@@ -1,4 +1,3 @@
-import { bytesToBase64 } from '../platform/bytes_base64';
 import { runInTurn } from '../util/event_loop';
 import { graphemeSplitterFor } from '../util/graphemes';
 import { debugLog } from '../util/log';
@@ -147,13 +146,11 @@ export abstract class TesselEndpoint<Request extends JsonWritable, Response> {
           groups = instance.groups(text, split);
           blocks = new Uint8Array(groups.length * instance.blockSize);
         }
-        const last = Math.min(first + step, groups.length);
-        for (let i = first; i < last; i++)
-          blocks.set(instance.encryptGroup(groups[i]!), i * instance.blockSize);
+        instance.encryptGroupsInto(groups.slice(first, first + step), blocks, first);
       });
       first += step;
     } while (first < groups.length);
-    return bytesToBase64(blocks);
+    return instance.toBase64(blocks);
   }
 
   /**

@@ -25,18 +25,37 @@ export function asciiText(codes: Uint8Array): string | null {
   return asciiDecoder === null ? null : asciiDecoder.decode(codes);
 }
 
+// Module-level on purpose: made on first use, 8 KB. Each entry is the two characters of 12 bits, in the
+// order the engine's 16-bit stores put them in memory.
+let pairTable: Uint16Array | undefined;
+
+function pairs(): Uint16Array {
+  if (pairTable === undefined) {
+    const littleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+    pairTable = new Uint16Array(4096);
+    for (let v = 0; v < 4096; v++) {
+      const first = CODES[v >> 6]!;
+      const second = CODES[v & 63]!;
+      pairTable[v] = littleEndian ? first | (second << 8) : (first << 8) | second;
+    }
+  }
+  return pairTable;
+}
+
 /** Standard Base64 (RFC 4648, "+" and "/", "=" padding). */
 export function bytesToBase64(bytes: Uint8Array): string {
   const codes = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
   const whole = bytes.length - (bytes.length % 3);
+  // Two characters a store: a ciphertext of a health upload is some 40 KB a request.
+  const table = pairs();
+  const twoAtOnce = new Uint16Array(codes.buffer);
   let k = 0;
   for (let i = 0; i < whole; i += 3) {
     const triple = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
-    codes[k++] = CODES[triple >> 18]!;
-    codes[k++] = CODES[(triple >> 12) & 63]!;
-    codes[k++] = CODES[(triple >> 6) & 63]!;
-    codes[k++] = CODES[triple & 63]!;
+    twoAtOnce[k++] = table[triple >> 12]!;
+    twoAtOnce[k++] = table[triple & 4095]!;
   }
+  k *= 2;
   if (whole < bytes.length) {
     const triple = (bytes[whole]! << 16) | ((bytes[whole + 1] ?? 0) << 8);
     codes[k++] = CODES[triple >> 18]!;

@@ -151,6 +151,32 @@ describe('the random source of the padding', () => {
   it('refuses a group longer than a block carries', () => {
     expect(() => padPkcs1Type2(new Uint8Array(246), 256, new ScriptedRandom([1]))).toThrow(/245/);
   });
+
+  it('refuses padding drawn for a block of another length', () => {
+    const random = new ScriptedRandom([1]);
+    expect(() => padPkcs1Type2(new Uint8Array(7), 256, random, new Uint8Array(247).fill(1))).toThrow(
+      /246 bytes of padding, not 247/,
+    );
+  });
+
+  it.each([
+    // Three groups of 100, 100 and 50 bytes: one call for all their padding.
+    ['a request', 250, [153 + 153 + 203]],
+    // 700 groups of 100 bytes: WebCrypto fills at most 64 KiB a call.
+    ['a request beyond 64 KiB of padding', 70_000, [65_536, 700 * 153 - 65_536]],
+  ])('draws the padding of %s in as few calls as the source allows', (_, length, requests) => {
+    const random = new ScriptedRandom(Array.from({ length: 255 }, (_, i) => i + 1));
+    const blocks = blocksOf(encrypter(random).encrypt('x'.repeat(length)));
+    expect(random.requests).toEqual(requests);
+    // Each block's padding continues the source where the block before it left off, none drawn twice.
+    const paddings = blocks.map((block) => {
+      const em = rawDecrypt(keys.privateKey, block);
+      return [...em.subarray(2, em.indexOf(0, 2))];
+    });
+    const served = paddings.flat();
+    expect(served).toEqual(Array.from({ length: served.length }, (_, i) => (i % 255) + 1));
+    expect(served).toHaveLength(requests.reduce((a, b) => a + b));
+  });
 });
 
 describe('groups', () => {

@@ -202,7 +202,7 @@ describe('encryption', () => {
       if (bigInt) browserPhoneRsa();
       const instance = testWorld().services.server.requestEncrypter();
       expect(instance.groupsPerTurn).toBe(perTurn);
-      const encryptGroup = instance.encryptGroup.bind(instance);
+      const encryptGroupsInto = instance.encryptGroupsInto.bind(instance);
       // A turn of the event loop is counted each time other work gets to run.
       let turn = 0;
       let counting = true;
@@ -212,9 +212,9 @@ describe('encryption', () => {
       };
       setImmediate(count);
       const blocksPerTurn = new Map<number, number>();
-      const spy = jest.spyOn(instance, 'encryptGroup').mockImplementation((group) => {
-        blocksPerTurn.set(turn, (blocksPerTurn.get(turn) ?? 0) + 1);
-        return encryptGroup(group);
+      const spy = jest.spyOn(instance, 'encryptGroupsInto').mockImplementation((groups, out, first) => {
+        blocksPerTurn.set(turn, (blocksPerTurn.get(turn) ?? 0) + groups.length);
+        encryptGroupsInto(groups, out, first);
       });
       const texts = [1, 2, 3, 4].map((i) => String(i).repeat(blocks * 100 - 2)); // with the quotes
       await Promise.all(texts.map((t) => new Probe(testWorld().services.server).post(jsonBody(t))));

@@ -2,24 +2,66 @@
 // operation with e = 65537 is 17 modular multiplications, and a general library would bring certificates,
 // TLS and key generation we never use.
 
+import { bytesToBase64 } from '../bytes_base64';
 import type { SecureRandom } from '../secure_random/types';
 import { bigIntFromBytes, checkMessageFits, parseRsaPublicKeyPem, type RsaKeyValues } from './public_key';
 import type { RsaEncryption, RsaPublicKey } from './types';
 
+/** Bytes of padding a block of `messageLength` bytes takes: all of it but 00 02, the separator and M. */
+export const paddingLength = (messageLength: number, blockSize: number): number =>
+  blockSize - messageLength - 3;
+
+/** The most bytes one call of WebCrypto's getRandomValues fills. */
+const maxRandomBytes = 65536;
+
+/**
+ * The padding of all of `messages`, one after another, drawn from `random` in as few calls as its limit
+ * allows: a call costs about as much as the padding of a block itself.
+ */
+export function drawPaddings(
+  messages: readonly Uint8Array[],
+  blockSize: number,
+  random: SecureRandom,
+): Uint8Array {
+  let total = 0;
+  for (const message of messages) {
+    checkMessageFits(message, blockSize);
+    total += paddingLength(message.length, blockSize);
+  }
+  const drawn = new Uint8Array(total);
+  for (let at = 0; at < total; at += maxRandomBytes) {
+    random.getRandomValues(drawn.subarray(at, Math.min(at + maxRandomBytes, total)));
+  }
+  return drawn;
+}
+
 /**
  * EB = 00 || 02 || PS || 00 || M with PS at least 8 non-zero random bytes. The padding is drawn in one call
- * per block; only bytes that came back zero are drawn again.
+ * per block, or handed in already drawn (`paddingLength` bytes from the same source); only bytes that came
+ * back zero are drawn again.
  */
-export function padPkcs1Type2(message: Uint8Array, blockSize: number, random: SecureRandom): Uint8Array {
+export function padPkcs1Type2(
+  message: Uint8Array,
+  blockSize: number,
+  random: SecureRandom,
+  drawnAlready?: Uint8Array,
+): Uint8Array {
   checkMessageFits(message, blockSize);
   const block = new Uint8Array(blockSize);
   block[1] = 0x02;
   const separator = blockSize - message.length - 1;
   let filled = 2;
+  if (drawnAlready !== undefined && drawnAlready.length !== separator - filled)
+    throw new RangeError(
+      `The block takes ${separator - filled} bytes of padding, not ${drawnAlready.length}`,
+    );
   for (let round = 0; filled < separator; round++) {
     if (round === 64) throw new Error('The random source returns only zero bytes');
     // Drawn straight into the block; zero bytes are squeezed out and drawn again.
-    const drawn = random.getRandomValues(block.subarray(filled, separator));
+    const drawn =
+      round === 0 && drawnAlready !== undefined
+        ? drawnAlready
+        : random.getRandomValues(block.subarray(filled, separator));
     let to = filled;
     for (let i = 0; i < drawn.length; i++) {
       const b = drawn[i]!;
@@ -117,6 +159,7 @@ const bigIntBlocksPerTurn = 40;
 /** PKCS#1 v1.5 encryption on BigInt, its padding drawn from `random`. */
 export function createBigIntRsa(random: SecureRandom): RsaEncryption {
   return {
+    toBase64: bytesToBase64,
     importPublicKey(pem: string): RsaPublicKey {
       const key = parseRsaPublicKeyPem(pem);
       const modulus = new ModularPower(key.modulus);
@@ -124,6 +167,19 @@ export function createBigIntRsa(random: SecureRandom): RsaEncryption {
         size: key.size,
         blocksPerTurn: bigIntBlocksPerTurn,
         encrypt: (message) => rsaPublic(padPkcs1Type2(message, key.size, random), key, modulus),
+        encryptAll(messages) {
+          const drawn = drawPaddings(messages, key.size, random);
+          let at = 0;
+          const blocks = messages.map((message) => {
+            const n = paddingLength(message.length, key.size);
+            const block = padPkcs1Type2(message, key.size, random, drawn.subarray(at, at + n));
+            at += n;
+            return rsaPublic(block, key, modulus);
+          });
+          // The padding does not outlive its blocks in memory.
+          drawn.fill(0);
+          return blocks;
+        },
       };
     },
   };

@@ -5,13 +5,16 @@ import type { RsaEncryption, RsaPublicKey } from './types';
 
 /**
  * The phones' implementation with Node's crypto in place of react-native-quick-crypto: the same calls reach
- * OpenSSL's PKCS#1 v1.5 encryption. Counts what reaches the library.
+ * OpenSSL's PKCS#1 v1.5 encryption, and Node's Base64 stands in for the library's native one. Counts what
+ * reaches the library.
  */
 export class FakeRsa implements RsaEncryption {
   keysCreated = 0;
   blocksEncrypted = 0;
   /** Every padding a call named. */
   readonly paddings = new Set<number>();
+  /** Texts written by the library's Base64. */
+  base64Calls = 0;
   private readonly rsa = createLibraryRsa({
     constants,
     createPublicKey: (pem: string): KeyObject => {
@@ -23,9 +26,17 @@ export class FakeRsa implements RsaEncryption {
       this.paddings.add(options.padding);
       return publicEncrypt(options, data);
     },
+    toBase64: (bytes: Uint8Array): string => {
+      this.base64Calls += 1;
+      return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64');
+    },
   });
 
   importPublicKey(pem: string): RsaPublicKey {
     return this.rsa.importPublicKey(pem);
+  }
+
+  toBase64(bytes: Uint8Array): string {
+    return this.rsa.toBase64(bytes);
   }
 }

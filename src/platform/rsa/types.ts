@@ -2,6 +2,11 @@
 export interface RsaEncryption {
   /** Reads a PEM SubjectPublicKeyInfo holding an RSA key, once per key; throws with the reason otherwise. */
   importPublicKey(pem: string): RsaPublicKey;
+  /**
+   * Standard Base64 (RFC 4648, padded, no line breaks) of ciphertexts, by the implementation's own library
+   * where it has one: a health upload writes some 4 MB of it.
+   */
+  toBase64(bytes: Uint8Array): string;
 }
 
 /** One imported key, ready for any number of blocks. */
@@ -15,4 +20,6 @@ export interface RsaPublicKey {
   readonly blocksPerTurn: number;
   /** The ciphertext (`size` bytes) of a message of at most `size` − 11 bytes. */
   encrypt(message: Uint8Array): Uint8Array;
+  /** The ciphertexts of several such messages, in order: what `encrypt` gives for each, in fewer calls. */
+  encryptAll(messages: readonly Uint8Array[]): Uint8Array[];
 }

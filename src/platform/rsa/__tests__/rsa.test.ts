@@ -4,7 +4,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { rawDecrypt, unpadPkcs1Type2 } from '../../../test/pkcs1';
+import { RequestEncrypter } from '../../../http/request_encryption';
+import { blocksOf, decryptPkcs1, rawDecrypt, unpadPkcs1Type2 } from '../../../test/pkcs1';
 import { FakeSecureRandom } from '../../secure_random/fake';
 import { createBigIntRsa } from '../bigint';
 import { FakeRsa } from '../fake';
@@ -57,6 +58,22 @@ describe.each(implementations)('%s', (_, make) => {
     expect(opensslDecrypt(blocks)).toEqual(messages);
   });
 
+  it('encrypts several messages in one call as one call for each would, each block with padding of its own', () => {
+    const key = make().importPublicKey(keys.publicKey);
+    const messages = ['{"a":1}', 'x'.repeat(245), '', '中文 😀'].map((m) => Buffer.from(m, 'utf8'));
+    const blocks = key.encryptAll(messages);
+    expect(blocks.map((b) => b.length)).toEqual([256, 256, 256, 256]);
+    expect(opensslDecrypt(blocks)).toEqual(messages);
+    const paddings = blocks.map((b) => {
+      const em = rawDecrypt(keys.privateKey, b);
+      return em.subarray(2, em.indexOf(0, 2)).toString('hex');
+    });
+    expect(new Set(paddings).size).toBe(messages.length);
+    expect(() => key.encryptAll([Buffer.from('ok'), new Uint8Array(246)])).toThrow(
+      /246 bytes exceeds the 245/,
+    );
+  });
+
   it('pads as type 2 with fresh non-zero random bytes in every block', () => {
     const key = make().importPublicKey(keys.publicKey);
     const message = Buffer.from('same bytes');
@@ -91,6 +108,17 @@ describe.each(implementations)('%s', (_, make) => {
   ])('refuses %s as the study key', (_, pem, message) => {
     expect(() => make().importPublicKey(pem)).toThrow(message);
   });
+
+  it('writes standard padded Base64 of every byte value, at each length modulo 3, and of a view', () => {
+    const rsa = make();
+    const all = new Uint8Array(258).map((_, i) => (i * 7) & 0xff);
+    for (const length of [0, 1, 2, 3, 256, 257, 258]) {
+      const bytes = all.subarray(0, length);
+      expect(rsa.toBase64(bytes)).toBe(Buffer.from(bytes).toString('base64'));
+    }
+    // A view into a larger buffer gives its own bytes only.
+    expect(rsa.toBase64(all.subarray(5, 9))).toBe(Buffer.from(all.subarray(5, 9)).toString('base64'));
+  });
 });
 
 describe('the phones’ library code', () => {
@@ -101,5 +129,15 @@ describe('the phones’ library code', () => {
     expect(rsa.keysCreated).toBe(1);
     expect(rsa.blocksEncrypted).toBe(5);
     expect([...rsa.paddings]).toEqual([nodeCrypto.constants.RSA_PKCS1_PADDING]);
+  });
+
+  it('writes a request’s ciphertexts in one Base64 call to the library', () => {
+    const rsa = new FakeRsa();
+    const text = new RequestEncrypter(keys.publicKey, rsa).encrypt('x'.repeat(250));
+    expect(rsa.base64Calls).toBe(1);
+    const blocks = blocksOf(text);
+    expect(blocks).toHaveLength(3);
+    const plain = blocks.map((block) => decryptPkcs1(keys.privateKey, block));
+    expect(Buffer.concat(plain).toString()).toBe('x'.repeat(250));
   });
 });
