@@ -3,22 +3,36 @@
 
 type DatePart = 'year' | 'month' | 'day' | 'hour' | 'minute' | 'second';
 
+// Making a formatter costs far more than using one, and a health upload converts thousands of samples
+// in the same one or two zones. Zones are few, so the cache is never trimmed.
+const wallClockFormats = new Map<string, Intl.DateTimeFormat>();
+
+function wallClockFormat(timeZone: string): Intl.DateTimeFormat {
+  let format = wallClockFormats.get(timeZone);
+  if (format === undefined) {
+    // An unknown zone throws here, before anything is cached.
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    });
+    wallClockFormats.set(timeZone, format);
+  }
+  return format;
+}
+
 /** Offset of local time from UTC in minutes (east positive); the engine's own zone when `timeZone` is absent. */
 export function utcOffsetMinutes(at: Date, timeZone?: string): number {
   if (timeZone === undefined) {
     // getTimezoneOffset is west-positive.
     return -at.getTimezoneOffset() || 0;
   }
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: 'numeric',
-    second: 'numeric',
-  }).formatToParts(at);
+  const parts = wallClockFormat(timeZone).formatToParts(at);
   const value = (type: DatePart): number => Number(parts.find((p) => p.type === type)?.value ?? NaN);
   const asUtc = Date.UTC(
     value('year'),
