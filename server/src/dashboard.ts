@@ -1,30 +1,9 @@
-import type Database from 'better-sqlite3';
-
-import type { Db } from './db';
+import { prepared as statement, type Db } from './db';
 import { stableHash } from './personas';
 import type { ParticipantRow } from './store/participants';
 import { localDate, localDateTime, shiftDate, type Zone } from './time';
 
 export const DASHBOARD_DAYS = 365;
-
-type Statement = Database.Statement<unknown[]>;
-
-/** The dashboard's statements, prepared once for each database: every tab shown asks for a dashboard. */
-const statements = new WeakMap<Db, Map<string, Statement>>();
-
-function statement(db: Db, sql: string): Statement {
-  let prepared = statements.get(db);
-  if (!prepared) {
-    prepared = new Map();
-    statements.set(db, prepared);
-  }
-  let s = prepared.get(sql);
-  if (!s) {
-    s = db.prepare(sql);
-    prepared.set(sql, s);
-  }
-  return s;
-}
 
 /** The days of the year up to today, newest first; the same for every dashboard of that day in that zone. */
 const years = new Map<string, readonly string[]>();
