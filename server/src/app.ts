@@ -8,6 +8,7 @@ import { registerAdmin } from './routes/admin';
 import { repoRoot } from './config';
 import { ensureKeyPair } from './crypto';
 import { clearData, openDatabase, type Db } from './db';
+import { Checkpointer } from './checkpointer';
 import { DashboardPool } from './dashboard_pool';
 import { DecryptPool } from './decrypt_pool';
 import { registerApi } from './routes/api';
@@ -97,6 +98,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
   const decrypter = new DecryptPool(keys.privateKeyPem, options.decryptThreads);
   const dashboards = new DashboardPool(db.name, options.dashboardThreads);
+  const checkpointer = new Checkpointer(db);
 
   const faults = new FaultRegistry();
   const fitbitClock = (): number => now().getTime();
@@ -223,6 +225,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.addHook('onClose', async () => {
     await decrypter.close();
     await dashboards.close();
+    await checkpointer.close();
     db.close();
   });
 
