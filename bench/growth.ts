@@ -294,16 +294,19 @@ async function measure(origin: string, key: KeyObject, ids: readonly string[]): 
       for (let i = 0; reading; i++, read++) await reader.dashboard(pick(i * READERS + r + 1));
     });
     const moodWhileReading: number[] = [];
-    const end = performance.now() + SERIES_MS;
+    let end = Infinity;
     try {
-      // The readers are under way before the first mood.
+      // The readers are under way before the first mood, and the first moods, like every series' first ten, are
+      // not timed: they meet the server's threads starting.
       await new Promise((resolve) => setTimeout(resolve, 50));
       for (
-        let i = 0;
+        let i = -10;
         i < CONCURRENT_MOODS && (moodWhileReading.length < 10 || performance.now() < end);
         i++
       ) {
-        moodWhileReading.push(await phone.submitMood(pick(i + 1)));
+        if (i === 0) end = performance.now() + SERIES_MS;
+        const ms = await phone.submitMood(pick(i + 11));
+        if (i >= 0) moodWhileReading.push(ms);
         await new Promise((resolve) => setTimeout(resolve, 5));
       }
     } finally {
