@@ -24,8 +24,8 @@ const STUDY = STUDIES[0];
 /** Each measured series: this many requests, or fewer when they take longer than the time allowed. */
 const SAMPLES = 300;
 const SERIES_MS = Number(process.env.BENCH_GROWTH_SERIES_MS ?? 20_000);
-/** Dashboard readers beside the moods of the concurrent series. */
-const READERS = 4;
+/** Dashboard readers beside the moods of the concurrent series; BENCH_GROWTH_READERS looks for the server's limit. */
+const READERS = Number(process.env.BENCH_GROWTH_READERS ?? 4);
 const CONCURRENT_MOODS = 500;
 const API = '/mobileresearchservice';
 
