@@ -24,8 +24,8 @@ const STUDY = STUDIES[0];
 /** Each measured series: this many requests, or fewer when they take longer than the time allowed. */
 const SAMPLES = 300;
 const SERIES_MS = Number(process.env.BENCH_GROWTH_SERIES_MS ?? 20_000);
-/** Dashboard readers beside the moods of the concurrent series. */
-const READERS = 4;
+/** Dashboard readers beside the moods of the concurrent series; BENCH_GROWTH_READERS looks for the server's limit. */
+const READERS = Number(process.env.BENCH_GROWTH_READERS ?? 4);
 const CONCURRENT_MOODS = 500;
 const API = '/mobileresearchservice';
 
@@ -294,16 +294,19 @@ async function measure(origin: string, key: KeyObject, ids: readonly string[]): 
       for (let i = 0; reading; i++, read++) await reader.dashboard(pick(i * READERS + r + 1));
     });
     const moodWhileReading: number[] = [];
-    const end = performance.now() + SERIES_MS;
+    let end = Infinity;
     try {
-      // The readers are under way before the first mood.
+      // The readers are under way before the first mood, and the first moods, like every series' first ten, are
+      // not timed: they meet the server's threads starting.
       await new Promise((resolve) => setTimeout(resolve, 50));
       for (
-        let i = 0;
+        let i = -10;
         i < CONCURRENT_MOODS && (moodWhileReading.length < 10 || performance.now() < end);
         i++
       ) {
-        moodWhileReading.push(await phone.submitMood(pick(i + 1)));
+        if (i === 0) end = performance.now() + SERIES_MS;
+        const ms = await phone.submitMood(pick(i + 11));
+        if (i >= 0) moodWhileReading.push(ms);
         await new Promise((resolve) => setTimeout(resolve, 5));
       }
     } finally {

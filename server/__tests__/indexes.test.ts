@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { DASHBOARD_STATEMENTS } from '../src/dashboard';
 import { openDatabase, type Db } from '../src/db';
 import { freshParticipant, PushStream, startServer, type Phone, type TestServer } from './test_client';
 
@@ -93,6 +94,8 @@ describe('the lookups of a study of thousands', () => {
     } finally {
       spy.mockRestore();
     }
+    // The dashboard threads prepare theirs on connections of their own.
+    for (const sql of DASHBOARD_STATEMENTS) statements.add(sql);
     const lookups = [...statements].filter((sql) =>
       /\b(?:participant_id|push_token|token|batch_id|id)\s*=\s*\?/.test(sql),
     );

@@ -8,6 +8,8 @@ import { registerAdmin } from './routes/admin';
 import { repoRoot } from './config';
 import { ensureKeyPair } from './crypto';
 import { clearData, openDatabase, type Db } from './db';
+import { Checkpointer } from './checkpointer';
+import { DashboardPool } from './dashboard_pool';
 import { DecryptPool } from './decrypt_pool';
 import { registerApi } from './routes/api';
 import { JSON_TYPE, sendError } from './routes/common';
@@ -49,6 +51,8 @@ export interface ServerOptions {
   readonly rateLimits?: Partial<RateLimits>;
   /** Decryption threads; default one per core but one, at least 2, at most 8. */
   readonly decryptThreads?: number;
+  /** Dashboard threads, each with a read-only connection; default defaultDashboardThreads() (at most 4). */
+  readonly dashboardThreads?: number;
   /** Timeouts and connection caps; default defaultConnectionLimits() (from the limit of open files). */
   readonly connectionLimits?: Partial<ConnectionLimits>;
   /** How long a write waits for another connection's lock before answering 503; default STORE_BUSY_WAIT_MS. */
@@ -93,6 +97,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     serverFactory: (handler) => createLimitedServer(handler, connectionLimits),
   });
   const decrypter = new DecryptPool(keys.privateKeyPem, options.decryptThreads);
+  const dashboards = new DashboardPool(db.name, options.dashboardThreads);
+  const checkpointer = new Checkpointer(db);
 
   const faults = new FaultRegistry();
   const fitbitClock = (): number => now().getTime();
@@ -146,6 +152,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       registerApi(api, {
         db,
         decrypter,
+        dashboards,
         now,
         faults,
         originOf,
@@ -217,6 +224,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
   app.addHook('onClose', async () => {
     await decrypter.close();
+    await dashboards.close();
+    await checkpointer.close();
     db.close();
   });
 

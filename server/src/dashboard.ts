@@ -1,30 +1,9 @@
-import type Database from 'better-sqlite3';
-
-import type { Db } from './db';
+import { prepared as statement, type Db } from './db';
 import { stableHash } from './personas';
 import type { ParticipantRow } from './store/participants';
 import { localDate, localDateTime, shiftDate, type Zone } from './time';
 
 export const DASHBOARD_DAYS = 365;
-
-type Statement = Database.Statement<unknown[]>;
-
-/** The dashboard's statements, prepared once for each database: every tab shown asks for a dashboard. */
-const statements = new WeakMap<Db, Map<string, Statement>>();
-
-function statement(db: Db, sql: string): Statement {
-  let prepared = statements.get(db);
-  if (!prepared) {
-    prepared = new Map();
-    statements.set(db, prepared);
-  }
-  let s = prepared.get(sql);
-  if (!s) {
-    s = db.prepare(sql);
-    prepared.set(sql, s);
-  }
-  return s;
-}
 
 /** The days of the year up to today, newest first; the same for every dashboard of that day in that zone. */
 const years = new Map<string, readonly string[]>();
@@ -39,6 +18,18 @@ function yearUpTo(today: string): readonly string[] {
   }
   return days;
 }
+
+const MOODS_SQL = `SELECT local_date, score FROM moods WHERE participant_id = ? AND local_date >= ? AND local_date <= ?
+  ORDER BY received_at, id`;
+// The kind is part of the statement, not a parameter: only then may SQLite take the index of that kind.
+const healthPointsSql = (kind: string, column: 'date_from' | 'date_to'): string =>
+  `SELECT substr(${column}, 1, 10) AS day, value FROM health_points
+   WHERE ${kind} AND participant_id = ? AND ${column} >= ? AND ${column} < ? AND value IS NOT NULL`;
+const STEPS_SQL = healthPointsSql("data_type = 'STEP_COUNT'", 'date_from');
+const SLEEP_SQL = healthPointsSql("data_type = 'SLEEP' AND state = 'asleep'", 'date_to');
+
+/** What a dashboard reads, for the checks of its query plans: it runs on the dashboard threads' connections. */
+export const DASHBOARD_STATEMENTS: readonly string[] = [MOODS_SQL, STEPS_SQL, SLEEP_SQL];
 
 export interface DayData {
   date: string;
@@ -85,13 +76,8 @@ function healthKitDays(db: Db, participantId: string, since: string, today: stri
   // Every text whose first ten characters are a day of the span lies in [since, the day after today), so the
   // index reads only the span; the day itself is still checked, as a text inside that range need not be a date.
   const after = shiftDate(today, 1);
-  // The kind is part of the statement, not a parameter: only then may SQLite take the index of that kind.
-  const read = (kind: string, column: 'date_from' | 'date_to') =>
-    statement(
-      db,
-      `SELECT substr(${column}, 1, 10) AS day, value FROM health_points
-       WHERE ${kind} AND participant_id = ? AND ${column} >= ? AND ${column} < ? AND value IS NOT NULL`,
-    ).all(participantId, since, after) as { day: string; value: number }[];
+  const read = (sql: string) =>
+    statement(db, sql).all(participantId, since, after) as { day: string; value: number }[];
   const days = new Map<string, TrackerDay>();
   const day = (d: string): TrackerDay => {
     let entry = days.get(d);
@@ -102,12 +88,12 @@ function healthKitDays(db: Db, participantId: string, since: string, today: stri
     return entry;
   };
   const inSpan = (d: string): boolean => d >= since && d <= today;
-  for (const r of read("data_type = 'STEP_COUNT'", 'date_from')) {
+  for (const r of read(STEPS_SQL)) {
     if (!inSpan(r.day)) continue;
     const e = day(r.day);
     e.steps = (e.steps ?? 0) + r.value;
   }
-  for (const r of read("data_type = 'SLEEP' AND state = 'asleep'", 'date_to')) {
+  for (const r of read(SLEEP_SQL)) {
     if (!inSpan(r.day)) continue;
     const e = day(r.day);
     e.sleep = (e.sleep ?? 0) + r.value;
@@ -143,11 +129,10 @@ export function dashboardAggregate(
   const oldest = days[DASHBOARD_DAYS - 1]!;
 
   const moods = new Map<string, number>();
-  const moodRows = statement(
-    db,
-    `SELECT local_date, score FROM moods WHERE participant_id = ? AND local_date >= ? AND local_date <= ?
-     ORDER BY received_at, id`,
-  ).all(participant.id, oldest, today) as { local_date: string; score: number }[];
+  const moodRows = statement(db, MOODS_SQL).all(participant.id, oldest, today) as {
+    local_date: string;
+    score: number;
+  }[];
   for (const m of moodRows) moods.set(m.local_date, m.score); // the day's latest score counts
 
   const device = participant.device_type;

@@ -7,6 +7,26 @@ export const DATABASE_FILE = 'tessel.sqlite';
 
 export type Db = Database.Database;
 
+type Statement = Database.Statement<unknown[]>;
+
+/** Statements prepared once for each connection: preparing costs about as much as the lookup it makes. */
+const statements = new WeakMap<Db, Map<string, Statement>>();
+
+/** `sql` prepared on `db`, once. */
+export function prepared(db: Db, sql: string): Statement {
+  let cache = statements.get(db);
+  if (!cache) {
+    cache = new Map();
+    statements.set(db, cache);
+  }
+  let s = cache.get(sql);
+  if (!s) {
+    s = db.prepare(sql);
+    cache.set(sql, s);
+  }
+  return s;
+}
+
 // Every lookup by participant, push token or upload batch searches an index, and so do the foreign keys' checks
 // when a participant goes: a study of thousands reads one participant's rows, not the table. A data folder made
 // before an index existed gets it when it is next opened.

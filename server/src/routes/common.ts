@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import type { DashboardPool } from '../dashboard_pool';
 import type { Db } from '../db';
 import type { DecryptPool } from '../decrypt_pool';
 import { badRequest, errorBody, RequestError, unknownParticipant } from '../errors';
@@ -23,6 +24,8 @@ export const JSON_TYPE = 'application/json; charset=utf-8';
 export interface ApiContext {
   readonly db: Db;
   readonly decrypter: DecryptPool;
+  /** Builds dashboards on threads of their own, off the event loop. */
+  readonly dashboards: DashboardPool;
   readonly now: () => Date;
   readonly faults: FaultRegistry;
   readonly originOf: (request: FastifyRequest) => string;
@@ -53,17 +56,21 @@ export interface RouteContext extends ApiContext {
 export interface Answer {
   readonly status: number;
   readonly body?: unknown;
+  /** The body as JSON text already (built on another thread), sent as it is. */
+  readonly text?: string;
   /** A refusal for this unknown access code: it spends the client's budget for guesses. */
   readonly unknownCode?: string;
 }
 
 export const empty = (status: number): Answer => ({ status });
 export const json = (status: number, body: unknown): Answer => ({ status, body });
+export const jsonText = (status: number, text: string): Answer => ({ status, text });
 
 export const DAY_MS = 24 * 60 * 60 * 1000;
 
 export function sendAnswer(reply: FastifyReply, answer: Answer): FastifyReply {
   reply.code(answer.status);
+  if (answer.text !== undefined) return reply.header('content-type', JSON_TYPE).send(answer.text);
   if (answer.body === undefined) return reply.send();
   return reply.header('content-type', JSON_TYPE).send(JSON.stringify(answer.body));
 }

@@ -1,11 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 
-import { dashboardAggregate, trackerSyncs } from '../dashboard';
-import { badRequest } from '../errors';
+import { trackerSyncs } from '../dashboard';
+import { badRequest, storageError } from '../errors';
 import { lastMoodReceivedAt, moodCountBetween } from '../store/dashboard';
 import { participantAndStudyRequest } from '../validate';
 import { writeTransaction } from '../write_transaction';
-import { DAY_MS, json, post, resolveParticipant, respond, touch, type RouteContext } from './common';
+import {
+  DAY_MS,
+  json,
+  jsonText,
+  post,
+  resolveParticipant,
+  respond,
+  touch,
+  type RouteContext,
+} from './common';
 
 /** DashboardData (the one GET of the API) and GoalsEndpoint. */
 export function dashboardRoutes(api: FastifyInstance, ctx: RouteContext): void {
@@ -20,20 +29,27 @@ export function dashboardRoutes(api: FastifyInstance, ctx: RouteContext): void {
           throw badRequest('invalid_path', `"${studyId}" is not a study id`);
         }
         const at = now();
-        return writeTransaction(
+        const r = await writeTransaction(
           db,
           () => {
-            const r = resolveParticipant(
+            const found = resolveParticipant(
               db,
               request,
               participantId === 'null' ? null : participantId,
               studyId === 'null' ? null : Number(studyId),
             );
-            touch(db, request, r.participant.id, at);
-            return json(200, dashboardAggregate(db, r.participant, r.zone, at));
+            touch(db, request, found.participant.id, at);
+            return found;
           },
           ctx.storeBusyWaitMs,
         );
+        // The year is read on a dashboard thread, in a snapshot taken after the write above: every mood
+        // acknowledged before this request is in it, and no write waits while it is read.
+        try {
+          return jsonText(200, await ctx.dashboards.build(r.participant, r.zone, at));
+        } catch (error) {
+          throw storageError(error) ?? error;
+        }
       }),
   );
 

@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import { prepared, type Db } from '../db';
 
 export interface MoodRow {
   id: number;
@@ -23,20 +23,19 @@ export interface NewMood {
 
 /** The new row's id. */
 export function insertMood(db: Db, mood: NewMood, at: Date): number {
-  const inserted = db
-    .prepare(
-      `INSERT INTO moods (participant_id, question_id, score, response, response_date, local_date, received_at, source)
+  const inserted = prepared(
+    db,
+    `INSERT INTO moods (participant_id, question_id, score, response, response_date, local_date, received_at, source)
          VALUES (?, ?, ?, ?, ?, ?, ?, 'app')`,
-    )
-    .run(
-      mood.participantId,
-      mood.questionId,
-      mood.score,
-      mood.response,
-      mood.responseDate,
-      mood.localDate,
-      at.toISOString(),
-    );
+  ).run(
+    mood.participantId,
+    mood.questionId,
+    mood.score,
+    mood.response,
+    mood.responseDate,
+    mood.localDate,
+    at.toISOString(),
+  );
   return Number(inserted.lastInsertRowid);
 }
 
@@ -47,9 +46,8 @@ export function findMood(
   questionId: number,
   responseDate: string,
 ): MoodRow | undefined {
-  return db
-    .prepare(
-      'SELECT * FROM moods WHERE participant_id = ? AND question_id = ? AND response_date = ? ORDER BY id LIMIT 1',
-    )
-    .get(participantId, questionId, responseDate) as MoodRow | undefined;
+  return prepared(
+    db,
+    'SELECT * FROM moods WHERE participant_id = ? AND question_id = ? AND response_date = ? ORDER BY id LIMIT 1',
+  ).get(participantId, questionId, responseDate) as MoodRow | undefined;
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import { prepared, type Db } from '../db';
 import type { Persona, Tracker } from '../personas';
 import { STUDIES } from '../personas';
 import { isValidIanaZone, parseOffset, UTC, type Zone } from '../time';
@@ -45,11 +45,11 @@ export interface AccessCodeRow {
 }
 
 export function getParticipant(db: Db, id: string): ParticipantRow | undefined {
-  return db.prepare('SELECT * FROM participants WHERE id = ?').get(id) as ParticipantRow | undefined;
+  return prepared(db, 'SELECT * FROM participants WHERE id = ?').get(id) as ParticipantRow | undefined;
 }
 
 export function getStudy(db: Db, id: number): StudyRow | undefined {
-  return db.prepare('SELECT * FROM studies WHERE id = ?').get(id) as StudyRow | undefined;
+  return prepared(db, 'SELECT * FROM studies WHERE id = ?').get(id) as StudyRow | undefined;
 }
 
 export function getAccessCode(db: Db, code: string): AccessCodeRow | undefined {
@@ -92,7 +92,7 @@ export function recordHeaders(
   headers: Record<string, unknown>,
   timezoneName: string | null,
 ): void {
-  db.prepare('UPDATE participants SET last_headers = ?, tz_name = COALESCE(?, tz_name) WHERE id = ?').run(
+  prepared(db, 'UPDATE participants SET last_headers = ?, tz_name = COALESCE(?, tz_name) WHERE id = ?').run(
     JSON.stringify(headers),
     timezoneName,
     participantId,
