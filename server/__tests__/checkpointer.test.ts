@@ -1,5 +1,6 @@
 // The WAL is copied into the database file by a thread of its own, not by the event loop's connection.
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -43,5 +44,18 @@ describe('the checkpoint thread', () => {
       pragma: () => 0,
     } as never);
     await missing.close();
+  });
+
+  it('lets a server in a process of its own finish closing, its threads included', () => {
+    // Jest's own handles keep its loop alive, so only a plain process shows a close that never settles.
+    const script = path.join(dir, 'close.ts');
+    writeFileSync(
+      script,
+      `import { buildServer } from ${JSON.stringify(path.resolve(__dirname, '../src/app'))};
+      const app = buildServer({ dataDir: ${JSON.stringify(path.join(dir, 'own'))}, reminderIntervalMs: 0, pingIntervalMs: 0 });
+      app.listen({ port: 0, host: '127.0.0.1' }).then(() => app.close()).then(() => console.log('closed'));`,
+    );
+    const tsx = path.resolve(__dirname, '../../node_modules/.bin/tsx');
+    expect(execFileSync(tsx, [script], { encoding: 'utf8', timeout: 60_000 }).trim()).toBe('closed');
   });
 });

@@ -35,6 +35,9 @@ export class Checkpointer {
   async close(): Promise<void> {
     if (this.worker.threadId < 0) return;
     const exited = new Promise<void>((resolve) => this.worker.once('exit', () => resolve()));
+    // Held from here on: once the server's socket is closed, an unreferenced thread alone would let the process
+    // end before it had closed its connection, and this promise would never settle.
+    this.worker.ref();
     this.worker.postMessage('close');
     await exited;
   }
