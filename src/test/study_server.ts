@@ -40,6 +40,8 @@ const servicePath = '/mobileresearchservice';
 export class StudyServer {
   readonly requests: RecordedRequest[] = [];
   private readonly routes = new Map<string, Responder>();
+  /** Checks of tests waiting for requests, run whenever one is recorded. */
+  private readonly waiters = new Set<() => void>();
 
   private constructor(
     private readonly server: http.Server,
@@ -84,6 +86,19 @@ export class StudyServer {
     return this.requests.filter((r) => r.path === path);
   }
 
+  /** Resolves once `count` requests to `path` have been recorded. */
+  untilRequestsTo(path: string, count: number): Promise<void> {
+    return new Promise((resolve) => {
+      const check = (): void => {
+        if (this.requestsTo(path).length < count) return;
+        this.waiters.delete(check);
+        resolve();
+      };
+      this.waiters.add(check);
+      check();
+    });
+  }
+
   async close(): Promise<void> {
     this.server.closeAllConnections();
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
@@ -116,6 +131,7 @@ export class StudyServer {
       }
     }
     this.requests.push(recorded);
+    for (const check of [...this.waiters]) check();
     const responder = this.routes.get(`${recorded.method} ${path}`) ?? { status: 404 };
     const answer = typeof responder === 'function' ? await held(responder(recorded)) : responder;
     if (answer.drop === true) {

@@ -93,14 +93,6 @@ function uploads(): { participantId: string; points: Record<string, unknown>[] }
   });
 }
 
-async function until(condition: () => boolean): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error('Timed out waiting');
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
-
 /** Time for any further (unexpected) upload of instant-delay work to arrive. */
 async function quietPeriod(): Promise<void> {
   await untilNoRequests(150);
@@ -319,7 +311,7 @@ describe('syncData', () => {
       );
       const { util, bounds, delays, log } = makeUtil();
       await util.syncData();
-      await until(() => server.requestsTo(uploadPath).length === chunks.length);
+      await server.untilRequestsTo(uploadPath, chunks.length);
       await quietPeriod();
       expect(log).toEqual([`${count} split into ${chunks.length} parts`]);
       const bodies = uploads();
@@ -356,7 +348,7 @@ describe('syncData', () => {
     answerFetch([steps(5), broken, steps(7)]);
     const { util, log } = makeUtil();
     await util.syncData();
-    await until(() => server.requestsTo(uploadPath).length === 1);
+    await server.untilRequestsTo(uploadPath, 1);
     await flushBackground();
     expect(uploads()[0]!.points.map((p) => p.value)).toEqual([5, 7]);
     expect(phone.crashReporter.logs).toEqual([expect.stringContaining('Infinity')]);
@@ -372,7 +364,7 @@ describe('syncData', () => {
     answerFetch([steps(1)]);
     const { util, bounds: drawn } = makeUtil();
     await util.syncData();
-    await until(() => server.requestsTo(uploadPath).length === attempts);
+    await server.untilRequestsTo(uploadPath, attempts);
     await quietPeriod();
     expect(uploads()).toHaveLength(attempts);
     expect(uploads().every((u) => u.points.length === 1)).toBe(true);
@@ -395,7 +387,7 @@ describe('background updates', () => {
       toBinary(HealthDataListSchema, create(HealthDataListSchema, { data: [steps(4), steps(6)] })),
     );
     phone.healthStore.emit(new Uint8Array());
-    await until(() => server.requestsTo(uploadPath).length === 1);
+    await server.untilRequestsTo(uploadPath, 1);
     await flushBackground();
     expect(phone.analytics.events).toEqual([
       { name: 'received_health_kit_data', parameters: { count: 2 } },
