@@ -110,6 +110,7 @@ const translatedKeys: readonly MessageKey[] = [
   'studyEndedBody',
   'studyEndedTitle',
   'surveyCompleteErrorBody',
+  'surveyCompleteSending',
   'updateAppBody',
   'updateAppTitle',
   'updateAppVerbUpdate',
@@ -154,7 +155,7 @@ describe('the editions', () => {
     expect(Object.keys(zh).sort()).toEqual(Object.keys(en).sort());
     const differing = Object.keys(en).filter((key) => evaluate(zh[key]) !== evaluate(en[key]));
     expect(differing.sort()).toEqual([...translatedKeys].sort());
-    expect(new Set(translatedKeys).size).toBe(75);
+    expect(new Set(translatedKeys).size).toBe(76);
   });
 
   it.each<[MessageKey, string]>([

@@ -231,6 +231,7 @@ export const messagesEn = {
 
   // Survey
   surveyCompleteErrorBody: 'Could not record survey status',
+  surveyCompleteSending: 'Sending your answers…',
   urlSurveyRedirect: () => studySiteRoot(),
 } satisfies EditionTable;
 

@@ -104,5 +104,6 @@ export function loadMessagesZh() {
 
     // Survey
     surveyCompleteErrorBody: '无法记录问卷完成状态',
+    surveyCompleteSending: '正在发送您的回答…',
   } satisfies Edition;
 }
