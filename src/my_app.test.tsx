@@ -1,4 +1,5 @@
 import { fireEvent, render } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 
 import { mainApp } from './app';
 import { RootStart } from './root_start';
@@ -108,6 +109,12 @@ describe('MyApp: the active-study check', () => {
   });
 
   it('an active study that must be updated shows the home under a dialog that cannot be left', async () => {
+    // The test plays the system's back action: the newest listener hears it first, as on a phone.
+    const backListeners: (() => boolean | null | undefined)[] = [];
+    const listening = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
+      backListeners.push(listener);
+      return { remove: () => backListeners.splice(backListeners.indexOf(listener), 1) };
+    });
     const fake = installPlatform({ study_id: 3, participant_id: 'p-3' });
     answerActive({ active: true, shouldUpdate: true }, 3);
     renderApp(() => <MyApp home={homeScreens} />);
@@ -124,8 +131,8 @@ describe('MyApp: the active-study check', () => {
     expect(screen.getByText('Update available')).toBeTruthy();
 
     // The system back action closes the app and leaves the dialog open.
-    const dialog = screen.UNSAFE_getByProps({ testID: 'update-dialog', visible: true });
-    act(() => (dialog.props as { onDismiss: () => void }).onDismiss());
+    act(() => void backListeners.findLast((listener) => listener() === true));
+    listening.mockRestore();
     expect(fake.processControl.closeRequests).toBe(1);
     expect(screen.getByText('Update available')).toBeTruthy();
   });

@@ -5,7 +5,7 @@ import { StudyServer, useEngineFetch, type RecordedRequest } from '../test/study
 import { flushBackground, installTestPlatform } from '../test/test_platform';
 import { testWorld } from '../test/test_services';
 import type { Navigation } from '../util/route_params';
-import { startMainSession, type MainSession } from './main_session';
+import { refreshActivities, startMainSession, type MainSession } from './main_session';
 
 const tokenPath = '/notifications/token';
 const activitiesPaths = [
@@ -181,6 +181,36 @@ describe('startMainSession', () => {
     await waitFor(() => expect(calls).toHaveLength(2));
     expect(calls).toEqual(opened(12, 13));
     expect(phone.links.subscriberCount).toBe(1);
+  });
+
+  it('loads again what got no answer, and only that, when the network comes back', async () => {
+    const dashboardPath = `/participants/${participant}/study/7/v2/aggregate/365`;
+    server.answer('GET', dashboardPath, { status: 200, drop: true });
+    server.answer('POST', '/participants/goals', { status: 200, drop: true });
+    server.answer('POST', '/competitions/status', { status: 404 });
+    const { session } = start();
+    const { blocs } = testWorld().services;
+    const all = [blocs.competition, blocs.wearable, blocs.recentActivity, blocs.latestMessage, blocs.surveys];
+    refreshActivities(blocs);
+    await waitFor(() => {
+      for (const path of [dashboardPath, ...activitiesPaths]) expect(requestsTo(path)).toHaveLength(1);
+    });
+    for (const bloc of all) await bloc.settled();
+
+    phone.connectivity.goOffline();
+    expect(requestsTo(dashboardPath)).toHaveLength(1);
+    phone.connectivity.goOnline();
+    await waitFor(() => expect(requestsTo(dashboardPath)).toHaveLength(2));
+    await waitFor(() => expect(requestsTo('/participants/goals')).toHaveLength(2));
+    for (const bloc of all) await bloc.settled();
+    expect(requestsTo('/competitions/status')).toHaveLength(1);
+
+    // Once the session has stopped, the network coming back loads nothing.
+    session.stop();
+    phone.connectivity.goOffline();
+    phone.connectivity.goOnline();
+    await blocs.wearable.settled();
+    expect(requestsTo(dashboardPath)).toHaveLength(2);
   });
 
   it('stop() removes the push handlers and the link and lifecycle listeners', async () => {

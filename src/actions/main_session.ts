@@ -37,13 +37,19 @@ export function refreshActivities(blocs: AppBlocs): void {
   runInBackground(blocs.surveys.refresh());
 }
 
+/** Loads again, in every bloc, what got no answer. */
+export function reloadUnanswered(blocs: AppBlocs): void {
+  const { competition, wearable, recentActivity, latestMessage, surveys } = blocs;
+  for (const bloc of [competition, wearable, recentActivity, latestMessage, surveys]) bloc.reloadUnanswered();
+}
+
 /**
  * The main screen's app-wide chores, started after its first frame: foreground refreshes, the interface
  * texts, push registration and the push token, the participant's identity for the reports, the health store
  * of an Apple Watch participant, the dashboard's data, and surveys opened from links (the launch link and
  * those that arrive later, each survey at most once a session), and the outbox, sent now, on every return to
  * the foreground and whenever the network comes back (the Activities data reloaded after it got anything
- * through). `beforeLinks` runs before the launch link is
+ * through). What got no answer is loaded again when the network comes back. `beforeLinks` runs before the launch link is
  * looked at (the move to the Dashboard tab after a mood score).
  */
 export function startMainSession(
@@ -94,6 +100,11 @@ export function startMainSession(
   runInBackground(identifyParticipant(deps));
   runInBackground(resumeHealthStore(deps));
   runInBackground(blocs.wearable.refreshData());
+  cleanUps.push(
+    platform.connectivity.subscribe((reach) => {
+      if (reach !== 'offline' && running) reloadUnanswered(blocs);
+    }),
+  );
   cleanUps.push(
     keepDraining(deps, () => {
       if (running) refreshActivities(blocs);

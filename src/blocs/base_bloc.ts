@@ -1,5 +1,6 @@
 // By path: the package's entry brings every operator.
 import type { Observable } from 'rxjs';
+import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
 import { ReplaySubject } from 'rxjs/internal/ReplaySubject';
 import { Subject } from 'rxjs/internal/Subject';
 
@@ -11,12 +12,16 @@ export const serverError = 'Server error';
 
 /**
  * A value stream that hands its latest value (absent values included) to every new listener. The last
- * value is also kept for the bloc's own use.
+ * value is also kept for the bloc's own use, and so is whether the latest load got any answer.
  */
 export class ValueStream<T> {
   private readonly subject = new ReplaySubject<T>(1);
+  private readonly unansweredSubject = new BehaviorSubject(false);
   private latest: { value: T } | undefined;
+  private loadsStarted = 0;
   readonly stream: Observable<T> = this.subject.asObservable();
+  /** True once the latest load got no answer at all (no network, no server), until the next load starts. */
+  readonly unanswered: Observable<boolean> = this.unansweredSubject.asObservable();
 
   publish(value: T): void {
     this.latest = { value };
@@ -26,6 +31,23 @@ export class ValueStream<T> {
   /** Undefined until a value was published. */
   get current(): { value: T } | undefined {
     return this.latest;
+  }
+
+  /** A load has started: the stream waits for it. Returns the load's number for `loadEnded`. */
+  loadStarted(): number {
+    this.loadsStarted += 1;
+    if (this.unansweredSubject.value) this.unansweredSubject.next(false);
+    return this.loadsStarted;
+  }
+
+  /**
+   * A load has ended, with or without an answer. Only the latest load started decides whether the stream
+   * is unanswered (an older one that ends later says nothing); answers whether `load` was that one.
+   */
+  loadEnded(load: number, answered: boolean): boolean {
+    if (load !== this.loadsStarted) return false;
+    if (this.unansweredSubject.value !== !answered) this.unansweredSubject.next(!answered);
+    return true;
   }
 }
 
@@ -44,8 +66,60 @@ export abstract class BaseBloc {
     this.errorSubject.next(text);
   }
 
+  /** Each value stream whose latest load got no answer, with the load that asks again. */
+  private readonly unansweredLoads = new Map<object, () => Promise<void>>();
+  private readonly loadStates = new Map<Observable<unknown>, Observable<boolean>>();
+
+  /** A value stream of this bloc, whose loads `unanswered` reports. */
+  protected valueStream<T>(): ValueStream<T> {
+    const made = new ValueStream<T>();
+    this.loadStates.set(made.stream, made.unanswered);
+    return made;
+  }
+
+  /**
+   * Whether the latest load of one of this bloc's value streams got no answer: a screen shows that it could
+   * not load in place of a value that never came. False while a load is under way and after any answer,
+   * a server error included (which `errors` reports).
+   */
+  unanswered(values: Observable<unknown>): Observable<boolean> {
+    const state = this.loadStates.get(values);
+    if (state === undefined) throw new Error('Not a value stream of this bloc');
+    return state;
+  }
+
+  /** Starts again, without waiting, every load whose latest attempt got no answer (the network is back). */
+  reloadUnanswered(): void {
+    const reloads = [...this.unansweredLoads.values()];
+    this.unansweredLoads.clear();
+    for (const reload of reloads) this.startInBackground(reload());
+  }
+
+  /**
+   * One load of `into`: the call, whether it was answered, and the outcome rule of every refresh (the
+   * success status publishes, then `then` runs; 500 and above is a server error).
+   */
+  protected async load<T>(
+    into: ValueStream<T | undefined>,
+    call: () => Promise<{ statusCode: number; body?: T } | undefined>,
+    isSuccess: (statusCode: number) => boolean,
+    then?: (body: T | undefined) => void,
+  ): Promise<void> {
+    const attempt = into.loadStarted();
+    const response = await call();
+    if (into.loadEnded(attempt, response !== undefined)) {
+      if (response === undefined)
+        this.unansweredLoads.set(into, () => this.load(into, call, isSuccess, then));
+      else this.unansweredLoads.delete(into);
+    }
+    this.handleOutcome(response, isSuccess, (body) => {
+      into.publish(body);
+      then?.(body);
+    });
+  }
+
   /** The outcome rule of every refresh: the success status publishes, 500 and above is a server error. */
-  protected handleOutcome<T>(
+  private handleOutcome<T>(
     response: { statusCode: number; body?: T } | undefined,
     isSuccess: (statusCode: number) => boolean,
     publish: (body: T | undefined) => void,

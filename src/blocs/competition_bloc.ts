@@ -3,34 +3,32 @@ import type { Observable } from 'rxjs';
 import { CompetitionHistoryEndpoint } from '../http/competition_history';
 import { CompetitionStatus, type Competition, type CompetitionResponse } from '../http/competition_status';
 import type { ApiResponse } from '../http/tessel_endpoint';
-import { BaseBloc, ValueStream } from './base_bloc';
+import { BaseBloc } from './base_bloc';
 
 export class CompetitionBloc extends BaseBloc {
-  private readonly status = new ValueStream<CompetitionResponse | undefined>();
-  private readonly past = new ValueStream<readonly Competition[] | undefined>();
+  private readonly status = this.valueStream<CompetitionResponse | undefined>();
+  private readonly past = this.valueStream<readonly Competition[] | undefined>();
 
   readonly competition: Observable<CompetitionResponse | undefined> = this.status.stream;
   readonly history: Observable<readonly Competition[] | undefined> = this.past.stream;
 
   /** 404 means "no current challenge" and is published too (its body is usually absent). */
   async refresh(): Promise<void> {
-    const response = await new CompetitionStatus(this.server).apiCall();
-    this.handleOutcome(
-      response,
+    await this.load(
+      this.status,
+      () => new CompetitionStatus(this.server).apiCall(),
       (s) => s === 200 || s === 404,
       (body) => {
-        this.status.publish(body);
         if (body?.hasHistory === true) this.startInBackground(this.refreshHistory());
       },
     );
   }
 
   async refreshHistory(): Promise<void> {
-    const response = await new CompetitionHistoryEndpoint(this.server).apiCall();
-    this.handleOutcome(
-      response,
+    await this.load(
+      this.past,
+      () => new CompetitionHistoryEndpoint(this.server).apiCall(),
       (s) => s === 200,
-      (body) => this.past.publish(body),
     );
   }
 

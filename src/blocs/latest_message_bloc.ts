@@ -3,20 +3,19 @@ import type { Observable } from 'rxjs';
 import { LatestNotification, type LatestNotificationResponse } from '../http/latest_notification';
 import { RateNotification, type RateNotificationRequest } from '../http/rate_notification';
 import type { ApiResponse } from '../http/tessel_endpoint';
-import { BaseBloc, ValueStream } from './base_bloc';
+import { BaseBloc } from './base_bloc';
 
 export class LatestMessageBloc extends BaseBloc {
-  private readonly latest = new ValueStream<LatestNotificationResponse | undefined>();
+  private readonly latest = this.valueStream<LatestNotificationResponse | undefined>();
 
   readonly latestNotification: Observable<LatestNotificationResponse | undefined> = this.latest.stream;
 
   /** The server answers a fetched message with 202. */
   async refresh(): Promise<void> {
-    const response = await new LatestNotification(this.server).apiCall();
-    this.handleOutcome(
-      response,
+    await this.load(
+      this.latest,
+      () => new LatestNotification(this.server).apiCall(),
       (s) => s === 202,
-      (body) => this.latest.publish(body),
     );
   }
 

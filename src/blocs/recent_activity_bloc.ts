@@ -1,19 +1,18 @@
 import type { Observable } from 'rxjs';
 
 import { GoalsEndpoint, type Goals } from '../http/goals';
-import { BaseBloc, ValueStream } from './base_bloc';
+import { BaseBloc } from './base_bloc';
 
 export class RecentActivityBloc extends BaseBloc {
-  private readonly goalsValue = new ValueStream<Goals | undefined>();
+  private readonly goalsValue = this.valueStream<Goals | undefined>();
 
   readonly goals: Observable<Goals | undefined> = this.goalsValue.stream;
 
   async refresh(): Promise<void> {
-    const response = await new GoalsEndpoint(this.server).apiCall();
-    this.handleOutcome(
-      response,
+    await this.load(
+      this.goalsValue,
+      () => new GoalsEndpoint(this.server).apiCall(),
       (s) => s === 200,
-      (body) => this.goalsValue.publish(body),
     );
   }
 }

@@ -2,11 +2,11 @@ import type { Observable } from 'rxjs';
 
 import { CompletedSurveys, type CompletedSurveysResponse } from '../http/completed_surveys';
 import { PendingSurveys, type PendingSurveysResponse } from '../http/pending_surveys';
-import { BaseBloc, ValueStream } from './base_bloc';
+import { BaseBloc } from './base_bloc';
 
 export class SurveysBloc extends BaseBloc {
-  private readonly pending = new ValueStream<readonly PendingSurveysResponse[] | undefined>();
-  private readonly completed = new ValueStream<readonly CompletedSurveysResponse[] | undefined>();
+  private readonly pending = this.valueStream<readonly PendingSurveysResponse[] | undefined>();
+  private readonly completed = this.valueStream<readonly CompletedSurveysResponse[] | undefined>();
 
   readonly pendingSurveys: Observable<readonly PendingSurveysResponse[] | undefined> = this.pending.stream;
   readonly completedSurveys: Observable<readonly CompletedSurveysResponse[] | undefined> =
@@ -19,20 +19,18 @@ export class SurveysBloc extends BaseBloc {
   }
 
   async refreshPendingSurveys(): Promise<void> {
-    const response = await new PendingSurveys(this.server).apiCall();
-    this.handleOutcome(
-      response,
+    await this.load(
+      this.pending,
+      () => new PendingSurveys(this.server).apiCall(),
       (s) => s === 200,
-      (body) => this.pending.publish(body),
     );
   }
 
   async refreshCompletedSurveys(): Promise<void> {
-    const response = await new CompletedSurveys(this.server).apiCall();
-    this.handleOutcome(
-      response,
+    await this.load(
+      this.completed,
+      () => new CompletedSurveys(this.server).apiCall(),
       (s) => s === 200,
-      (body) => this.completed.publish(body),
     );
   }
 }

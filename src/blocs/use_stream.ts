@@ -1,13 +1,18 @@
 import { useEffect, useState } from 'react';
 import type { Observable } from 'rxjs';
 
+import type { BaseBloc } from './base_bloc';
+
 /** What a value stream has delivered so far: nothing yet, or its latest value (which may be absent). */
 export type StreamState<T> = { readonly hasValue: false } | { readonly hasValue: true; readonly value: T };
 
 const nothingYet: StreamState<never> = { hasValue: false };
 
-// A replaying stream hands its latest value synchronously on subscription, so the first render can show it.
-function peek<T>(stream$: Observable<T>): StreamState<T> {
+/**
+ * What a replaying stream holds now: it hands its latest value synchronously on subscription (so the first
+ * render can show it).
+ */
+export function peek<T>(stream$: Observable<T>): StreamState<T> {
   let state: StreamState<T> = nothingYet;
   stream$.subscribe((value) => (state = { hasValue: true, value })).unsubscribe();
   return state;
@@ -35,4 +40,10 @@ export function useStream<T>(stream$: Observable<T>): StreamState<T> {
     return next.state;
   }
   return held.state;
+}
+
+/** Whether the latest load of one of `bloc`'s value streams got no answer; re-renders when that changes. */
+export function useUnanswered(bloc: BaseBloc, values: Observable<unknown>): boolean {
+  const state = useStream(bloc.unanswered(values));
+  return state.hasValue && state.value;
 }

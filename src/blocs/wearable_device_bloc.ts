@@ -5,31 +5,29 @@ import { FitbitCheck, type FitbitCheckResponse } from '../http/fitbit_check';
 import { FitbitRegister, type FitbitRegisterResponse } from '../http/fitbit_register';
 import { FitbitReset } from '../http/fitbit_reset';
 import type { ApiResponse } from '../http/tessel_endpoint';
-import { BaseBloc, ValueStream } from './base_bloc';
+import { BaseBloc } from './base_bloc';
 
 export class WearableDeviceBloc extends BaseBloc {
-  private readonly status = new ValueStream<FitbitCheckResponse | undefined>();
-  private readonly dashboard = new ValueStream<DashboardDataResponse | undefined>();
+  private readonly status = this.valueStream<FitbitCheckResponse | undefined>();
+  private readonly dashboard = this.valueStream<DashboardDataResponse | undefined>();
 
   /** Kept after a disconnection until the next successful status refresh. */
   readonly trackerStatus: Observable<FitbitCheckResponse | undefined> = this.status.stream;
   readonly dashboardData: Observable<DashboardDataResponse | undefined> = this.dashboard.stream;
 
   async refreshStatus(): Promise<void> {
-    const response = await new FitbitCheck(this.server).apiCall();
-    this.handleOutcome(
-      response,
+    await this.load(
+      this.status,
+      () => new FitbitCheck(this.server).apiCall(),
       (s) => s === 200,
-      (body) => this.status.publish(body),
     );
   }
 
   async refreshData(): Promise<void> {
-    const response = await new DashboardData(this.server).apiCall();
-    this.handleOutcome(
-      response,
+    await this.load(
+      this.dashboard,
+      () => new DashboardData(this.server).apiCall(),
       (s) => s === 200,
-      (body) => this.dashboard.publish(body),
     );
   }
 

@@ -3,7 +3,7 @@ import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import type { PhoneOs } from '../platform/web_phone/persona';
 import type { PhoneState } from '../platform/web_phone/store';
 import type { WebPhone } from '../platform/web_phone/web_phone';
-import { AppGlyph, AppIcon, formatTime, onKey } from './phone_parts';
+import { AppGlyph, AppIcon, formatTime, networkIndicator, onKey, StatusIcons } from './phone_parts';
 import { APP_NAME } from './system_texts';
 
 /** Loads the shade and the prompt ahead of their first opening (which tries again should this fail). */
@@ -26,31 +26,19 @@ export function useNow(intervalMs = 10_000): Date {
   return now;
 }
 
-function StatusIcons() {
-  return (
-    <svg width="66" height="13" viewBox="0 0 66 13" aria-hidden="true" fill="#fff">
-      <rect x="0" y="9" width="3" height="4" rx="1" />
-      <rect x="4.5" y="6.5" width="3" height="6.5" rx="1" />
-      <rect x="9" y="4" width="3" height="9" rx="1" />
-      <rect x="13.5" y="1.5" width="3" height="11.5" rx="1" />
-      <path d="M29 12.6 26.9 10.4a3 3 0 0 1 4.2 0Zm-4.2-4.3-1.5-1.5a8 8 0 0 1 11.4 0l-1.5 1.5a6 6 0 0 0-8.4 0Zm-3-3-1.5-1.5a12.3 12.3 0 0 1 17.4 0l-1.5 1.5a10.2 10.2 0 0 0-14.4 0Z" />
-      <rect x="40.5" y="1" width="22" height="11" rx="3" fill="none" stroke="#fff" strokeOpacity=".5" />
-      <rect x="42.5" y="3" width="15" height="7" rx="1.5" />
-      <rect x="63.5" y="4.5" width="1.5" height="4" rx=".7" fillOpacity=".5" />
-    </svg>
-  );
-}
-
 function StatusBar({ state, now, onPress }: { state: PhoneState; now: Date; onPress: () => void }) {
   const count = state.shade.length;
   const shownCount = count > 0 && state.persona.os === 'android';
+  const mode = state.network.mode;
+  const network = networkIndicator(mode, state.persona.os, state.persona.locale);
   return (
     <div
       className="bp-status"
       data-testid="browser-phone-status-bar"
       role="button"
-      // The name holds the clock and the count it shows, so that what is seen can be said to a voice control.
-      aria-label={`${formatTime(now, state)}${shownCount ? `, ${count}` : ''}, Notifications`}
+      // The name holds the clock and the count it shows, so that what is seen can be said to a voice control,
+      // and a network that is not working as it should.
+      aria-label={`${formatTime(now, state)}${shownCount ? `, ${count}` : ''}${network.name === null ? '' : `, ${network.name}`}, Notifications`}
       tabIndex={0}
       onClick={onPress}
       onKeyDown={(event) => onKey(event, onPress)}
@@ -69,7 +57,7 @@ function StatusBar({ state, now, onPress }: { state: PhoneState; now: Date; onPr
       </div>
       <div className={state.persona.os === 'ios' ? 'bp-island' : 'bp-camera'} />
       <div className="bp-status-right">
-        <StatusIcons />
+        <StatusIcons indicator={network} mode={mode} />
       </div>
     </div>
   );

@@ -30,8 +30,12 @@ describe('FitnessTracker.isAllowed', () => {
 describe('the tracker row text', () => {
   beforeAll(() => S.load({ languageCode: 'en', countryCode: 'US' }));
 
+  it.each(['ios', 'android'])('before any status came on %s: the status is unknown', (os) => {
+    expect(getFitnessTrackerText(S.of(), { hasValue: false }, os)).toBe('Fitness Tracker (status unknown)');
+  });
+
   it.each<[string, FitbitCheckResponse | undefined, string, string]>([
-    ['no status', noStatus, 'ios', 'Fitness Tracker (not connected)'],
+    ['an absent status', noStatus, 'ios', 'Fitness Tracker (not connected)'],
     ['no active device', inactive, 'ios', 'Fitness Tracker (not connected)'],
     ['a Fitbit on an iPhone', fitbit, 'ios', 'Fitbit (connected)'],
     ['a Fitbit on Android', fitbit, 'android', 'Fitbit (connected)'],
@@ -39,7 +43,7 @@ describe('the tracker row text', () => {
     ['an Apple Watch seen on Android', healthKit, 'android', 'Fitbit (connected)'],
     ['an untyped active device', activeUntyped, 'ios', 'Fitbit (connected)'],
   ])('%s', (_case, status, os, text) => {
-    expect(getFitnessTrackerText(S.of(), status, os)).toBe(text);
+    expect(getFitnessTrackerText(S.of(), { hasValue: true, value: status }, os)).toBe(text);
   });
 });
 

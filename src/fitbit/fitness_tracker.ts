@@ -1,3 +1,4 @@
+import type { StreamState } from '../blocs/use_stream';
 import type { FitbitCheckResponse } from '../http/fitbit_check';
 import type { S } from '../l10n';
 import type { RootStackParams } from '../util/route_params';
@@ -21,8 +22,17 @@ export function isAppleWatch(status: FitbitCheckResponse | undefined, os: string
   return os === 'ios' && status?.hasAppleWatch === true;
 }
 
-/** The tracker row's text for the latest status. */
-export function getFitnessTrackerText(s: S, status: FitbitCheckResponse | undefined, os: string): string {
+/**
+ * The tracker row's text for what the status stream holds. Until a status has come the app does not know
+ * whether a tracker is connected, and says so rather than "not connected".
+ */
+export function getFitnessTrackerText(
+  s: S,
+  held: StreamState<FitbitCheckResponse | undefined>,
+  os: string,
+): string {
+  if (!held.hasValue) return s.fitnessTrackerUnknown;
+  const status = held.value;
   if (status?.hasActiveDevice !== true) return s.fitnessTrackerNotConnected;
   return isAppleWatch(status, os) ? s.appleWatchConnected : s.fitbitConnected;
 }

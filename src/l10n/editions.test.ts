@@ -48,10 +48,15 @@ const translatedKeys: readonly MessageKey[] = [
   'accessCodeTitle',
   'activitiesCompletedHeader',
   'activitiesCompletedNone',
+  'activitiesCompletedNotLoaded',
+  'activitiesCompetitionNotLoaded',
   'activitiesDailyMoodHeader',
+  'activitiesNotificationNotLoaded',
+  'activitiesRecentActivityNotLoaded',
   'activitiesSurveysDue',
   'activitiesSurveysHeader',
   'activitiesSurveysNone',
+  'activitiesSurveysNotLoaded',
   'appTitle',
   'dailyMoodNotificationBody',
   'dailyMoodNotificationChannelDescription',
@@ -60,6 +65,7 @@ const translatedKeys: readonly MessageKey[] = [
   'dashboardMonth',
   'dashboardMood',
   'dashboardNoData',
+  'dashboardNotLoaded',
   'dashboardSleep',
   'dashboardSteps',
   'dashboardTitle',
@@ -71,6 +77,7 @@ const translatedKeys: readonly MessageKey[] = [
   'fitbitDisconnectDialogCancel',
   'fitbitVerbConnect',
   'fitbitVerbDisconnect',
+  'fitnessTrackerUnknown',
   'hintSnooze',
   'infoAbout',
   'infoFaq',
@@ -86,6 +93,7 @@ const translatedKeys: readonly MessageKey[] = [
   'moodScoreTitle',
   'noInternetBody',
   'noInternetTitle',
+  'notLoadedRetry',
   'onboardingStart',
   'onboardingWelcomeBody',
   'onboardingWelcomeTitle',
@@ -102,6 +110,7 @@ const translatedKeys: readonly MessageKey[] = [
   'studyEndedBody',
   'studyEndedTitle',
   'surveyCompleteErrorBody',
+  'surveyCompleteSending',
   'updateAppBody',
   'updateAppTitle',
   'updateAppVerbUpdate',
@@ -146,7 +155,7 @@ describe('the editions', () => {
     expect(Object.keys(zh).sort()).toEqual(Object.keys(en).sort());
     const differing = Object.keys(en).filter((key) => evaluate(zh[key]) !== evaluate(en[key]));
     expect(differing.sort()).toEqual([...translatedKeys].sort());
-    expect(new Set(translatedKeys).size).toBe(67);
+    expect(new Set(translatedKeys).size).toBe(76);
   });
 
   it.each<[MessageKey, string]>([

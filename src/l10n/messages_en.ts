@@ -35,14 +35,19 @@ export const messagesEn = {
   activitiesCompetitionHeader: (type: string) => `This Week's ${type} Challenge`,
   activitiesCompletedHeader: 'Completed',
   activitiesCompletedNone: 'You have not completed any surveys.',
+  activitiesCompletedNotLoaded: 'Your completed surveys could not be loaded.',
+  activitiesCompetitionNotLoaded: "This week's challenge could not be loaded.",
   activitiesDailyMoodHeader: 'Recent Data Activity',
   activitiesFinishedCompetitionHeader: (type: string) => `${type} Challenge`,
   activitiesGenericCompetitionHeader: 'Challenges',
   activitiesNotificationHeader: 'Most Recent Message',
+  activitiesNotificationNotLoaded: 'The latest message could not be loaded.',
+  activitiesRecentActivityNotLoaded: 'Your recent activity could not be loaded.',
   activitiesReviewPastCompetitions: 'Challenges',
   activitiesSurveysDue: (dueDate: string) => `Due: ${dueDate}`,
   activitiesSurveysHeader: 'Surveys',
   activitiesSurveysNone: 'There are no surveys to complete.',
+  activitiesSurveysNotLoaded: 'Your surveys could not be loaded.',
   activitiesTitle: 'Activities',
   competitionTitle: 'Competitions',
   days: (howMany: number) => plural(howMany, { one: '1 day', other: `${howMany} days` }),
@@ -67,6 +72,7 @@ export const messagesEn = {
   enable: 'Enable',
   noInternetBody: 'Check your internet connection and try again.',
   noInternetTitle: 'Cannot connect to Tessel',
+  notLoadedRetry: 'Try again',
   serverErrorBody: 'There was an error communicating with the server',
   serverErrorHeader: 'The service returned the following error messages:\n',
   serverErrorOk: 'OK',
@@ -101,6 +107,7 @@ export const messagesEn = {
   dashboardMonth: 'Month',
   dashboardMood: 'Mood',
   dashboardNoData: 'No data at this time',
+  dashboardNotLoaded: 'Your data could not be loaded.',
   dashboardSleep: 'Sleep',
   dashboardSteps: 'Steps',
   dashboardTitle: 'Dashboard',
@@ -154,6 +161,7 @@ export const messagesEn = {
   fitbitVerbDisconnect: 'Disconnect',
   fitnessTrackerNotConnected: 'Fitness Tracker (not connected)',
   fitnessTrackerTitle: 'Fitness Tracker',
+  fitnessTrackerUnknown: 'Fitness Tracker (status unknown)',
 
   // Info
   aboutEmail: () => studyEmailAddress(),
@@ -223,6 +231,7 @@ export const messagesEn = {
 
   // Survey
   surveyCompleteErrorBody: 'Could not record survey status',
+  surveyCompleteSending: 'Sending your answers…',
   urlSurveyRedirect: () => studySiteRoot(),
 } satisfies EditionTable;
 

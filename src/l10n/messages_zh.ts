@@ -12,10 +12,15 @@ export function loadMessagesZh() {
     // Activities
     activitiesCompletedHeader: '已完成的活动列表',
     activitiesCompletedNone: '',
+    activitiesCompletedNotLoaded: '无法加载您已完成的问卷。',
+    activitiesCompetitionNotLoaded: '无法加载本周的挑战。',
     activitiesDailyMoodHeader: '每日心情',
     activitiesSurveysDue: (dueDate: string) => `截止日期 ${dueDate}`,
     activitiesSurveysHeader: '调查问卷',
+    activitiesNotificationNotLoaded: '无法加载最新消息。',
+    activitiesRecentActivityNotLoaded: '无法加载您最近的数据活动。',
     activitiesSurveysNone: '没有需要完成的问卷。',
+    activitiesSurveysNotLoaded: '无法加载您的问卷。',
 
     // App
     appTitle: deploymentZh.appTitle,
@@ -23,6 +28,7 @@ export function loadMessagesZh() {
     emailFooterBlue: '请给研究小组发邮件。',
     noInternetBody: '检查您的网络连接并重试',
     noInternetTitle: deploymentZh.noInternetTitle,
+    notLoadedRetry: '重试',
     serverErrorHeader: '服务器返回了以下错误信息:\n',
     serverErrorOk: '允许',
     serverErrorRetry: '再试一次',
@@ -40,6 +46,7 @@ export function loadMessagesZh() {
     dashboardMonth: '月',
     dashboardMood: '心情',
     dashboardNoData: '目前尚无数据',
+    dashboardNotLoaded: '无法加载您的数据。',
     dashboardSleep: '睡眠',
     dashboardSteps: '步数',
     dashboardTitle: '仪表盘',
@@ -51,6 +58,7 @@ export function loadMessagesZh() {
     fitbitDisconnectDialogCancel: '取消',
     fitbitVerbConnect: '连接',
     fitbitVerbDisconnect: '连接断开',
+    fitnessTrackerUnknown: '健身追踪器（状态未知）',
 
     // Info
     aboutFour: deploymentZh.aboutFour,
@@ -96,5 +104,6 @@ export function loadMessagesZh() {
 
     // Survey
     surveyCompleteErrorBody: '无法记录问卷完成状态',
+    surveyCompleteSending: '正在发送您的回答…',
   } satisfies Edition;
 }

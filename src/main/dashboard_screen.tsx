@@ -5,7 +5,7 @@ import { useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '../theme';
 import { serverError } from '../blocs/base_bloc';
-import { useStream } from '../blocs/use_stream';
+import { useStream, useUnanswered } from '../blocs/use_stream';
 import { FitnessTracker } from '../fitbit/fitness_tracker';
 import { CircadianCard } from '../graphs/circadian_card';
 import { greenSwatch, S as CircadianSettings } from '../graphs/circadian_settings';
@@ -15,6 +15,7 @@ import { useS, type S } from '../l10n';
 import { useServices } from '../app_services';
 import type { Settings } from '../util/settings';
 import { runInBackground } from '../util/uncaught';
+import { NotLoaded } from './activities_screen_widgets/not_loaded';
 import { buildSeries, planCards } from './dashboard/dashboard_cards';
 
 /** The period shown; kept while the app runs (leaving the tab keeps it), never stored: each start shows a week. */
@@ -112,6 +113,8 @@ export function DashboardScreen() {
   const [period, setPeriod] = useState<TimePeriod>(timePeriod);
   const dashboard = useStream(wearable.dashboardData);
   const status = useStream(wearable.trackerStatus);
+  const dataUnanswered = useUnanswered(wearable, wearable.dashboardData);
+  const statusUnanswered = useUnanswered(wearable, wearable.trackerStatus);
 
   const refresh = useCallback(() => runInBackground(wearable.refreshData()), [wearable]);
 
@@ -149,6 +152,13 @@ export function DashboardScreen() {
   const plan = ready
     ? planCards(response, status.hasValue ? status.value : undefined, allowed, period)
     : undefined;
+  // The cards wait for both answers; one that will not come without a network is said so, not waited for.
+  const notLoaded =
+    (!dashboard.hasValue && dataUnanswered) || (allowed && !status.hasValue && statusUnanswered);
+  const retry = () => {
+    if (!dashboard.hasValue) refresh();
+    if (allowed && !status.hasValue) runInBackground(wearable.refreshStatus());
+  };
   const titleColor = theme.colors.text;
 
   return (
@@ -157,6 +167,9 @@ export function DashboardScreen() {
         <DelayedSegmentedControl onChanged={setPeriod} />
       </View>
       <View style={styles.cards} testID="dashboard-cards">
+        {plan === undefined && notLoaded ? (
+          <NotLoaded text={s.dashboardNotLoaded} onRetry={retry} testID="dashboard-not-loaded" />
+        ) : null}
         {plan === undefined ? null : (
           <>
             <GraphCard

@@ -194,6 +194,27 @@ describe('the tracker row', () => {
     expect(phone.analytics.screens).toEqual(['Fitness Tracker']);
   });
 
+  it('without an answer reads as unknown, and a tap asks again and opens the screen of the status that came', async () => {
+    installPhone({}, 'android');
+    server().answer('POST', paths.trackerStatus, { status: 200, drop: true });
+    renderJourney(() => <InfoScreen />);
+    await settleUntil(() => server().requestsTo(paths.trackerStatus).length === 1);
+    await settle();
+    const row = () => screen.getByTestId('info-row-tracker');
+    expect(within(row()).getByText('Fitness Tracker (status unknown)')).toBeTruthy();
+
+    // Still no answer: said so, and nothing is opened on a guess.
+    fireEvent.press(row());
+    const dialog = await shown('no-internet-dialog');
+    expect(routeNames()).toEqual(['/']);
+
+    answerStatus({ hasActiveDevice: true, deviceType: 'Fitbit' });
+    fireEvent.press(within(dialog).getByText('Retry'));
+    await shown('fitbit-connected-screen');
+    expect(routeNames()).toEqual(['/', 'FitbitScreen']);
+    expect(server().requestsTo(paths.trackerStatus)).toHaveLength(3);
+  });
+
   it('coming back from the tracker screen asks for the status again and shows the new state', async () => {
     await openInfo('android');
     fireEvent.press(screen.getByTestId('info-row-tracker'));

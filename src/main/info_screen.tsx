@@ -5,7 +5,7 @@ import { Divider, useTheme, type MD2Theme } from 'react-native-paper';
 
 import { useMounted } from '../blocs/use_mounted';
 import { serverError } from '../blocs/base_bloc';
-import { useStream } from '../blocs/use_stream';
+import { peek, useStream } from '../blocs/use_stream';
 import { FitnessTracker, getFitnessTrackerText, trackerRouteFor } from '../fitbit/fitness_tracker';
 import type { FitbitCheckResponse } from '../http/fitbit_check';
 import { useS } from '../l10n';
@@ -113,11 +113,23 @@ export function InfoScreen() {
     };
   }, [mounted, wearable, services, getFitnessTrackerState, viewUtil]);
 
-  const shownStatus = status.hasValue ? status.value : undefined;
-  const openTracker = () =>
+  // A status the app has not heard yet is asked for first: the row never leads to Connect on a guess.
+  const openTracker = (): void =>
     runInBackground(
       (async () => {
-        await goToFitnessTracker(shownStatus, os, app);
+        let held = peek(wearable.trackerStatus);
+        if (!held.hasValue) {
+          await getFitnessTrackerState();
+          held = peek(wearable.trackerStatus);
+          if (!mounted()) return;
+          if (!held.hasValue) {
+            // No answer: said so, with a Retry that taps the row again. A server error has its own dialog.
+            const unanswered = peek(wearable.unanswered(wearable.trackerStatus));
+            if (unanswered.hasValue && unanswered.value) viewUtil.noInternetDialog(true, openTracker);
+            return;
+          }
+        }
+        await goToFitnessTracker(held.value, os, app);
         if (mounted()) await getFitnessTrackerState();
       })(),
     );
@@ -159,7 +171,7 @@ export function InfoScreen() {
       {trackerRow ? (
         <>
           <InfoRow
-            text={getFitnessTrackerText(s, shownStatus, os)}
+            text={getFitnessTrackerText(s, status, os)}
             isIos={isIos}
             testID="info-row-tracker"
             onPress={openTracker}

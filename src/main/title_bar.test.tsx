@@ -1,3 +1,4 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { fireEvent } from '@testing-library/react-native';
 
 import { StartScreen } from '../onboarding/start_screen';
@@ -26,6 +27,24 @@ describe('the title bar’s back control', () => {
     fireEvent.press(back);
     await waitFor(() => expect(screen.queryByTestId('access-code-screen')).toBeNull());
   });
+
+  it.each(['ios', 'android'] as const)(
+    'on %s keeps its glyph still when the screen draws again',
+    async (os) => {
+      installPlatform({}, os);
+      renderApp(() => <StartScreen />);
+      fireEvent.press(screen.getByTestId('enter-access-code'));
+      expect(await screen.findByTestId('access-code-screen')).toBeTruthy();
+      await settle();
+      const glyphs = () =>
+        screen.UNSAFE_getAllByType(MaterialCommunityIcons).map((icon) => icon.props.name as string);
+      expect(glyphs()).toEqual([os === 'ios' ? 'chevron-left' : 'arrow-left']);
+
+      // Typing draws the screen, and its title bar, again: a changed icon would be cross-faded in beside the old.
+      fireEvent.changeText(screen.getByTestId('access-code-field'), 'A');
+      expect(glyphs()).toEqual([os === 'ios' ? 'chevron-left' : 'arrow-left']);
+    },
+  );
 
   it.each([
     ['en_US', 'Back'],

@@ -9,6 +9,16 @@ import type { AppTheme } from '../theme';
 
 const sideWidth = 56;
 
+type IconProps = { size: number; color: string };
+
+// The glyph is the button's picture; the button carries the name.
+const chevronIcon = ({ size, color }: IconProps) => (
+  <MaterialCommunityIcons name="chevron-left" size={size} color={color} aria-hidden />
+);
+const arrowIcon = ({ size, color }: IconProps) => (
+  <MaterialCommunityIcons name="arrow-left" size={size} color={color} aria-hidden />
+);
+
 /** The toolkit's own label of the back control, in the interface's language. */
 export function backLabel(locale: string | undefined): string {
   return locale?.startsWith('zh') === true ? '返回' : 'Back';
@@ -31,15 +41,8 @@ export function TitleBar({ title, testID = 'title-bar' }: { title: string; testI
       <View style={styles.side}>
         {canGoBack ? (
           <Appbar.Action
-            // The glyph is the button's picture; the button carries the name.
-            icon={({ size, color }) => (
-              <MaterialCommunityIcons
-                name={ios ? 'chevron-left' : 'arrow-left'}
-                size={size}
-                color={color}
-                aria-hidden
-              />
-            )}
+            // The same function on every render: the toolkit cross-fades (a half turn) whenever it changes.
+            icon={ios ? chevronIcon : arrowIcon}
             size={ios ? 34 : 24}
             color="white"
             style={[styles.transparent, ios ? styles.chevron : null]}

@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { AppServicesProvider } from '../app_services';
 
 import type { FakePlatform } from '../platform/fakes';
+import { S } from '../l10n';
 import { DialogHostView } from './dialog_host_view';
 import { createTestServices, testWorld } from '../test/test_services';
 
@@ -49,8 +50,10 @@ describe('server dialogs', () => {
     expect(await screen.findByText('Error')).toBeTruthy();
     expect(screen.getByText(/Call to service returned a status of \(503\)\./)).toBeTruthy();
     expect(screen.getByText('email the study team.')).toBeTruthy();
-    // The backdrop is the modal's own "Close modal" control; the dialog itself has one button.
-    const buttons = screen.getAllByRole('button').filter((b) => b.props.accessibilityLabel !== 'Close modal');
+    // The scrim of a dismissible dialog is a button too; the dialog itself has one.
+    const buttons = screen
+      .getAllByRole('button')
+      .filter((b) => b.props.accessibilityLabel !== 'Close dialog');
     expect(buttons).toHaveLength(1);
     expect(screen.getByText(label)).toBeTruthy();
   });
@@ -78,10 +81,31 @@ describe('server dialogs', () => {
     act(() => void testWorld().services.viewUtil.noInternetDialog(false, () => undefined));
     await screen.findByText('Cannot connect to Tessel');
     pressBack();
-    fireEvent.press(screen.getByLabelText('Close modal'));
+    fireEvent.press(screen.getByTestId('no-internet-dialog-backdrop'));
     expect(screen.getByText('Cannot connect to Tessel')).toBeTruthy();
     fireEvent.press(screen.getByText('Retry'));
     await waitFor(() => expect(screen.queryByText('Cannot connect to Tessel')).toBeNull());
+  });
+
+  it.each([
+    ['en', true, 'Close dialog'],
+    ['zh', true, '关闭对话框'],
+    ['en', false, undefined],
+    ['zh', false, undefined],
+  ])('in %s, a dialog dismissible %s has a scrim named %s', async (languageCode, dismissible, label) => {
+    await act(async () => void (await S.load({ languageCode })));
+    try {
+      act(() => void testWorld().services.viewUtil.noInternetDialog(dismissible, () => undefined));
+      await screen.findByTestId('no-internet-dialog');
+      const scrim = screen.getByTestId('no-internet-dialog-backdrop');
+      expect([scrim.props.accessibilityLabel, scrim.props.accessibilityRole]).toEqual(
+        label === undefined ? [undefined, undefined] : [label, 'button'],
+      );
+      // Only a scrim that closes the dialog is a control at all; the dialog's own button is the other.
+      expect(screen.getAllByRole('button')).toHaveLength(dismissible ? 2 : 1);
+    } finally {
+      await act(async () => void (await S.load({ languageCode: 'en' })));
+    }
   });
 
   it('closes on back when dismissible', async () => {
@@ -138,7 +162,7 @@ describe('server dialogs', () => {
     act(() => void viewUtil.serverStatusDialog(500));
     await waitFor(() => expect(dialogs.openCount).toBe(1));
     // Dismissed by a tap outside, it is gone too: the next failure shows it again.
-    fireEvent.press(screen.getByLabelText('Close modal'));
+    fireEvent.press(screen.getByLabelText('Close dialog'));
     await waitFor(() => expect(dialogs.openCount).toBe(0));
     act(() => void viewUtil.serverStatusDialog(500));
     await waitFor(() => expect(dialogs.openCount).toBe(1));

@@ -184,6 +184,11 @@ export function loadingLabel(locale: string | undefined): string {
   return locale?.startsWith('zh') === true ? '正在加载' : 'Loading';
 }
 
+/** The name of a dialog's scrim where a tap on it closes the dialog, in the interface's language. */
+export function dismissDialogLabel(locale: string | undefined): string {
+  return locale?.startsWith('zh') === true ? '关闭对话框' : 'Close dialog';
+}
+
 const styles = StyleSheet.create({
   whiteTitle: { textAlign: 'center', color: 'white', fontSize: 26, fontWeight: '500' },
   white: { textAlign: 'center', color: 'white', fontSize: 16, fontWeight: '400' },

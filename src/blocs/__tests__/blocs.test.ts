@@ -32,6 +32,13 @@ function held<T>(stream$: Observable<T>): { value: T } | 'nothing' {
   return seen;
 }
 
+/** Whether the latest load of `stream` went unanswered, as the bloc says now. */
+function unansweredNow(bloc: BaseBloc, stream: Observable<unknown>): boolean {
+  const seen = held(bloc.unanswered(stream));
+  if (seen === 'nothing') throw new Error('The load state is always held');
+  return seen.value;
+}
+
 function collectErrors(bloc: BaseBloc): string[] {
   const errors: string[] = [];
   bloc.errors.subscribe((e) => errors.push(e));
@@ -163,33 +170,59 @@ describe.each<Row>([
     { sleepDrive: [1] },
   ],
 ])('%s', (_, make, method, path, success, notSuccess, body, published) => {
-  async function run(answer: Answer): Promise<{ value: ReturnType<typeof held>; errors: string[] }> {
+  const noAnswer: Answer = { status: 200, body: 'not json', contentType: 'application/json' };
+
+  async function run(
+    answer: Answer,
+  ): Promise<{ value: ReturnType<typeof held>; errors: string[]; unanswered: boolean }> {
     server.answer(method, path, answer);
     const { bloc, refresh, stream } = make();
     const errors = collectErrors(bloc);
     await refresh();
     await bloc.settled();
     expect(server.requestsTo(path)).toHaveLength(1);
-    return { value: held(stream), errors };
+    return { value: held(stream), errors, unanswered: unansweredNow(bloc, stream) };
   }
 
   it(`publishes the body on status ${success}`, async () => {
-    expect(await run(json(success, body))).toEqual({ value: { value: published }, errors: [] });
+    expect(await run(json(success, body))).toEqual({
+      value: { value: published },
+      errors: [],
+      unanswered: false,
+    });
   });
 
   it.each([500, 503])('announces "Server error" on status %i and publishes nothing', async (status) => {
-    expect(await run(json(status, body))).toEqual({ value: 'nothing', errors: ['Server error'] });
+    expect(await run(json(status, body))).toEqual({
+      value: 'nothing',
+      errors: ['Server error'],
+      unanswered: false,
+    });
   });
 
   it(`does nothing on status ${notSuccess}`, async () => {
-    expect(await run(json(notSuccess, body))).toEqual({ value: 'nothing', errors: [] });
+    expect(await run(json(notSuccess, body))).toEqual({ value: 'nothing', errors: [], unanswered: false });
   });
 
-  it('does nothing without an answer', async () => {
-    expect(await run({ status: 200, body: 'not json', contentType: 'application/json' })).toEqual({
-      value: 'nothing',
-      errors: [],
-    });
+  it('publishes nothing without an answer, and says the load went unanswered', async () => {
+    expect(await run(noAnswer)).toEqual({ value: 'nothing', errors: [], unanswered: true });
+  });
+
+  it('loads again what went unanswered when asked, and is answered then', async () => {
+    server.answer(method, path, noAnswer);
+    const { bloc, refresh, stream } = make();
+    await refresh();
+    await bloc.settled();
+    server.answer(method, path, json(success, body));
+    // Waiting again: the load under way is no longer unanswered.
+    bloc.reloadUnanswered();
+    expect(unansweredNow(bloc, stream)).toBe(false);
+    await bloc.settled();
+    expect([held(stream), unansweredNow(bloc, stream)]).toEqual([{ value: published }, false]);
+    // Nothing is left unanswered, so nothing is asked again.
+    bloc.reloadUnanswered();
+    await bloc.settled();
+    expect(server.requestsTo(path)).toHaveLength(2);
   });
 });
 
@@ -219,6 +252,71 @@ describe('streams', () => {
     await bloc.refresh();
     const late = collectErrors(bloc);
     expect([early, late]).toEqual([['Server error'], []]);
+  });
+});
+
+describe('unanswered loads', () => {
+  const noAnswer: Answer = { status: 200, drop: true };
+
+  it('are told only by the latest load: an older one that ends later without an answer says nothing', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let calls = 0;
+    server.answer('POST', '/participants/goals', async (): Promise<Answer> => {
+      calls += 1;
+      if (calls > 1) return json(200, { moodEntryCount: 2 });
+      await gate;
+      return noAnswer;
+    });
+    const bloc = new RecentActivityBloc(testWorld().services.server);
+    const older = bloc.refresh();
+    await bloc.refresh();
+    release();
+    await older;
+    expect([held(bloc.goals), unansweredNow(bloc, bloc.goals)]).toEqual([
+      { value: { moodEntryCount: 2 } },
+      false,
+    ]);
+    bloc.reloadUnanswered();
+    await bloc.settled();
+    expect(server.requestsTo('/participants/goals')).toHaveLength(2);
+  });
+
+  it('are loaded again one by one: only the list that went unanswered is asked for again', async () => {
+    server.answer('POST', '/participants/participantactivities/pendingsurveys', noAnswer);
+    server.answer('POST', '/participants/participantactivities/completed', json(200, []));
+    const bloc = new SurveysBloc(testWorld().services.server);
+    await bloc.refresh();
+    await bloc.settled();
+    expect([unansweredNow(bloc, bloc.pendingSurveys), unansweredNow(bloc, bloc.completedSurveys)]).toEqual([
+      true,
+      false,
+    ]);
+    server.answer('POST', '/participants/participantactivities/pendingsurveys', json(200, [survey]));
+    bloc.reloadUnanswered();
+    await bloc.settled();
+    expect(held(bloc.pendingSurveys)).toEqual({ value: [survey] });
+    expect([
+      server.requestsTo('/participants/participantactivities/pendingsurveys').length,
+      server.requestsTo('/participants/participantactivities/completed').length,
+    ]).toEqual([2, 1]);
+  });
+
+  it('of the challenge are loaded again with what follows them: the history', async () => {
+    server.answer('POST', '/competitions/status', noAnswer);
+    const bloc = new CompetitionBloc(testWorld().services.server);
+    await bloc.refresh();
+    server.answer('POST', '/competitions/status', json(200, { hasHistory: true }));
+    server.answer('POST', '/competitions/history', json(200, [{ dataType: 'sleep' }]));
+    bloc.reloadUnanswered();
+    await bloc.settled();
+    expect(held(bloc.history)).toEqual({ value: [{ dataType: 'sleep' }] });
+  });
+
+  it('are reported only for the bloc’s own streams', () => {
+    const bloc = new SurveysBloc(testWorld().services.server);
+    const other = new RecentActivityBloc(testWorld().services.server);
+    expect(() => bloc.unanswered(other.goals)).toThrow();
   });
 });
 

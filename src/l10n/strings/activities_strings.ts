@@ -27,6 +27,14 @@ export class ActivitiesStrings {
     return intlMessage('activitiesCompletedNone', 'You have not completed any surveys.');
   }
 
+  get activitiesCompletedNotLoaded(): string {
+    return intlMessage('activitiesCompletedNotLoaded', 'Your completed surveys could not be loaded.');
+  }
+
+  get activitiesCompetitionNotLoaded(): string {
+    return intlMessage('activitiesCompetitionNotLoaded', "This week's challenge could not be loaded.");
+  }
+
   get activitiesDailyMoodHeader(): string {
     return intlMessage('activitiesDailyMoodHeader', 'Recent Data Activity');
   }
@@ -43,6 +51,14 @@ export class ActivitiesStrings {
     return intlMessage('activitiesNotificationHeader', 'Most Recent Message');
   }
 
+  get activitiesNotificationNotLoaded(): string {
+    return intlMessage('activitiesNotificationNotLoaded', 'The latest message could not be loaded.');
+  }
+
+  get activitiesRecentActivityNotLoaded(): string {
+    return intlMessage('activitiesRecentActivityNotLoaded', 'Your recent activity could not be loaded.');
+  }
+
   get activitiesReviewPastCompetitions(): string {
     return intlMessage('activitiesReviewPastCompetitions', 'Challenges');
   }
@@ -57,6 +73,10 @@ export class ActivitiesStrings {
 
   get activitiesSurveysNone(): string {
     return intlMessage('activitiesSurveysNone', 'There are no surveys to complete.');
+  }
+
+  get activitiesSurveysNotLoaded(): string {
+    return intlMessage('activitiesSurveysNotLoaded', 'Your surveys could not be loaded.');
   }
 
   get activitiesTitle(): string {

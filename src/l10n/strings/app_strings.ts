@@ -36,6 +36,10 @@ export class AppStrings {
     return intlMessage('noInternetTitle', 'Cannot connect to Tessel');
   }
 
+  get notLoadedRetry(): string {
+    return intlMessage('notLoadedRetry', 'Try again');
+  }
+
   get serverErrorBody(): string {
     return intlMessage('serverErrorBody', 'There was an error communicating with the server');
   }

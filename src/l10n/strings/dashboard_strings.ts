@@ -72,6 +72,10 @@ export class DashboardStrings {
     return intlMessage('dashboardNoData', 'No data at this time');
   }
 
+  get dashboardNotLoaded(): string {
+    return intlMessage('dashboardNotLoaded', 'Your data could not be loaded.');
+  }
+
   get dashboardSleep(): string {
     return intlMessage('dashboardSleep', 'Sleep');
   }

@@ -202,4 +202,9 @@ export class FitnessTrackerStrings {
   get fitnessTrackerTitle(): string {
     return intlMessage('fitnessTrackerTitle', 'Fitness Tracker');
   }
+
+  /** The tracker row before any status came: the app has not heard whether a tracker is connected. */
+  get fitnessTrackerUnknown(): string {
+    return intlMessage('fitnessTrackerUnknown', 'Fitness Tracker (status unknown)');
+  }
 }

@@ -7,6 +7,10 @@ export class SurveyStrings {
     return intlMessage('surveyCompleteErrorBody', 'Could not record survey status');
   }
 
+  get surveyCompleteSending(): string {
+    return intlMessage('surveyCompleteSending', 'Sending your answers…');
+  }
+
   get urlSurveyRedirect(): string {
     return intlMessage('urlSurveyRedirect', studySiteRoot());
   }

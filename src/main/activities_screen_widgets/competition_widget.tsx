@@ -6,12 +6,13 @@ import { useTheme } from 'react-native-paper';
 import { useMounted } from '../../blocs/use_mounted';
 import type { AppTheme } from '../../theme';
 import { serverError } from '../../blocs/base_bloc';
-import { useStream } from '../../blocs/use_stream';
+import { useStream, useUnanswered } from '../../blocs/use_stream';
 import { useS } from '../../l10n';
 import { useServices } from '../../app_services';
 import { runInBackground } from '../../util/uncaught';
 import { CompetitionCell, goToCompetitionHistory, isShowable } from './competition_cell';
 import { HeaderRow } from './header_row';
+import { NotLoaded } from './not_loaded';
 
 /**
  * The competitions section of the Activities tab: this week's challenge when there is one, else a row to the
@@ -24,6 +25,7 @@ export function CompetitionWidget() {
   const { blocs, viewUtil } = services;
   const bloc = blocs.competition;
   const answer = useStream(bloc.competition);
+  const unanswered = useUnanswered(bloc, bloc.competition);
   const mounted = useMounted();
 
   const getOngoingCompetition = useCallback(() => {
@@ -39,6 +41,20 @@ export function CompetitionWidget() {
       subscription.unsubscribe();
     };
   }, [bloc, getOngoingCompetition, viewUtil]);
+
+  // Whether there is a challenge at all is not known: the section says it could not find out.
+  if (!answer.hasValue && unanswered) {
+    return (
+      <View testID="competition-section">
+        <HeaderRow title={s.activitiesGenericCompetitionHeader} />
+        <NotLoaded
+          text={s.activitiesCompetitionNotLoaded}
+          onRetry={getOngoingCompetition}
+          testID="competition-not-loaded"
+        />
+      </View>
+    );
+  }
 
   const response = answer.hasValue ? answer.value : undefined;
   const current = response?.status;

@@ -9,7 +9,7 @@ import { useOutboxEntries, type OutboxEntry } from '../../actions/outbox';
 import { useMounted } from '../../blocs/use_mounted';
 import type { AppTheme } from '../../theme';
 import { serverError } from '../../blocs/base_bloc';
-import { useStream } from '../../blocs/use_stream';
+import { useStream, useUnanswered } from '../../blocs/use_stream';
 import type { Goals } from '../../http/goals';
 import { useS } from '../../l10n';
 import { useServices } from '../../app_services';
@@ -18,6 +18,7 @@ import type { Settings } from '../../util/settings';
 import { runInBackground } from '../../util/uncaught';
 import { Spinner } from '../../util/spinner';
 import { HeaderRow } from './header_row';
+import { NotLoaded } from './not_loaded';
 import { formattedTimeAgo } from './time_ago';
 
 /** The ring fills up at this many entries. */
@@ -178,6 +179,7 @@ export function RecentActivityWidget() {
   const badgeUtil = useServices().badge;
   const { settings, notifications, viewUtil, analytics, navigator, platform } = useServices();
   const goals = useStream(recentActivity.goals);
+  const goalsUnanswered = useUnanswered(recentActivity, recentActivity.goals);
   const outbox = useOutboxEntries(platform.settingsStorage);
   // A score given today and waiting to be sent counts as given: the badge does not ask for it again.
   const queuedToday = moodQueuedToday(outbox);
@@ -221,7 +223,18 @@ export function RecentActivityWidget() {
   }, [analytics, navigator]);
 
   let body;
-  if (!goals.hasValue) {
+  if (!goals.hasValue && goalsUnanswered) {
+    body = (
+      <NotLoaded
+        text={s.activitiesRecentActivityNotLoaded}
+        onRetry={() => {
+          getFitbitStatus();
+          getGoals();
+        }}
+        testID="recent-activity-not-loaded"
+      />
+    );
+  } else if (!goals.hasValue) {
     body = (
       <View style={styles.centred}>
         <Spinner testID="recent-activity-loading" />

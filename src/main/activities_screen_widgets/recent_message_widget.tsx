@@ -8,7 +8,7 @@ import type { AppTheme } from '../../theme';
 import { rateMessage } from '../../actions/rate_message';
 import { useAction } from '../../actions/use_action';
 import { serverError } from '../../blocs/base_bloc';
-import { useStream } from '../../blocs/use_stream';
+import { useStream, useUnanswered } from '../../blocs/use_stream';
 import type { LatestNotificationResponse } from '../../http/latest_notification';
 import { useS } from '../../l10n';
 import { useServices } from '../../app_services';
@@ -16,6 +16,7 @@ import { runInBackground } from '../../util/uncaught';
 import { Spinner } from '../../util/spinner';
 import { showServerOutcome } from '../../util/view_util';
 import { HeaderRow } from './header_row';
+import { NotLoaded } from './not_loaded';
 
 // Blue 700 on the light page, blue 300 on the dark one: the star stays well above 3:1 on both.
 const starBlueLight = '#1976d2';
@@ -70,6 +71,7 @@ export function RecentMessageWidget() {
   const { blocs, viewUtil, analytics } = useServices();
   const bloc = blocs.latestMessage;
   const latest = useStream(bloc.latestNotification);
+  const unanswered = useUnanswered(bloc, bloc.latestNotification);
   const mounted = useMounted();
   const rating = useAction(rateMessage);
 
@@ -106,7 +108,15 @@ export function RecentMessageWidget() {
   );
 
   let body;
-  if (!latest.hasValue) {
+  if (!latest.hasValue && unanswered) {
+    body = (
+      <NotLoaded
+        text={s.activitiesNotificationNotLoaded}
+        onRetry={getLatestNotification}
+        testID="latest-message-not-loaded"
+      />
+    );
+  } else if (!latest.hasValue) {
     body = (
       <View style={styles.centred}>
         <Spinner testID="latest-message-loading" />

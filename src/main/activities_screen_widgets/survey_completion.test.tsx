@@ -1,6 +1,5 @@
 import { fireEvent } from '@testing-library/react-native';
 import { View } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { configureStudySite, S } from '../../l10n';
 import { defaultStudySite } from '../../l10n/study_site';
@@ -79,14 +78,9 @@ function completionReports(): unknown[] {
   return sentBodies(server(), paths.surveyComplete);
 }
 
-/** Whether the open dialog `testID` can be dismissed by a tap outside or the back action. */
+/** Whether the open dialog `testID` can be dismissed by a tap outside: its scrim is then a button. */
 function dismissible(testID: string): boolean {
-  const dialog = screen.UNSAFE_root.findAll(
-    (node: ReactTestInstance) =>
-      (node.props as { testID?: unknown }).testID === testID &&
-      typeof (node.props as { dismissable?: unknown }).dismissable === 'boolean',
-  )[0];
-  return (dialog?.props as { dismissable?: boolean } | undefined)?.dismissable === true;
+  return screen.getByTestId(`${testID}-backdrop`).props.accessibilityRole === 'button';
 }
 
 describe('SurveyScreen', () => {
@@ -109,7 +103,10 @@ describe('SurveyScreen', () => {
       return { status: 200 };
     });
     expect(navigate(phone, 'https://surveys.example.org/s/12?page=2')).toBe(true);
+    expect(screen.queryByTestId('survey-finishing')).toBeNull();
     expect(navigate(phone, 'http://study.example.org/')).toBe(false);
+    // The survey is done: it says so in place of the web view until the screen closes.
+    expect(screen.getByTestId('survey-finishing')).toHaveTextContent('Sending your answers…');
     expect(navigate(phone, 'https://study.example.org/')).toBe(false);
     expect(phone.webView.currentUrl).toBe('https://surveys.example.org/s/12?page=2');
     await settleUntil(() => server().requestsTo(paths.surveyComplete).length === 1);

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useRef } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import { completeSurvey, type SurveyCompleteOutcome } from '../../actions/complete_survey';
 import { useMounted } from '../../blocs/use_mounted';
@@ -24,16 +24,25 @@ export function isSurveyRedirect(address: string, redirect: string): boolean {
   return asHttps(address) === asHttps(redirect);
 }
 
+/** The survey screen's completion check and whether the survey has reached its end. */
+export interface SurveyCompletion {
+  /** The web view's decision for every navigation. */
+  readonly completionCheck: (url: string) => boolean;
+  /** The last page was sent: the screen reports the completion and closes, the survey is not shown again. */
+  readonly finished: boolean;
+}
+
 /**
- * The survey screen's completion check: the web view's decision for every navigation. The redirect that
- * marks the end of a survey is blocked (never shown) and reported to the study server at most once per
- * screen; the dialogs' Retry actions report it again.
+ * The survey screen's completion check. The redirect that marks the end of a survey is blocked (never
+ * shown) and reported to the study server at most once per screen; the dialogs' Retry actions report it
+ * again.
  */
-export function useSurveyCompletion(surveyId: number): (url: string) => boolean {
+export function useSurveyCompletion(surveyId: number): SurveyCompletion {
   const navigation = useNavigation();
   const services = useServices();
   const { viewUtil } = services;
   const completed = useRef(false);
+  const [finished, setFinished] = useState(false);
   const mounted = useMounted();
 
   const close = useCallback(() => {
@@ -62,14 +71,16 @@ export function useSurveyCompletion(surveyId: number): (url: string) => boolean 
     return report(() => completeSurvey(surveyId, services));
   }, [close, viewUtil, surveyId, services]);
 
-  return useCallback(
+  const completionCheck = useCallback(
     (url: string): boolean => {
       debugLog(`URL: ${url}`);
       if (!isSurveyRedirect(url, S.of().urlSurveyRedirect)) return true;
       if (!completed.current) runInBackground(surveyComplete());
       completed.current = true;
+      setFinished(true);
       return false;
     },
     [surveyComplete],
   );
+  return { completionCheck, finished };
 }

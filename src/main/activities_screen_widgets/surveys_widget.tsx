@@ -6,7 +6,7 @@ import { Text, useTheme } from 'react-native-paper';
 import { useMounted } from '../../blocs/use_mounted';
 import type { AppTheme } from '../../theme';
 import { serverError } from '../../blocs/base_bloc';
-import { useStream, type StreamState } from '../../blocs/use_stream';
+import { useStream, useUnanswered, type StreamState } from '../../blocs/use_stream';
 import type { CompletedSurveysResponse } from '../../http/completed_surveys';
 import { parseIsoDateTime } from '../../http/dashboard_data';
 import type { PendingSurveysResponse } from '../../http/pending_surveys';
@@ -19,6 +19,7 @@ import { runInBackground } from '../../util/uncaught';
 import { Spinner } from '../../util/spinner';
 import { isWebAddress } from '../../util/survey_link';
 import { HeaderRow } from './header_row';
+import { NotLoaded } from './not_loaded';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -63,19 +64,29 @@ function Centred({ children }: { children: ReactNode }) {
   return <View style={styles.centred}>{children}</View>;
 }
 
-/** The waiting, no-list and empty states every list shares; the rows otherwise. */
+/** The waiting, not-loaded, no-list and empty states every list shares; the rows otherwise. */
 function ListBody<T>({
   state,
+  unanswered,
   emptyText,
+  notLoadedText,
+  onRetry,
   testID,
   renderRows,
 }: {
   state: StreamState<readonly T[] | undefined>;
+  /** The latest load got no answer: shown only while no list has come (a list shown before stays). */
+  unanswered: boolean;
   emptyText: string;
+  notLoadedText: string;
+  onRetry: () => void;
   testID: string;
   renderRows: (list: readonly T[]) => ReactNode;
 }) {
   const s = useS();
+  if (!state.hasValue && unanswered) {
+    return <NotLoaded text={notLoadedText} onRetry={onRetry} testID={`${testID}-not-loaded`} />;
+  }
   if (!state.hasValue) {
     return (
       <Centred>
@@ -195,6 +206,8 @@ export function SurveysWidget() {
   const { badge: badgeUtil, viewUtil, analytics, navigator } = useServices();
   const pending = useStream(bloc.pendingSurveys);
   const completed = useStream(bloc.completedSurveys);
+  const pendingUnanswered = useUnanswered(bloc, bloc.pendingSurveys);
+  const completedUnanswered = useUnanswered(bloc, bloc.completedSurveys);
   const mounted = useMounted();
 
   const refresh = useCallback(() => {
@@ -237,7 +250,10 @@ export function SurveysWidget() {
       <HeaderRow title={s.activitiesSurveysHeader} />
       <ListBody
         state={pending}
+        unanswered={pendingUnanswered}
         emptyText={s.activitiesSurveysNone}
+        notLoadedText={s.activitiesSurveysNotLoaded}
+        onRetry={refresh}
         testID="pending-surveys"
         renderRows={(list) =>
           divided(
@@ -250,7 +266,10 @@ export function SurveysWidget() {
       <HeaderRow title={s.activitiesCompletedHeader} />
       <ListBody
         state={completed}
+        unanswered={completedUnanswered}
         emptyText={s.activitiesCompletedNone}
+        notLoadedText={s.activitiesCompletedNotLoaded}
+        onRetry={refresh}
         testID="completed-surveys"
         renderRows={(list) =>
           divided(

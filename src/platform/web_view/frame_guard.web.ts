@@ -11,7 +11,10 @@
 //   document are installed cannot be cancelled beforehand: the frame is hidden from the moment the old page
 //   goes away (pagehide), and when the new page arrives at an address that was not decided, it is decided
 //   then; a refusal stops it and puts the last shown page back (location.replace), so the refused page is
-//   never visible, although its document was fetched and its scripts may have started.
+//   never visible, although its document was fetched and its scripts may have started. A page that was the
+//   answer to a form sent by POST cannot be put back (loading its address again shows another page, a
+//   survey's first one): the frame is emptied instead and stays hidden, as the phones' web views show no
+//   other page after a refused redirect.
 // - Same-document navigations (fragments, history.pushState) are not navigations of the web view and pass.
 // - Once a page of another origin is shown, its own navigations cannot be seen; the frame shows whatever it
 //   loads.
@@ -24,6 +27,8 @@ interface NavigationDestinationLike {
 interface NavigateEventLike extends Event {
   readonly destination: NavigationDestinationLike;
   readonly downloadRequest: string | null;
+  /** The form's data for a form sent by POST; null otherwise. */
+  readonly formData: FormData | null;
 }
 
 interface NavigationLike {
@@ -64,6 +69,10 @@ export class FrameGuard {
   /** Allowed by our own decision already; its navigate event must not ask a second time. */
   private preApproved: string | null = null;
   private lastShown: string | null = null;
+  /** Whether the navigation under way sends a form by POST: its answer is then no page to load again. */
+  private posting = false;
+  /** Whether the last shown page is what loading its address again would show. */
+  private lastShownReloadable = false;
   private hooked = new WeakSet<Document>();
   private detachDocument: (() => void) | null = null;
   private pollTimer: ReturnType<typeof setInterval> | null = null;
@@ -83,6 +92,7 @@ export class FrameGuard {
       return;
     }
     this.approved = url;
+    this.posting = false;
     this.setVisible(false);
     this.frame.src = url;
   }
@@ -126,21 +136,32 @@ export class FrameGuard {
     if (href === 'about:blank' && this.approved !== 'about:blank') {
       return; // the frame's initial empty document
     }
-    if (!sameAddress(this.approved, href) && !this.options.decide(href)) {
+    const redirected = !sameAddress(this.approved, href);
+    if (redirected && !this.options.decide(href)) {
       this.refuseArrivedPage(win);
       return;
     }
     this.approved = null;
     this.lastShown = href;
+    // A redirect's target is fetched afresh by GET, whatever sent the browser there.
+    this.lastShownReloadable = redirected || !this.posting;
     this.hook(win);
     this.setVisible(true);
   }
 
   private refuseArrivedPage(win: FrameWindow): void {
     win.stop();
-    const back = this.lastShown ?? 'about:blank';
+    if (this.lastShown === null || !this.lastShownReloadable) {
+      // Nothing to put back: the empty frame stays hidden (its empty document is not shown).
+      this.approved = null;
+      this.preApproved = null;
+      win.location.replace('about:blank');
+      return;
+    }
+    const back = this.lastShown;
     this.approved = back;
     this.preApproved = back;
+    this.posting = false;
     win.location.replace(back);
   }
 
@@ -151,6 +172,7 @@ export class FrameGuard {
     }
     this.approved = url;
     this.preApproved = url;
+    this.posting = false;
     win.location.assign(url);
   }
 
@@ -201,6 +223,7 @@ export class FrameGuard {
       const url = event.destination.url;
       if (!event.cancelable) {
         this.approved = null; // decided when the page arrives
+        this.posting = event.formData !== null;
         return;
       }
       if (this.preApproved !== null && sameAddress(this.preApproved, url)) {
@@ -213,6 +236,7 @@ export class FrameGuard {
         return;
       }
       this.approved = url;
+      this.posting = event.formData !== null;
     };
 
     const onClick = (event: MouseEvent) => {
@@ -282,6 +306,7 @@ export class FrameGuard {
       }
       this.approved = url;
       this.preApproved = url;
+      this.posting = method === 'post';
       // Plain submit() sends no submitter and fires no submit event: carry the button's value ourselves.
       if (submitter !== null && submitter.name !== '') {
         const carried = doc.createElement('input');

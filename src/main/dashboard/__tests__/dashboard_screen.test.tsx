@@ -107,6 +107,33 @@ describe('DashboardScreen', () => {
     await shown('dashboard-mood');
   });
 
+  it.each([
+    ['the data', 'data'],
+    ['the tracker status', 'status'],
+  ] as const)(
+    'says it could not load when %s gets no answer, and shows the cards on Try again',
+    async (_, fails) => {
+      installPhone();
+      answer(withCurve);
+      if (fails === 'data') server().answer('GET', dashboardPath, { status: 200, drop: true });
+      else server().answer('POST', paths.trackerStatus, { status: 200, drop: true });
+      const journey = renderJourney(() => <DashboardScreen />);
+      await act(() => journey.wearable.refreshStatus());
+      expect(await shown('dashboard-not-loaded-text')).toHaveTextContent('Your data could not be loaded.');
+      expect(screen.queryByTestId('dashboard-mood')).toBeNull();
+
+      answer(withCurve);
+      fireEvent.press(screen.getByTestId('dashboard-not-loaded-retry'));
+      await shown('circadian-card');
+      expect(screen.queryByTestId('dashboard-not-loaded')).toBeNull();
+      // Only what had not come is asked for again.
+      expect([
+        server().requestsTo(dashboardPath).length,
+        server().requestsTo(paths.trackerStatus).length,
+      ]).toEqual(fails === 'data' ? [2, 1] : [1, 2]);
+    },
+  );
+
   it('does not wait for a status nobody asks for when trackers are not allowed', async () => {
     installPhone({ disallow_fitbit: true });
     answer({ data: week });
