@@ -82,6 +82,7 @@ const translatedKeys: readonly MessageKey[] = [
   'moodScoreHigh',
   'moodScoreLow',
   'moodScoreQueuedOffline',
+  'moodScoreQueuedReplace',
   'moodScoreQueuedServer',
   'moodScoreTitle',
   'noInternetBody',
@@ -94,6 +95,8 @@ const translatedKeys: readonly MessageKey[] = [
   'serverErrorRetry',
   'serverErrorStatusCode',
   'serverErrorTitle',
+  'reminderTimeQueuedOffline',
+  'reminderTimeQueuedServer',
   'setNotificationTime',
   'setSnoozeDuration',
   'startIntroOne',
@@ -146,7 +149,7 @@ describe('the editions', () => {
     expect(Object.keys(zh).sort()).toEqual(Object.keys(en).sort());
     const differing = Object.keys(en).filter((key) => evaluate(zh[key]) !== evaluate(en[key]));
     expect(differing.sort()).toEqual([...translatedKeys].sort());
-    expect(new Set(translatedKeys).size).toBe(67);
+    expect(new Set(translatedKeys).size).toBe(70);
   });
 
   it.each<[MessageKey, string]>([
