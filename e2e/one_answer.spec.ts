@@ -169,7 +169,10 @@ for (const os of ['android', 'ios'] as const) {
       await chooseMood(page, 3);
       // 3 is shown; the line still tells of 7, and that Done would send 3 instead.
       await expect(queuedLine(page)).toHaveText(
-        'Your score 7 is saved on this phone. It is sent once you are back online. Tap Done to send 3 in its place.',
+        'Your score 7 is saved on this phone. It is sent once you are back online.',
+      );
+      await expect(screenOf(page).getByTestId('mood-queued-replace')).toHaveText(
+        'Tap Done to send 3 in its place.',
       );
       await screenOf(page).screenshot({ path: testInfo.outputPath(`queued-correction-${os}.png`) });
       await screenOf(page).getByTestId('mood-done').click();
@@ -177,6 +180,7 @@ for (const os of ['android', 'ios'] as const) {
       await expect(queuedLine(page)).toHaveText(
         'Your score 3 is saved on this phone. It is sent once you are back online.',
       );
+      await expect(screenOf(page).getByTestId('mood-queued-replace')).toHaveCount(0);
     });
 
     test('still on the mood screen when the network returns: the score goes and the screen leaves as after Done', async ({
@@ -354,7 +358,7 @@ for (const os of ['android', 'ios'] as const) {
       page,
       openPhone,
       admin,
-    }) => {
+    }, testInfo) => {
       await page.clock.install();
       await openPhone(page, { os });
       const participantId = await enrol(page, admin, os);
@@ -374,6 +378,7 @@ for (const os of ['android', 'ios'] as const) {
       await expect(report).toContainText('the server answered 400');
       await expect(report).not.toContainText(participantId);
       await expect(page.getByTestId('panel-analytics-log')).toContainText('outbox_refused');
+      await page.getByTestId('panel-network').screenshot({ path: testInfo.outputPath(`refused-${os}.png`) });
       // Kept on the phone, restart or not.
       await page.reload();
       await expect(page.getByTestId('panel-outbox-refused-entry')).toHaveCount(1);

@@ -87,8 +87,8 @@ export function loadMessagesZh() {
     dailyMoodNotificationChannelName: '每日心情',
     dailyMoodNotificationTitle: '每日心情',
     hintSnooze: '分钟',
-    reminderTimeQueuedOffline: '已保存在手机上，恢复联网后新的时间将发送给研究服务器。',
-    reminderTimeQueuedServer: '已保存在手机上，服务器恢复后新的时间将发送给研究服务器。',
+    reminderTimeQueuedOffline: '新的时间已保存在手机上，恢复联网后将自动发送。',
+    reminderTimeQueuedServer: '新的时间已保存在手机上，服务器恢复后将自动发送。',
     setNotificationTime: '设置提醒通知的时间 (17:00 - 22:00)',
     setSnoozeDuration: '设置闹钟再次提醒间隔时间',
 

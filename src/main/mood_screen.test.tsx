@@ -219,11 +219,13 @@ describe('one opening of the mood screen, one answer', () => {
     // Moved, not yet given: the line still names the score that waits, and what Done would do.
     slideTo(3);
     expect(screen.getByTestId('mood-queued')).toHaveTextContent(
-      'Your score 7 is saved on this phone. It is sent once you are back online. Tap Done to send 3 in its place.',
+      'Your score 7 is saved on this phone. It is sent once you are back online.',
     );
+    expect(screen.getByTestId('mood-queued-replace')).toHaveTextContent('Tap Done to send 3 in its place.');
     await doneWhileOffline();
     expect(await waitingScores()).toEqual(['3']);
     expect(screen.getByTestId('mood-queued')).toHaveTextContent(/^Your score 3 is saved on this phone\./);
+    expect(screen.queryByTestId('mood-queued-replace')).toBeNull();
 
     server().point();
     server().answer('POST', paths.submitMood, accepted);

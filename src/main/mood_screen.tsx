@@ -284,9 +284,16 @@ export function MoodScreen({ textDirection = I18nManager.isRTL ? 'rtl' : 'ltr' }
               {waiting?.lastResult === 'no answer'
                 ? s.moodScoreQueuedOffline(waitingScore)
                 : s.moodScoreQueuedServer(waitingScore)}
-              {shownScore !== undefined && shownScore !== waitingScore
-                ? ` ${s.moodScoreQueuedReplace(shownScore)}`
-                : ''}
+            </Text>
+          ) : null}
+          {waitingScore !== undefined && shownScore !== undefined && shownScore !== waitingScore ? (
+            // The score shown is not the one that waits: what Done would do, on a line of its own.
+            <Text
+              style={[styles.queued, { color: theme.colors.secondaryText }]}
+              testID="mood-queued-replace"
+              accessibilityLiveRegion="polite"
+            >
+              {s.moodScoreQueuedReplace(shownScore)}
             </Text>
           ) : null}
           <View style={styles.sliderRow}>
