@@ -1,41 +1,11 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test, type Admin } from './fixtures';
+import { expect, test } from './fixtures';
+import { moodsFromApp, outboxEntries, participantIdOf, ringCount, setNetwork } from './outbox_steps';
 import { chooseMood, enrolToMainScreen, screenOf, storedSetting as setting } from './steps';
-
-interface StoredMood {
-  participantId: string;
-  response: string;
-  responseDate: string;
-  source: string;
-}
 
 interface StoredCompletion {
   surveyId: number;
-}
-
-async function participantIdOf(page: Page): Promise<string> {
-  await expect.poll(() => setting(page, 'participant_id')).toEqual(expect.any(String));
-  return (await setting(page, 'participant_id')) as string;
-}
-
-/** The scores this participant sent from the app (the demo history is left out). */
-async function moodsFromApp(admin: Admin, participantId: string): Promise<StoredMood[]> {
-  const moods = await admin.get<StoredMood[]>(`moods?participantId=${encodeURIComponent(participantId)}`);
-  return moods.filter((m) => m.source === 'app');
-}
-
-/** The daily-mood ring's count ("3/7" reads 3). */
-async function ringCount(page: Page): Promise<number> {
-  const text = (await screenOf(page).getByTestId('daily-mood-row-ring-count').textContent()) ?? '';
-  return Number(text.split('/')[0]);
-}
-
-/** The panel's network. */
-async function setNetwork(page: Page, mode: 'online' | 'offline' | 'lossy', lossShare?: string) {
-  if (lossShare !== undefined) await page.getByTestId('panel-network-loss').selectOption(lossShare);
-  await page.getByTestId(`panel-network-${mode}`).click();
-  await expect(page.getByTestId('panel-network-mode')).toHaveText(mode);
 }
 
 /**
@@ -50,15 +20,13 @@ async function giveScoreThatFails(page: Page, score: number): Promise<void> {
   const noInternet = page.getByTestId('no-internet-dialog');
   await expect(noInternet).toBeVisible();
   await expect(screen.getByTestId('mood-queued')).toHaveText(
-    'Saved on this phone. Sent once you are back online.',
+    `Your score ${score} is saved on this phone. It is sent once you are back online.`,
   );
   await page.getByTestId('no-internet-dialog-backdrop').click({ position: { x: 4, y: 4 } });
   await expect(noInternet).toHaveCount(0);
   await screen.getByTestId('title-bar-back').click();
   await expect(screen.getByTestId('main-screen')).toBeVisible();
 }
-
-const outboxEntries = (page: Page) => page.getByTestId('panel-outbox-entry');
 
 test('a score given offline waits in the outbox and is stored once when the network comes back', async ({
   page,
@@ -110,12 +78,8 @@ test('a score whose answer a lossy network loses is sent again by the outbox and
   await expect(outboxEntries(page)).toHaveCount(1);
   expect(Number(await page.getByTestId('panel-network-counts').getAttribute('data-lost'))).toBeGreaterThan(0);
 
-  // A lossy network was online all along, so nothing tells of its return: the next return to the
-  // foreground sends the score again.
+  // A lossy network was "online" all along; its change back to online still sends the score again.
   await setNetwork(page, 'online');
-  await expect(outboxEntries(page)).toHaveCount(1);
-  await page.getByTestId('panel-to-background').click();
-  await page.getByTestId('panel-to-foreground').click();
   await expect(outboxEntries(page)).toHaveCount(0);
   const moods = await moodsFromApp(admin, participantId);
   expect(moods.map((m) => m.response)).toEqual(['4']);

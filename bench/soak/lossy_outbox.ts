@@ -2,16 +2,19 @@
 // and outbox, against the real local study server (a child process on a fresh data folder on 127.0.0.1).
 // The network is the browser phone's own lossy transport around the engine's fetch: a share of answers is
 // lost after the server acted on the request. A phone whose send fails leaves the score to its outbox, which
-// drains after every score (the app's return to the foreground) and at the end until it is empty.
-// Checks: every score given is stored exactly once, with its score, and none is lost; every outbox ends
-// empty; "last_mood" is each phone's latest score. Bounded: at most three minutes.
+// drains after every score (the app's return to the foreground) and at the end until it is empty. Some
+// phones tap Done twice on each score (the second tap while the first waits, or after it was taken); some
+// give each score while offline and correct it on the same mood screen before the network returns.
+// Checks: every score given is stored exactly once, with its score, and none is lost; a corrected score is
+// stored as corrected and its first answer never; every outbox ends empty; "last_mood" is each phone's
+// latest score. Bounded: at most three minutes.
 import { randomFillSync } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { createBigIntRsa } from '../../src/platform/rsa/bigint';
-import { drainOutbox, outboxOf, type OutboxDeps } from '../../src/actions/outbox';
+import { drainOutbox, newMoodEntry, outboxOf, type OutboxDeps } from '../../src/actions/outbox';
 import { submitMood } from '../../src/actions/submit_mood';
 import { formatLocalTimestamp } from '../../src/http/submit_mood';
 import { createServerConnection } from '../../src/http/server_connection';
@@ -34,6 +37,9 @@ import { freePort, StudyServerProcess } from './server_process';
 
 const HARD_LIMIT_MS = 180_000;
 const PHONES = 200;
+/** Of them, the phones that tap Done twice on every score, and those that correct every score offline. */
+const DOUBLE_TAPPERS = 40;
+const CORRECTORS = 40;
 const MOODS_EACH = 20;
 /** The share of answers the network loses after the server has acted. */
 const LOSS_SHARE = 0.3;
@@ -58,12 +64,20 @@ async function pool<T>(items: readonly T[], limit: number, work: (item: T) => Pr
   await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
 }
 
+type PhoneHabit = 'once' | 'doubleTap' | 'correctOffline';
+
 interface SoakPhone {
   readonly participant: Participant;
   readonly storage: FakeSettingsStorage;
   readonly deps: OutboxDeps;
-  /** The response dates of the scores given, with the score. */
+  readonly habit: PhoneHabit;
+  /** Its network: `offline()` until `online()`. */
+  readonly offline: () => void;
+  readonly online: () => void;
+  /** The response dates of the scores given (the answers that count), with the score. */
   readonly given: Map<string, number>;
+  /** The response dates of the first answers that were corrected before they were sent. */
+  readonly corrected: Set<string>;
 }
 
 /**
@@ -71,7 +85,12 @@ interface SoakPhone {
  * and the badge and analytics utilities on the platform's fakes (what a process without a phone stands in
  * with). Reminders are only cancelled and armed again, which the fake notifications take.
  */
-function makeSoakPhone(participant: Participant, baseUrl: string, publicKeyPem: string): SoakPhone {
+function makeSoakPhone(
+  participant: Participant,
+  baseUrl: string,
+  publicKeyPem: string,
+  habit: PhoneHabit,
+): SoakPhone {
   const storage = new FakeSettingsStorage({
     participant_id: JSON.stringify(participant.participantId),
     study_id: JSON.stringify(participant.studyId),
@@ -89,8 +108,10 @@ function makeSoakPhone(participant: Participant, baseUrl: string, publicKeyPem: 
   } as unknown as PlatformServices;
   const settings = () => settingsOf(storage);
   const analytics = new Analytics(platform);
+  // Read at each request: a port nothing listens on stands for a phone without a network.
+  const environment = { baseUrl };
   const server = createServerConnection({
-    environment: { baseUrl },
+    environment,
     deviceInfo,
     // The browser phone's RSA, as these phones stand for it.
     rsa: createBigIntRsa({ getRandomValues: (array) => randomFillSync(array) }),
@@ -105,6 +126,13 @@ function makeSoakPhone(participant: Participant, baseUrl: string, publicKeyPem: 
   return {
     participant,
     storage,
+    habit,
+    offline: () => {
+      environment.baseUrl = 'http://127.0.0.1:9/mobileresearchservice';
+    },
+    online: () => {
+      environment.baseUrl = baseUrl;
+    },
     deps: {
       platform,
       server,
@@ -114,7 +142,45 @@ function makeSoakPhone(participant: Participant, baseUrl: string, publicKeyPem: 
       badge: new BadgeUtil(platform.badge, settings),
     },
     given: new Map(),
+    corrected: new Set(),
   };
+}
+
+const habitOf = (i: number): PhoneHabit =>
+  i < DOUBLE_TAPPERS ? 'doubleTap' : i < DOUBLE_TAPPERS + CORRECTORS ? 'correctOffline' : 'once';
+
+/**
+ * One score given on one opening of the mood screen, as the phone's habit has it; returns whether the
+ * participant met a dialog (a send that did not go through).
+ */
+async function giveScore(phone: SoakPhone, score: number, givenAt: Date): Promise<boolean> {
+  const entry = newMoodEntry(givenAt);
+  const key = (at: Date) => `${formatLocalTimestamp(at)} UTC`;
+  switch (phone.habit) {
+    case 'once': {
+      phone.given.set(key(givenAt), score);
+      return (await submitMood(score, phone.deps, givenAt, entry)).kind !== 'stored';
+    }
+    case 'doubleTap': {
+      // The second tap, a moment later, is the same answer: it adds nothing.
+      phone.given.set(key(givenAt), score);
+      const first = await submitMood(score, phone.deps, givenAt, entry);
+      await submitMood(score, phone.deps, new Date(givenAt.getTime() + 5_000), entry);
+      return first.kind !== 'stored';
+    }
+    case 'correctOffline': {
+      // Given without a network, then moved one stop and given again on the same screen.
+      const correction = new Date(givenAt.getTime() + 30_000);
+      const final = score === 10 ? 9 : score + 1;
+      phone.corrected.add(key(givenAt));
+      phone.given.set(key(correction), final);
+      phone.offline();
+      await submitMood(score, phone.deps, givenAt, entry);
+      await submitMood(final, phone.deps, correction, entry);
+      phone.online();
+      return true;
+    }
+  }
 }
 
 async function main(): Promise<void> {
@@ -141,7 +207,7 @@ async function main(): Promise<void> {
     20,
     async (i) => {
       const p = await enrolNew(port, encrypter, `SOAK-${runId}-L${i + 1}`, 'english', `127.0.4.${1 + i}`);
-      phones[i] = makeSoakPhone(p, baseUrl, publicKeyPem);
+      phones[i] = makeSoakPhone(p, baseUrl, publicKeyPem, habitOf(i));
     },
   );
 
@@ -159,10 +225,8 @@ async function main(): Promise<void> {
       for (let i = 0; i < MOODS_EACH; i++) {
         const givenAt = new Date(loadStart - (MOODS_EACH - i) * 60_000 - p);
         const score = 1 + ((p + i) % 10);
-        phone.given.set(`${formatLocalTimestamp(givenAt)} UTC`, score);
-        const outcome = await submitMood(score, phone.deps, givenAt);
-        // The participant closes the dialog and leaves; the app comes back to the foreground later.
-        if (outcome.kind !== 'stored') failedSends += 1;
+        // The participant closes any dialog and leaves; the app comes back to the foreground later.
+        if (await giveScore(phone, score, givenAt)) failedSends += 1;
         await drainOutbox(phone.deps);
       }
     }),
@@ -192,11 +256,14 @@ async function main(): Promise<void> {
   const seen = new Map<string, number>();
   let wrongScore = 0;
   let unknown = 0;
+  let correctedStored = 0;
   for (const row of stored) {
     const key = `${row.participant_id}|${row.response_date}`;
     seen.set(key, (seen.get(key) ?? 0) + 1);
-    const score = ours.get(row.participant_id)?.given.get(row.response_date);
-    if (score === undefined) unknown += 1;
+    const phone = ours.get(row.participant_id);
+    const score = phone?.given.get(row.response_date);
+    if (phone?.corrected.has(row.response_date) === true) correctedStored += 1;
+    else if (score === undefined) unknown += 1;
     else if (score !== row.score) wrongScore += 1;
   }
   const givenCount = phones.reduce((sum, p) => sum + p.given.size, 0);
@@ -215,13 +282,19 @@ async function main(): Promise<void> {
       `${n(counts.sent)} requests, ${n(counts.lost)} answers lost`,
   );
   console.log(
-    `INFO  moods: ${n(givenCount)} given by ${PHONES} phones in ${(loadMs / 1000).toFixed(1)} s; first sends that ` +
+    `INFO  moods: ${n(givenCount)} given by ${PHONES} phones in ${(loadMs / 1000).toFixed(1)} s ` +
+      `(${DOUBLE_TAPPERS} tapping Done twice, ${CORRECTORS} correcting each score offline); first sends that ` +
       `failed: ${n(failedSends)}; entries still waiting after the load: ${n(afterLoad)}, outbox drains at the end: ${rounds}`,
   );
   figure(
     missing === 0 && twice === 0 && wrongScore === 0 && unknown === 0 && stored.length === givenCount,
     `scores in the database: ${n(givenCount - missing)} of ${n(givenCount)} given (missing ${n(missing)}); ` +
       `rows ${n(stored.length)}, stored twice ${n(twice)}, wrong score ${n(wrongScore)}, not given ${n(unknown)}`,
+  );
+  const correctedCount = phones.reduce((sum, p) => sum + p.corrected.size, 0);
+  figure(
+    correctedStored === 0,
+    `first answers corrected before they were sent and stored anyway: ${n(correctedStored)} of ${n(correctedCount)}`,
   );
   figure(left.length === 0, `outboxes still holding entries: ${n(left.length)} of ${PHONES}`);
   figure(lastMoodWrong === 0, `phones whose "last_mood" is not their latest score: ${n(lastMoodWrong)}`);

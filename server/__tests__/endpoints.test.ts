@@ -58,6 +58,8 @@ const goals = async (phone: Phone): Promise<Record<string, unknown>> =>
 describe('moods and goals', () => {
   it('stores a mood score, answers 201 and counts it in the goals of the next 7 days', async () => {
     const phone = await freshParticipant(server, 'no_fitbit');
+    // The zone the phone's local times are in: 14:00 CEST is 12:00 UTC.
+    phone.timezone = 'Europe/Berlin';
     expect(await goals(phone)).toEqual({
       fitnessTrackerSyncCount: 0,
       fitnessTrackerSyncUpdated: null,
@@ -80,7 +82,7 @@ describe('moods and goals', () => {
     expect(await goals(phone)).toMatchObject({ moodEntryCount: 1, moodEntryUpdated: START });
 
     server.clock.advance(6 * DAY);
-    expect(await goals(phone)).toMatchObject({ moodEntryCount: 1 });
+    expect(await goals(phone)).toMatchObject({ moodEntryCount: 1, moodEntryUpdated: START });
     server.clock.advance(1 * DAY + 1000);
     expect(await goals(phone)).toMatchObject({ moodEntryCount: 0, moodEntryUpdated: START });
 
@@ -115,6 +117,29 @@ describe('moods and goals', () => {
       circadianText: null,
       showCircadianPlot: false,
     });
+  });
+
+  // A score that waited on the phone arrives after one given later: the day, and the goals, follow the giving.
+  it('ranks scores by when they were given, not by when they arrived', async () => {
+    const phone = await freshParticipant(server, 'no_fitbit');
+    phone.timezone = 'Asia/Kolkata';
+    await phone.submitMood('4', '2024-05-15 17:01:00.000 IST');
+    server.clock.advance(60_000);
+    await phone.submitMood('8', '2024-05-15 17:00:00.000 IST');
+    await phone.submitMood('6', '2024-05-14 21:00:00.000 IST');
+
+    const body = (await phone.dashboard()).json<Dashboard>();
+    expect(body.data.slice(0, 2).map((d) => [d.date, d.mood])).toEqual([
+      ['2024-05-15', 4],
+      ['2024-05-14', 6],
+    ]);
+    // 17:01 in India is 11:31 UTC; the late arrivals do not make it later.
+    expect(await goals(phone)).toEqual(
+      expect.objectContaining({ moodEntryCount: 3, moodEntryUpdated: '2024-05-15T11:31:00.000Z' }),
+    );
+    // A week after the last of them was given, none counts, whenever it arrived.
+    server.clock.set('2024-05-22T11:31:00.001Z');
+    expect(await goals(phone)).toMatchObject({ moodEntryCount: 0 });
   });
 
   it('starts the participant’s day in their own time zone', async () => {

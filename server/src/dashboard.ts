@@ -1,7 +1,8 @@
 import { prepared as statement, type Db } from './db';
 import { stableHash } from './personas';
 import type { ParticipantRow } from './store/participants';
-import { localDate, localDateTime, shiftDate, type Zone } from './time';
+import { lastMoodGiven, moodsGivenSince } from './store/dashboard';
+import { instantOf, localDate, localDateTime, offsetMinutes, shiftDate, type Zone } from './time';
 
 export const DASHBOARD_DAYS = 365;
 
@@ -19,8 +20,10 @@ function yearUpTo(today: string): readonly string[] {
   return days;
 }
 
+// A day's scores in the order they were given (the local time that begins the response date), not of their
+// arrival: an answer that waited on the phone may come after a later one.
 const MOODS_SQL = `SELECT local_date, score FROM moods WHERE participant_id = ? AND local_date >= ? AND local_date <= ?
-  ORDER BY received_at, id`;
+  ORDER BY substr(response_date, 1, 23), id`;
 // The kind is part of the statement, not a parameter: only then may SQLite take the index of that kind.
 const healthPointsSql = (kind: string, column: 'date_from' | 'date_to'): string =>
   `SELECT substr(${column}, 1, 10) AS day, value FROM health_points
@@ -133,7 +136,7 @@ export function dashboardAggregate(
     local_date: string;
     score: number;
   }[];
-  for (const m of moodRows) moods.set(m.local_date, m.score); // the day's latest score counts
+  for (const m of moodRows) moods.set(m.local_date, m.score); // the day's latest score given counts
 
   const device = participant.device_type;
   const since = participant.device_registered_at
@@ -179,6 +182,47 @@ export function dashboardAggregate(
     showCircadianPlot,
     endDate: today,
     startDate: oldest,
+  };
+}
+
+/** The local "yyyy-MM-dd HH:mm:ss.SSS" of `instant` in `zone`, the form a response date begins with. */
+export function localTimestamp(zone: Zone, instant: Date): string {
+  return new Date(instant.getTime() + offsetMinutes(zone, instant) * 60_000)
+    .toISOString()
+    .slice(0, 23)
+    .replace('T', ' ');
+}
+
+/** The instant a response date's local time names in `zone`. */
+export function instantOfTimestamp(zone: Zone, timestamp: string): Date {
+  const [y, mo, d, h, mi, sec, ms] = timestamp.split(/[- :.]/).map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  return new Date(instantOf(zone, y, mo, d, h, mi).getTime() + sec * 1000 + ms);
+}
+
+/**
+ * The mood part of the goals: the entries given in the last 7 × 24 h and when the latest was given (ISO
+ * 8601 UTC), both by the time the participant gave them rather than when they arrived, so that a score that
+ * waited on the phone counts for when it was given.
+ */
+export function moodGoals(
+  db: Db,
+  participantId: string,
+  zone: Zone,
+  now: Date,
+): { moodEntryCount: number; moodEntryUpdated: string | null } {
+  const since = localTimestamp(zone, new Date(now.getTime() - 7 * 24 * 60 * 60 * 1000));
+  const last = lastMoodGiven(db, participantId);
+  return {
+    moodEntryCount: moodsGivenSince(db, participantId, since),
+    moodEntryUpdated: last === null ? null : instantOfTimestamp(zone, last).toISOString(),
   };
 }
 

@@ -1,5 +1,6 @@
 import { SurveyComplete } from '../http/survey_complete';
-import { deliver, outboxEntry, outboxOf, type OutboxDeps, type OutboxEntry } from './outbox';
+import { outboxOf } from '../util/outbox_store';
+import { deliver, outboxEntry, type OutboxDeps, type OutboxEntry } from './outbox';
 
 /**
  * What reporting a completed survey came to: 200 is success, 404 an unknown survey, anything else a status.
@@ -26,7 +27,7 @@ export async function completeSurvey(
 ): Promise<SurveyCompleteOutcome> {
   const request = await new SurveyComplete(deps.server).buildRequest(surveyId);
   const entry = outboxEntry('surveyComplete', request, now);
-  await outboxOf(deps.platform.settingsStorage).add(entry);
+  await outboxOf(deps.platform.settingsStorage).give(entry);
   return sendReport(entry, deps);
 }
 

@@ -8,6 +8,8 @@ import { testWorld } from '../test/test_services';
 import type { TimeOfDay } from '../util/time_of_day';
 import { defineBadgeAlarmCallbacks, reminderBadgeAlarmId } from './badge_alarms';
 import { changeReminderTime, changeSnooze, generateSnoozeList, saveNotificationTime } from './mood_settings';
+import { answerOf, drainOutbox, outboxOf } from './outbox';
+import { sendToken } from './push_token';
 
 const tokenPath = '/notifications/token';
 const legacyReminderId = 0;
@@ -41,6 +43,17 @@ beforeEach(() => {
   install();
 });
 
+/** The study server cannot be reached until `reachable` is called. */
+function unreachable(): { reachable: () => void } {
+  testWorld().environment.baseUrl = 'http://127.0.0.1:9/mobileresearchservice';
+  return { reachable: () => server.point() };
+}
+
+const waitingEntries = async () =>
+  (await outboxOf(phone.services.settingsStorage).list()).filter((e) => e.kind === 'reminderTime');
+const waitingTimes = async () => (await waitingEntries()).map(answerOf);
+const waitingAttempts = async () => (await waitingEntries()).map((e) => e.attempts);
+
 /** The world's connection, counting the requests begun on it (each reads the settings as it begins). */
 function countingConnection(): { connection: ServerConnection; uses: () => number } {
   const real = testWorld().services.server;
@@ -59,16 +72,61 @@ describe('saveNotificationTime', () => {
   ])('stores the hour, then the minute; %s', async (_name, stored, sends) => {
     install(stored);
     const { connection, uses } = countingConnection();
-    await saveNotificationTime({ hour: 18, minute: 30 }, await testWorld().services.settings(), connection);
-    expect(diskLog).toEqual(['hour=18', 'minute=30']);
+    const deps = { ...testWorld().services, server: connection };
+    await expect(
+      saveNotificationTime({ hour: 18, minute: 30 }, await testWorld().services.settings(), deps),
+    ).resolves.toBe(sends ? 'sending' : 'noToken');
+    expect(diskLog.slice(0, 2)).toEqual(['hour=18', 'minute=30']);
     // A send begins on the connection before the save returns.
     expect(uses() > 0).toBe(sends);
-    if (!sends) return;
+    if (!sends) {
+      expect(diskLog).toHaveLength(2);
+      return;
+    }
     await waitFor(() => expect(server.requestsTo(tokenPath)).toHaveLength(1));
     expect(JSON.parse(server.requestsTo(tokenPath)[0]!.plaintext!)).toMatchObject({
       token: 'token-1',
       localReminderTime: '18:00',
     });
+    await waitFor(async () => expect(await waitingTimes()).toEqual([]));
+  });
+
+  it('keeps a time the server did not get, replaced by a newer one, and sends the newest once the network is back', async () => {
+    install({ messaging: 'token-1' });
+    const deps = testWorld().services;
+    const settings = await deps.settings();
+    const net = unreachable();
+    await saveNotificationTime({ hour: 18, minute: 0 }, settings, deps);
+    await waitFor(async () => expect(await waitingAttempts()).toEqual([1]));
+    await saveNotificationTime({ hour: 21, minute: 0 }, settings, deps);
+    await waitFor(async () => expect(await waitingAttempts()).toEqual([1]));
+    expect(await waitingTimes()).toEqual(['21:00']);
+    // The push service gave the phone a new token meanwhile: the hour goes with the token the phone holds.
+    await settings.setString('messaging', 'token-2');
+    net.reachable();
+
+    expect(await drainOutbox(deps)).toBe(1);
+    expect(
+      server.requestsTo(tokenPath).map((r) => {
+        const sent = JSON.parse(r.plaintext!) as { token: string; localReminderTime: string };
+        return [sent.token, sent.localReminderTime];
+      }),
+    ).toEqual([['token-2', '21:00']]);
+    expect(await waitingTimes()).toEqual([]);
+  });
+
+  it('takes a waiting time as sent when the push token’s registration carried the same hour', async () => {
+    install({ messaging: 'token-1', hour: 21 });
+    phone.pushMessaging.pushToken = 'token-1';
+    const deps = testWorld().services;
+    const net = unreachable();
+    await saveNotificationTime({ hour: 21, minute: 0 }, await deps.settings(), deps);
+    await waitFor(async () => expect(await waitingTimes()).toEqual(['21:00']));
+    net.reachable();
+
+    await sendToken(phone.services.pushMessaging, await deps.settings(), deps);
+    expect(await waitingTimes()).toEqual([]);
+    expect(server.requestsTo(tokenPath)).toHaveLength(1);
   });
 });
 
@@ -87,7 +145,7 @@ describe('changeReminderTime', () => {
       await expect(
         changeReminderTime(picked, { hour: 19, minute: 15 }, await services.settings(), services, () => now),
       ).resolves.toEqual(time);
-      expect(diskLog).toEqual([`hour=${time.hour}`, `minute=${time.minute}`]);
+      expect(diskLog.slice(0, 2)).toEqual([`hour=${time.hour}`, `minute=${time.minute}`]);
       await waitFor(() => expect(phone.alarms.scheduled.get(reminderBadgeAlarmId)).toBeDefined());
       expect(phone.alarms.scheduled.get(reminderBadgeAlarmId)!.startAt).toEqual(
         new Date(2026, 2, 10, time.hour, time.minute),

@@ -1,11 +1,11 @@
-import type { Services } from '../util/services';
-import { jsonHeaders, type ServerConnection } from '../http/tessel_endpoint';
 import { UpdateToken } from '../http/update_token';
 import type { NotificationUtil } from '../util/notification_util';
+import { outboxOf } from '../util/outbox_store';
 import type { TimeOfDay } from '../util/time_of_day';
 import type { Settings } from '../util/settings';
 import { runInBackground } from '../util/uncaught';
 import { scheduleBadge } from './badge_alarms';
+import { deliver, outboxEntry, REMINDER_TIME_SLOT, type OutboxDeps } from './outbox';
 
 /** The hours the reminder may be set to, inclusive. */
 export const reminderMinHour = 17;
@@ -23,19 +23,26 @@ export function generateSnoozeList(): readonly SnoozeChoice[] {
 
 /**
  * Stores a reminder time (hour first, each write finished before the next) and, when a push token is
- * registered, sends it again so the server reminds at the new hour. The server's answer is not awaited.
+ * registered, sends it again so the server reminds at the new hour. The request waits in the outbox until
+ * the server has taken it (one waits at most: a newer hour replaces an older one that waits); its answer is
+ * not awaited. Returns whether anything goes to the server.
  */
 export async function saveNotificationTime(
   time: TimeOfDay,
   settings: Settings,
-  server: ServerConnection,
-): Promise<void> {
+  deps: OutboxDeps,
+  now: () => Date = () => new Date(),
+): Promise<'sending' | 'noToken'> {
   await settings.setInt('hour', time.hour);
   await settings.setInt('minute', time.minute);
   const token = settings.getString('messaging');
-  if (token !== undefined) {
-    runInBackground(new UpdateToken(server, jsonHeaders()).apiCall(token, time.hour));
-  }
+  if (token === undefined) return 'noToken';
+  const request = await new UpdateToken(deps.server).buildRequest(token, time.hour);
+  const placed = await outboxOf(deps.platform.settingsStorage).give(
+    outboxEntry('reminderTime', request, now(), REMINDER_TIME_SLOT),
+  );
+  if (placed.entry !== undefined) runInBackground(deliver(placed.entry, deps, { fromOutbox: false }));
+  return 'sending';
 }
 
 /**
@@ -46,11 +53,11 @@ export async function changeReminderTime(
   picked: TimeOfDay | undefined,
   shown: TimeOfDay,
   settings: Settings,
-  services: Pick<Services, 'platform' | 'server' | 'notifications'>,
+  services: OutboxDeps,
   now: () => Date = () => new Date(),
 ): Promise<TimeOfDay> {
   const time = picked ?? shown;
-  await saveNotificationTime({ hour: time.hour, minute: time.minute }, settings, services.server);
+  await saveNotificationTime({ hour: time.hour, minute: time.minute }, settings, services, now);
   runInBackground(services.notifications.setRecurring());
   runInBackground(scheduleBadge(time, now(), services.platform));
   return time;

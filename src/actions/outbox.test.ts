@@ -5,8 +5,18 @@ import { json, StudyServer, useEngineFetch, type Answer, type RecordedRequest } 
 import { flushBackground, installTestPlatform } from '../test/test_platform';
 import { createTestServices, testWorld } from '../test/test_services';
 import { Badge } from '../util/badge_util';
+import { placeAnswer, type OutboxEntry, type Placement, type SlotOutcome } from '../util/outbox_store';
 import { completeSurvey } from './complete_survey';
-import { drainOutbox, OUTBOX_STORAGE_KEY, outboxOf, parseOutbox } from './outbox';
+import {
+  drainOutbox,
+  keepDraining,
+  newMoodEntry,
+  OUTBOX_STORAGE_KEY,
+  outboxOf,
+  parseOutbox,
+  parseRefused,
+  REFUSED_STORAGE_KEY,
+} from './outbox';
 import { submitMood } from './submit_mood';
 
 const moodPath = '/survey/response';
@@ -47,7 +57,13 @@ const services = () => testWorld().services;
 const entries = () => outboxOf(phone.services.settingsStorage).list();
 const plaintexts = (path: string) => server.requestsTo(path).map((r) => r.plaintext);
 const lastMood = async () => (await services().settings()).getString('last_mood');
-const dropLogs = () => phone.crashReporter.logs.filter((line) => line.startsWith('Outbox: dropped'));
+const refusalLogs = () => phone.crashReporter.logs.filter((line) => line.startsWith('Outbox: refused'));
+const refusedKept = () => parseRefused(phone.settingsStorage.values.get(REFUSED_STORAGE_KEY));
+const scoresSent = () =>
+  plaintexts(moodPath).map((p) => (JSON.parse(p!) as Record<string, string>).internalSurveyResponse);
+
+const answerIn = (plaintext: string) =>
+  (JSON.parse(plaintext) as Record<string, string>).internalSurveyResponse;
 
 /** The study server cannot be reached until `reachable` is called. */
 function unreachable(): { reachable: () => void } {
@@ -74,7 +90,11 @@ describe('a score whose first send fails', () => {
     expect((await entries()).map((e) => e.kind)).toEqual(kept ? ['mood'] : []);
     // Kept on the storage itself, where the next start finds it.
     expect(parseOutbox(phone.settingsStorage.values.get(OUTBOX_STORAGE_KEY))).toHaveLength(kept ? 1 : 0);
-    expect(dropLogs()).toHaveLength(kept ? 0 : 1);
+    expect(refusalLogs()).toHaveLength(kept ? 0 : 1);
+    // Refused for good, it is kept aside on the phone with the reason, never dropped.
+    expect(refusedKept().map((e) => [e.kind, e.reason])).toEqual(
+      kept ? [] : [['mood', `the server answered ${answer === 'no answer' ? '' : answer.status}`]],
+    );
     expect(await lastMood()).toBeUndefined();
     net?.reachable();
   });
@@ -118,8 +138,7 @@ describe('the outbox', () => {
     server.answer('POST', moodPath, (request) => (++calls === 2 ? { status: 500 } : accepted(request)));
 
     expect(await drainOutbox(services(), () => t0 + day)).toBe(1);
-    const scores = () =>
-      plaintexts(moodPath).map((p) => (JSON.parse(p!) as Record<string, string>).internalSurveyResponse);
+    const scores = scoresSent;
     expect(scores()).toEqual(['1', '2']);
     expect((await entries()).map((e) => e.attempts)).toEqual([2, 1]);
 
@@ -133,23 +152,28 @@ describe('the outbox', () => {
 
   it('loses no entry to changes made at the same time', async () => {
     const outbox = outboxOf(new FakeSettingsStorage());
-    const entry = (n: number) => ({
+    const entry = (n: number): OutboxEntry => ({
       id: `e${n}`,
-      kind: 'mood' as const,
+      kind: 'mood',
+      slot: `s${n}`,
       plaintext: '{}',
       givenAt: n,
       attempts: 0,
     });
-    await Promise.all([outbox.add(entry(1)), outbox.add(entry(2)), outbox.add(entry(3))]);
-    await Promise.all([outbox.remove('e1'), outbox.update('e3', (e) => ({ ...e, attempts: 1 }))]);
+    await Promise.all([outbox.give(entry(1)), outbox.give(entry(2)), outbox.give(entry(3))]);
+    await Promise.all([
+      outbox.settle(entry(1), { kind: 'stored' }),
+      outbox.update('e3', (e) => ({ ...e, attempts: 1 })),
+      outbox.refuse(entry(2), { kind: 'status', status: 400 }, 'the server answered 400', 9),
+    ]);
 
-    expect((await outbox.list()).map((e) => [e.id, e.attempts])).toEqual([
-      ['e2', 0],
-      ['e3', 1],
+    expect((await outbox.list()).map((e) => [e.id, e.attempts])).toEqual([['e3', 1]]);
+    expect((await outbox.refused()).map((e) => [e.id, e.reason])).toEqual([
+      ['e2', 'the server answered 400'],
     ]);
   });
 
-  it('drops and logs what is older than the server takes, without sending it', async () => {
+  it('refuses what is older than the server takes, without sending it, and keeps it aside', async () => {
     const net = unreachable();
     const now = Date.parse('2026-03-20T06:30:00.000Z');
     await submitMood(5, services(), new Date(now - 8 * day));
@@ -159,10 +183,15 @@ describe('the outbox', () => {
 
     expect(await drainOutbox(services(), () => now)).toBe(1);
 
-    expect(
-      plaintexts(moodPath).map((p) => (JSON.parse(p!) as Record<string, string>).internalSurveyResponse),
-    ).toEqual(['7']);
-    expect(dropLogs()).toEqual([expect.stringContaining('older than the 7 days')]);
+    expect(scoresSent()).toEqual(['7']);
+    expect(refusalLogs()).toEqual([expect.stringContaining('older than the 7 days')]);
+    expect(refusedKept().map((e) => [answerIn(e.plaintext), e.reason])).toEqual([
+      ['5', 'older than the 7 days the server takes'],
+    ]);
+    expect(phone.analytics.events).toContainEqual({
+      name: 'outbox_refused',
+      parameters: { kind: 'mood', reason: 'older than the 7 days the server takes' },
+    });
     expect(await entries()).toEqual([]);
   });
 
@@ -220,11 +249,250 @@ describe('the outbox', () => {
     expect(await entries()).toEqual([]);
   });
 
-  it('drops and logs a survey completion the server does not know', async () => {
+  it('keeps aside and reports a survey completion the server does not know', async () => {
     server.answer('POST', surveyPath, { status: 404 });
     const outcome = await completeSurvey(55, services());
     expect(outcome).toMatchObject({ kind: 'status', status: 404 });
     expect(await entries()).toEqual([]);
-    expect(dropLogs()).toEqual([expect.stringContaining('surveyComplete')]);
+    expect(refusalLogs()).toEqual([expect.stringContaining('surveyComplete')]);
+    expect(refusedKept().map((e) => [e.kind, e.reason])).toEqual([
+      ['surveyComplete', 'the server answered 404'],
+    ]);
   });
+});
+
+describe('where a new answer goes', () => {
+  type Given = Pick<OutboxEntry, 'kind' | 'plaintext'>;
+  const mood = (score: string): Given => ({
+    kind: 'mood',
+    plaintext: `{"internalSurveyResponse":"${score}"}`,
+  });
+  const hour = (time: string): Given => ({
+    kind: 'reminderTime',
+    plaintext: `{"localReminderTime":"${time}"}`,
+  });
+  const outcome = (answer: string, sent: SlotOutcome['sent']): SlotOutcome => ({
+    id: 'earlier',
+    answer,
+    givenAt: 0,
+    sent,
+  });
+  const stored = { kind: 'stored' } as const;
+  const refused = { kind: 'status', status: 400 } as const;
+
+  it.each<[string, Given, Given | undefined, SlotOutcome | undefined, Placement]>([
+    ['a first score', mood('7'), undefined, undefined, 'add'],
+    ['the same score again while it waits: the waiting one is sent', mood('7'), mood('7'), undefined, 'keep'],
+    [
+      'another score while one waits: the correction takes its place',
+      mood('3'),
+      mood('7'),
+      undefined,
+      'replace',
+    ],
+    [
+      'the same score again once the server took it: nothing is sent',
+      mood('7'),
+      undefined,
+      outcome('7', stored),
+      'alreadyStored',
+    ],
+    [
+      'another score once the server took one: a new answer',
+      mood('3'),
+      undefined,
+      outcome('7', stored),
+      'add',
+    ],
+    ['the same score again after a refusal: sent again', mood('7'), undefined, outcome('7', refused), 'add'],
+    [
+      'a reminder time saved again after it was sent: sent again',
+      hour('21:00'),
+      undefined,
+      outcome('21:00', stored),
+      'add',
+    ],
+    [
+      'a newer reminder time while one waits: it takes its place',
+      hour('21:00'),
+      hour('18:00'),
+      undefined,
+      'replace',
+    ],
+    ['the same reminder time while it waits', hour('21:00'), hour('21:00'), undefined, 'keep'],
+  ])('%s', (_, next, waiting, settled, placement) => {
+    expect(placeAnswer(next, waiting, settled)).toBe(placement);
+  });
+});
+
+describe('one mood entry, one answer', () => {
+  /** The participant taps Done with these scores in turn on one opening of the mood screen. */
+  async function doneWith(scores: number[], entry = newMoodEntry()): Promise<void> {
+    const t0 = Date.now() - 3_600_000;
+    for (const [i, score] of scores.entries())
+      await submitMood(score, services(), new Date(t0 + i * 60_000), entry);
+  }
+
+  it.each<[string, number[], string[]]>([
+    ['Done twice on the same score', [7, 7], ['7']],
+    ['a score corrected before it was sent', [7, 3], ['3']],
+    ['corrected twice, back to the first', [7, 3, 7], ['7']],
+  ])('offline, %s: one answer waits and goes once the network is back', async (_, scores, stored) => {
+    const net = unreachable();
+    await doneWith(scores);
+    expect((await entries()).map((e) => answerIn(e.plaintext))).toEqual(stored);
+    net.reachable();
+    server.answer('POST', moodPath, accepted);
+
+    expect(await drainOutbox(services())).toBe(1);
+    expect(scoresSent()).toEqual(stored);
+    expect(await entries()).toEqual([]);
+  });
+
+  it('Done again after a lost answer sends the very same request: the server can tell it is one entry', async () => {
+    let calls = 0;
+    server.answer('POST', moodPath, (request) => (++calls === 1 ? { status: 502 } : accepted(request)));
+    await doneWith([6, 6]);
+    const [first, again] = plaintexts(moodPath);
+    expect(again).toBe(first);
+    expect(await entries()).toEqual([]);
+  });
+
+  it('Done again on a score the server took sends nothing', async () => {
+    server.answer('POST', moodPath, accepted);
+    const entry = newMoodEntry();
+    await doneWith([5], entry);
+    expect(await submitMood(5, services(), new Date(), entry)).toEqual({ kind: 'stored' });
+    expect(scoresSent()).toEqual(['5']);
+  });
+
+  it('keeps separate openings of the mood screen separate answers', async () => {
+    const net = unreachable();
+    await doneWith([7]);
+    await doneWith([7]);
+    net.reachable();
+    server.answer('POST', moodPath, accepted);
+    expect(await drainOutbox(services())).toBe(2);
+    expect(scoresSent()).toEqual(['7', '7']);
+  });
+
+  it('a correction made while the first score is on its way is sent after it, and is the latest', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let arrived: () => void = () => undefined;
+    const first = new Promise<void>((resolve) => (arrived = resolve));
+    server.answer('POST', moodPath, async (request) => {
+      if (answerIn(request.plaintext!) === '7') {
+        arrived();
+        await held;
+      }
+      return accepted(request);
+    });
+    const entry = newMoodEntry();
+    const t0 = Date.parse('2026-03-10T14:00:00.000Z');
+    const sending = submitMood(7, services(), new Date(t0), entry);
+    await first;
+    const corrected = await submitMood(3, services(), new Date(t0 + 60_000), entry);
+    release();
+
+    expect(corrected.kind).toBe('stored');
+    expect((await sending).kind).toBe('stored');
+    expect(scoresSent()).toEqual(['7', '3']);
+    expect(await lastMood()).toBe(`${formatLocalTimestamp(new Date(t0 + 60_000))} IST`);
+    expect(await entries()).toEqual([]);
+  });
+});
+
+describe('an entry refused for good', () => {
+  it('is kept aside with its reason, reported without the request, and sent again by Retry', async () => {
+    server.answer('POST', moodPath, { status: 400 });
+    const outcome = await submitMood(8, services(), new Date('2026-03-10T14:00:00.000Z'));
+    expect(outcome).toMatchObject({ kind: 'status', status: 400, queued: false });
+    expect(await entries()).toEqual([]);
+    expect(refusedKept()).toEqual([
+      expect.objectContaining({ kind: 'mood', reason: 'the server answered 400', attempts: 1 }),
+    ]);
+    expect(phone.analytics.events).toContainEqual({
+      name: 'outbox_refused',
+      parameters: { kind: 'mood', reason: 'the server answered 400' },
+    });
+    // The crash reporter hears of it, and nothing that names the participant.
+    expect(refusalLogs()).toEqual([
+      'Outbox: refused a mood given 2026-03-10T14:00:00.000Z: the server answered 400',
+    ]);
+    expect(phone.crashReporter.logs.join('\n')).not.toContain('p-1');
+
+    server.answer('POST', moodPath, accepted);
+    expect(outcome.kind !== 'stored' && (await outcome.retry()).kind).toBe('stored');
+    expect(refusedKept()).toEqual([]);
+    expect(new Set(plaintexts(moodPath)).size).toBe(1);
+  });
+
+  it('keeps at most the latest fifty', async () => {
+    server.answer('POST', surveyPath, { status: 404 });
+    for (let i = 0; i < 52; i++) await completeSurvey(i, services());
+    const kept = refusedKept();
+    expect(kept).toHaveLength(50);
+    expect(JSON.parse(kept[0]!.plaintext)).toMatchObject({ surveyId: 2 });
+  });
+});
+
+describe('keepDraining', () => {
+  afterEach(() => jest.useRealTimers());
+
+  /** The drain under way, waited for (none: resolves at once). */
+  const drainUnderWay = async () => {
+    await outboxOf(phone.services.settingsStorage).draining;
+  };
+
+  it('sends what waits on every change of the network, also one the system still calls online', async () => {
+    const net = unreachable();
+    await submitMood(4, services());
+    const taken: number[] = [];
+    const stop = keepDraining(services(), (count) => taken.push(count));
+    await drainUnderWay();
+    expect(await entries()).toHaveLength(1);
+
+    // A lossy network set back to online: the reach was "online" all along.
+    net.reachable();
+    server.answer('POST', moodPath, accepted);
+    phone.connectivity.changeNetwork();
+    expect(outboxOf(phone.services.settingsStorage).draining).toBeDefined();
+    await drainUnderWay();
+    stop();
+
+    expect(taken).toEqual([1]);
+    expect(scoresSent()).toEqual(['4']);
+    expect(await entries()).toEqual([]);
+  });
+
+  it.each([429, 503])(
+    'comes back when a %i asked it to, in the foreground, and not before',
+    async (status) => {
+      jest.useFakeTimers({ advanceTimers: true, doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+      const stop = keepDraining(services(), () => undefined);
+      await drainUnderWay();
+      server.answer('POST', moodPath, { status, headers: { 'Retry-After': '120' } });
+      const outcome = await submitMood(6, services());
+      expect(outcome).toMatchObject({ kind: 'status', status, queued: true });
+      const [waiting] = await entries();
+      expect(waiting!.notBefore! - Date.now()).toBeGreaterThan(110_000);
+      server.answer('POST', moodPath, accepted);
+
+      // A return to the foreground before the time does not press the server either.
+      phone.lifecycle.goBackground();
+      phone.lifecycle.goForeground();
+      await drainUnderWay();
+      jest.advanceTimersByTime(waiting!.notBefore! - Date.now() - 1_000);
+      await drainUnderWay();
+      expect(server.requestsTo(moodPath)).toHaveLength(1);
+
+      jest.advanceTimersByTime(1_000);
+      expect(outboxOf(phone.services.settingsStorage).draining).toBeDefined();
+      await drainUnderWay();
+      stop();
+      expect(server.requestsTo(moodPath)).toHaveLength(2);
+      expect(await entries()).toEqual([]);
+    },
+  );
 });

@@ -3,188 +3,81 @@ import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { formatLocalTimestamp, SubmitMood, SubmitMoodRequest } from '../http/submit_mood';
 import { SurveyComplete, SurveyCompleteRequest } from '../http/survey_complete';
 import { jsonHeaders, type ApiResponse } from '../http/tessel_endpoint';
-import { Listeners, type Unsubscribe } from '../platform/listeners';
+import { UpdateToken, UpdateTokenRequest } from '../http/update_token';
+import type { Unsubscribe } from '../platform/listeners';
 import type { SettingsStorage } from '../platform/settings_storage/types';
 import { Badge } from '../util/badge_util';
 import { debugLog } from '../util/log';
+import {
+  answerOf,
+  keepsEntry,
+  OUTBOX_MAX_AGE_MS,
+  outboxOf,
+  type OutboxContents,
+  type OutboxEntry,
+  type OutboxKind,
+  type Sent,
+} from '../util/outbox_store';
 import type { Services } from '../util/services';
 import { runInBackground } from '../util/uncaught';
 import { judgeAnswer } from './outcome';
 
-/** The one key of the settings storage the outbox keeps its entries under, as a JSON list. */
-export const OUTBOX_STORAGE_KEY = 'outbox';
-
-/** The server takes a mood dated up to 7 days back; an older entry could never be stored. */
-export const OUTBOX_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
-
-export type OutboxKind = 'mood' | 'surveyComplete';
-
-/** A request kept until the server has taken it. */
-export interface OutboxEntry {
-  readonly id: string;
-  readonly kind: OutboxKind;
-  /** The request's JSON text as it was first sent: every send encrypts this very text again. */
-  readonly plaintext: string;
-  /** When the participant gave it (ms since 1970): the age the server's window is measured by. */
-  readonly givenAt: number;
-  /** Sends that went out and did not settle it. */
-  readonly attempts: number;
-  /** What the last of them came to: "no answer" or the status. */
-  readonly lastResult?: string;
-}
-
-/** What one send came to, as the screens judge it. */
-export type Sent =
-  | { readonly kind: 'stored' }
-  | { readonly kind: 'noAnswer' }
-  | { readonly kind: 'status'; readonly status: number };
+export {
+  answerOf,
+  keepsEntry,
+  OUTBOX_MAX_AGE_MS,
+  OUTBOX_STORAGE_KEY,
+  outboxOf,
+  parseOutbox,
+  parseRefused,
+  REFUSED_STORAGE_KEY,
+  type OutboxEntry,
+  type OutboxKind,
+  type RefusedEntry,
+  type Sent,
+} from '../util/outbox_store';
 
 export type OutboxDeps = Pick<
   Services,
   'platform' | 'server' | 'settings' | 'analytics' | 'notifications' | 'badge'
 >;
 
-/** No answer, a server in trouble or one that asks to wait: the entry stays for a later send. */
-export function keepsEntry(sent: Sent): boolean {
-  return sent.kind === 'noAnswer' || (sent.kind === 'status' && (sent.status >= 500 || sent.status === 429));
-}
-
-function isEntry(value: unknown): value is OutboxEntry {
-  if (typeof value !== 'object' || value === null) return false;
-  const e = value as Record<string, unknown>;
-  return (
-    typeof e.id === 'string' &&
-    (e.kind === 'mood' || e.kind === 'surveyComplete') &&
-    typeof e.plaintext === 'string' &&
-    typeof e.givenAt === 'number' &&
-    typeof e.attempts === 'number'
-  );
-}
-
-/** The entries of a stored outbox text; anything unreadable is left out rather than failing the rest. */
-export function parseOutbox(text: string | null | undefined): OutboxEntry[] {
-  if (text === null || text === undefined) return [];
-  try {
-    const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? value.filter(isEntry) : [];
-  } catch {
-    return [];
-  }
-}
+/** The slot of the reminder time: one waits at most, the newest hour the participant chose. */
+export const REMINDER_TIME_SLOT = 'reminderTime';
 
 /**
- * The entries on the phone, oldest first, in the settings storage (AsyncStorage on the phones, localStorage in
- * the browser): it survives restarts and is gone with the app. Changes reach memory at once and the storage
- * in order. It also knows which entries are being sent and what settled ones came to, so that a second send
- * of one entry joins the first instead of racing it.
+ * The longest the outbox sleeps before looking again at an entry the server asked to wait for: a wait of
+ * days is looked at daily, and the engine's timers overflow past 24.8 days.
  */
-export class Outbox {
-  private entries: readonly OutboxEntry[] | undefined;
-  private loading: Promise<readonly OutboxEntry[]> | undefined;
-  private writes: Promise<unknown> = Promise.resolve();
-  private readonly changes = new Listeners<readonly OutboxEntry[]>();
-  /** Sends under way, by entry. */
-  readonly inFlight = new Map<string, Promise<Sent>>();
-  /** What removed entries came to this session: a late Retry of one answers with it. */
-  readonly settled = new Map<string, Sent>();
-  draining: Promise<number> | undefined;
-  drainAgain = false;
-
-  constructor(private readonly storage: SettingsStorage) {}
-
-  /** The entries, oldest first, loaded on first use. */
-  list(): Promise<readonly OutboxEntry[]> {
-    if (this.entries !== undefined) return Promise.resolve(this.entries);
-    this.loading ??= this.storage.readMany([OUTBOX_STORAGE_KEY]).then(
-      (values) => {
-        this.entries ??= sortOldestFirst(parseOutbox(values[OUTBOX_STORAGE_KEY]));
-        this.changes.emit(this.entries);
-        return this.entries;
-      },
-      (error: unknown) => {
-        this.loading = undefined;
-        throw error;
-      },
-    );
-    return this.loading;
-  }
-
-  /** The entries if loaded (for the screens, which ask for a load with `list`). */
-  snapshot(): readonly OutboxEntry[] | undefined {
-    return this.entries;
-  }
-
-  subscribe(listener: (entries: readonly OutboxEntry[]) => void): Unsubscribe {
-    return this.changes.add(listener);
-  }
-
-  add(entry: OutboxEntry): Promise<void> {
-    return this.change((entries) => sortOldestFirst([...entries.filter((e) => e.id !== entry.id), entry]));
-  }
-
-  update(id: string, change: (entry: OutboxEntry) => OutboxEntry): Promise<void> {
-    return this.change((entries) => entries.map((e) => (e.id === id ? change(e) : e)));
-  }
-
-  remove(id: string): Promise<void> {
-    return this.change((entries) =>
-      entries.some((e) => e.id === id) ? entries.filter((e) => e.id !== id) : entries,
-    );
-  }
-
-  /** Applies `edit` to the entries as they are once loaded, in the same turn, so no change is lost to another. */
-  private async change(edit: (entries: readonly OutboxEntry[]) => readonly OutboxEntry[]): Promise<void> {
-    await this.list();
-    const current = this.entries ?? [];
-    const next = edit(current);
-    if (next !== current) await this.save(next);
-  }
-
-  private save(entries: readonly OutboxEntry[]): Promise<void> {
-    this.entries = entries;
-    this.changes.emit(entries);
-    const text = JSON.stringify(entries);
-    const write = () =>
-      entries.length === 0
-        ? this.storage.remove(OUTBOX_STORAGE_KEY)
-        : this.storage.write(OUTBOX_STORAGE_KEY, text);
-    const next = this.writes.then(write, write);
-    this.writes = next.catch(() => undefined);
-    return next;
-  }
-}
-
-function sortOldestFirst(entries: readonly OutboxEntry[]): OutboxEntry[] {
-  // A stable sort: entries given in the same millisecond keep the order they were added in.
-  return [...entries].sort((a, b) => a.givenAt - b.givenAt);
-}
-
-// One outbox per storage, as for the settings store: the screens, the actions and the drains of one run
-// share its entries and its sends in flight, and a test's fresh platform gets a fresh one.
-const outboxes = new WeakMap<SettingsStorage, Outbox>();
-
-/** The outbox kept in `storage`. */
-export function outboxOf(storage: SettingsStorage): Outbox {
-  let outbox = outboxes.get(storage);
-  if (outbox === undefined) {
-    outbox = new Outbox(storage);
-    outboxes.set(storage, outbox);
-  }
-  return outbox;
-}
+const longestScheduledWaitMs = 24 * 60 * 60 * 1000;
 
 let lastId = 0;
 
-/** A new entry for `request`, given at `givenAt`, holding its JSON text as the endpoint base writes it. */
+function uniqueId(prefix: string, at: number): string {
+  lastId += 1;
+  return `${prefix}-${at.toString(36)}-${lastId.toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
+}
+
+/** A new mood entry: the identity of one opening of the mood screen, which its answers share. */
+export function newMoodEntry(now: Date = new Date()): string {
+  return uniqueId('entry', now.getTime());
+}
+
+/**
+ * A new entry for `request`, given at `givenAt`, holding its JSON text as the endpoint base writes it. It
+ * belongs to `slot`; a request given without one answers for itself.
+ */
 export function outboxEntry(
   kind: OutboxKind,
-  request: SubmitMoodRequest | SurveyCompleteRequest,
+  request: SubmitMoodRequest | SurveyCompleteRequest | UpdateTokenRequest,
   givenAt: Date,
+  slot?: string,
 ): OutboxEntry {
-  lastId += 1;
+  const id = uniqueId(kind, givenAt.getTime());
   return {
-    id: `${kind}-${givenAt.getTime().toString(36)}-${lastId.toString(36)}-${Math.random().toString(36).slice(2, 8)}`,
+    id,
     kind,
+    slot: slot ?? id,
     plaintext: JSON.stringify(request.toJson()),
     givenAt: givenAt.getTime(),
     attempts: 0,
@@ -194,6 +87,19 @@ export function outboxEntry(
 /** The mood entry's request again, read from its text (the same text, as the record writes its fields in order). */
 export function moodRequestOf(entry: OutboxEntry): SubmitMoodRequest {
   return SubmitMoodRequest.fromJson(JSON.parse(entry.plaintext));
+}
+
+/**
+ * The reminder time's request as it goes out now: the hour the participant chose, with the push token the
+ * phone holds now (the server ties the participant to the token of the latest request, so an older token
+ * must not come back with it).
+ */
+async function reminderRequestOf(entry: OutboxEntry, deps: OutboxDeps): Promise<UpdateTokenRequest> {
+  const request = UpdateTokenRequest.fromJson(JSON.parse(entry.plaintext));
+  const token = (await deps.settings()).getString('messaging');
+  return token === undefined || token === request.token
+    ? request
+    : new UpdateTokenRequest({ ...request, token });
 }
 
 async function sendOnce(entry: OutboxEntry, deps: OutboxDeps): Promise<{ sent: Sent; body?: unknown }> {
@@ -210,9 +116,22 @@ async function sendOnce(entry: OutboxEntry, deps: OutboxDeps): Promise<{ sent: S
       );
       successCode = 200;
       break;
+    case 'reminderTime':
+      answer = await new UpdateToken(deps.server, jsonHeaders()).post(await reminderRequestOf(entry, deps));
+      successCode = 200;
+      break;
   }
   const outcome = judgeAnswer(answer, successCode);
-  return outcome.kind === 'stored' ? { sent: { kind: 'stored' }, body: outcome.body } : { sent: outcome };
+  switch (outcome.kind) {
+    case 'stored':
+      return { sent: { kind: 'stored' }, body: outcome.body };
+    case 'noAnswer':
+      return { sent: outcome };
+    case 'status': {
+      const wait = answer?.retryAfterMs;
+      return { sent: wait === undefined ? outcome : { ...outcome, retryAfterMs: wait } };
+    }
+  }
 }
 
 /**
@@ -245,11 +164,25 @@ function describe(sent: Sent): string {
 }
 
 /**
+ * An entry refused for good leaves the waiting ones for the phone's record of refused entries, with the
+ * reason, and is reported: to analytics by its kind and reason, to the crash reporter's log with when it was
+ * given. Never the request itself: it names the participant.
+ */
+async function refuse(entry: OutboxEntry, sent: Sent, reason: string, deps: OutboxDeps): Promise<void> {
+  await outboxOf(deps.platform.settingsStorage).refuse(entry, sent, reason, deps.server.clock.now());
+  const text = `Outbox: refused a ${entry.kind} given ${new Date(entry.givenAt).toISOString()}: ${reason}`;
+  debugLog(text);
+  deps.analytics.logEvent('outbox_refused', { kind: entry.kind, reason });
+  deps.analytics.logCrash(text);
+}
+
+/**
  * Sends `entry` once and settles it: taken, it leaves the outbox (a mood after its acceptance is recorded);
- * refused for good (any other answer than no answer, a 5xx or a 429), it leaves and is logged; otherwise it
- * stays, or comes back, for a later send. A send of an entry already under way is joined, not repeated; an
- * entry the server has already taken is not sent again. One refused before is sent again when asked (the
- * participant's Retry).
+ * refused for good (any other answer than no answer, a 5xx or a 429), it moves to the refused entries;
+ * otherwise it stays for a later send, not before the time the server asked for. A send of an entry already
+ * under way is joined, never repeated; an entry the server has already taken is not sent again. An entry
+ * whose slot now holds a newer answer (the participant corrected it) sends that answer instead; one refused
+ * before is sent again when asked (the participant's Retry), waiting again until it settles.
  */
 export function deliver(
   entry: OutboxEntry,
@@ -257,52 +190,66 @@ export function deliver(
   { fromOutbox }: { fromOutbox: boolean },
 ): Promise<Sent> {
   const outbox = outboxOf(deps.platform.settingsStorage);
-  const { id } = entry;
-  const running = outbox.inFlight.get(id);
+  const running = outbox.inFlight.get(entry.id);
   if (running !== undefined) return running;
   const sending = (async (): Promise<Sent> => {
-    const held = (await outbox.list()).some((e) => e.id === id);
-    const before = outbox.settled.get(id);
-    if (!held && before?.kind === 'stored') return before;
+    const waiting = await outbox.waitingIn(entry.slot);
+    if (waiting !== undefined && waiting.id !== entry.id) return deliver(waiting, deps, { fromOutbox });
+    if (waiting === undefined) {
+      const before = outbox.outcomeOf(entry.slot);
+      if (before?.id === entry.id && before.sent.kind === 'stored') return before.sent;
+      await outbox.takeBack(entry);
+    }
     const { sent, body } = await sendOnce(entry, deps);
     if (keepsEntry(sent)) {
-      const failed = (e: OutboxEntry): OutboxEntry => ({
+      const retryAfter = sent.kind === 'status' ? sent.retryAfterMs : undefined;
+      const notBefore = retryAfter === undefined ? undefined : deps.server.clock.now() + retryAfter;
+      await outbox.update(entry.id, (e) => ({
         ...e,
         attempts: e.attempts + 1,
         lastResult: describe(sent),
-      });
-      if ((await outbox.list()).some((e) => e.id === id)) await outbox.update(id, failed);
-      else await outbox.add(failed(entry));
-      outbox.settled.delete(id);
+        notBefore,
+      }));
       return sent;
     }
     if (sent.kind === 'stored') {
       if (entry.kind === 'mood') await moodAccepted(entry, body, deps, fromOutbox);
+      await outbox.settle(entry, sent);
     } else {
-      logDropped(deps, entry, `the server answered ${describe(sent)}`);
+      await refuse(entry, sent, `the server answered ${describe(sent)}`, deps);
     }
-    outbox.settled.set(id, sent);
-    await outbox.remove(id);
     return sent;
-  })().finally(() => outbox.inFlight.delete(id));
-  outbox.inFlight.set(id, sending);
+  })().finally(() => outbox.inFlight.delete(entry.id));
+  outbox.inFlight.set(entry.id, sending);
   return sending;
 }
 
-function logDropped(deps: OutboxDeps, entry: OutboxEntry, why: string): void {
-  // Never the request itself: it names the participant.
-  const text = `Outbox: dropped a ${entry.kind} given ${new Date(entry.givenAt).toISOString()}: ${why}`;
-  debugLog(text);
-  deps.analytics.logCrash(text);
+/**
+ * Settles the entry waiting in `slot` as taken when the server has just been sent its very answer another
+ * way (the push token's registration carries the reminder hour too).
+ */
+export async function settleSentElsewhere(deps: OutboxDeps, slot: string, answer: string): Promise<void> {
+  const outbox = outboxOf(deps.platform.settingsStorage);
+  const waiting = await outbox.waitingIn(slot);
+  if (waiting !== undefined && answerOf(waiting) === answer) await outbox.settle(waiting, { kind: 'stored' });
+}
+
+/** Whether `entry` is one the server's window no longer takes. */
+function tooOld(entry: OutboxEntry, now: number): boolean {
+  // A reminder time is the participant's choice whenever it arrives.
+  return entry.kind !== 'reminderTime' && now - entry.givenAt > OUTBOX_MAX_AGE_MS;
 }
 
 /**
  * Sends what the outbox holds, oldest first, and returns how many entries the server took. Entries past
- * the server's window are dropped and logged first. The first entry that stays (no answer, a 5xx or a 429)
- * ends the round, so that the order holds and a server in trouble is not pressed. A drain asked for while
- * one runs makes that one go round again.
+ * the server's window are refused first, without a send. The first entry that stays (no answer, a 5xx or a
+ * 429), or that the server asked to wait for, ends the round, so that the order holds and a server in
+ * trouble is not pressed. A drain asked for while one runs makes that one go round again.
  */
-export function drainOutbox(deps: OutboxDeps, now: () => number = Date.now): Promise<number> {
+export function drainOutbox(
+  deps: OutboxDeps,
+  now: () => number = () => deps.server.clock.now(),
+): Promise<number> {
   const outbox = outboxOf(deps.platform.settingsStorage);
   if (outbox.draining !== undefined) {
     outbox.drainAgain = true;
@@ -313,14 +260,19 @@ export function drainOutbox(deps: OutboxDeps, now: () => number = Date.now): Pro
     do {
       outbox.drainAgain = false;
       for (const entry of await outbox.list()) {
-        if (now() - entry.givenAt > OUTBOX_MAX_AGE_MS) {
-          logDropped(deps, entry, 'older than the 7 days the server takes');
-          // What the server answers a date out of its window.
-          outbox.settled.set(entry.id, { kind: 'status', status: 400 });
-          await outbox.remove(entry.id);
-        }
+        // What the server answers a date out of its window.
+        if (tooOld(entry, now()))
+          await refuse(
+            entry,
+            { kind: 'status', status: 400 },
+            'older than the 7 days the server takes',
+            deps,
+          );
       }
       for (const entry of await outbox.list()) {
+        // A correction or a Retry may have settled or replaced it meanwhile.
+        if (!(await outbox.list()).some((e) => e.id === entry.id)) continue;
+        if (entry.notBefore !== undefined && entry.notBefore > now()) break;
         const sent = await deliver(entry, deps, { fromOutbox: true });
         if (keepsEntry(sent)) break;
         if (sent.kind === 'stored') taken += 1;
@@ -335,40 +287,68 @@ export function drainOutbox(deps: OutboxDeps, now: () => number = Date.now): Pro
 }
 
 /**
- * Drains the outbox now, whenever the app returns to the foreground and whenever the network comes back;
- * `onTaken` hears of every drain that got entries through. Returns what stops it.
+ * Drains the outbox now, whenever the app returns to the foreground, on every change of the network (its
+ * return, and also a move between networks that the system still calls online) and when the time the server
+ * asked to wait for has come; `onTaken` hears of every drain that got entries through. Returns what stops it.
  */
 export function keepDraining(deps: OutboxDeps, onTaken: (count: number) => void): Unsubscribe {
-  const { lifecycle, connectivity } = deps.platform;
+  const { lifecycle, connectivity, settingsStorage } = deps.platform;
+  const outbox = outboxOf(settingsStorage);
+  const clock = deps.server.clock;
+  let stopped = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let timerAt: number | undefined;
+
   const drain = () =>
     runInBackground(
       drainOutbox(deps).then((count) => {
-        if (count > 0) onTaken(count);
+        if (count > 0 && !stopped) onTaken(count);
       }),
     );
+
+  // One timer, for the earliest time a waiting entry may be sent again; every change of the entries looks anew.
+  const schedule = (contents: OutboxContents) => {
+    const times = contents.waiting.flatMap((e) => (e.notBefore === undefined ? [] : [e.notBefore]));
+    const earliest = times.length === 0 ? undefined : Math.min(...times);
+    if (stopped || earliest === timerAt) return;
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+    timerAt = earliest;
+    if (earliest === undefined) return;
+    const wait = Math.min(Math.max(earliest - clock.now(), 0), longestScheduledWaitMs);
+    timer = setTimeout(() => {
+      timer = undefined;
+      timerAt = undefined;
+      drain();
+    }, wait);
+  };
+
   const stops = [
     lifecycle.subscribe((state) => {
       if (state === 'foreground') drain();
     }),
-    connectivity.subscribe((reach) => {
-      if (reach === 'online') drain();
-    }),
+    connectivity.subscribeChanges(() => drain()),
+    outbox.subscribe(schedule),
   ];
+  const loaded = outbox.snapshot();
+  if (loaded !== undefined) schedule(loaded);
   drain();
   return () => {
+    stopped = true;
+    if (timer !== undefined) clearTimeout(timer);
     for (const stop of stops) stop();
   };
 }
 
-/** The outbox's entries for a screen, re-rendered on every change (empty until loaded). */
+const noEntries: readonly OutboxEntry[] = [];
+
+/** The outbox's waiting entries for a screen, re-rendered on every change (empty until loaded). */
 export function useOutboxEntries(storage: SettingsStorage): readonly OutboxEntry[] {
   const outbox = outboxOf(storage);
   useEffect(() => {
-    runInBackground(outbox.list());
+    runInBackground(outbox.load());
   }, [outbox]);
   const subscribe = useCallback((listener: () => void) => outbox.subscribe(listener), [outbox]);
-  const snapshot = useCallback(() => outbox.snapshot() ?? noEntries, [outbox]);
+  const snapshot = useCallback(() => outbox.snapshot()?.waiting ?? noEntries, [outbox]);
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
-
-const noEntries: readonly OutboxEntry[] = [];

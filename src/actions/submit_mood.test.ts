@@ -119,7 +119,7 @@ describe('submitMood', () => {
         internalSurveyResponse: '7',
         internalSurveyResponseDate: sentDate,
       });
-      expect(phone.analytics.events).toHaveLength(replies.length);
+      expect(phone.analytics.events.filter((e) => e.name === 'submit_mood')).toHaveLength(replies.length);
       if (outcome.kind === 'stored') expect(storedValue('last_mood')).toBe(JSON.stringify(sentDate));
     },
   );

@@ -1,6 +1,13 @@
 import { memo, useState, type ReactNode } from 'react';
 
-import { OUTBOX_STORAGE_KEY, parseOutbox } from '../actions/outbox';
+import {
+  answerOf,
+  OUTBOX_STORAGE_KEY,
+  parseOutbox,
+  parseRefused,
+  REFUSED_STORAGE_KEY,
+  type OutboxKind,
+} from '../util/outbox_store';
 
 import type { NotificationPermission } from '../platform/notifications/types';
 import type { PhoneOs } from '../platform/web_phone/persona';
@@ -414,28 +421,34 @@ function LifecycleCard({ phone, state }: { phone: WebPhone; state: PhoneState })
 
 const LOSS_SHARES: readonly number[] = [0.25, 0.5, 1];
 
-/** One line per waiting request: what it is, when it was given, and how its sends went. */
-function outboxLine(kind: string, plaintext: string): string {
-  try {
-    const request = JSON.parse(plaintext) as Record<string, unknown>;
-    if (kind === 'mood') return `mood ${String(request.internalSurveyResponse)}`;
-    return `survey ${String(request.surveyId)} completed`;
-  } catch {
-    return kind;
+/** What a kept request is, in a word and its answer: "mood 7", "survey 103 completed", "reminder 21:00". */
+function outboxLine(kind: OutboxKind, plaintext: string): string {
+  const answer = answerOf({ kind, plaintext });
+  switch (kind) {
+    case 'mood':
+      return `mood ${answer}`;
+    case 'surveyComplete':
+      return `survey ${answer} completed`;
+    case 'reminderTime':
+      return `reminder ${answer}`;
   }
 }
 
-/** The phone's network, what it did to the app's requests, and the app's outbox. */
+/** The phone's network, what it did to the app's requests, and the app's outbox with what it refused. */
 const NetworkCard = memo(function NetworkCard({
   phone,
   network,
   outboxText,
+  refusedText,
 }: {
   phone: WebPhone;
   network: NetworkState;
-  outboxText: string | undefined;
+  outboxText: string | null;
+  refusedText: string | null;
 }) {
   const entries = parseOutbox(outboxText);
+  const refused = parseRefused(refusedText);
+  const now = phone.store.now();
   return (
     <Card title="Network" testID="panel-network">
       <div className="bp-row">
@@ -489,10 +502,34 @@ const NetworkCard = memo(function NetworkCard({
             <span className="bp-log-call">{outboxLine(entry.kind, entry.plaintext)}</span>{' '}
             <span className="bp-muted">
               {entry.attempts === 0 ? 'sending' : `${entry.attempts} sent, last: ${entry.lastResult ?? '—'}`}
+              {entry.notBefore !== undefined && entry.notBefore > now
+                ? `; again at ${clock(entry.notBefore)}`
+                : ''}
             </span>
           </li>
         ))}
       </ul>
+      {refused.length === 0 ? null : (
+        <>
+          <div className="bp-muted">Refused for good</div>
+          <ul className="bp-list" data-testid="panel-outbox-refused">
+            {refused.map((entry) => (
+              <li
+                key={entry.id}
+                className="bp-log-error"
+                data-testid="panel-outbox-refused-entry"
+                data-kind={entry.kind}
+              >
+                <span className="bp-log-time">{when(entry.givenAt)}</span>
+                <span className="bp-log-call">{outboxLine(entry.kind, entry.plaintext)}</span>{' '}
+                <span className="bp-muted">
+                  {entry.reason}, after {entry.attempts} sent, at {clock(entry.refusedAt)}
+                </span>
+              </li>
+            ))}
+          </ul>
+        </>
+      )}
     </Card>
   );
 });
@@ -688,6 +725,12 @@ const LogCard = memo(function LogCard({ log }: { log: readonly PhoneLogEntry[] }
   );
 });
 
+/** A key of the app's storage as it is now; the app's reads and writes of it (in `state`) re-render the card. */
+function storedText(phone: WebPhone, state: PhoneState, key: string): string | null {
+  void state.appStorage[key];
+  return phone.store.storage.getItem(key);
+}
+
 export interface DevicePanelProps {
   phone: WebPhone;
   state: PhoneState;
@@ -703,7 +746,14 @@ export function DevicePanel({ phone, state, shadeOpen, onToggleShade }: DevicePa
       <h1>Browser phone</h1>
       <PersonaCard persona={state.persona} />
       <LifecycleCard phone={phone} state={state} />
-      <NetworkCard phone={phone} network={state.network} outboxText={state.appStorage[OUTBOX_STORAGE_KEY]} />
+      <NetworkCard
+        phone={phone}
+        network={state.network}
+        // The storage itself: after a restart the app may not have read it yet (a start that cannot reach
+        // the server stops before the outbox is looked at), yet what waits there is on the phone.
+        outboxText={storedText(phone, state, OUTBOX_STORAGE_KEY)}
+        refusedText={storedText(phone, state, REFUSED_STORAGE_KEY)}
+      />
       <NotificationsCard phone={phone} state={state} shadeOpen={shadeOpen} onToggleShade={onToggleShade} />
       <PushCard token={state.pushToken} connection={state.pushConnection} />
       <BadgeCard phone={phone} state={state} />

@@ -66,20 +66,24 @@ export function parseHttpDate(value: string, nowMs: number): number | undefined 
 }
 
 /**
- * How long to wait before sending a throttled request again, from its "Retry-After" field: delta-seconds or
- * an HTTP-date (a date already past waits nothing). Undefined, for no retry, when the field is absent or
- * unreadable (the wait is the server's to say: a guess would only meet the same limit again) or asks for
- * more than `longestRetryWaitMs`.
+ * The wait a "Retry-After" field asks for: delta-seconds or an HTTP-date (a date already past waits
+ * nothing). Undefined when the field is absent or unreadable: the wait is the server's to say.
  */
-export function retryWaitMs(field: string | null, nowMs: number): number | undefined {
+export function retryAfterMs(field: string | null, nowMs: number): number | undefined {
   if (field === null) return undefined;
   const value = field.trim();
-  let wait: number | undefined;
-  if (/^\d+$/.test(value)) wait = Number(value) * 1000;
-  else {
-    const at = parseHttpDate(value, nowMs);
-    if (at !== undefined) wait = Math.max(0, at - nowMs);
-  }
+  if (/^\d+$/.test(value)) return Number(value) * 1000;
+  const at = parseHttpDate(value, nowMs);
+  return at === undefined ? undefined : Math.max(0, at - nowMs);
+}
+
+/**
+ * How long to wait before sending a throttled request again, from its "Retry-After" field (`retryAfterMs`).
+ * Undefined, for no retry, when the field says nothing readable (a guess would only meet the same limit
+ * again) or asks for more than `longestRetryWaitMs`.
+ */
+export function retryWaitMs(field: string | null, nowMs: number): number | undefined {
+  const wait = retryAfterMs(field, nowMs);
   if (wait === undefined || wait > longestRetryWaitMs) return undefined;
   return wait;
 }

@@ -3,7 +3,7 @@ import { graphemeSplitterFor } from '../util/graphemes';
 import { debugLog } from '../util/log';
 import type { FromJson, JsonWritable } from './json';
 import { decodeBody } from './response_decoding';
-import { retryWaitMs } from './retry_after';
+import { retryAfterMs, retryWaitMs } from './retry_after';
 import type { ServerConnection } from './server_connection';
 
 export type { ServerConnection };
@@ -22,6 +22,13 @@ export interface ApiResponse<T> {
   readonly statusCode: number;
   /** Absent when the answer's body was empty. */
   readonly body?: T;
+  /** A 429 or 503 that said when to ask again ("Retry-After"): how long from its arrival, however long. */
+  readonly retryAfterMs?: number;
+}
+
+/** The answers that may say how long to wait before the same request is sent again. */
+function asksToWait(status: number): boolean {
+  return status === 429 || status === 503;
 }
 
 /** "+05:30", "-03:30", "+00:00": sign, two-digit hours, colon, two-digit minutes. */
@@ -84,16 +91,17 @@ export abstract class TesselEndpoint<Request extends JsonWritable, Response> {
   }
 
   /**
-   * Sends the request; a 429 that says how long to wait (and not longer than the app waits by itself) is
-   * waited out and the same request sent once more. Whatever that second answer is goes to the caller.
+   * Sends the request; a 429 or a 503 that says how long to wait (and not longer than the app waits by
+   * itself) is waited out and the same request sent once more. Whatever that second answer is goes to the
+   * caller.
    */
   private async exchange(url: string, init: RequestInit): Promise<globalThis.Response> {
     const response = await fetch(url, init);
-    if (response.status !== 429) return response;
+    if (!asksToWait(response.status)) return response;
     const clock = this.connection.clock;
     const wait = retryWaitMs(response.headers.get('retry-after'), clock.now());
     if (wait === undefined) return response;
-    debugLog(`Throttled by the server: sending again in ${wait} ms`);
+    debugLog(`The server asked to wait (${response.status}): sending again in ${wait} ms`);
     // Read to the end, so that the connection can carry the retry.
     await response.arrayBuffer().catch(() => undefined);
     await clock.sleep(wait);
@@ -163,10 +171,14 @@ export abstract class TesselEndpoint<Request extends JsonWritable, Response> {
   ): Promise<ApiResponse<Response>> {
     const bytes = new Uint8Array(await response.arrayBuffer());
     const text = decodeBody(bytes, response.headers.get('content-type'));
-    if (text === '') return { statusCode: response.status };
+    const wait = asksToWait(response.status)
+      ? retryAfterMs(response.headers.get('retry-after'), this.connection.clock.now())
+      : undefined;
+    const answer = { statusCode: response.status, ...(wait === undefined ? {} : { retryAfterMs: wait }) };
+    if (text === '') return answer;
     try {
       if (fromJson === undefined) throw new TypeError('This endpoint expects an empty answer');
-      return { statusCode: response.status, body: fromJson(JSON.parse(text)) };
+      return { ...answer, body: fromJson(JSON.parse(text)) };
     } catch (error) {
       debugLog(error instanceof Error ? error.message : String(error));
       throw error;

@@ -21,8 +21,13 @@ export class UpdateToken extends TesselEndpoint<UpdateTokenRequest, never> {
 
   /** Only an empty answer yields a status; any body makes the result absent. */
   async apiCall(token: string, reminderHour: number): Promise<ApiResponse<never> | undefined> {
+    return this.post(await this.buildRequest(token, reminderHour));
+  }
+
+  /** The request that registers `token` with `reminderHour`, the zone's offset taken now. */
+  async buildRequest(token: string, reminderHour: number): Promise<UpdateTokenRequest> {
     const settings = await this.connection.settings();
-    const request = new UpdateTokenRequest({
+    return new UpdateTokenRequest({
       participantId: settings.get('participant_id'),
       studyId: settings.get('study_id'),
       token,
@@ -31,6 +36,5 @@ export class UpdateToken extends TesselEndpoint<UpdateTokenRequest, never> {
       // The server reminds on the hour: the minute is not sent.
       localReminderTime: `${String(reminderHour).padStart(2, '0')}:00`,
     });
-    return this.post(request);
   }
 }

@@ -89,6 +89,7 @@ const translatedKeys: readonly MessageKey[] = [
   'moodScoreHigh',
   'moodScoreLow',
   'moodScoreQueuedOffline',
+  'moodScoreQueuedReplace',
   'moodScoreQueuedServer',
   'moodScoreTitle',
   'noInternetBody',
@@ -102,6 +103,8 @@ const translatedKeys: readonly MessageKey[] = [
   'serverErrorRetry',
   'serverErrorStatusCode',
   'serverErrorTitle',
+  'reminderTimeQueuedOffline',
+  'reminderTimeQueuedServer',
   'setNotificationTime',
   'setSnoozeDuration',
   'startIntroOne',
@@ -155,7 +158,7 @@ describe('the editions', () => {
     expect(Object.keys(zh).sort()).toEqual(Object.keys(en).sort());
     const differing = Object.keys(en).filter((key) => evaluate(zh[key]) !== evaluate(en[key]));
     expect(differing.sort()).toEqual([...translatedKeys].sort());
-    expect(new Set(translatedKeys).size).toBe(76);
+    expect(new Set(translatedKeys).size).toBe(79);
   });
 
   it.each<[MessageKey, string]>([

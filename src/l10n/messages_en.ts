@@ -191,8 +191,11 @@ export const messagesEn = {
   moodScoreHeader: 'On a scale of 1-10 how was your mood today?',
   moodScoreHigh: 'highest',
   moodScoreLow: 'lowest',
-  moodScoreQueuedOffline: 'Saved on this phone. Sent once you are back online.',
-  moodScoreQueuedServer: 'Saved on this phone. Sent once the server answers.',
+  moodScoreQueuedOffline: (score: string) =>
+    `Your score ${score} is saved on this phone. It is sent once you are back online.`,
+  moodScoreQueuedReplace: (score: string) => `Tap Done to send ${score} in its place.`,
+  moodScoreQueuedServer: (score: string) =>
+    `Your score ${score} is saved on this phone. It is sent once the server answers.`,
   moodScoreTitle: 'Mood Score',
   moodScoreValueHigh: '10',
   moodScoreValueLow: '1',
@@ -204,6 +207,9 @@ export const messagesEn = {
   dailyMoodNotificationChannelName: 'Daily Mood',
   dailyMoodNotificationTitle: 'Daily Mood',
   hintSnooze: 'Minutes',
+  reminderTimeQueuedOffline:
+    'Saved on this phone. The study server gets the new time once you are back online.',
+  reminderTimeQueuedServer: 'Saved on this phone. The study server gets the new time once it answers.',
   setNotificationTime: 'Set Notification Time',
   setSnoozeDuration: 'Set snooze duration in minutes',
 

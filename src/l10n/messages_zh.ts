@@ -84,8 +84,9 @@ export function loadMessagesZh() {
     moodScoreHeader: '从1到10，请给您今天的心情评分',
     moodScoreHigh: '最高',
     moodScoreLow: '最低',
-    moodScoreQueuedOffline: '已保存在手机上，恢复联网后将自动发送。',
-    moodScoreQueuedServer: '已保存在手机上，服务器恢复后将自动发送。',
+    moodScoreQueuedOffline: (score: string) => `您的评分 ${score} 已保存在手机上，恢复联网后将自动发送。`,
+    moodScoreQueuedReplace: (score: string) => `点击“完成”将改为发送 ${score}。`,
+    moodScoreQueuedServer: (score: string) => `您的评分 ${score} 已保存在手机上，服务器恢复后将自动发送。`,
     moodScoreTitle: '心情评分',
 
     // Notifications
@@ -94,6 +95,8 @@ export function loadMessagesZh() {
     dailyMoodNotificationChannelName: '每日心情',
     dailyMoodNotificationTitle: '每日心情',
     hintSnooze: '分钟',
+    reminderTimeQueuedOffline: '新的时间已保存在手机上，恢复联网后将自动发送。',
+    reminderTimeQueuedServer: '新的时间已保存在手机上，服务器恢复后将自动发送。',
     setNotificationTime: '设置提醒通知的时间 (17:00 - 22:00)',
     setSnoozeDuration: '设置闹钟再次提醒间隔时间',
 

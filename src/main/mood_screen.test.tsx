@@ -17,6 +17,8 @@ import {
   withJourneyServer,
   within,
 } from '../test/journey_harness';
+import { drainOutbox } from '../actions/outbox';
+import { answerOf, outboxOf } from '../util/outbox_store';
 import type { TextDirection } from './larger_tick_mark_shape';
 import { testWorld } from '../test/test_services';
 
@@ -128,9 +130,19 @@ describe('MoodScreen', () => {
 
   // The line under the score: only where the score waits in the outbox (no answer, a 5xx).
   it.each<[string, number | 'none', string, string | null]>([
-    ['no answer', 'none', 'no-internet-dialog', 'Saved on this phone. Sent once you are back online.'],
+    [
+      'no answer',
+      'none',
+      'no-internet-dialog',
+      'Your score 4 is saved on this phone. It is sent once you are back online.',
+    ],
     ['status 200 (not 201)', 200, 'server-status-dialog', null],
-    ['status 500', 500, 'server-status-dialog', 'Saved on this phone. Sent once the server answers.'],
+    [
+      'status 500',
+      500,
+      'server-status-dialog',
+      'Your score 4 is saved on this phone. It is sent once the server answers.',
+    ],
     ['status 400', 400, 'server-status-dialog', null],
   ])(
     '%s shows its dialog, stores nothing, and Retry sends the same score',
@@ -175,6 +187,97 @@ describe('MoodScreen', () => {
     release();
     await shown('server-status-dialog');
     expect(screen.queryByTestId('mood-sending-overlay')).toBeNull();
+  });
+});
+
+describe('one opening of the mood screen, one answer', () => {
+  const offline = () => {
+    testWorld().environment.baseUrl = 'http://127.0.0.1:1/mobileresearchservice';
+  };
+  const waitingScores = async () =>
+    (await outboxOf(testWorld().services.platform.settingsStorage).list()).map((e) => answerOf(e));
+
+  /** Done, the no-internet dialog, closed by its OK-less dismissal (a tap outside). */
+  async function doneWhileOffline() {
+    fireEvent.press(screen.getByTestId('mood-done'));
+    await shown('no-internet-dialog');
+    act(() => testWorld().services.dialogs.closeAll());
+    await settle();
+  }
+
+  it('names the score that waits, Done on it again adds nothing, and a new score replaces it', async () => {
+    await openMoodScreen();
+    offline();
+    slideTo(7);
+    await doneWhileOffline();
+    expect(screen.getByTestId('mood-queued')).toHaveTextContent(
+      'Your score 7 is saved on this phone. It is sent once you are back online.',
+    );
+    await doneWhileOffline();
+    expect(await waitingScores()).toEqual(['7']);
+
+    // Moved, not yet given: the line still names the score that waits, and what Done would do.
+    slideTo(3);
+    expect(screen.getByTestId('mood-queued')).toHaveTextContent(
+      'Your score 7 is saved on this phone. It is sent once you are back online.',
+    );
+    expect(screen.getByTestId('mood-queued-replace')).toHaveTextContent('Tap Done to send 3 in its place.');
+    await doneWhileOffline();
+    expect(await waitingScores()).toEqual(['3']);
+    expect(screen.getByTestId('mood-queued')).toHaveTextContent(/^Your score 3 is saved on this phone\./);
+    expect(screen.queryByTestId('mood-queued-replace')).toBeNull();
+
+    server().point();
+    server().answer('POST', paths.submitMood, accepted);
+    await act(async () => {
+      await drainOutbox(testWorld().services);
+    });
+    expect(scoresSent()).toEqual(['3']);
+  });
+
+  it('leaves for the Dashboard, its dialog closed, when the outbox sends the waiting score', async () => {
+    await openMoodScreen();
+    offline();
+    slideTo(6);
+    fireEvent.press(screen.getByTestId('mood-done'));
+    await shown('no-internet-dialog');
+
+    server().point();
+    server().answer('POST', paths.submitMood, accepted);
+    await act(async () => {
+      await drainOutbox(testWorld().services);
+    });
+    await onDashboard();
+    expect(screen.queryByTestId('mood-screen')).toBeNull();
+    expect(screen.queryByTestId('no-internet-dialog')).toBeNull();
+    expect(scoresSent()).toEqual(['6']);
+  });
+
+  it('while the score is on its way, nothing below the overlay takes input or is seen by a screen reader', async () => {
+    await openMoodScreen();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server().answer('POST', paths.submitMood, async (request) => {
+      await held;
+      return accepted(request);
+    });
+    slideTo(5);
+    fireEvent.press(screen.getByTestId('mood-done'));
+    await shown('mood-sending-overlay');
+    // Out of a screen reader's reach: the queries that see what it sees find nothing below.
+    expect(screen.queryByTestId('mood-done')).toBeNull();
+    expect(screen.queryByText('On a scale of 1-10 how was your mood today?')).toBeNull();
+    const hidden = { includeHiddenElements: true };
+    const done = screen.getByTestId('mood-done', hidden);
+    expect((done.props as { accessibilityState?: { disabled?: boolean } }).accessibilityState?.disabled).toBe(
+      true,
+    );
+    expect(screen.getByTestId('mood-slider', hidden).props).toMatchObject({ disabled: true });
+    // A press that still reaches Done (a key on the web) sends nothing more.
+    fireEvent.press(done);
+    release();
+    await onDashboard();
+    expect(scoresSent()).toEqual(['5']);
   });
 });
 

@@ -1,14 +1,16 @@
 import Slider from '@react-native-community/slider';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { I18nManager, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '../theme';
-import { useOutboxEntries } from '../actions/outbox';
+import { newMoodEntry, useOutboxEntries } from '../actions/outbox';
 import { submitMood, type MoodOutcome } from '../actions/submit_mood';
 import { useAction } from '../actions/use_action';
 import { useS } from '../l10n';
 import { useServices } from '../app_services';
+import type { DialogHandle } from '../util/dialog_host';
+import { answerOf, outboxOf } from '../util/outbox_store';
 import { runInBackground } from '../util/uncaught';
 import { Spinner } from '../util/spinner';
 import { showServerOutcome } from '../util/view_util';
@@ -153,7 +155,12 @@ export interface MoodScreenProps {
   readonly textDirection?: TextDirection;
 }
 
-/** The daily mood score: a ten-stop slider that shows no score until it is touched, and Done to send it. */
+/**
+ * The daily mood score: a ten-stop slider that shows no score until it is touched, and Done to send it. One
+ * opening of the screen is one mood entry: Done again on the score that waits sends that very answer again,
+ * a new score replaces it, and once the score is in (sent now or by the outbox later) the screen leaves for
+ * the Dashboard.
+ */
 export function MoodScreen({ textDirection = I18nManager.isRTL ? 'rtl' : 'ltr' }: MoodScreenProps) {
   const s = useS();
   const theme = useTheme<AppTheme>();
@@ -161,25 +168,54 @@ export function MoodScreen({ textDirection = I18nManager.isRTL ? 'rtl' : 'ltr' }
   const [touched, setTouched] = useState(false);
   const [value, setValue] = useState(minScore);
   const [sliderWidth, setSliderWidth] = useState(0);
-  // Sends a first score, or a failed one again (its retry): either way one busy flag and the same dialogs.
-  const { running: loading, run } = useAction((attempt: () => Promise<MoodOutcome>) => attempt());
-  // After a failed send that left the score in the outbox: why it waits, while it still does.
-  const [waitsFor, setWaitsFor] = useState<'network' | 'server' | undefined>(undefined);
-  const outbox = useOutboxEntries(app.platform.settingsStorage);
-  const queued = waitsFor !== undefined && outbox.some((entry) => entry.kind === 'mood');
+  const [entry] = useState(() => newMoodEntry());
+  // Sends a score, or a failed one again (its retry): either way one busy flag and the same dialogs. A score
+  // taken leaves the screen busy.
+  const { running: loading, run } = useAction((attempt: () => Promise<MoodOutcome>) => attempt(), {
+    leavesAfter: (outcome) => outcome.kind === 'stored',
+  });
+  const outboxEntries = useOutboxEntries(app.platform.settingsStorage);
+  // The answer of this entry that waits in the outbox, shown once a send of it has failed.
+  const waiting = outboxEntries.find((e) => e.slot === entry);
+  const waitingScore = waiting !== undefined && waiting.attempts > 0 ? answerOf(waiting) : undefined;
+  const shownScore = touched ? String(Math.round(value)) : undefined;
+  const dialog = useRef<DialogHandle | undefined>(undefined);
+  const left = useRef(false);
+
+  const leave = useCallback(() => {
+    if (left.current) return;
+    left.current = true;
+    dialog.current?.close();
+    runInBackground(app.navigator.replaceAll('MainScreen', { toDashboard: true }));
+  }, [app]);
+
+  // The outbox sent the waiting score while the screen is open: it is in, as after Done.
+  const waited = useRef(false);
+  useEffect(() => {
+    if (waiting !== undefined) {
+      waited.current = true;
+      return;
+    }
+    if (!waited.current) return;
+    waited.current = false;
+    if (outboxOf(app.platform.settingsStorage).outcomeOf(entry)?.sent.kind === 'stored') leave();
+  }, [waiting, entry, app, leave]);
 
   const send = async (attempt: () => Promise<MoodOutcome>): Promise<void> => {
+    dialog.current?.close();
     const outcome = await run(attempt);
     switch (outcome?.kind) {
       case undefined:
         return;
       case 'noAnswer':
       case 'status':
-        setWaitsFor(outcome.queued ? (outcome.kind === 'noAnswer' ? 'network' : 'server') : undefined);
-        showServerOutcome(app.viewUtil, outcome, { retry: () => runInBackground(send(outcome.retry)) });
+        if (left.current) return;
+        dialog.current = showServerOutcome(app.viewUtil, outcome, {
+          retry: () => runInBackground(send(outcome.retry)),
+        });
         return;
       case 'stored':
-        runInBackground(app.navigator.replaceAll('MainScreen', { toDashboard: true }));
+        leave();
         return;
     }
   };
@@ -189,12 +225,17 @@ export function MoodScreen({ textDirection = I18nManager.isRTL ? 'rtl' : 'ltr' }
     setTouched(true);
   }, []);
 
-  const onDone = () => runInBackground(send(() => submitMood(value, app)));
+  const onDone = () => {
+    // The overlay is up: nothing below it answers, whatever reached it.
+    if (loading || left.current) return;
+    runInBackground(send(() => submitMood(value, app, new Date(), entry)));
+  };
 
   const colors = moodSliderColors(theme);
   // The web slider does not move by keys: the arrows, Home and End move it here, a stop at a time, as a
   // touch would (in a right-to-left layout the horizontal arrows swap).
   const onSliderKey = (event: { key: string; preventDefault(): void }) => {
+    if (loading) return;
     const forward = textDirection === 'ltr' ? 'ArrowRight' : 'ArrowLeft';
     const backward = textDirection === 'ltr' ? 'ArrowLeft' : 'ArrowRight';
     const from = touched ? Math.round(value) : minScore;
@@ -214,74 +255,99 @@ export function MoodScreen({ textDirection = I18nManager.isRTL ? 'rtl' : 'ltr' }
   // Only the web's views take keys; the prop is not in the phone's typings.
   const sliderKeys = { onKeyDown: onSliderKey } as object;
   const onSliderLayout = (event: LayoutChangeEvent) => setSliderWidth(event.nativeEvent.layout.width);
+  // While the overlay is up the screen below takes no input of any kind: touches stop at the overlay, the
+  // controls are disabled, screen readers do not see them, and in the browser the subtree is inert (no
+  // focus, no keys, no clicks).
+  const underOverlay = loading
+    ? ({
+        importantForAccessibility: 'no-hide-descendants',
+        accessibilityElementsHidden: true,
+        inert: true,
+      } as object)
+    : {};
 
   return (
     <View style={styles.fill} testID="mood-screen">
-      <TitleBar title={s.moodScoreTitle} />
-      <View style={styles.column}>
-        <Text style={styles.question}>{s.moodScoreHeader}</Text>
-        <Text style={styles.score} testID="mood-score">
-          {touched ? String(Math.round(value)) : ' '}
-        </Text>
-        {queued ? (
-          <Text
-            style={[styles.queued, { color: theme.colors.secondaryText }]}
-            testID="mood-queued"
-            accessibilityLiveRegion="polite"
-          >
-            {waitsFor === 'network' ? s.moodScoreQueuedOffline : s.moodScoreQueuedServer}
+      <View style={styles.fill} testID="mood-screen-content" {...underOverlay}>
+        <TitleBar title={s.moodScoreTitle} />
+        <View style={styles.column}>
+          <Text style={styles.question}>{s.moodScoreHeader}</Text>
+          <Text style={styles.score} testID="mood-score">
+            {shownScore ?? ' '}
           </Text>
-        ) : null}
-        <View style={styles.sliderRow}>
-          <Text>{s.moodScoreValueLow}</Text>
-          <View style={styles.sliderBox} onLayout={onSliderLayout} testID="mood-slider-box" {...sliderKeys}>
-            <Track
-              width={sliderWidth}
-              value={value}
-              touched={touched}
-              direction={textDirection}
-              colors={colors}
-            />
-            <TickMarks width={sliderWidth} value={value} direction={textDirection} colors={colors} />
-            <Slider
-              testID="mood-slider"
-              style={styles.slider}
-              minimumValue={minScore}
-              maximumValue={maxScore}
-              step={1}
-              value={value}
-              onValueChange={onSliderChange}
-              onSlidingComplete={onSliderChange}
-              // Untouched: no thumb and the whole track inactive, so the starting value cannot be sent unchosen.
-              // (The size stays, so that the stops keep their places once the thumb appears.)
-              thumbTintColor={touched ? colors.thumbColor : 'transparent'}
-              thumbSize={2 * thumbRadius}
-              // The screen draws the track (see Track).
-              minimumTrackTintColor="transparent"
-              maximumTrackTintColor="transparent"
-              accessibilityLabel={s.moodScoreHeader}
-              // Reached by Tab in the browser, where the keys above move it.
-              focusable
-            />
+          {waitingScore !== undefined ? (
+            <Text
+              style={[styles.queued, { color: theme.colors.secondaryText }]}
+              testID="mood-queued"
+              accessibilityLiveRegion="polite"
+            >
+              {waiting?.lastResult === 'no answer'
+                ? s.moodScoreQueuedOffline(waitingScore)
+                : s.moodScoreQueuedServer(waitingScore)}
+            </Text>
+          ) : null}
+          {waitingScore !== undefined && shownScore !== undefined && shownScore !== waitingScore ? (
+            // The score shown is not the one that waits: what Done would do, on a line of its own.
+            <Text
+              style={[styles.queued, { color: theme.colors.secondaryText }]}
+              testID="mood-queued-replace"
+              accessibilityLiveRegion="polite"
+            >
+              {s.moodScoreQueuedReplace(shownScore)}
+            </Text>
+          ) : null}
+          <View style={styles.sliderRow}>
+            <Text>{s.moodScoreValueLow}</Text>
+            <View style={styles.sliderBox} onLayout={onSliderLayout} testID="mood-slider-box" {...sliderKeys}>
+              <Track
+                width={sliderWidth}
+                value={value}
+                touched={touched}
+                direction={textDirection}
+                colors={colors}
+              />
+              <TickMarks width={sliderWidth} value={value} direction={textDirection} colors={colors} />
+              <Slider
+                testID="mood-slider"
+                style={styles.slider}
+                minimumValue={minScore}
+                maximumValue={maxScore}
+                step={1}
+                value={value}
+                onValueChange={onSliderChange}
+                onSlidingComplete={onSliderChange}
+                disabled={loading}
+                // Untouched: no thumb and the whole track inactive, so the starting value cannot be sent unchosen.
+                // (The size stays, so that the stops keep their places once the thumb appears.)
+                thumbTintColor={touched ? colors.thumbColor : 'transparent'}
+                thumbSize={2 * thumbRadius}
+                // The screen draws the track (see Track).
+                minimumTrackTintColor="transparent"
+                maximumTrackTintColor="transparent"
+                accessibilityLabel={s.moodScoreHeader}
+                // Reached by Tab in the browser, where the keys above move it.
+                focusable
+              />
+            </View>
+            <Text>{s.moodScoreValueHigh}</Text>
           </View>
-          <Text>{s.moodScoreValueHigh}</Text>
+          <View style={styles.labelRow}>
+            <Text>{s.moodScoreLow}</Text>
+            <Text>{s.moodScoreHigh}</Text>
+          </View>
+          <View style={styles.fill} />
+          <Button
+            uppercase={false}
+            mode="outlined"
+            disabled={!touched || loading}
+            onPress={onDone}
+            textColor={touched ? theme.colors.blue : undefined}
+            style={[styles.done, { borderColor: touched ? theme.colors.blue : theme.colors.disabled }]}
+            testID="mood-done"
+          >
+            {s.moodScoreDone}
+          </Button>
         </View>
-        <View style={styles.labelRow}>
-          <Text>{s.moodScoreLow}</Text>
-          <Text>{s.moodScoreHigh}</Text>
-        </View>
-        <View style={styles.fill} />
-        <Button
-          uppercase={false}
-          mode="outlined"
-          disabled={!touched}
-          onPress={onDone}
-          textColor={touched ? theme.colors.blue : undefined}
-          style={[styles.done, { borderColor: touched ? theme.colors.blue : theme.colors.disabled }]}
-          testID="mood-done"
-        >
-          {s.moodScoreDone}
-        </Button>
       </View>
       {loading ? (
         <View

@@ -1,6 +1,7 @@
 import { fireEvent } from '@testing-library/react-native';
 
 import { clearBadgeAlarmId, defineBadgeAlarmCallbacks, reminderBadgeAlarmId } from '../actions/badge_alarms';
+import { drainOutbox } from '../actions/outbox';
 import { formatLocalTimestamp } from '../http/submit_mood';
 import type { FakePlatform } from '../platform/fakes';
 import {
@@ -114,6 +115,36 @@ describe('MoodSettingsScreen', () => {
     expect(midnight).toEqual(new Date(before.getFullYear(), before.getMonth(), before.getDate() + 1));
     expect(phone.notifications.cancelled).toContain(0);
   });
+
+  it.each<[string, 'none' | number, string]>([
+    [
+      'no answer',
+      'none',
+      'Saved on this phone. The study server gets the new time once you are back online.',
+    ],
+    ['a 503', 503, 'Saved on this phone. The study server gets the new time once it answers.'],
+  ])(
+    'a time the server did not get after %s says it waits, until the outbox has sent it',
+    async (_case, failure, line) => {
+      phoneWith({ messaging: 'token-7' });
+      if (failure === 'none') testWorld().environment.baseUrl = 'http://127.0.0.1:1/mobileresearchservice';
+      else server().answer('POST', tokenPath, { status: failure });
+      await openScreen();
+      await openPicker();
+      await chooseHourLabel('9');
+      await press('time-picker-ok');
+      await waitFor(() => expect(timeText()).toBe('9:00 PM'));
+      await waitFor(() => expect(screen.getByTestId('mood-settings-time-queued')).toHaveTextContent(line));
+
+      server().point();
+      server().answer('POST', tokenPath, { status: 200 });
+      await act(async () => {
+        await drainOutbox(testWorld().services);
+      });
+      expect(screen.queryByTestId('mood-settings-time-queued')).toBeNull();
+      expect(sentTokens().at(-1)).toMatchObject({ localReminderTime: '21:00' });
+    },
+  );
 
   it('a cancelled picker stores the shown time again, sends it and plans the alarms for it', async () => {
     const phone = phoneWith({ messaging: 'token-7', hour: 18, minute: 30 });

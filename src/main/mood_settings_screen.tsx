@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, useTheme } from 'react-native-paper';
+import { Button, Text, useTheme } from 'react-native-paper';
 
 import {
   changeReminderTime,
@@ -9,6 +9,7 @@ import {
   reminderMaxHour,
   reminderMinHour,
 } from '../actions/mood_settings';
+import { REMINDER_TIME_SLOT, useOutboxEntries } from '../actions/outbox';
 import { useMounted } from '../blocs/use_mounted';
 import { useAction } from '../actions/use_action';
 import { useServices } from '../app_services';
@@ -39,6 +40,10 @@ export function MoodSettingsScreen() {
   const mounted = useMounted();
   // The picker is open: a second tap must not open another over it.
   const picking = useRef(false);
+  // A time the server has not taken yet waits in the outbox; once a send of it has failed, the screen says so.
+  const waiting = useOutboxEntries(app.platform.settingsStorage).find(
+    (entry) => entry.slot === REMINDER_TIME_SLOT && entry.attempts > 0,
+  );
 
   useEffect(() => {
     runInBackground(
@@ -99,6 +104,15 @@ export function MoodSettingsScreen() {
           {time === undefined ? '' : formatTimeOfDay(time)}
         </Button>
       </View>
+      {waiting !== undefined ? (
+        <Text
+          style={[styles.queued, { color: theme.colors.secondaryText }]}
+          testID="mood-settings-time-queued"
+          accessibilityLiveRegion="polite"
+        >
+          {waiting.lastResult === 'no answer' ? s.reminderTimeQueuedOffline : s.reminderTimeQueuedServer}
+        </Text>
+      ) : null}
       <HeaderRow title={s.setSnoozeDuration} testID="mood-settings-snooze-header" />
       <View style={styles.row}>
         <DropDown
@@ -119,4 +133,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 4 },
   valueButton: { minWidth: 96 },
   value: { fontSize: 18 },
+  queued: { fontSize: 14, paddingHorizontal: 16, paddingBottom: 8 },
 });

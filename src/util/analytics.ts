@@ -23,6 +23,8 @@ export interface AnalyticsEvents {
   connect_fitness_tracker: { value: 'FitBit' | 'Apple Watch' };
   disconnect_fitness_tracker: { value: 'FitBit' | 'Apple Watch' };
   received_health_kit_data: { count: number };
+  /** An entry of the outbox the server refused for good, by its kind and why (never the request). */
+  outbox_refused: { kind: string; reason: string };
 }
 
 /** Observes the root navigator: reports the current page's route name when the page has one. */

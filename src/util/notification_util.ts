@@ -8,6 +8,7 @@ import type { Navigation } from './route_params';
 import type { BadgeUtil } from './badge_util';
 import { Badge } from './badge_util';
 import { debugLog } from './log';
+import { moodWaitingSince, outboxOf } from './outbox_store';
 import type { Settings } from './settings';
 import type { TimeOfDay } from './time_of_day';
 import { runInBackground } from './uncaught';
@@ -100,7 +101,7 @@ export function parseLastMood(text: string): Date {
 
 /** What the reminder and push handling works with; all of it comes from the app services. */
 export interface NotificationContext {
-  readonly platform: Pick<PlatformServices, 'deviceInfo' | 'notifications'>;
+  readonly platform: Pick<PlatformServices, 'deviceInfo' | 'notifications' | 'settingsStorage'>;
   readonly settings: () => Promise<Settings>;
   readonly badge: BadgeUtil;
   readonly navigator: Pick<Navigation, 'push'>;
@@ -155,14 +156,16 @@ export class NotificationUtil {
   }
 
   /**
-   * Whether a mood score was entered today: "last_mood" strictly after today's local midnight. A stored value
-   * that cannot be read fails the call, so the reminder path that asked stops.
+   * Whether a mood score was entered today: "last_mood" strictly after today's local midnight, or a score
+   * given since then that waits in the outbox (given is given: it is only not sent yet). A stored value that
+   * cannot be read fails the call, so the reminder path that asked stops.
    */
   async shouldSkipToday(now: Date = new Date()): Promise<boolean> {
+    const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+    const waiting = await outboxOf(this.context.platform.settingsStorage).list();
     const lastMood = (await this.context.settings()).getString('last_mood');
-    if (lastMood === undefined) return false;
-    const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-    return parseLastMood(lastMood).getTime() > midnight.getTime();
+    if (lastMood !== undefined && parseLastMood(lastMood).getTime() > midnight) return true;
+    return moodWaitingSince(waiting, midnight);
   }
 
   /** A push message opened the app (launched or resumed it): the daily reminder leads to mood entry. */

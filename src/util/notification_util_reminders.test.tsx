@@ -15,6 +15,7 @@ import { S } from '../l10n';
 import type { FakePlatform } from '../platform/fakes';
 import type { PushMessage } from '../platform/push_messaging/types';
 import { parseLastMood } from './notification_util';
+import { outboxOf } from './outbox_store';
 import { testWorld } from '../test/test_services';
 
 const server = withJourneyServer();
@@ -262,6 +263,72 @@ describe('foregroundMessageHandler (a push while the app is open)', () => {
     expect(phone.notifications.shown.map(({ title, body }) => ({ title, body }))).toEqual([
       { title: 'Tessel', body: 'New challenge' },
     ]);
+  });
+});
+
+describe('a score waiting in the outbox counts as given', () => {
+  /** A score given at `givenAt` that the server has not taken yet (it answered 503). */
+  async function waitsInOutbox(phone: FakePlatform, givenAt: Date): Promise<void> {
+    await outboxOf(phone.settingsStorage).give({
+      id: 'waiting',
+      kind: 'mood',
+      slot: 'entry',
+      plaintext: '{"internalSurveyResponse":"8"}',
+      givenAt: givenAt.getTime(),
+      attempts: 1,
+      lastResult: '503',
+    });
+  }
+  const now = new Date(2026, 2, 10, 20, 30);
+
+  it.each<[string, Date, boolean]>([
+    ['given this morning', new Date(2026, 2, 10, 8, 0), true],
+    ['given at midnight exactly', new Date(2026, 2, 10), false],
+    ['given yesterday evening', new Date(2026, 2, 9, 21, 0), false],
+  ])('shouldSkipToday with a score %s: %s', async (_case, givenAt, expected) => {
+    const phone = installPhone({ last_mood: '2026-03-08 20:00:00.000 IST' });
+    await waitsInOutbox(phone, givenAt);
+    expect(await testWorld().services.notifications.shouldSkipToday(now)).toBe(expected);
+  });
+
+  it('a refused score does not count', async () => {
+    const phone = installPhone();
+    await waitsInOutbox(phone, new Date());
+    const [entry] = await outboxOf(phone.settingsStorage).list();
+    await outboxOf(phone.settingsStorage).refuse(entry!, { kind: 'status', status: 400 }, 'refused', 0);
+    expect(await testWorld().services.notifications.shouldSkipToday()).toBe(false);
+  });
+
+  it('the reminder that opens the app opens no mood entry and raises no badge', async () => {
+    const phone = installPhone({ last_mood: twoDaysAgo() });
+    await waitsInOutbox(phone, new Date());
+    renderHome();
+    await inAct(() =>
+      testWorld().services.notifications.messageHandler({ notification: { body: reminder } }),
+    );
+    await settle();
+    expect(moodScreenShown()).toBe(false);
+    expect(badgeFlag(phone)).toBeUndefined();
+  });
+
+  it('the reminder in the foreground shows nothing, and a tap on an earlier one opens nothing', async () => {
+    const phone = installPhone({ last_mood: twoDaysAgo() });
+    renderHome();
+    await inAct(() =>
+      testWorld().services.notifications.foregroundMessageHandler({ notification: { body: reminder } }),
+    );
+    await settle();
+    expect(phone.notifications.shownLog).toHaveLength(1);
+    // The score is given (and waits) while the notification is still in the shade.
+    await waitsInOutbox(phone, new Date());
+    tap(phone);
+    await settle();
+    expect(moodScreenShown()).toBe(false);
+    await inAct(() =>
+      testWorld().services.notifications.foregroundMessageHandler({ notification: { body: reminder } }),
+    );
+    await settle();
+    expect(phone.notifications.shownLog).toHaveLength(1);
   });
 });
 

@@ -1,20 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
-import { trackerSyncs } from '../dashboard';
+import { moodGoals, trackerSyncs } from '../dashboard';
 import { badRequest, storageError } from '../errors';
-import { lastMoodReceivedAt, moodCountBetween } from '../store/dashboard';
 import { participantAndStudyRequest } from '../validate';
 import { writeTransaction } from '../write_transaction';
-import {
-  DAY_MS,
-  json,
-  jsonText,
-  post,
-  resolveParticipant,
-  respond,
-  touch,
-  type RouteContext,
-} from './common';
+import { json, jsonText, post, resolveParticipant, respond, touch, type RouteContext } from './common';
 
 /** DashboardData (the one GET of the API) and GoalsEndpoint. */
 export function dashboardRoutes(api: FastifyInstance, ctx: RouteContext): void {
@@ -56,13 +46,11 @@ export function dashboardRoutes(api: FastifyInstance, ctx: RouteContext): void {
   post(api, ctx, '/participants/goals', participantAndStudyRequest, (b, request, at) => {
     const r = resolveParticipant(db, request, b.studyParticipantId, b.studyId);
     touch(db, request, r.participant.id, at);
-    const weekAgo = new Date(at.getTime() - 7 * DAY_MS).toISOString();
     const syncs = trackerSyncs(db, r.participant, r.zone, at);
     return json(200, {
       fitnessTrackerSyncCount: syncs.count,
       fitnessTrackerSyncUpdated: syncs.updated,
-      moodEntryCount: moodCountBetween(db, r.participant.id, weekAgo, at.toISOString()),
-      moodEntryUpdated: lastMoodReceivedAt(db, r.participant.id),
+      ...moodGoals(db, r.participant.id, r.zone, at),
     });
   });
 }

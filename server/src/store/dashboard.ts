@@ -1,20 +1,22 @@
 import type { Db } from '../db';
 
-/** Moods received in [from, to]. */
-export function moodCountBetween(db: Db, participantId: string, from: string, to: string): number {
+// A response date begins with the local time the score was given, "yyyy-MM-dd HH:mm:ss.SSS", which sorts as
+// text; the zone name after it is left out of the order.
+
+/** Moods given at or after the local time `since` ("yyyy-MM-dd HH:mm:ss.SSS"). */
+export function moodsGivenSince(db: Db, participantId: string, since: string): number {
   const row = db
-    .prepare(
-      'SELECT COUNT(*) AS n FROM moods WHERE participant_id = ? AND received_at >= ? AND received_at <= ?',
-    )
-    .get(participantId, from, to) as { n: number };
+    .prepare('SELECT COUNT(*) AS n FROM moods WHERE participant_id = ? AND substr(response_date, 1, 23) >= ?')
+    .get(participantId, since) as { n: number };
   return row.n;
 }
 
-export function lastMoodReceivedAt(db: Db, participantId: string): string | null {
+/** The local time the latest mood was given (the first 23 characters of its response date), or null. */
+export function lastMoodGiven(db: Db, participantId: string): string | null {
   const row = db
-    .prepare('SELECT MAX(received_at) AS last FROM moods WHERE participant_id = ?')
-    .get(participantId) as {
-    last: string | null;
-  };
-  return row.last;
+    .prepare(
+      'SELECT substr(response_date, 1, 23) AS given FROM moods WHERE participant_id = ? ORDER BY given DESC, id DESC LIMIT 1',
+    )
+    .get(participantId) as { given: string } | undefined;
+  return row?.given ?? null;
 }

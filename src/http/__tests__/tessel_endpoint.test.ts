@@ -341,11 +341,11 @@ describe('failures', () => {
   });
 });
 
-describe('a throttled request', () => {
+describe.each([429, 503])('a request answered %i', (status) => {
   // 20 December 2026, 20:00:00 UTC.
   const now = Date.UTC(2026, 11, 20, 20, 0, 0);
   const tooMany = (retryAfter?: string): Answer => ({
-    ...json(429, { s: 'slow down' }),
+    ...json(status, { s: 'slow down' }),
     headers: retryAfter === undefined ? {} : { 'Retry-After': retryAfter },
   });
 
@@ -386,29 +386,34 @@ describe('a throttled request', () => {
     expect(sent[1]!.headers).toEqual(sent[0]!.headers);
   });
 
-  it.each<[string, string | undefined]>([
-    ['no Retry-After', undefined],
-    ['a wait longer than a minute', '61'],
-    ['a lock-out of ten minutes', '600'],
-    ['a date more than a minute ahead', 'Sun, 20 Dec 2026 20:01:01 GMT'],
-    ['fractional seconds', '1.5'],
-    ['negative seconds', '-5'],
-    ['seconds with a unit', '5 s'],
-    ['a date in no HTTP form', '2026-12-20T20:00:10Z'],
-    ['a date that does not exist', 'Mon, 30 Feb 2026 20:00:10 GMT'],
-    ['a zone other than GMT', 'Sun, 20 Dec 2026 20:00:10 UTC'],
-  ])('hands the 429 to the caller at once for %s', async (_, retryAfter) => {
+  // A wait longer than the app sits out is still handed on, so that the caller can come back then.
+  it.each<[string, string | undefined, number | undefined]>([
+    ['no Retry-After', undefined, undefined],
+    ['a wait longer than a minute', '61', 61_000],
+    ['a lock-out of ten minutes', '600', 600_000],
+    ['a date more than a minute ahead', 'Sun, 20 Dec 2026 20:01:01 GMT', 61_000],
+    ['fractional seconds', '1.5', undefined],
+    ['negative seconds', '-5', undefined],
+    ['seconds with a unit', '5 s', undefined],
+    ['a date in no HTTP form', '2026-12-20T20:00:10Z', undefined],
+    ['a date that does not exist', 'Mon, 30 Feb 2026 20:00:10 GMT', undefined],
+    ['a zone other than GMT', 'Sun, 20 Dec 2026 20:00:10 UTC', undefined],
+  ])('hands the answer to the caller at once for %s', async (_, retryAfter, handedOn) => {
     answerInTurn('POST', [tooMany(retryAfter), json(200, { s: 'ok' })]);
     const { probe, waits } = throttledProbe();
-    expect(await probe.post(jsonBody({}), readS)).toEqual({ statusCode: 429, body: 'slow down' });
+    expect(await probe.post(jsonBody({}), readS)).toEqual({
+      statusCode: status,
+      body: 'slow down',
+      ...(handedOn === undefined ? {} : { retryAfterMs: handedOn }),
+    });
     expect(waits).toEqual([]);
     expect(server.requestsTo('/probe')).toHaveLength(1);
   });
 
-  it('retries only once: a second 429 goes to the caller', async () => {
+  it('retries only once: a second one goes to the caller with its wait', async () => {
     answerInTurn('GET', [tooMany('2')]);
     const { probe, waits } = throttledProbe();
-    expect(await probe.get(readS)).toEqual({ statusCode: 429, body: 'slow down' });
+    expect(await probe.get(readS)).toEqual({ statusCode: status, body: 'slow down', retryAfterMs: 2_000 });
     expect(waits).toEqual([2_000]);
     expect(server.requestsTo('/probe').map((r) => r.method)).toEqual(['GET', 'GET']);
   });
@@ -448,4 +453,18 @@ describe('a throttled request', () => {
     await flushBackground();
     expect(phone.crashReporter.logs).toHaveLength(1);
   });
+});
+describe('an answer that asks to wait but is neither 429 nor 503', () => {
+  it.each([500, 502, 504, 400])(
+    '%i goes to the caller at once, without a wait to hand on',
+    async (status) => {
+      server.answer('POST', '/probe', { ...json(status, { s: 'no' }), headers: { 'Retry-After': '1' } });
+      const waits: number[] = [];
+      const clock: ServerClock = { now: () => Date.now(), sleep: async (ms) => void waits.push(ms) };
+      const probe = new Probe({ ...testWorld().services.server, clock });
+      expect(await probe.post(jsonBody({}), readS)).toEqual({ statusCode: status, body: 'no' });
+      expect(waits).toEqual([]);
+      expect(server.requestsTo('/probe')).toHaveLength(1);
+    },
+  );
 });

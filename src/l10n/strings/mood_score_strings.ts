@@ -18,12 +18,24 @@ export class MoodScoreStrings {
     return intlMessage('moodScoreLow', 'lowest');
   }
 
-  get moodScoreQueuedOffline(): string {
-    return intlMessage('moodScoreQueuedOffline', 'Saved on this phone. Sent once you are back online.');
+  moodScoreQueuedOffline(score: string): string {
+    return intlMessage(
+      'moodScoreQueuedOffline',
+      `Your score ${score} is saved on this phone. It is sent once you are back online.`,
+      [score],
+    );
   }
 
-  get moodScoreQueuedServer(): string {
-    return intlMessage('moodScoreQueuedServer', 'Saved on this phone. Sent once the server answers.');
+  moodScoreQueuedReplace(score: string): string {
+    return intlMessage('moodScoreQueuedReplace', `Tap Done to send ${score} in its place.`, [score]);
+  }
+
+  moodScoreQueuedServer(score: string): string {
+    return intlMessage(
+      'moodScoreQueuedServer',
+      `Your score ${score} is saved on this phone. It is sent once the server answers.`,
+      [score],
+    );
   }
 
   get moodScoreTitle(): string {

@@ -25,6 +25,20 @@ export class NotificationStrings {
     return intlMessage('hintSnooze', 'Minutes');
   }
 
+  get reminderTimeQueuedOffline(): string {
+    return intlMessage(
+      'reminderTimeQueuedOffline',
+      'Saved on this phone. The study server gets the new time once you are back online.',
+    );
+  }
+
+  get reminderTimeQueuedServer(): string {
+    return intlMessage(
+      'reminderTimeQueuedServer',
+      'Saved on this phone. The study server gets the new time once it answers.',
+    );
+  }
+
   get setNotificationTime(): string {
     return intlMessage('setNotificationTime', 'Set Notification Time');
   }

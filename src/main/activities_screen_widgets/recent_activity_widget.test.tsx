@@ -18,7 +18,12 @@ import {
   within,
 } from '../../test/journey_harness';
 import { updateMoodBadge } from '../../actions/badge_alarms';
-import { moodCountWithQueued, ringFraction, RecentActivityWidget } from './recent_activity_widget';
+import {
+  lastMoodEntered,
+  moodCountWithQueued,
+  ringFraction,
+  RecentActivityWidget,
+} from './recent_activity_widget';
 import { formattedTimeAgo } from './time_ago';
 import { testWorld } from '../../test/test_services';
 
@@ -218,6 +223,7 @@ describe('the daily-mood count with scores waiting in the outbox', () => {
   const latest = '2026-03-10T08:00:00.000Z';
   const waiting = (kind: 'mood' | 'surveyComplete', givenAt: string) => ({
     id: givenAt,
+    slot: givenAt,
     kind,
     plaintext: '{}',
     givenAt: Date.parse(givenAt),
@@ -232,5 +238,36 @@ describe('the daily-mood count with scores waiting in the outbox', () => {
     ['a score, and no time from the server', undefined, [waiting('mood', '2026-03-10T07:00:00.000Z')], 4],
   ])('%s', (_, moodEntryUpdated, outbox, count) => {
     expect(moodCountWithQueued({ moodEntryCount: 3, moodEntryUpdated }, outbox)).toBe(count);
+  });
+
+  // "Last entered" tells of the same entries the ring counts.
+  it.each<[string, string | undefined, ReturnType<typeof waiting>[], string | undefined]>([
+    ['nothing waiting: the server’s time', latest, [], latest],
+    [
+      'a later score waiting: its time',
+      latest,
+      [waiting('mood', '2026-03-10T09:00:00.000Z')],
+      '2026-03-10T09:00:00.000Z',
+    ],
+    [
+      'an earlier score waiting: the server’s time',
+      latest,
+      [waiting('mood', '2026-03-10T07:59:00.000Z')],
+      latest,
+    ],
+    [
+      'a survey completion waiting: the server’s time',
+      latest,
+      [waiting('surveyComplete', '2026-03-10T09:00:00.000Z')],
+      latest,
+    ],
+    [
+      'two scores waiting, no time from the server: the latest',
+      undefined,
+      [waiting('mood', '2026-03-10T07:00:00.000Z'), waiting('mood', '2026-03-10T07:30:00.000Z')],
+      '2026-03-10T07:30:00.000Z',
+    ],
+  ])('last entered with %s', (_, moodEntryUpdated, outbox, entered) => {
+    expect(lastMoodEntered({ moodEntryUpdated }, outbox)).toBe(entered);
   });
 });

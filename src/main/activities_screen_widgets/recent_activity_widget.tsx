@@ -6,6 +6,7 @@ import Svg, { Circle } from 'react-native-svg';
 
 import { updateMoodBadge } from '../../actions/badge_alarms';
 import { useOutboxEntries, type OutboxEntry } from '../../actions/outbox';
+import { moodWaitingSince } from '../../util/outbox_store';
 import { useMounted } from '../../blocs/use_mounted';
 import type { AppTheme } from '../../theme';
 import { serverError } from '../../blocs/base_bloc';
@@ -47,11 +48,25 @@ export function moodCountWithQueued(
   return (goals.moodEntryCount ?? 0) + waiting;
 }
 
-/** Whether a score given today (local time) waits in the outbox. */
+/**
+ * When the last mood entry was given, as an ISO date-time: the server's latest, or a later score that waits
+ * in the outbox, so that "Last entered" tells of the entry the ring counts.
+ */
+export function lastMoodEntered(
+  goals: Pick<Goals, 'moodEntryUpdated'>,
+  outbox: readonly OutboxEntry[],
+): string | undefined {
+  const latest = goals.moodEntryUpdated === undefined ? NaN : Date.parse(goals.moodEntryUpdated);
+  const waiting = outbox.filter((entry) => entry.kind === 'mood').map((entry) => entry.givenAt);
+  if (waiting.length === 0) return goals.moodEntryUpdated;
+  const newest = Math.max(...waiting);
+  return !Number.isNaN(latest) && latest >= newest ? goals.moodEntryUpdated : new Date(newest).toISOString();
+}
+
+/** Whether a score given since today's local midnight waits in the outbox. */
 function moodQueuedToday(outbox: readonly OutboxEntry[], now: Date = new Date()): boolean {
-  return outbox.some(
-    (entry) => entry.kind === 'mood' && new Date(entry.givenAt).toDateString() === now.toDateString(),
-  );
+  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+  return moodWaitingSince(outbox, midnight);
 }
 
 /** Whether this phone offers fitness trackers ("disallow_fitbit" not set). */
@@ -181,7 +196,8 @@ export function RecentActivityWidget() {
   const goals = useStream(recentActivity.goals);
   const goalsUnanswered = useUnanswered(recentActivity, recentActivity.goals);
   const outbox = useOutboxEntries(platform.settingsStorage);
-  // A score given today and waiting to be sent counts as given: the badge does not ask for it again.
+  // A score given today and waiting to be sent counts as given (`shouldSkipToday` reads the outbox too): the
+  // badge is brought up to date again when one comes or goes.
   const queuedToday = moodQueuedToday(outbox);
   const mounted = useMounted();
 
@@ -214,7 +230,7 @@ export function RecentActivityWidget() {
 
   const goalsValue = goals.hasValue ? goals.value : undefined;
   useEffect(() => {
-    if (goalsValue !== undefined && !queuedToday) runInBackground(updateMoodBadge(badgeUtil, notifications));
+    if (goalsValue !== undefined) runInBackground(updateMoodBadge(badgeUtil, notifications));
   }, [goalsValue, badgeUtil, notifications, queuedToday]);
 
   const goToMood = useCallback(() => {
@@ -247,7 +263,7 @@ export function RecentActivityWidget() {
       </View>
     );
   } else {
-    const elapsed = formattedTimeAgo(s, goals.value.moodEntryUpdated);
+    const elapsed = formattedTimeAgo(s, lastMoodEntered(goals.value, outbox));
     body = (
       <>
         <FitnessTrackerPart goals={goals.value} />

@@ -39,4 +39,30 @@ describe("the browser phone's connectivity", () => {
 
     expect(heard).toEqual(['offline', 'online']);
   });
+
+  it('tells every change of the panel’s network, lossy to online included, and of the browser’s', () => {
+    const { phone } = makePhone('');
+    const browser = browserWindow();
+    const connectivity = createWebConnectivity(phone, browser.win);
+    const heard: NetworkReach[] = [];
+    const stop = connectivity.subscribeChanges((reach) => heard.push(reach));
+
+    phone.network.set('lossy');
+    phone.network.set('lossy', 1);
+    phone.network.set('online');
+    phone.network.set('slow');
+    phone.network.set('offline');
+    // The browser's own word changes nothing while the panel keeps the phone offline.
+    browser.set(false);
+    phone.network.set('offline');
+    browser.set(true);
+    phone.network.set('online');
+    browser.set(false);
+    browser.set(true);
+    stop();
+    phone.network.set('lossy');
+
+    // The share a lossy network loses is no change of the network.
+    expect(heard).toEqual(['online', 'online', 'online', 'offline', 'online', 'offline', 'online']);
+  });
 });

@@ -5,6 +5,7 @@ import type { Connectivity, NetworkReach } from './types';
 export class FakeConnectivity implements Connectivity {
   private reach: NetworkReach = 'online';
   private readonly listeners = new Listeners<NetworkReach>();
+  private readonly changes = new Listeners<NetworkReach>();
 
   current(): NetworkReach {
     return this.reach;
@@ -12,6 +13,15 @@ export class FakeConnectivity implements Connectivity {
 
   subscribe(listener: (reach: NetworkReach) => void): Unsubscribe {
     return this.listeners.add(listener);
+  }
+
+  subscribeChanges(listener: (reach: NetworkReach) => void): Unsubscribe {
+    return this.changes.add(listener);
+  }
+
+  /** Another network that the system still calls online (or offline): the reach stays, a change is told. */
+  changeNetwork(): void {
+    this.changes.emit(this.reach);
   }
 
   goOffline(): void {
@@ -26,5 +36,6 @@ export class FakeConnectivity implements Connectivity {
     if (reach === this.reach) return;
     this.reach = reach;
     this.listeners.emit(reach);
+    this.changes.emit(reach);
   }
 }

@@ -40,4 +40,12 @@ export const nativeConnectivity = {
     });
     return () => subscription.remove();
   },
+  subscribeChanges(listener: (reach: NetworkReach) => void) {
+    askOnce();
+    const subscription = addNetworkStateListener((state) => {
+      latest = toReach(state);
+      listener(latest);
+    });
+    return () => subscription.remove();
+  },
 } satisfies Connectivity;

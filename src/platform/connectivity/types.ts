@@ -8,4 +8,9 @@ export interface Connectivity {
   current(): NetworkReach;
   /** Called on every change between the two (never twice with the same value in a row). */
   subscribe(listener: (reach: NetworkReach) => void): Unsubscribe;
+  /**
+   * Called on every change of the network the system reports, whether or not its reach changed (a move
+   * between networks, a network that recovered): a moment to try again what got no answer.
+   */
+  subscribeChanges(listener: (reach: NetworkReach) => void): Unsubscribe;
 }
