@@ -1,5 +1,5 @@
 import { fireEvent } from '@testing-library/react-native';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { BackHandler, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { RecordedRequest } from '../test/study_server';
 import {
@@ -23,6 +23,18 @@ import type { TextDirection } from './larger_tick_mark_shape';
 import { testWorld } from '../test/test_services';
 
 const server = withJourneyServer();
+
+const backListeners: (() => boolean | null | undefined)[] = [];
+jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
+  backListeners.push(listener);
+  return { remove: () => backListeners.splice(backListeners.indexOf(listener), 1) };
+});
+
+/** Whether a listener took the system back action (the newest hears it first, as on a phone). */
+function backTaken(): boolean {
+  for (let i = backListeners.length - 1; i >= 0; i--) if (backListeners[i]?.() === true) return true;
+  return false;
+}
 
 const accepted = (request: RecordedRequest) => {
   const sent = JSON.parse(request.plaintext ?? '{}') as { internalSurveyResponse: string };
@@ -275,6 +287,8 @@ describe('one opening of the mood screen, one answer', () => {
     expect(screen.getByTestId('mood-slider', hidden).props).toMatchObject({ disabled: true });
     // A press that still reaches Done (a key on the web) sends nothing more.
     fireEvent.press(done);
+    // Nor does the system back action dismiss it.
+    expect(backTaken()).toBe(true);
     release();
     await onDashboard();
     expect(scoresSent()).toEqual(['5']);

@@ -1,6 +1,6 @@
 import Slider from '@react-native-community/slider';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { I18nManager, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { BackHandler, I18nManager, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '../theme';
@@ -200,6 +200,13 @@ export function MoodScreen({ textDirection = I18nManager.isRTL ? 'rtl' : 'ltr' }
     waited.current = false;
     if (outboxOf(app.platform.settingsStorage).outcomeOf(entry)?.sent.kind === 'stored') leave();
   }, [waiting, entry, app, leave]);
+
+  // The overlay cannot be dismissed: the system back action waits until the send has settled.
+  useEffect(() => {
+    if (!loading) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+    return () => subscription.remove();
+  }, [loading]);
 
   const send = async (attempt: () => Promise<MoodOutcome>): Promise<void> => {
     dialog.current?.close();
