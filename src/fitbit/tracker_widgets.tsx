@@ -114,10 +114,12 @@ export function LinkText({
 export function TrackerButton({
   label,
   onPress,
+  disabled = false,
   testID,
 }: {
   label: string;
   onPress: () => void;
+  disabled?: boolean;
   testID: string;
 }) {
   const theme = useTheme<MD2Theme>();
@@ -128,8 +130,9 @@ export function TrackerButton({
       // The toolkit upper-cases an outlined button's label; "Connect" is shown as the catalogue writes it.
       uppercase={false}
       onPress={onPress}
-      textColor={blue}
-      style={[styles.button, { borderColor: blue }]}
+      disabled={disabled}
+      textColor={disabled ? undefined : blue}
+      style={[styles.button, { borderColor: disabled ? theme.colors.disabled : blue }]}
       testID={testID}
     >
       {label}
