@@ -132,7 +132,13 @@ export function TrackerButton({
       onPress={onPress}
       disabled={disabled}
       textColor={disabled ? undefined : blue}
-      style={[styles.button, { borderColor: disabled ? theme.colors.disabled : blue }]}
+      // Paper's MD2 surface lifts a disabled button unless told its elevation.
+      style={[
+        styles.button,
+        disabled
+          ? { borderColor: theme.colors.disabled, elevation: 0, backgroundColor: 'transparent' }
+          : { borderColor: blue },
+      ]}
       testID={testID}
     >
       {label}
