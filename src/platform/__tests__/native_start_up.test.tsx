@@ -149,7 +149,10 @@ beforeAll(async () => {
   engineFetch = globalThis.fetch;
   server = await StudyServer.start();
 });
-afterAll(() => server.close());
+afterAll(async () => {
+  jest.restoreAllMocks();
+  await server.close();
+});
 afterEach(async () => {
   // What the screens asked for has come back before they go.
   await untilNoRequests(50);
@@ -159,6 +162,10 @@ afterEach(async () => {
 
 beforeEach(() => {
   jest.resetModules();
+  // A development build prints each reported failure, and the libraries warn of what Jest lacks; the
+  // reports themselves are what the cases read.
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   reports = [];
   logLines = [];
   keychain = new Map();
@@ -221,6 +228,10 @@ async function useEveryService({ platform }: ServicesModule.AppServices): Promis
     settle(() => platform.connectivity.subscribe(() => undefined)()),
     settle(() => platform.deviceInfo.ios()),
   ]);
+}
+
+/** Draws the web view, as the survey screen does. */
+function drawWebView({ platform }: ServicesModule.AppServices): void {
   const { render } = require('@testing-library/react-native/pure') as typeof Testing;
   const { createElement } = require('react') as {
     createElement: (type: unknown, props: Record<string, unknown>) => ReactElement;
@@ -249,6 +260,7 @@ describe('the phones’ start-up', () => {
 
       await useEveryService(services);
       await useEveryService(services);
+      drawWebView(services);
       const loadReports = reports.filter((r) => r.reasons.some((line) => line.includes('Native library')));
       if (missing === 'none' || missing === '@react-native-firebase/crashlytics') {
         // With the crash reporter itself missing there is nobody to tell.
