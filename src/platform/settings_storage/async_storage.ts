@@ -1,24 +1,11 @@
-import type AsyncStorageModule from '@react-native-async-storage/async-storage';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { NativeLibrary } from '../native_library';
 import type { SettingsStorage } from './types';
 
-type AsyncStorageStatic = typeof AsyncStorageModule;
-
-/** AsyncStorage, which on the phones fails as it loads when its native half is missing. */
-export const asyncStorage = new NativeLibrary('@react-native-async-storage/async-storage', () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- required on first use (see NativeLibrary)
-  const loaded = require('@react-native-async-storage/async-storage') as
-    | { default: AsyncStorageStatic }
-    | AsyncStorageStatic;
-  // Its default export; a CommonJS stand-in (Jest's) is the object itself.
-  return 'default' in loaded ? loaded.default : loaded;
-});
-
-/** The settings store on both phones and in the browser (where AsyncStorage keeps its keys in localStorage). */
+/** The browser phone's settings storage: AsyncStorage, which keeps its keys in localStorage. */
 export const asyncSettingsStorage = {
   async readMany(keys: readonly string[]): Promise<Record<string, string | null>> {
-    const pairs = await asyncStorage.require().multiGet(keys);
+    const pairs = await AsyncStorage.multiGet(keys);
     const values: Record<string, string | null> = {};
     for (const key of keys) {
       values[key] = null;
@@ -29,9 +16,9 @@ export const asyncSettingsStorage = {
     return values;
   },
   async write(key: string, value: string): Promise<void> {
-    await asyncStorage.require().setItem(key, value);
+    await AsyncStorage.setItem(key, value);
   },
   async remove(key: string): Promise<void> {
-    await asyncStorage.require().removeItem(key);
+    await AsyncStorage.removeItem(key);
   },
 } satisfies SettingsStorage;
