@@ -1,4 +1,4 @@
-import { FakeSecureStore } from '../secure_store/fake';
+import { FakeSecureStore } from '../fakes';
 import { CREDENTIALS_MOVED_KEY, createCredentialStorage } from './credential_storage';
 import { FakeSettingsStorage } from './fake';
 
