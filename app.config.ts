@@ -81,6 +81,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['@kingstinct/react-native-healthkit', { NSHealthUpdateUsageDescription: false, background: true }],
       // RSA for the request bodies (OpenSSL over JSI); the plugin raises the iOS deployment target it needs.
       'react-native-quick-crypto',
+      // The participant's credentials in the Keychain / Keystore. Android's backups leave them out (a
+      // restored copy could not be decrypted without the Keystore key); no Face ID is asked for.
+      ['expo-secure-store', { configureAndroidBackup: true, faceIDPermission: false }],
     ],
     extra: { tessel: extra },
   };

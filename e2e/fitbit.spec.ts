@@ -195,6 +195,29 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await screen.getByTestId('info-row-tracker').click();
       await expect(screen.getByTestId('fitbit-disconnected-screen')).toBeVisible();
       await shot(page, testInfo, `tracker-fitbit-${colorScheme}-${locale}`);
+      // While the code is exchanged: the progress bar, and Connect unavailable; then what a failure says.
+      let refuse: () => Promise<void> = async () => undefined;
+      await page.route('**/fake-fitbit/oauth2/token', (route) => {
+        refuse = () => route.fulfill({ status: 503, contentType: 'application/json', body: '{}' });
+      });
+      await connect(page, 'allow');
+      await expect(screen.getByTestId('fitbit-registering')).toBeVisible();
+      await expect(screen.getByTestId('fitbit-connect')).toBeDisabled();
+      // Off the button: a phone has no pointer resting on it.
+      await page.mouse.move(0, 0);
+      await untilStill(page);
+      await shot(page, testInfo, `tracker-fitbit-exchanging-${colorScheme}-${locale}`);
+      await refuse();
+      const dialog = page.getByTestId('fitbit-connection-failed-dialog');
+      await expect(dialog).toContainText(
+        locale === 'en-US' ? "Fitbit's service is not working at the moment" : 'Fitbit 的服务暂时无法使用',
+      );
+      await untilStill(page);
+      await shot(page, testInfo, `tracker-fitbit-failed-${colorScheme}-${locale}`);
+      await dialog.getByTestId('button').click();
+      await expect(dialog).toHaveCount(0);
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
+
       await screen.getByTestId('tab-apple-watch').click();
       await expect(screen.getByTestId('apple-watch-disconnected-screen')).toBeVisible();
       await untilStill(page); // the pager's slide

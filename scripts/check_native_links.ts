@@ -1,7 +1,8 @@
 // Runs `expo prebuild` in a scratch copy of the project and checks that both native halves are linked:
 // the HealthKit entitlements and Info.plist keys in the iOS project with the HealthKit pods, the local
-// alarm module in the Android project's autolinking, and the RSA library (react-native-quick-crypto with
-// its base64 module and Nitro) in both. Needs neither Xcode nor an Android SDK.
+// alarm module in the Android project's autolinking, the RSA library (react-native-quick-crypto with its
+// base64 module and Nitro) and the secure store (expo-secure-store, with its Android backup rules) in both.
+// Needs neither Xcode nor an Android SDK.
 //
 //   npx tsx scripts/check_native_links.ts [--keep]
 import { execFileSync } from 'node:child_process';
@@ -93,6 +94,10 @@ try {
     plistValue(infoPlist, 'UIBackgroundModes')?.includes('remote-notification') === true,
     'iOS: UIBackgroundModes',
   );
+  check(
+    plistValue(infoPlist, 'NSFaceIDUsageDescription') === undefined,
+    'iOS: no NSFaceIDUsageDescription (the secure store asks for no Face ID)',
+  );
 
   // What the Podfile's use_native_modules! and the Android settings.gradle's autolinkLibrariesFromCommand
   // both read: Expo's react-native-config command.
@@ -130,6 +135,17 @@ try {
     `iOS: deployment target ${deploymentTarget} (react-native-quick-crypto's plugin needs 16.4 or later)`,
   );
 
+  // What the Podfile's use_expo_modules! reads: the Expo modules and their pods.
+  const iosExpoLinks = JSON.parse(
+    run('npx', ['expo-modules-autolinking', 'resolve', '--platform', 'apple', '--json']),
+  ) as { modules: { packageName: string; pods?: { podName: string; podspecDir: string }[] }[] };
+  const secureStorePod = iosExpoLinks.modules.find((m) => m.packageName === 'expo-secure-store')?.pods?.[0];
+  check(
+    secureStorePod?.podName === 'ExpoSecureStore' &&
+      secureStorePod.podspecDir === inPackage('expo-secure-store', 'ios'),
+    'iOS: expo-secure-store autolinked (pod ExpoSecureStore from its ios/)',
+  );
+
   // What the Android project's settings.gradle (expoAutolinking.useExpoModules) and its generated
   // ExpoModulesPackageList read at build time.
   const androidLinks = JSON.parse(
@@ -140,6 +156,12 @@ try {
       projects: { name: string; sourceDir: string; modules: { classifier: string }[] }[];
     }[];
   };
+  const secureStore = androidLinks.modules.find((m) => m.packageName === 'expo-secure-store')?.projects[0];
+  check(
+    secureStore?.sourceDir === inPackage('expo-secure-store', 'android') &&
+      secureStore.modules.some((m) => m.classifier === 'expo.modules.securestore.SecureStoreModule'),
+    'Android: expo-secure-store autolinked (Gradle project from its android/, SecureStoreModule in the Expo package list)',
+  );
   const alarmModule = androidLinks.modules.find((m) => m.packageName === 'tessel-alarm-manager');
   const project = alarmModule?.projects[0];
   check(
@@ -167,6 +189,11 @@ try {
   for (const permission of ['SCHEDULE_EXACT_ALARM', 'RECEIVE_BOOT_COMPLETED']) {
     check(manifest.includes(`android.permission.${permission}`), `Android: ${permission} permission`);
   }
+  check(
+    manifest.includes('android:fullBackupContent="@xml/secure_store_backup_rules"') &&
+      manifest.includes('android:dataExtractionRules="@xml/secure_store_data_extraction_rules"'),
+    "Android: backups leave out the secure store's values (its backup and data-extraction rules)",
+  );
 } finally {
   if (keep) console.log(`prebuilt projects kept in ${scratch}`);
   else fs.rmSync(scratch, { recursive: true, force: true });

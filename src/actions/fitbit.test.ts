@@ -3,7 +3,7 @@ import { json, StudyServer, useEngineFetch, type Answer } from '../test/study_se
 import { installTestPlatform } from '../test/test_platform';
 import { testWorld } from '../test/test_services';
 import { waitFor } from '@testing-library/react-native';
-import { registerFitbit, resetFitbit } from './fitbit';
+import { registerFitbit, resetFitbit, type FitbitRegistration } from './fitbit';
 import type { ServerOutcome } from './outcome';
 
 const registerPath = '/wearable-device/register';
@@ -41,41 +41,53 @@ function answerWith(path: string, answer: Answer | typeof nothingListens): void 
   else server.answer('POST', path, answer);
 }
 
-/** A 200 refreshes the tracker status: the server is asked and the bloc publishes what it answered. */
-async function expectStatusRefreshed(): Promise<void> {
-  expect(bloc.refreshes).toBe(1);
-  await waitFor(() => expect(server.requestsTo(statusPath)).toHaveLength(1));
+/** Waits until the bloc has published a status with a Fitbit. */
+async function statusPublished(): Promise<void> {
   let hasFitbit: boolean | undefined;
   const subscription = bloc.trackerStatus.subscribe((status) => (hasFitbit = status?.hasFitbit));
   await waitFor(() => expect(hasFitbit).toBe(true));
   subscription.unsubscribe();
 }
 
+/** A 200 refreshes the tracker status: the server is asked and the bloc publishes what it answered. */
+async function expectStatusRefreshed(): Promise<void> {
+  expect(bloc.refreshes).toBe(1);
+  await waitFor(() => expect(server.requestsTo(statusPath)).toHaveLength(1));
+  await statusPublished();
+}
+
 const authorisation = { userId: 'fitbit-user-1', accessToken: 'access-1', refreshToken: 'refresh-1' };
 const success = { registrationStatus: 'Success' };
 const refused = { registrationStatus: 'Failure', failureReasons: ['Device already registered'] };
 
+/** An answer the app cannot read: as good as none. */
+const unreadable: Answer = { status: 200, body: '<html>', contentType: 'text/html' };
+
+const registered = (): unknown[] =>
+  server.requestsTo(registerPath).map((r): unknown => JSON.parse(r.plaintext!));
+
 describe('registerFitbit', () => {
-  it.each<[string, Answer | typeof nothingListens, ServerOutcome<unknown>]>([
-    ['a registration', json(200, success), { kind: 'stored', body: expect.objectContaining(success) }],
-    ['a refusal with 200', json(200, refused), { kind: 'stored', body: expect.objectContaining(refused) }],
+  it.each<[string, Answer | typeof nothingListens, unknown]>([
+    [
+      'a registration',
+      json(200, success),
+      { kind: 'stored', body: expect.objectContaining(success) as unknown },
+    ],
+    [
+      'a refusal with 200',
+      json(200, refused),
+      { kind: 'stored', body: expect.objectContaining(refused) as unknown },
+    ],
     ['200 without a body', { status: 200 }, { kind: 'stored', body: undefined }],
     ['500', json(500, { error: 'x' }), { kind: 'status', status: 500 }],
     ['201', json(201, success), { kind: 'status', status: 201 }],
-    [
-      'an answer that is not JSON',
-      { status: 200, body: '<html>', contentType: 'text/html' },
-      { kind: 'noAnswer' },
-    ],
-    ['no answer', nothingListens, { kind: 'noAnswer' }],
   ])('%s', async (_name, answer, outcome) => {
     answerWith(registerPath, answer);
     const result = await registerFitbit(authorisation, bloc, testWorld().services.server);
     expect(result).toEqual(outcome);
     if (result.kind === 'stored') await expectStatusRefreshed();
     else expect(bloc.refreshes).toBe(0);
-    if (answer === nothingListens) return;
-    expect(server.requestsTo(registerPath).map((r): unknown => JSON.parse(r.plaintext!))).toEqual([
+    expect(registered()).toEqual([
       {
         participantId: 'p-1',
         studyId: 7,
@@ -86,6 +98,74 @@ describe('registerFitbit', () => {
         deviceType: 'FITBIT',
       },
     ]);
+  });
+
+  // A server that stores the registration, or not, and then loses the answer; its status says what it holds
+  // (or its answer is lost too, until `statusLost` runs out).
+  it.each<[string, { stores: boolean; statusLost: number; answer?: Answer }, string[]]>([
+    ['stored, answer lost: the status finds it', { stores: true, statusLost: 0 }, ['found']],
+    [
+      'stored, answer not JSON: the status finds it',
+      { stores: true, statusLost: 0, answer: unreadable },
+      ['found'],
+    ],
+    ['not stored: the retry sends it once more', { stores: false, statusLost: 0 }, ['noAnswer', 'stored']],
+    [
+      'stored, the status lost too: the retry asks the status again and sends nothing',
+      { stores: true, statusLost: 1 },
+      ['noAnswer', 'found'],
+    ],
+    [
+      'not stored, the status lost too: the retry asks it, then sends',
+      { stores: false, statusLost: 1 },
+      ['noAnswer', 'stored'],
+    ],
+  ])('a lost answer, %s', async (_name, { stores, statusLost, answer }, kinds) => {
+    let storedOnServer = 0;
+    let lostStatus = statusLost;
+    let attempt = 0;
+    server.answer('POST', registerPath, () => {
+      attempt += 1;
+      // The first attempt meets the scenario; a resent one is answered.
+      if (attempt > 1) {
+        storedOnServer += 1;
+        return json(200, success);
+      }
+      if (stores) storedOnServer += 1;
+      return answer ?? { status: 200, drop: true };
+    });
+    server.answer('POST', statusPath, () => {
+      if (lostStatus > 0) {
+        lostStatus -= 1;
+        return unreadable;
+      }
+      return json(200, { hasActiveDevice: storedOnServer > 0, deviceType: 'Fitbit' });
+    });
+    const seen: string[] = [];
+    let result = await registerFitbit(authorisation, bloc, testWorld().services.server);
+    seen.push(result.kind);
+    while (result.kind === 'noAnswer' && seen.length < kinds.length) {
+      result = await result.retry();
+      seen.push(result.kind);
+    }
+    expect(seen).toEqual(kinds);
+    // Stored once, whichever way the app learnt it; a resend is the very same request.
+    expect(storedOnServer).toBe(1);
+    const bodies = registered();
+    expect(new Set(bodies.map((b) => JSON.stringify(b))).size).toBe(1);
+    expect(bodies).toHaveLength(stores ? 1 : 2);
+    // The status refresh that follows has come back before the next case's server is set up.
+    expect(bloc.refreshes).toBe(1);
+    await statusPublished();
+  });
+
+  it('no answer at all: unsettled, with a retry that tries again', async () => {
+    answerWith(registerPath, nothingListens);
+    const result = await registerFitbit(authorisation, bloc, testWorld().services.server);
+    expect(result).toEqual({ kind: 'noAnswer', retry: expect.any(Function) as unknown });
+    expect(bloc.refreshes).toBe(0);
+    const again = await (result as Extract<FitbitRegistration, { kind: 'noAnswer' }>).retry();
+    expect(again.kind).toBe('noAnswer');
   });
 });
 

@@ -1,4 +1,5 @@
 import type { WearableDeviceBloc } from '../blocs/wearable_device_bloc';
+import { FitbitCheck } from '../http/fitbit_check';
 import { FitbitRegister, type FitbitRegisterResponse } from '../http/fitbit_register';
 import { FitbitReset } from '../http/fitbit_reset';
 import type { ServerConnection } from '../http/server_connection';
@@ -15,14 +16,32 @@ export interface FitbitAuthorisation {
 }
 
 /**
+ * What a registration came to. An answer that never arrived leaves the registration unsettled, as the server
+ * may have stored it before the answer was lost: `found` when the tracker status then shows the Fitbit
+ * connected, otherwise `noAnswer` with a `retry` that asks the status again and, only when the Fitbit is
+ * still not connected, sends the very same request once more.
+ */
+export type FitbitRegistration =
+  | { readonly kind: 'stored'; readonly body: FitbitRegisterResponse | undefined }
+  | { readonly kind: 'status'; readonly status: number }
+  | { readonly kind: 'found' }
+  | { readonly kind: 'noAnswer'; readonly retry: () => Promise<FitbitRegistration> };
+
+/** Whether the study server has a Fitbit for the participant; undefined when it did not say. */
+async function fitbitConnected(server: ServerConnection): Promise<boolean | undefined> {
+  const outcome = judgeAnswer(await new FitbitCheck(server).apiCall(), successCode);
+  return outcome.kind === 'stored' ? outcome.body?.hasFitbit === true : undefined;
+}
+
+/**
  * Registers the authorised Fitbit account with the study (tokens, Fitbit user id, the build's client id).
- * An answer with status 200 refreshes the tracker status, whatever the registration came to.
+ * An answer with status 200, or a lost one the status shows stored, refreshes the tracker status.
  */
 export async function registerFitbit(
   response: FitbitAuthorisation,
   wearableDeviceBloc: WearableDeviceBloc,
   server: ServerConnection,
-): Promise<ServerOutcome<FitbitRegisterResponse>> {
+): Promise<FitbitRegistration> {
   const answer = await new FitbitRegister(server).apiCall({
     deviceId: response.userId,
     deviceType: 'FITBIT',
@@ -30,8 +49,34 @@ export async function registerFitbit(
     refreshToken: response.refreshToken,
   });
   const outcome = judgeAnswer(answer, successCode);
-  if (outcome.kind === 'stored') runInBackground(wearableDeviceBloc.refreshStatus());
-  return outcome;
+  switch (outcome.kind) {
+    case 'stored':
+      runInBackground(wearableDeviceBloc.refreshStatus());
+      return outcome;
+    case 'status':
+      return outcome;
+    case 'noAnswer':
+      return findRegistration(response, wearableDeviceBloc, server, false);
+  }
+}
+
+/** After a lost answer: the status says whether it was stored; a retry sends it again only if not. */
+async function findRegistration(
+  response: FitbitAuthorisation,
+  wearableDeviceBloc: WearableDeviceBloc,
+  server: ServerConnection,
+  resendIfAbsent: boolean,
+): Promise<FitbitRegistration> {
+  const connected = await fitbitConnected(server);
+  if (connected === true) {
+    runInBackground(wearableDeviceBloc.refreshStatus());
+    return { kind: 'found' };
+  }
+  if (connected === false && resendIfAbsent) return registerFitbit(response, wearableDeviceBloc, server);
+  return {
+    kind: 'noAnswer',
+    retry: () => findRegistration(response, wearableDeviceBloc, server, true),
+  };
 }
 
 /**

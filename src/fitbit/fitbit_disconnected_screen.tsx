@@ -1,7 +1,7 @@
-import type { ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { View } from 'react-native';
 
-import { registerFitbit } from '../actions/fitbit';
+import { registerFitbit, type FitbitRegistration } from '../actions/fitbit';
 import { useMounted } from '../blocs/use_mounted';
 import { useAction } from '../actions/use_action';
 import type { FitbitRegisterResponse } from '../http/fitbit_register';
@@ -10,7 +10,7 @@ import { usePlatform } from '../platform/platform_context';
 import { useServices, type AppServices } from '../app_services';
 import { runInBackground } from '../util/uncaught';
 import { showServerOutcome, ViewUtil } from '../util/view_util';
-import { FitbitOauth, fitbitRedirectUri, type FitbitResponse } from './fitbit_oauth';
+import { connectionFailureText, FitbitOauth, fitbitRedirectUri, type FitbitResponse } from './fitbit_oauth';
 import {
   InstructionColumn,
   LinkText,
@@ -72,6 +72,21 @@ function showVerdict(
   }
 }
 
+/** The dialog that says why the authorisation came to nothing. */
+function showConnectionFailure(text: string, { dialogs }: Pick<AppServices, 'dialogs'>): void {
+  const s = S.of();
+  const handle = dialogs.show({
+    title: s.fitbitConnectFailedTitle,
+    content: ViewUtil.dialogBodyWithEmail([text]),
+    dismissible: true,
+    testID: 'fitbit-connection-failed-dialog',
+    actions: [{ label: s.serverErrorOk, onPress: () => handle.close() }],
+  });
+}
+
+/** Where a press of "Connect" has got to: the browser is open, or the code is being exchanged. */
+type Connecting = 'no' | 'authorising' | 'exchanging';
+
 /** What a participant without a Fitbit connection reads, and the "Connect" button. */
 export function FitbitDisconnectedScreen() {
   const s = useS();
@@ -79,38 +94,81 @@ export function FitbitDisconnectedScreen() {
   const app = useServices();
   const { viewUtil, analytics } = app;
   const wearableDeviceBloc = app.blocs.wearable;
-  const registration = useAction(registerFitbit);
+  const registration = useAction((send: () => Promise<FitbitRegistration>) => send());
   const mounted = useMounted();
+  const [connecting, setConnecting] = useState<Connecting>('no');
+  // Read by taps that come before the next render.
+  const authorising = useRef(false);
+  /** A registration whose answer was lost: the next press settles it rather than authorising again. */
+  const unsettled = useRef<(() => Promise<FitbitRegistration>) | undefined>(undefined);
 
-  const callback = (response: FitbitResponse) =>
+  const register = (send: () => Promise<FitbitRegistration>) =>
     runInBackground(
       (async () => {
-        const outcome = await registration.run(response, wearableDeviceBloc, app.server);
+        const outcome = await registration.run(send);
         switch (outcome?.kind) {
           case undefined:
             return;
-          case 'noAnswer':
+          case 'noAnswer': {
+            unsettled.current = outcome.retry;
+            showServerOutcome(viewUtil, outcome, { retry: () => register(outcome.retry) });
+            return;
+          }
           case 'status':
+            unsettled.current = undefined;
             showServerOutcome(viewUtil, outcome);
             return;
+          case 'found':
+            unsettled.current = undefined;
+            showVerdict({ kind: 'connected' }, app);
+            return;
           case 'stored':
+            unsettled.current = undefined;
             showVerdict(handleResponse(outcome.body), app);
             return;
         }
       })(),
     );
 
+  const busy = connecting === 'exchanging' || registration.running;
+
   const connect = () => {
-    analytics.logEvent('connect_fitness_tracker', { value: 'FitBit' });
+    if (busy) return;
+    const resume = unsettled.current;
+    if (resume !== undefined) {
+      register(resume);
+      return;
+    }
+    // A second tap while the browser is open brings its window forward; it starts nothing.
+    const first = !authorising.current;
+    if (first) {
+      analytics.logEvent('connect_fitness_tracker', { value: 'FitBit' });
+      authorising.current = true;
+      setConnecting('authorising');
+    }
+    const settle = () => {
+      authorising.current = false;
+      if (mounted()) setConnecting('no');
+    };
     runInBackground(
       new FitbitOauth(
         { oauth: services.oauth, buildSettings: app.buildSettings },
         fitbitRedirectUri,
-        callback,
-        // The participant allowed access and the connection still failed: the same dialog as a failed
-        // registration, unless the page has gone meanwhile.
-        () => {
-          if (mounted()) viewUtil.serverErrorDialog(S.of().fitbitRegisterError, S.of().serverErrorBody);
+        (response: FitbitResponse) => {
+          settle();
+          register(() => registerFitbit(response, wearableDeviceBloc, app.server));
+        },
+        {
+          exchanging: () => {
+            if (mounted()) setConnecting('exchanging');
+          },
+          ended: (outcome) => {
+            if (!first) return;
+            settle();
+            if (outcome === 'cancelled' || !mounted()) return;
+            const text = connectionFailureText(outcome.failed);
+            if (text !== null) showConnectionFailure(text, app);
+          },
         },
       ).launchBrowserForOauth(),
     );
@@ -118,7 +176,7 @@ export function FitbitDisconnectedScreen() {
 
   return (
     <View style={{ flex: 1 }} testID="fitbit-disconnected-screen">
-      <RequestIndicator running={registration.running} testID="fitbit-registering" />
+      <RequestIndicator running={busy} testID="fitbit-registering" />
       <InstructionColumn>
         <Paragraph>{s.fitbitDisconnectedOne}</Paragraph>
         <Paragraph>{s.fitbitDisconnectedTwo}</Paragraph>
@@ -141,7 +199,12 @@ export function FitbitDisconnectedScreen() {
           {s.fitbitDisconnectedInstructionsTwoAndAHalf}
         </Step>
         <Paragraph>{s.fitbitDisconnectedThree}</Paragraph>
-        <TrackerButton label={s.fitbitVerbConnect} onPress={connect} testID="fitbit-connect" />
+        <TrackerButton
+          label={s.fitbitVerbConnect}
+          onPress={connect}
+          disabled={busy}
+          testID="fitbit-connect"
+        />
       </InstructionColumn>
     </View>
   );

@@ -1,5 +1,11 @@
 import type { BuildSettings } from '../config/build_settings';
-import type { OAuthClient } from '../platform/oauth/types';
+import { S } from '../l10n';
+import {
+  OAuthFailure,
+  type OAuthClient,
+  type OAuthFailureReason,
+  type OAuthProgress,
+} from '../platform/oauth/types';
 import { debugLog } from '../util/log';
 
 /** The registered redirect; the app claims the scheme "fitbitintessel". */
@@ -42,16 +48,20 @@ export const FitbitOauthClient = {
     redirectUri: string,
     clientSecret: string,
     scopes: readonly string[],
+    progress?: OAuthProgress,
   ): Promise<FitbitResponse> {
-    const tokens = await oauth.authorize({
-      authorizationEndpoint: settings.fitbitAuthorizeUrl,
-      tokenEndpoint: settings.fitbitTokenUrl,
-      clientId,
-      clientSecret,
-      redirectUri,
-      scopes,
-      extraParameters: { prompt: 'consent' },
-    });
+    const tokens = await oauth.authorize(
+      {
+        authorizationEndpoint: settings.fitbitAuthorizeUrl,
+        tokenEndpoint: settings.fitbitTokenUrl,
+        clientId,
+        clientSecret,
+        redirectUri,
+        scopes,
+        extraParameters: { prompt: 'consent' },
+      },
+      progress,
+    );
     if (tokens === null) throw new AuthorisationCancelled();
     const userId = tokens.additionalParameters.user_id;
     return {
@@ -62,23 +72,59 @@ export const FitbitOauthClient = {
   },
 };
 
+/** What became of one press of "Connect", besides the response handed to the callback. */
+export interface FitbitOauthEvents {
+  /** The participant allowed access; the code is being exchanged for tokens. */
+  readonly exchanging?: () => void;
+  /** The authorisation came to nothing: closed or refused (`cancelled`), or failed for `reason`. */
+  readonly ended: (outcome: 'cancelled' | { readonly failed: OAuthFailureReason }) => void;
+}
+
+/** The text that tells the participant what a failed connection came to; none for a second tap. */
+export function connectionFailureText(reason: OAuthFailureReason): string | null {
+  const s = S.of();
+  switch (reason) {
+    case 'busy':
+      return null;
+    case 'unavailable':
+      return s.fitbitConnectUnavailable;
+    case 'windowBlocked':
+      return s.fitbitConnectWindowBlocked;
+    case 'scopeRefused':
+      return s.fitbitConnectScopeRefused;
+    case 'stateMismatch':
+      return s.fitbitConnectNotThisRequest;
+    case 'authorizationError':
+    case 'noCode':
+      return s.fitbitConnectAuthorizationFailed;
+    case 'tokenRefused':
+      return s.fitbitConnectRefused;
+    case 'tokenServerError':
+      return s.fitbitConnectServiceDown;
+    case 'tokenUnreadable':
+      return s.fitbitConnectUnreadable;
+    case 'timeout':
+      return s.fitbitConnectTimedOut;
+    case 'network':
+      return s.fitbitConnectUnreachable;
+  }
+}
+
 /**
- * One press of "Connect": authorises with the build's Fitbit registration and hands the result on, or tells
- * `failed` that it did not come about.
+ * One press of "Connect": authorises with the build's Fitbit registration and hands the result to the
+ * callback, or tells `events.ended` why there is none.
  */
 export class FitbitOauth {
   constructor(
     private readonly services: FitbitOauthServices,
     readonly redirectUri: string,
     private readonly callback: (response: FitbitResponse) => void,
-    private readonly failed: () => void,
+    private readonly events: FitbitOauthEvents,
   ) {}
 
   /**
-   * A closed or refused page is only logged: the screen stays as it was. Every other failure is logged and
-   * reported to `failed`: mostly they come after the participant allowed access (an answer that does not
-   * belong to this request, a token exchange refused, unreadable or unanswered), and none is the
-   * participant's own choice.
+   * A closed or refused page is only logged: the screen stays as it was. Every other failure is logged
+   * with its reason (the OAuth client's messages name the step that failed, never a token).
    */
   async launchBrowserForOauth(): Promise<void> {
     const settings = this.services.buildSettings;
@@ -90,11 +136,12 @@ export class FitbitOauth {
         this.redirectUri,
         settings.fitbitClientSecret,
         fitbitScopes,
+        { exchanging: this.events.exchanging },
       );
     } catch (error) {
-      // The OAuth client's errors name the step that failed, never a token.
       debugLog(`Fitbit authorisation failed: ${error instanceof Error ? error.message : String(error)}`);
-      if (!(error instanceof AuthorisationCancelled)) this.failed();
+      if (error instanceof AuthorisationCancelled) this.events.ended('cancelled');
+      else this.events.ended({ failed: error instanceof OAuthFailure ? error.reason : 'authorizationError' });
       return;
     }
     this.callback(response);

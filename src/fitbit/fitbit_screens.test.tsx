@@ -18,6 +18,7 @@ import {
 import { FitbitRegisterResponse } from '../http/fitbit_register';
 import { S } from '../l10n';
 import type { FakePlatform } from '../platform/fakes';
+import { OAuthFailure, type OAuthFailureReason } from '../platform/oauth/types';
 import { buildErrorText, handleResponse } from './fitbit_disconnected_screen';
 import { testWorld } from '../test/test_services';
 
@@ -176,33 +177,119 @@ describe('connecting a Fitbit', () => {
     expect(phone.crashReporter.errors).toEqual([]);
   });
 
-  // What the OAuth clients fail with once the participant has allowed access.
-  it.each([
-    [
-      'an answer of another request',
-      'The authorisation answer does not belong to this request (state differs)',
-    ],
-    ['a refused code', 'The token endpoint answered 401 (invalid_client)'],
-    ['an unreadable token answer', 'The token endpoint did not answer with a JSON object'],
-    ['no token answer', 'fetch failed'],
+  // Every way an authorisation fails says what happened, in both languages, and nothing reaches the server.
+  it.each<[OAuthFailureReason, string, string]>([
+    ['scopeRefused', 'Fitbit refused the access to your data', 'Fitbit 拒绝了本研究请求的数据访问权限'],
+    ['stateMismatch', 'did not belong to this connection', '不属于本次连接'],
+    ['authorizationError', 'could not complete the authorization', '未能完成授权'],
+    ['noCode', 'could not complete the authorization', '未能完成授权'],
+    ['tokenRefused', 'Fitbit refused to complete the connection', 'Fitbit 拒绝完成连接'],
+    ['tokenServerError', "Fitbit's service is not working at the moment", 'Fitbit 的服务暂时无法使用'],
+    ['tokenUnreadable', "Fitbit's answer could not be read", '无法读取 Fitbit 的答复'],
+    ['timeout', 'Fitbit did not answer in time', 'Fitbit 未能及时答复'],
+    ['network', 'Fitbit could not be reached', '无法连接到 Fitbit'],
+    ['windowBlocked', 'could not be opened. Please allow pop-up windows', '请允许弹出窗口'],
+    ['unavailable', 'not possible in this version of the app', '此版本的应用程序无法连接 Fitbit'],
   ])(
-    'a connection that fails with %s says registration failed and stays on the page',
-    async (_case, error) => {
-      const phone = await openFitbitScreen();
-      phone.oauth.result = new Error(error);
-      await press('fitbit-connect');
-      const dialog = await shown('server-error-dialog');
-      expect(within(dialog).getByText('Registration Failed')).toBeTruthy();
-      expect(within(dialog).getByText(/There was an error communicating with the server/)).toBeTruthy();
-      expect(server().requestsTo(register)).toHaveLength(0);
-      fireEvent.press(within(dialog).getByText('OK'));
-      await settle();
-      expect(testWorld().services.dialogs.openDialogs()).toEqual([]);
-      expect(routeNames()).toEqual(['/', 'FitbitScreen']);
-      expect(screen.getByTestId('fitbit-disconnected-screen')).toBeTruthy();
-      expect(phone.crashReporter.errors).toEqual([]);
+    'an authorisation that fails with %s says so and stays on the page',
+    async (reason, english, chinese) => {
+      for (const [locale, text] of [
+        ['en', english],
+        ['zh', chinese],
+      ] as const) {
+        const phone = await openFitbitScreen();
+        await act(async () => {
+          await S.load({ languageCode: locale });
+        });
+        phone.oauth.result = new OAuthFailure(reason, `failed: ${reason}`);
+        await press('fitbit-connect');
+        const dialog = await shown('fitbit-connection-failed-dialog');
+        expect(
+          within(dialog).getByText(locale === 'en' ? 'Fitbit Not Connected' : 'Fitbit 未连接'),
+        ).toBeTruthy();
+        expect(
+          within(dialog).getByText(new RegExp(text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))),
+        ).toBeTruthy();
+        expect(server().requestsTo(register)).toHaveLength(0);
+        fireEvent.press(within(dialog).getByText(S.of().serverErrorOk));
+        await settle();
+        expect(testWorld().services.dialogs.openDialogs()).toEqual([]);
+        expect(routeNames()).toEqual(['/', 'FitbitScreen']);
+        expect(screen.getByTestId('fitbit-disconnected-screen')).toBeTruthy();
+        expect(screen.queryByTestId('fitbit-registering')).toBeNull();
+        expect(phone.crashReporter.errors).toEqual([]);
+        screen.unmount();
+      }
     },
   );
+
+  it('shows the progress bar and disables Connect while the code is exchanged and registered', async () => {
+    const phone = await openFitbitScreen();
+    let exchanged: () => void = () => undefined;
+    phone.oauth.exchange = new Promise((resolve) => (exchanged = resolve));
+    let registered: (answer: ReturnType<typeof answered>) => void = () => undefined;
+    server().answer('POST', register, () => new Promise((resolve) => (registered = resolve)));
+    await press('fitbit-connect');
+    await shown('fitbit-registering');
+    expect(screen.getByTestId('fitbit-connect')).toBeDisabled();
+    // A tap on the disabled button starts nothing.
+    await press('fitbit-connect');
+    expect(phone.oauth.requests).toHaveLength(1);
+    expect(phone.oauth.broughtForward).toBe(0);
+
+    await act(async () => exchanged());
+    await settleUntil(() => server().requestsTo(register).length === 1);
+    expect(screen.getByTestId('fitbit-registering')).toBeTruthy();
+    expect(screen.getByTestId('fitbit-connect')).toBeDisabled();
+    await act(async () => registered(answered('Success')));
+    await shown('fitbit-connected-screen');
+  });
+
+  it('a second tap while the Fitbit page is open brings it forward and starts nothing', async () => {
+    const phone = await openFitbitScreen();
+    let allow: () => void = () => undefined;
+    phone.oauth.consent = new Promise((resolve) => (allow = resolve));
+    server().answer('POST', register, answered('Success'));
+    await press('fitbit-connect');
+    // The page itself does not change while the participant is at Fitbit.
+    expect(screen.queryByTestId('fitbit-registering')).toBeNull();
+    await press('fitbit-connect');
+    expect(phone.oauth.requests).toHaveLength(1);
+    expect(phone.oauth.broughtForward).toBe(1);
+    expect(testWorld().services.dialogs.openDialogs()).toEqual([]);
+    expect(phone.analytics.events.filter((e) => e.name === 'connect_fitness_tracker')).toHaveLength(1);
+    await act(async () => allow());
+    await shown('fitbit-connected-screen');
+    expect(server().requestsTo(register)).toHaveLength(1);
+  });
+
+  it('after a lost registration answer, Connect asks the status and registers nothing twice', async () => {
+    const phone = await openFitbitScreen();
+    let stored = 0;
+    server().answer('POST', register, () => {
+      stored += 1;
+      return { status: 200, body: '<html>', contentType: 'text/html' };
+    });
+    // The status answer is lost too, at first.
+    let statusLost = true;
+    server().answer('POST', paths.trackerStatus, () =>
+      statusLost
+        ? { status: 200, body: '<html>', contentType: 'text/html' }
+        : json(200, { hasActiveDevice: stored > 0, deviceType: 'Fitbit' }),
+    );
+    await press('fitbit-connect');
+    const dialog = await shown('no-internet-dialog');
+    fireEvent.press(within(dialog).getByText('Retry'));
+    await shown('no-internet-dialog');
+    // Closed without a retry; the next Connect settles the lost registration instead of authorising again.
+    await act(async () => testWorld().services.dialogs.closeAll());
+    statusLost = false;
+    await press('fitbit-connect');
+    await shown('fitbit-connected-screen');
+    expect(phone.oauth.requests).toHaveLength(1);
+    expect(stored).toBe(1);
+    expect(server().requestsTo(register)).toHaveLength(1);
+  });
 
   it('a connection that fails after the page has gone opens nothing', async () => {
     const phone = await openFitbitScreen();

@@ -114,10 +114,12 @@ export function LinkText({
 export function TrackerButton({
   label,
   onPress,
+  disabled = false,
   testID,
 }: {
   label: string;
   onPress: () => void;
+  disabled?: boolean;
   testID: string;
 }) {
   const theme = useTheme<MD2Theme>();
@@ -128,8 +130,15 @@ export function TrackerButton({
       // The toolkit upper-cases an outlined button's label; "Connect" is shown as the catalogue writes it.
       uppercase={false}
       onPress={onPress}
-      textColor={blue}
-      style={[styles.button, { borderColor: blue }]}
+      disabled={disabled}
+      textColor={disabled ? undefined : blue}
+      // Paper's MD2 surface lifts a disabled button unless told its elevation.
+      style={[
+        styles.button,
+        disabled
+          ? { borderColor: theme.colors.disabled, elevation: 0, backgroundColor: 'transparent' }
+          : { borderColor: blue },
+      ]}
       testID={testID}
     >
       {label}

@@ -109,9 +109,7 @@ export abstract class TesselEndpoint<Request extends JsonWritable, Response> {
   }
 
   protected getUrl(): string {
-    const url = this.connection.environment.baseUrl + this.getEndpoint();
-    debugLog(url);
-    return url;
+    return this.connection.environment.baseUrl + this.getEndpoint();
   }
 
   /** Adds the identification headers to the endpoint's map, in the server's order. */
@@ -125,7 +123,6 @@ export abstract class TesselEndpoint<Request extends JsonWritable, Response> {
     this.headers.osVersion = await this.getOsVersion();
     this.headers.timezone = await device.timeZone();
     this.headers.GMT = gmtHeaderValue(device.utcOffsetMinutes(new Date()));
-    debugLog(this.headers);
     return this.headers;
   }
 

@@ -73,6 +73,17 @@ const translatedKeys: readonly MessageKey[] = [
   'dashboardYear',
   'emailFooterBlack',
   'emailFooterBlue',
+  'fitbitConnectAuthorizationFailed',
+  'fitbitConnectFailedTitle',
+  'fitbitConnectNotThisRequest',
+  'fitbitConnectRefused',
+  'fitbitConnectScopeRefused',
+  'fitbitConnectServiceDown',
+  'fitbitConnectTimedOut',
+  'fitbitConnectUnavailable',
+  'fitbitConnectUnreachable',
+  'fitbitConnectUnreadable',
+  'fitbitConnectWindowBlocked',
   'fitbitDisconnectDialogBody',
   'fitbitDisconnectDialogCancel',
   'fitbitVerbConnect',
@@ -158,7 +169,7 @@ describe('the editions', () => {
     expect(Object.keys(zh).sort()).toEqual(Object.keys(en).sort());
     const differing = Object.keys(en).filter((key) => evaluate(zh[key]) !== evaluate(en[key]));
     expect(differing.sort()).toEqual([...translatedKeys].sort());
-    expect(new Set(translatedKeys).size).toBe(79);
+    expect(new Set(translatedKeys).size).toBe(90);
   });
 
   it.each<[MessageKey, string]>([

@@ -136,6 +136,25 @@ export const messagesEn = {
     'As part of the study, we will access data gathered by your Apple Watch via the Health app.',
   appleWatchDisconnectedTwo: 'Before connecting your Apple Watch, you will need to:',
   appleWatchTitle: 'Apple Watch',
+  fitbitConnectAuthorizationFailed:
+    'Fitbit could not complete the authorization, so your Fitbit is not connected. Please tap Connect to try again.',
+  fitbitConnectFailedTitle: 'Fitbit Not Connected',
+  fitbitConnectNotThisRequest:
+    'The answer from Fitbit did not belong to this connection, so nothing was connected. Please tap Connect to try again.',
+  fitbitConnectRefused: 'Fitbit refused to complete the connection. Please tap Connect to try again.',
+  fitbitConnectScopeRefused:
+    'Fitbit refused the access to your data that the study asks for, so your Fitbit is not connected.',
+  fitbitConnectServiceDown:
+    "Fitbit's service is not working at the moment, so your Fitbit is not connected. Please try again later.",
+  fitbitConnectTimedOut:
+    'Fitbit did not answer in time, so your Fitbit is not connected. Please check your internet connection and try again.',
+  fitbitConnectUnavailable: 'Connecting a Fitbit is not possible in this version of the app.',
+  fitbitConnectUnreachable:
+    'Fitbit could not be reached, so your Fitbit is not connected. Please check your internet connection and try again.',
+  fitbitConnectUnreadable:
+    "Fitbit's answer could not be read, so your Fitbit is not connected. Please try again later.",
+  fitbitConnectWindowBlocked:
+    'The Fitbit sign-in window could not be opened. Please allow pop-up windows and tap Connect again.',
   fitbitConnected: 'Fitbit (connected)',
   [fitbitTipHeader]: fitbitTipHeader,
   [fitbitTipOne]: fitbitTipOne,

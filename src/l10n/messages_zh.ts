@@ -54,6 +54,17 @@ export function loadMessagesZh() {
     dashboardYear: '年',
 
     // Fitness trackers
+    fitbitConnectAuthorizationFailed: 'Fitbit 未能完成授权，因此您的 Fitbit 未连接。请点击“连接”重试。',
+    fitbitConnectFailedTitle: 'Fitbit 未连接',
+    fitbitConnectNotThisRequest: '来自 Fitbit 的答复不属于本次连接，因此未连接任何设备。请点击“连接”重试。',
+    fitbitConnectRefused: 'Fitbit 拒绝完成连接。请点击“连接”重试。',
+    fitbitConnectScopeRefused: 'Fitbit 拒绝了本研究请求的数据访问权限，因此您的 Fitbit 未连接。',
+    fitbitConnectServiceDown: 'Fitbit 的服务暂时无法使用，因此您的 Fitbit 未连接。请稍后再试。',
+    fitbitConnectTimedOut: 'Fitbit 未能及时答复，因此您的 Fitbit 未连接。请检查您的网络连接并重试。',
+    fitbitConnectUnavailable: '此版本的应用程序无法连接 Fitbit。',
+    fitbitConnectUnreachable: '无法连接到 Fitbit，因此您的 Fitbit 未连接。请检查您的网络连接并重试。',
+    fitbitConnectUnreadable: '无法读取 Fitbit 的答复，因此您的 Fitbit 未连接。请稍后再试。',
+    fitbitConnectWindowBlocked: '无法打开 Fitbit 登录窗口。请允许弹出窗口，然后再次点击“连接”。',
     fitbitDisconnectDialogBody: '连接断开',
     fitbitDisconnectDialogCancel: '取消',
     fitbitVerbConnect: '连接',

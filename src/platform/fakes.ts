@@ -14,6 +14,7 @@ import { FakeProcessControl } from './process_control/fake';
 import { FakePushMessaging } from './push_messaging/fake';
 import { FakeRsa } from './rsa/fake';
 import { FakeSecureRandom } from './secure_random/fake';
+import { FakeSecureStore } from './secure_store/fake';
 import type { PlatformServices } from './services';
 import { FakeSettingsStorage } from './settings_storage/fake';
 import { FakeWebView } from './web_view/fake';
@@ -36,6 +37,8 @@ export {
   FakePushMessaging,
   FakeRsa,
   FakeSecureRandom,
+  // No service of its own: the phones' settings storage keeps the credentials in it.
+  FakeSecureStore,
   FakeSettingsStorage,
   FakeWebView,
 };

@@ -1,5 +1,6 @@
+import { credentialSettingsKeys } from '../platform/settings_storage/credential_storage';
 import type { SettingsStorage } from '../platform/settings_storage/types';
-import { Settings, type SettingsKey } from './settings';
+import { Settings, settingsTable, type SettingsKey } from './settings';
 
 /** Storage over a map whose writes settle only when released, to watch memory run ahead of disk. */
 class MapStorage implements SettingsStorage {
@@ -43,6 +44,10 @@ class MapStorage implements SettingsStorage {
 }
 
 describe('Settings', () => {
+  it('keeps in the secure store only keys of its table (a misspelt one would stay in plain storage)', () => {
+    expect(credentialSettingsKeys.filter((k) => !(k in settingsTable))).toEqual([]);
+  });
+
   it('answers the defaults readers rely on for a fresh install', async () => {
     const s = await Settings.load(new MapStorage());
     expect(s.getOrDefault('hour')).toBe(20);

@@ -13,7 +13,11 @@ type TypeOf<T extends SettingType> = T extends 'boolean' ? boolean : T extends '
 const key = <T extends SettingType>(type: T, defaultValue?: TypeOf<T>): KeySpec<T> =>
   defaultValue === undefined ? { type } : { type, default: defaultValue };
 
-/** Every key the app keeps on the phone, with its type and the value readers take when it is absent. */
+/**
+ * Every key the app keeps on the phone, with its type and the value readers take when it is absent. Those
+ * that authenticate the participant ("participant_id", "messaging": `credentialSettingsKeys` of the
+ * platform's settings storage) are kept in the system's secure store on the phones, under the same keys.
+ */
 export const settingsTable = {
   study_id: key('integer'),
   participant_id: key('text'),

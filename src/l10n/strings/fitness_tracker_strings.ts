@@ -98,6 +98,80 @@ export class FitnessTrackerStrings {
     return intlMessage('appleWatchTitle', 'Apple Watch');
   }
 
+  get fitbitConnectAuthorizationFailed(): string {
+    return intlMessage(
+      'fitbitConnectAuthorizationFailed',
+      'Fitbit could not complete the authorization, so your Fitbit is not connected. Please tap Connect to try again.',
+    );
+  }
+
+  get fitbitConnectFailedTitle(): string {
+    return intlMessage('fitbitConnectFailedTitle', 'Fitbit Not Connected');
+  }
+
+  get fitbitConnectNotThisRequest(): string {
+    return intlMessage(
+      'fitbitConnectNotThisRequest',
+      'The answer from Fitbit did not belong to this connection, so nothing was connected. Please tap Connect to try again.',
+    );
+  }
+
+  get fitbitConnectRefused(): string {
+    return intlMessage(
+      'fitbitConnectRefused',
+      'Fitbit refused to complete the connection. Please tap Connect to try again.',
+    );
+  }
+
+  get fitbitConnectScopeRefused(): string {
+    return intlMessage(
+      'fitbitConnectScopeRefused',
+      'Fitbit refused the access to your data that the study asks for, so your Fitbit is not connected.',
+    );
+  }
+
+  get fitbitConnectServiceDown(): string {
+    return intlMessage(
+      'fitbitConnectServiceDown',
+      "Fitbit's service is not working at the moment, so your Fitbit is not connected. Please try again later.",
+    );
+  }
+
+  get fitbitConnectTimedOut(): string {
+    return intlMessage(
+      'fitbitConnectTimedOut',
+      'Fitbit did not answer in time, so your Fitbit is not connected. Please check your internet connection and try again.',
+    );
+  }
+
+  get fitbitConnectUnavailable(): string {
+    return intlMessage(
+      'fitbitConnectUnavailable',
+      'Connecting a Fitbit is not possible in this version of the app.',
+    );
+  }
+
+  get fitbitConnectUnreachable(): string {
+    return intlMessage(
+      'fitbitConnectUnreachable',
+      'Fitbit could not be reached, so your Fitbit is not connected. Please check your internet connection and try again.',
+    );
+  }
+
+  get fitbitConnectUnreadable(): string {
+    return intlMessage(
+      'fitbitConnectUnreadable',
+      "Fitbit's answer could not be read, so your Fitbit is not connected. Please try again later.",
+    );
+  }
+
+  get fitbitConnectWindowBlocked(): string {
+    return intlMessage(
+      'fitbitConnectWindowBlocked',
+      'The Fitbit sign-in window could not be opened. Please allow pop-up windows and tap Connect again.',
+    );
+  }
+
   get fitbitConnected(): string {
     return intlMessage('fitbitConnected', 'Fitbit (connected)');
   }

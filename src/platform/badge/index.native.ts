@@ -1,12 +1,15 @@
-import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
+import { expoNotifications } from '../notifications/index.native';
 import type { AppBadge } from './types';
 
 // On Android, expo-notifications sets numbers through ShortcutBadger; clearing the number (count 0) also
-// dismisses the app's shown notifications, which is how that library removes a launcher badge.
+// dismisses the app's shown notifications, which is how that library removes a launcher badge. Without the
+// library there is no badge.
 export const nativeBadge = {
   async supportsBadges(): Promise<boolean> {
+    const Notifications = expoNotifications.get();
+    if (Notifications === undefined) return false;
     // Neither system reports launcher support as such: a number shows when notifications are allowed (and,
     // on iOS, badges in particular).
     const permissions = await Notifications.getPermissionsAsync();
@@ -16,9 +19,9 @@ export const nativeBadge = {
     return Platform.OS !== 'ios' || permissions.ios?.allowsBadge !== false;
   },
   async setCount(count: number): Promise<void> {
-    await Notifications.setBadgeCountAsync(Math.max(0, Math.trunc(count)));
+    await expoNotifications.get()?.setBadgeCountAsync(Math.max(0, Math.trunc(count)));
   },
   async remove(): Promise<void> {
-    await Notifications.setBadgeCountAsync(0);
+    await expoNotifications.get()?.setBadgeCountAsync(0);
   },
 } satisfies AppBadge;

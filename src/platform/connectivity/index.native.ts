@@ -1,25 +1,36 @@
-import { addNetworkStateListener, getNetworkStateAsync, type NetworkState } from 'expo-network';
+import type * as ExpoNetwork from 'expo-network';
 
+import { NativeLibrary } from '../native_library';
 import type { Connectivity, NetworkReach } from './types';
 
+const expoNetwork = new NativeLibrary(
+  'expo-network',
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- required on first use (see NativeLibrary)
+  () => require('expo-network') as typeof ExpoNetwork,
+);
+
 // Only a definite "no" is offline: `isInternetReachable` is unknown for a moment after every change.
-function toReach(state: NetworkState): NetworkReach {
+function toReach(state: ExpoNetwork.NetworkState): NetworkReach {
   return state.isConnected === false || state.isInternetReachable === false ? 'offline' : 'online';
 }
 
-// What the system said last, for this process; asked once on first use, online until it answers.
+// What the system said last, for this process; asked once on first use, online until it answers (and for
+// good without the library: requests then find out for themselves).
 let latest: NetworkReach = 'online';
 let asked = false;
 
 function askOnce(): void {
   if (asked) return;
   asked = true;
-  getNetworkStateAsync().then(
-    (state) => {
-      latest = toReach(state);
-    },
-    () => undefined,
-  );
+  expoNetwork
+    .get()
+    ?.getNetworkStateAsync()
+    .then(
+      (state) => {
+        latest = toReach(state);
+      },
+      () => undefined,
+    );
 }
 
 export const nativeConnectivity = {
@@ -29,8 +40,10 @@ export const nativeConnectivity = {
   },
   subscribe(listener: (reach: NetworkReach) => void) {
     askOnce();
+    const network = expoNetwork.get();
+    if (network === undefined) return () => undefined;
     let last = latest;
-    const subscription = addNetworkStateListener((state) => {
+    const subscription = network.addNetworkStateListener((state) => {
       const next = toReach(state);
       latest = next;
       if (next !== last) {
@@ -42,7 +55,9 @@ export const nativeConnectivity = {
   },
   subscribeChanges(listener: (reach: NetworkReach) => void) {
     askOnce();
-    const subscription = addNetworkStateListener((state) => {
+    const network = expoNetwork.get();
+    if (network === undefined) return () => undefined;
+    const subscription = network.addNetworkStateListener((state) => {
       latest = toReach(state);
       listener(latest);
     });

@@ -1,9 +1,16 @@
-import * as Haptics from 'expo-haptics';
+import type * as ExpoHaptics from 'expo-haptics';
 import { AccessibilityInfo, Platform } from 'react-native';
 
+import { NativeLibrary } from '../native_library';
 import type { Feedback, HapticKind } from './types';
 
-async function vibrate(): Promise<void> {
+const expoHaptics = new NativeLibrary(
+  'expo-haptics',
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- required on first use (see NativeLibrary)
+  () => require('expo-haptics') as typeof ExpoHaptics,
+);
+
+async function vibrate(Haptics: typeof ExpoHaptics): Promise<void> {
   // The systems' closest effects to a short vibration: Android's long-press feedback, iOS's warning pattern.
   if (Platform.OS === 'android') {
     await Haptics.performAndroidHapticsAsync(Haptics.AndroidHaptics.Long_Press);
@@ -14,9 +21,12 @@ async function vibrate(): Promise<void> {
 
 export const nativeFeedback = {
   async haptic(kind: HapticKind): Promise<void> {
+    // Without the library the touch is simply not felt.
+    const Haptics = expoHaptics.get();
+    if (Haptics === undefined) return;
     switch (kind) {
       case 'vibrate':
-        return vibrate();
+        return vibrate(Haptics);
       case 'selectionClick':
         return Haptics.selectionAsync();
       case 'lightImpact':

@@ -1,5 +1,7 @@
-import * as Notifications from 'expo-notifications';
+import type * as ExpoNotifications from 'expo-notifications';
 import { Platform } from 'react-native';
+
+import { NativeLibrary } from '../native_library';
 
 import type {
   ChannelImportance,
@@ -11,13 +13,32 @@ import type {
   NotificationSettings,
 } from './types';
 
-const IMPORTANCE: Record<ChannelImportance, Notifications.AndroidImportance> = {
-  min: Notifications.AndroidImportance.MIN,
-  low: Notifications.AndroidImportance.LOW,
-  default: Notifications.AndroidImportance.DEFAULT,
-  high: Notifications.AndroidImportance.HIGH,
-  max: Notifications.AndroidImportance.MAX,
-};
+type Notifications = typeof ExpoNotifications;
+
+/** Shared with the badge, which expo-notifications also serves. */
+export const expoNotifications = new NativeLibrary(
+  'expo-notifications',
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- required on first use (see NativeLibrary)
+  () => require('expo-notifications') as Notifications,
+);
+
+function importance(
+  Notifications: Notifications,
+  level: ChannelImportance,
+): ExpoNotifications.AndroidImportance {
+  switch (level) {
+    case 'min':
+      return Notifications.AndroidImportance.MIN;
+    case 'low':
+      return Notifications.AndroidImportance.LOW;
+    case 'default':
+      return Notifications.AndroidImportance.DEFAULT;
+    case 'high':
+      return Notifications.AndroidImportance.HIGH;
+    case 'max':
+      return Notifications.AndroidImportance.MAX;
+  }
+}
 
 const PAYLOAD_KEY = 'payload';
 
@@ -26,7 +47,10 @@ const PAYLOAD_KEY = 'payload';
  * the system will not ask about again (always so on iOS) is "permanentlyDenied". The parental-controls state
  * "restricted" is not reported by expo-notifications and so never occurs here.
  */
-function toPermission(status: Notifications.NotificationPermissionsStatus): NotificationPermission {
+function toPermission(
+  Notifications: Notifications,
+  status: ExpoNotifications.NotificationPermissionsStatus,
+): NotificationPermission {
   const ios = status.ios?.status;
   if (
     status.granted ||
@@ -46,11 +70,11 @@ function toPermission(status: Notifications.NotificationPermissionsStatus): Noti
 let responseSubscription: { remove(): void } | null = null;
 const createdChannels = new Set<string>();
 
-async function createChannel(channel: NotificationChannel): Promise<void> {
+async function createChannel(Notifications: Notifications, channel: NotificationChannel): Promise<void> {
   await Notifications.setNotificationChannelAsync(channel.id, {
     name: channel.name,
     description: channel.description,
-    importance: IMPORTANCE[channel.importance],
+    importance: importance(Notifications, channel.importance),
     sound: channel.playSound ? 'default' : null,
     enableVibrate: channel.enableVibration,
     enableLights: channel.enableLights,
@@ -59,18 +83,27 @@ async function createChannel(channel: NotificationChannel): Promise<void> {
   createdChannels.add(channel.id);
 }
 
+// Without the library the app cannot notify: the permission reads as refused (so onboarding still ends as
+// it does after a refusal) and showing, cancelling and channels do nothing.
 export const nativeNotifications = {
   async permissionStatus(): Promise<NotificationPermission> {
-    return toPermission(await Notifications.getPermissionsAsync());
+    const Notifications = expoNotifications.get();
+    if (Notifications === undefined) return 'denied';
+    return toPermission(Notifications, await Notifications.getPermissionsAsync());
   },
   async requestPermission(): Promise<NotificationPermission> {
+    const Notifications = expoNotifications.get();
+    if (Notifications === undefined) return 'denied';
     return toPermission(
+      Notifications,
       await Notifications.requestPermissionsAsync({
         ios: { allowAlert: true, allowSound: true, allowBadge: true },
       }),
     );
   },
   async initialize(settings: NotificationSettings, onSelect?: NotificationSelectHandler): Promise<void> {
+    const Notifications = expoNotifications.get();
+    if (Notifications === undefined) return;
     // The Android small icon comes from the expo-notifications config plugin ("icon" in the app config);
     // it cannot be chosen at run time, so settings.androidSmallIcon names what that config must hold.
     const ios = Platform.OS === 'ios';
@@ -98,9 +131,11 @@ export const nativeNotifications = {
     }
   },
   async show(notification: LocalNotification): Promise<void> {
+    const Notifications = expoNotifications.get();
+    if (Notifications === undefined) return;
     const channel = notification.channel;
     if (channel !== undefined && Platform.OS === 'android' && !createdChannels.has(channel.id)) {
-      await createChannel(channel);
+      await createChannel(Notifications, channel);
     }
     await Notifications.scheduleNotificationAsync({
       identifier: String(notification.id),
@@ -115,13 +150,16 @@ export const nativeNotifications = {
     });
   },
   async cancel(id: number): Promise<void> {
+    const Notifications = expoNotifications.get();
+    if (Notifications === undefined) return;
     const identifier = String(id);
     await Notifications.cancelScheduledNotificationAsync(identifier);
     await Notifications.dismissNotificationAsync(identifier);
   },
   async createChannel(channel: NotificationChannel): Promise<void> {
-    if (Platform.OS === 'android') {
-      await createChannel(channel);
+    const Notifications = expoNotifications.get();
+    if (Notifications !== undefined && Platform.OS === 'android') {
+      await createChannel(Notifications, channel);
     }
   },
 } satisfies LocalNotifications;

@@ -1,9 +1,9 @@
 // The browser phone's OAuth flow once its popup is open, loaded at the first authorisation.
-import { bytesToBase64, bytesToBase64Url, utf8Encode } from '../bytes_base64';
-import { OAUTH_CALLBACK_MESSAGE, type WebOAuthOptions } from './web_options';
-import { tokensFromResponse } from './token_response';
-import type { OAuthAuthorizationRequest, OAuthTokens } from './types';
+import { bytesToBase64Url, utf8Encode } from '../bytes_base64';
 import type { WebPhone } from '../web_phone/web_phone';
+import { exchangeCode } from './token_exchange';
+import { OAUTH_CALLBACK_MESSAGE, type WebOAuthOptions } from './web_options';
+import { OAuthFailure, type OAuthAuthorizationRequest, type OAuthProgress, type OAuthTokens } from './types';
 
 const POLL_MS = 100;
 
@@ -17,7 +17,10 @@ function randomText(byteCount: number): string {
 async function pkceChallenge(verifier: string): Promise<string> {
   // crypto.subtle exists only in secure contexts (https, localhost, 127.0.0.1).
   if (typeof crypto.subtle === 'undefined') {
-    throw new Error('The authorisation needs a secure context (https or localhost) for its PKCE challenge');
+    throw new OAuthFailure(
+      'unavailable',
+      'The authorisation needs a secure context (https or localhost) for its PKCE challenge',
+    );
   }
   const digest = await crypto.subtle.digest('SHA-256', utf8Encode(verifier));
   return bytesToBase64Url(new Uint8Array(digest));
@@ -38,6 +41,7 @@ function waitForRedirect(popup: Window, origin: string, redirectUri: string): Pr
       const data: unknown = event.data;
       if (
         event.origin === origin &&
+        event.source === popup &&
         typeof data === 'object' &&
         data !== null &&
         (data as { type?: unknown }).type === OAUTH_CALLBACK_MESSAGE &&
@@ -65,26 +69,16 @@ function waitForRedirect(popup: Window, origin: string, redirectUri: string): Pr
   });
 }
 
-/** The error type of a refusal, in Fitbit's form ({"errors": [{"errorType"}]}) or the standard one. */
-function providerError(body: unknown): string | null {
-  if (typeof body !== 'object' || body === null) return null;
-  const fields = body as { error?: unknown; errors?: unknown };
-  if (typeof fields.error === 'string') return fields.error;
-  if (Array.isArray(fields.errors)) {
-    const first: unknown = fields.errors[0];
-    const type =
-      typeof first === 'object' && first !== null ? (first as { errorType?: unknown }).errorType : null;
-    if (typeof type === 'string') return type;
-  }
-  return null;
-}
-
-/** The flow after the popup has opened: authorisation in the popup, then the code exchanged for tokens. */
+/**
+ * The flow after the popup has opened: authorisation in the popup, then the code exchanged for tokens.
+ * Null when the participant closed the popup or refused; an `OAuthFailure` for everything else.
+ */
 export async function completeAuthorization(
   popup: Window,
   phone: WebPhone,
   options: WebOAuthOptions,
   request: OAuthAuthorizationRequest,
+  progress: OAuthProgress = {},
 ): Promise<OAuthTokens | null> {
   const redirectUri = options.redirectUri ?? `${options.origin}/oauth-callback.html`;
   const tokenEndpoint = options.tokenEndpoint ?? request.tokenEndpoint;
@@ -119,50 +113,39 @@ export async function completeAuthorization(
     }
   }
   const answer = new URL(redirected).searchParams;
+  // The state first: an answer that is not this request's says nothing about this request, errors included.
+  if (answer.get('state') !== state) {
+    throw new OAuthFailure(
+      'stateMismatch',
+      'The authorisation answer does not belong to this request (state differs)',
+    );
+  }
   const error = answer.get('error');
   if (error === 'access_denied') {
     phone.store.record('oauth', 'cancelled', { error });
     return null;
   }
-  if (error !== null) {
-    throw new Error(`The authorisation failed: ${error}`);
+  if (error === 'invalid_scope') {
+    throw new OAuthFailure('scopeRefused', 'The authorisation server refused the scope asked for', error);
   }
-  if (answer.get('state') !== state) {
-    throw new Error('The authorisation answer does not belong to this request (state differs)');
+  if (error !== null) {
+    throw new OAuthFailure('authorizationError', `The authorisation failed: ${error}`, error);
   }
   const code = answer.get('code');
   if (code === null || code === '') {
-    throw new Error('The authorisation answer carries no code');
+    throw new OAuthFailure('noCode', 'The authorisation answer carries no code');
   }
 
-  // A public client (no secret in the build) names itself in the body and proves itself by its verifier alone.
-  const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded' };
-  if (request.clientSecret !== '') {
-    headers.Authorization = `Basic ${bytesToBase64(utf8Encode(`${request.clientId}:${request.clientSecret}`))}`;
-  }
-  const response = await fetch(tokenEndpoint, {
-    method: 'POST',
-    headers,
-    body: new URLSearchParams({
-      grant_type: 'authorization_code',
-      code,
-      redirect_uri: redirectUri,
-      client_id: request.clientId,
-      code_verifier: verifier,
-    }).toString(),
+  progress.exchanging?.();
+  const tokens = await exchangeCode({
+    tokenEndpoint,
+    clientId: request.clientId,
+    clientSecret: request.clientSecret,
+    code,
+    redirectUri,
+    codeVerifier: verifier,
+    timeoutMs: options.timeoutMs,
   });
-  let body: unknown = null;
-  try {
-    body = await response.json();
-  } catch {
-    // handled below as a missing token
-  }
-  if (!response.ok) {
-    const reason = providerError(body);
-    phone.store.record('oauth', 'failed', { status: response.status, error: reason });
-    throw new Error(`The token endpoint answered ${response.status}${reason === null ? '' : ` (${reason})`}`);
-  }
-  const tokens = tokensFromResponse(body);
   phone.store.record('oauth', 'authorized');
   return tokens;
 }

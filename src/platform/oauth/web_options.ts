@@ -9,6 +9,8 @@ export interface WebOAuthOptions {
   tokenEndpoint?: string;
   /** Default: `${origin}/oauth-callback.html`; the app's custom scheme cannot be loaded in a browser. */
   redirectUri?: string;
+  /** How long the token exchange waits for an answer; default `requestTimeoutMs`. */
+  timeoutMs?: number;
 }
 
 /** What the callback page may post to its opener (polling the popup's address works without it too). */

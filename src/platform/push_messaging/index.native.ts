@@ -1,16 +1,17 @@
-import {
-  getInitialNotification,
-  getMessaging,
-  getToken,
-  onMessage,
-  onNotificationOpenedApp,
-} from '@react-native-firebase/messaging';
+import type * as FirebaseMessaging from '@react-native-firebase/messaging';
 
+import { NativeLibrary } from '../native_library';
 import { launchDelivery } from './launch_once';
 import type { PushHandler, PushMessage, PushMessaging } from './types';
 
+const firebaseMessaging = new NativeLibrary(
+  '@react-native-firebase/messaging',
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- required on first use (see NativeLibrary)
+  () => require('@react-native-firebase/messaging') as typeof FirebaseMessaging,
+);
+
 // The package does not export its message type by name.
-type RemoteMessage = Parameters<Parameters<typeof onMessage>[1]>[0];
+type RemoteMessage = Parameters<Parameters<typeof FirebaseMessaging.onMessage>[1]>[0];
 
 /** The message as the app reads it: the remote message's own fields, with "data" and "notification" maps. */
 function toPushMessage(remote: RemoteMessage): PushMessage {
@@ -24,19 +25,29 @@ function toPushMessage(remote: RemoteMessage): PushMessage {
 }
 
 const onLaunch = launchDelivery(async () => {
-  const remote = await getInitialNotification(getMessaging());
+  const messaging = firebaseMessaging.get();
+  if (messaging === undefined) return null;
+  const remote = await messaging.getInitialNotification(messaging.getMessaging());
   return remote === null ? null : toPushMessage(remote);
 });
 
+// Without the library no message arrives, and asking for the token fails (the app then registers none).
 export const nativePushMessaging = {
   async token(): Promise<string> {
-    return getToken(getMessaging());
+    const messaging = firebaseMessaging.require();
+    return messaging.getToken(messaging.getMessaging());
   },
   onLaunch,
   onResume(handler: PushHandler) {
-    return onNotificationOpenedApp(getMessaging(), (remote) => handler(toPushMessage(remote)));
+    const messaging = firebaseMessaging.get();
+    if (messaging === undefined) return () => undefined;
+    return messaging.onNotificationOpenedApp(messaging.getMessaging(), (remote) =>
+      handler(toPushMessage(remote)),
+    );
   },
   onForeground(handler: PushHandler) {
-    return onMessage(getMessaging(), (remote) => handler(toPushMessage(remote)));
+    const messaging = firebaseMessaging.get();
+    if (messaging === undefined) return () => undefined;
+    return messaging.onMessage(messaging.getMessaging(), (remote) => handler(toPushMessage(remote)));
   },
 } satisfies PushMessaging;

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { SettingsStorage } from './types';
 
-/** The settings store on both phones and in the browser (where AsyncStorage keeps its keys in localStorage). */
+/** The browser phone's settings storage: AsyncStorage, which keeps its keys in localStorage. */
 export const asyncSettingsStorage = {
   async readMany(keys: readonly string[]): Promise<Record<string, string | null>> {
     const pairs = await AsyncStorage.multiGet(keys);

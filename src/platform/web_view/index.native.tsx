@@ -1,6 +1,14 @@
-import { WebView } from 'react-native-webview';
+import type * as NativeWebViewLibrary from 'react-native-webview';
+import { View } from 'react-native';
 
+import { NativeLibrary } from '../native_library';
 import type { WebViewComponent, WebViewProps } from './types';
+
+const webViewLibrary = new NativeLibrary(
+  'react-native-webview',
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- required on first use (see NativeLibrary)
+  () => require('react-native-webview') as typeof NativeWebViewLibrary,
+);
 
 function NativeWebView({
   source,
@@ -10,6 +18,10 @@ function NativeWebView({
   style,
   testID,
 }: WebViewProps) {
+  const library = webViewLibrary.get();
+  // Without the library the page stays empty; the survey screen around it still closes as usual.
+  if (library === undefined) return <View style={style} testID={testID} />;
+  const { WebView } = library;
   return (
     <WebView
       source={source}
