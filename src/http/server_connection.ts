@@ -1,6 +1,7 @@
 import type { BuildSettings } from '../config/build_settings';
 import type { Environment } from '../config/environment';
 import type { DeviceInfo } from '../platform/device_info/types';
+import { requestTimeoutMs } from '../platform/request_timeout';
 import type { RsaEncryption } from '../platform/rsa/types';
 import type { Analytics } from '../util/analytics';
 import type { Settings } from '../util/settings';
@@ -33,6 +34,8 @@ export interface ServerConnection {
   /** The request encrypter for the study's key, made on first use and shared by all endpoints. */
   readonly requestEncrypter: () => RequestEncrypter;
   readonly clock: ServerClock;
+  /** How long a request may go unanswered before it is given up (the phones' own time-out unless given). */
+  readonly requestTimeoutMs: number;
 }
 
 export interface ServerConnectionParts {
@@ -45,6 +48,7 @@ export interface ServerConnectionParts {
   readonly analytics: Analytics;
   /** The system's clock unless given. */
   readonly clock?: ServerClock;
+  readonly requestTimeoutMs?: number;
 }
 
 export function createServerConnection(parts: ServerConnectionParts): ServerConnection {
@@ -52,6 +56,7 @@ export function createServerConnection(parts: ServerConnectionParts): ServerConn
   const { environment, deviceInfo, rsa, settings, buildSettings, analytics } = parts;
   return {
     clock: parts.clock ?? systemClock,
+    requestTimeoutMs: parts.requestTimeoutMs ?? requestTimeoutMs,
     environment,
     deviceInfo,
     settings,

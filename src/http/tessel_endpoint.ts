@@ -1,3 +1,4 @@
+import { fetchWithTimeout } from '../platform/request_timeout';
 import { runInTurn } from '../util/event_loop';
 import { graphemeSplitterFor } from '../util/graphemes';
 import { debugLog } from '../util/log';
@@ -24,6 +25,13 @@ export interface ApiResponse<T> {
   readonly body?: T;
   /** A 429 or 503 that said when to ask again ("Retry-After"): how long from its arrival, however long. */
   readonly retryAfterMs?: number;
+}
+
+/** An answer as it arrived, its body read to the end. */
+interface WireAnswer {
+  readonly status: number;
+  readonly headers: Headers;
+  readonly bytes: Uint8Array;
 }
 
 /** The answers that may say how long to wait before the same request is sent again. */
@@ -69,7 +77,7 @@ export abstract class TesselEndpoint<Request extends JsonWritable, Response> {
       const url = this.getUrl();
       const headers = await this.getHeaders();
       const response = await this.exchange(url, { method: 'GET', headers: { ...headers } });
-      return await this.handleResponse(response, fromJson);
+      return this.handleResponse(response, fromJson);
     } catch (error) {
       this.logFailure(error);
       return undefined;
@@ -83,7 +91,7 @@ export abstract class TesselEndpoint<Request extends JsonWritable, Response> {
       const body = await this.encrypt(json);
       const headers = await this.getHeaders();
       const response = await this.exchange(url, { method: 'POST', headers: this.wireHeaders(headers), body });
-      return await this.handleResponse(response, fromJson);
+      return this.handleResponse(response, fromJson);
     } catch (error) {
       this.logFailure(error);
       return undefined;
@@ -95,17 +103,33 @@ export abstract class TesselEndpoint<Request extends JsonWritable, Response> {
    * itself) is waited out and the same request sent once more. Whatever that second answer is goes to the
    * caller.
    */
-  private async exchange(url: string, init: RequestInit): Promise<globalThis.Response> {
-    const response = await fetch(url, init);
-    if (!asksToWait(response.status)) return response;
+  private async exchange(url: string, init: RequestInit): Promise<WireAnswer> {
+    const answer = await this.fetchOnce(url, init);
+    if (!asksToWait(answer.status)) return answer;
     const clock = this.connection.clock;
-    const wait = retryWaitMs(response.headers.get('retry-after'), clock.now());
-    if (wait === undefined) return response;
-    debugLog(`The server asked to wait (${response.status}): sending again in ${wait} ms`);
-    // Read to the end, so that the connection can carry the retry.
-    await response.arrayBuffer().catch(() => undefined);
+    const wait = retryWaitMs(answer.headers.get('retry-after'), clock.now());
+    if (wait === undefined) return answer;
+    debugLog(`The server asked to wait (${answer.status}): sending again in ${wait} ms`);
     await clock.sleep(wait);
-    return fetch(url, init);
+    return this.fetchOnce(url, init);
+  }
+
+  /**
+   * One request and its whole answer, given up when the server holds either: the phones' HTTP clients do
+   * not all stop by themselves (Android's waits for ever), and a request that never ends would keep its
+   * screen busy for good.
+   */
+  private fetchOnce(url: string, init: RequestInit): Promise<WireAnswer> {
+    return fetchWithTimeout(
+      url,
+      init,
+      async (response) => ({
+        status: response.status,
+        headers: response.headers,
+        bytes: new Uint8Array(await response.arrayBuffer()),
+      }),
+      this.connection.requestTimeoutMs,
+    );
   }
 
   protected getUrl(): string {
@@ -162,12 +186,11 @@ export abstract class TesselEndpoint<Request extends JsonWritable, Response> {
    * The status whatever it is, and the body: absent when empty, otherwise JSON through `fromJson`. A body
    * that is not JSON, does not convert, or comes where no record is expected fails the call.
    */
-  protected async handleResponse(
-    response: globalThis.Response,
+  private handleResponse(
+    response: WireAnswer,
     fromJson: FromJson<Response> | undefined,
-  ): Promise<ApiResponse<Response>> {
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    const text = decodeBody(bytes, response.headers.get('content-type'));
+  ): ApiResponse<Response> {
+    const text = decodeBody(response.bytes, response.headers.get('content-type'));
     const wait = asksToWait(response.status)
       ? retryAfterMs(response.headers.get('retry-after'), this.connection.clock.now())
       : undefined;

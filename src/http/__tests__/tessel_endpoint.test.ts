@@ -319,6 +319,24 @@ describe('failures', () => {
     expect(phone.crashReporter.logs[0]).toMatch(/fetch failed/);
   });
 
+  it('gives up on a server that holds its answer and reports why', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.answer('POST', '/probe', async () => {
+      await held;
+      return json(200, { s: 'late' });
+    });
+    // The server never answers before its release, so a short time-out cannot race it.
+    const connection = { ...testWorld().services.server, requestTimeoutMs: 300 };
+    try {
+      expect(await new Probe(connection).post(jsonBody({}), readS)).toBeUndefined();
+    } finally {
+      release();
+    }
+    await flushBackground();
+    expect(phone.crashReporter.logs).toEqual([expect.stringMatching(/No answer within 0.3 s/)]);
+  });
+
   it('yields no result when the headers’ sources fail', async () => {
     breakDeviceInfo(phone, new Error('package information unavailable'));
     expect(await new Probe(testWorld().services.server).post(jsonBody({}))).toBeUndefined();
