@@ -36,8 +36,13 @@ export interface ServerOptions {
   readonly dataDir: string;
   /** The built web app; default <repo>/dist. */
   readonly webRoot?: string;
-  /** The clock, for tests. */
+  /** The wall clock (dates stored and shown), for tests. */
   readonly now?: () => Date;
+  /**
+   * Milliseconds on a clock that only moves forward, for lifetimes and windows (rate limits, the Fitbit
+   * stand-in's codes): a wall clock stepped back must not stretch them. Default performance.now; tests move it.
+   */
+  readonly monotonic?: () => number;
   /** How often the reminder check runs; 0 turns the timer off. Default one minute. */
   readonly reminderIntervalMs?: number;
   /** Keep-alive comments on push streams; default 15 s. */
@@ -83,6 +88,7 @@ const HOST_HEADER = /^[A-Za-z0-9.-]+(?::\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](?::\d{1,5
 
 export function buildServer(options: ServerOptions): FastifyInstance {
   const now = options.now ?? (() => new Date());
+  const monotonic = options.monotonic ?? (() => performance.now());
   const keys = ensureKeyPair(options.dataDir);
   const db = openDatabase(options.dataDir);
   // Writers wait for a lock in short steps (see writeTransaction), never long on the event loop.
@@ -101,10 +107,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const checkpointer = new Checkpointer(db);
 
   const faults = new FaultRegistry();
-  const fitbitClock = (): number => now().getTime();
   const fitbit = options.fitbitClient
-    ? new FakeFitbit(options.fitbitClient, fitbitClock)
-    : FakeFitbit.fromEnv(process.env, fitbitClock);
+    ? new FakeFitbit(options.fitbitClient, monotonic)
+    : FakeFitbit.fromEnv(process.env, monotonic);
   const hub = new PushHub(db, now, options.pingIntervalMs ?? 15_000);
   const reminders = new ReminderScheduler(db, hub, now, (error) =>
     app.log.error({ err: error }, 'reminder check failed'),
@@ -154,6 +159,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         decrypter,
         dashboards,
         now,
+        monotonic,
         faults,
         originOf,
         rateLimits: { ...DEFAULT_RATE_LIMITS, ...options.rateLimits },

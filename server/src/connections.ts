@@ -86,7 +86,7 @@ export function createLimitedServer(
         connection.busy += 1;
         response.once('close', () => {
           connection.busy -= 1;
-          if (connection.busy === 0) connection.idleSince = Date.now();
+          if (connection.busy === 0) connection.idleSince = performance.now();
         });
       }
       handler(request, response);
@@ -115,7 +115,7 @@ export function createLimitedServer(
    */
   const evictIdle = (key?: string, heavierThan?: string): boolean => {
     let chosen: Connection | undefined;
-    const latest = Date.now() - limits.evictIdleAfterMs;
+    const latest = performance.now() - limits.evictIdleAfterMs;
     for (const connection of inService.values()) {
       if (connection.busy > 0 || connection.idleSince > latest) continue;
       if (key !== undefined && connection.key !== key) continue;
@@ -141,7 +141,7 @@ export function createLimitedServer(
 
   server.on('connection', (socket: Socket) => {
     const key = clientKey(socket.remoteAddress);
-    const connection: Connection = { socket, key, busy: 0, idleSince: Date.now(), refusing: false };
+    const connection: Connection = { socket, key, busy: 0, idleSince: performance.now(), refusing: false };
     connections.set(socket, connection);
     socket.once('close', () => release(connection));
 

@@ -29,6 +29,12 @@ export interface RateLimits {
    */
   readonly guessesPerWindow: number;
   readonly guessWindowMs: number;
+  /**
+   * Enrolments with a demo code that make a participant (each with a year of moods, about 85 KB of database),
+   * per client address and hour, and from all addresses together.
+   */
+  readonly demoSeedsPerHour: number;
+  readonly demoSeedsPerHourInAll: number;
 }
 
 /**
@@ -38,11 +44,41 @@ export interface RateLimits {
  * A guess is a distinct value: a phone that resends the same mistyped code, or the id of a participant that no
  * longer exists at every start, counts once. At 3,000 distinct guesses an hour, one address needs about two
  * months to hit one of 1,000 participants' 32-bit ids (327 guesses a second would take an hour and a half).
+ * Demo codes are for developers and test runs, which enrol a few hundred demo participants in an hour at most
+ * (the browser tests about two hundred, all from one address): 500 an hour per address (42 MB of database) and
+ * 2,000 in all (170 MB) leave them alone, where a loop of enrolments grew the database by 255 MB a minute.
  */
 export const DEFAULT_RATE_LIMITS: RateLimits = {
   enrolmentsPerMinute: 3000,
   guessesPerWindow: 3000,
   guessWindowMs: 60 * 60 * 1000,
+  demoSeedsPerHour: 500,
+  demoSeedsPerHourInAll: 2000,
+};
+
+/** The Fitbit stand-in's bounds, per client address (the browser's, or the app's at the token endpoint). */
+export interface FitbitLimits {
+  /** Authorisation pages, consent answers and token requests, each, per address and minute. */
+  readonly requestsPerMinute: number;
+  /** Consent pages, and codes, waiting for their answer per address; its own oldest goes first. */
+  readonly pendingPerAddress: number;
+  /** Consent pages, and codes, waiting in all; when full, the oldest of the address holding the most goes. */
+  readonly maxPending: number;
+  /** Grants (token pairs and what they were rotated from) remembered; the same rule when full. */
+  readonly maxGrants: number;
+}
+
+/**
+ * A person loads the page and answers it a few times a minute; a hospital connecting its trackers at once makes a
+ * few hundred in ten minutes behind one address. A flood from one address then keeps 200 pages at most and waits
+ * after 600 a minute, and a flood from many pushes out the entries of the address holding the most, never those
+ * of a participant waiting at their page.
+ */
+export const DEFAULT_FITBIT_LIMITS: FitbitLimits = {
+  requestsPerMinute: 600,
+  pendingPerAddress: 200,
+  maxPending: 2000,
+  maxGrants: 20_000,
 };
 
 /** How long a write waits for another writer (a backup, a second process) before answering 503. */

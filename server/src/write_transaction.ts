@@ -42,7 +42,7 @@ function startedWaiting(): void {
  * is stored, and nothing of it was acknowledged.
  */
 export async function writeTransaction<T>(db: Db, work: () => T, waitMs = STORE_BUSY_WAIT_MS): Promise<T> {
-  const deadline = Date.now() + waitMs;
+  const deadline = performance.now() + waitMs;
   const transaction = db.transaction(work);
   let waited = false;
   try {
@@ -50,11 +50,11 @@ export async function writeTransaction<T>(db: Db, work: () => T, waitMs = STORE_
       try {
         return transaction.immediate();
       } catch (error) {
-        if (!isDatabaseBusy(error) || Date.now() >= deadline) throw storageError(error) ?? error;
+        if (!isDatabaseBusy(error) || performance.now() >= deadline) throw storageError(error) ?? error;
       }
       if (!waited) startedWaiting();
       waited = true;
-      await sleep(Math.min(pause, Math.max(0, deadline - Date.now())));
+      await sleep(Math.min(pause, Math.max(0, deadline - performance.now())));
     }
   } finally {
     if (waited) waiting -= 1;

@@ -27,6 +27,8 @@ export interface ApiContext {
   /** Builds dashboards on threads of their own, off the event loop. */
   readonly dashboards: DashboardPool;
   readonly now: () => Date;
+  /** Milliseconds on a clock that only moves forward: every window of the rate limits. */
+  readonly monotonic: () => number;
   readonly faults: FaultRegistry;
   readonly originOf: (request: FastifyRequest) => string;
   /** The local stand-in for Fitbit, which tells whether registered tokens are ones it issued. */
@@ -47,9 +49,11 @@ export interface GuessBudget {
   spend(request: FastifyRequest, value: string): void;
 }
 
-/** What the route groups get: the server's services and the guessing budget. */
+/** What the route groups get: the server's services, the guessing budget and the demo seeding budget. */
 export interface RouteContext extends ApiContext {
   readonly guesses: GuessBudget;
+  /** Counts one demo participant made for the request's address, or throws a 429 past the budget. */
+  readonly spendDemoSeed: (request: FastifyRequest) => void;
 }
 
 /** An answer: a status and a JSON body, or no body at all. */
