@@ -23,6 +23,8 @@ import {
   type ConnectionLimits,
   type RateLimits,
   STORE_BUSY_WAIT_MS,
+  THREAD_DEADLINES_MS,
+  type PoolName,
 } from './limits';
 import { acceptedHostNames, hostNameOf } from './net';
 import { seedStudiesAndCodes } from './personas';
@@ -30,6 +32,7 @@ import { isValidToken, PushHub, ReminderScheduler } from './push';
 import { escapeHtml, NOT_APP_PATHS, registerSite } from './site';
 import { setWebHeaders } from './web_delivery';
 import { BUSY_TIMEOUT_PER_ATTEMPT_MS } from './write_transaction';
+import type { PoolHealth } from './worker_pool';
 
 export interface ServerOptions {
   /** The data folder: key pair and database, made when absent. */
@@ -64,10 +67,19 @@ export interface ServerOptions {
   readonly storeBusyWaitMs?: number;
   /** The Fitbit stand-in's client; default from TESSEL_FITBIT_CLIENT_ID and TESSEL_FITBIT_CLIENT_SECRET. */
   readonly fitbitClient?: RegisteredClient;
+  /** How long a thread of each pool may take over a task before it is replaced; default THREAD_DEADLINES_MS. */
+  readonly threadDeadlinesMs?: Partial<Record<PoolName, number>>;
+}
+
+/** What each pool of threads offers the admin API and the health answer. */
+export interface ThreadPool {
+  hangNext(count: number): void;
+  health(): PoolHealth;
 }
 
 export interface TesselServices {
   readonly db: Db;
+  readonly threads: Readonly<Record<PoolName, ThreadPool>>;
   readonly hub: PushHub;
   readonly reminders: ReminderScheduler;
   readonly faults: FaultRegistry;
@@ -102,9 +114,20 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     bodyLimit: MAX_BODY_BYTES,
     serverFactory: (handler) => createLimitedServer(handler, connectionLimits),
   });
-  const decrypter = new DecryptPool(keys.privateKeyPem, options.decryptThreads);
-  const dashboards = new DashboardPool(db.name, options.dashboardThreads);
-  const checkpointer = new Checkpointer(db);
+  const deadlines = { ...THREAD_DEADLINES_MS, ...options.threadDeadlinesMs };
+  // A thread replaced is a fault worth a loud line: something held it (a lock, a loop) past its deadline.
+  const onReplaced = (event: { pool: string; reason: string }): void =>
+    app.log.error({ pool: event.pool }, `${event.reason}: replaced, and its request answered 503`);
+  const decrypter = new DecryptPool(keys.privateKeyPem, options.decryptThreads, {
+    deadlineMs: deadlines.decryption,
+    onReplaced,
+  });
+  const dashboards = new DashboardPool(db.name, options.dashboardThreads, {
+    deadlineMs: deadlines.dashboards,
+    onReplaced,
+  });
+  const checkpointer = new Checkpointer(db, { deadlineMs: deadlines.checkpoints, onReplaced });
+  const threads = { decryption: decrypter, dashboards, checkpoints: checkpointer };
 
   const faults = new FaultRegistry();
   const fitbit = options.fitbitClient
@@ -121,6 +144,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   };
   app.decorate('tessel', {
     db,
+    threads,
     hub,
     reminders,
     faults,
@@ -168,8 +192,35 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       }),
     { prefix: API_ROOT },
   );
-  void app.register(async (admin) => registerAdmin(admin, { db, faults, hub, reminders, now, reset }), {
-    prefix: '/admin',
+  void app.register(
+    async (admin) => registerAdmin(admin, { db, faults, hub, reminders, now, reset, threads }),
+    { prefix: '/admin' },
+  );
+
+  // For a supervisor or a person: whether the server can serve, and what its threads have been through. Counts
+  // only, no ids. 503 when it cannot (a thread told to stop that has not); "degraded" when a thread had to be
+  // replaced within the last ten minutes.
+  app.get('/health', async (_request, reply) => {
+    const pools = {
+      decryption: decrypter.health(),
+      dashboards: dashboards.health(),
+      checkpoints: checkpointer.health(),
+    };
+    const all = Object.values(pools);
+    const failing = all.some((p) => p.hung > 0);
+    const degraded = all.some((p) => p.lastReplacedSecondsAgo !== null && p.lastReplacedSecondsAgo < 600);
+    const server = app.server as ReturnType<typeof createLimitedServer>;
+    return reply
+      .code(failing ? 503 : 200)
+      .header('cache-control', 'no-store')
+      .header('content-type', JSON_TYPE)
+      .send(
+        JSON.stringify({
+          status: failing ? 'failing' : degraded ? 'degraded' : 'ok',
+          threads: pools,
+          connections: server.connectionCounts(),
+        }),
+      );
   });
   void app.register(async (site) => registerSite(site, { originOf, now, fitbit }));
 
@@ -228,10 +279,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     reminders.stop();
     hub.close();
   });
+  // Each pool settles within its grace whatever its threads do; the server's connection closes last.
   app.addHook('onClose', async () => {
-    await decrypter.close();
-    await dashboards.close();
-    await checkpointer.close();
+    await Promise.all([decrypter.close(), dashboards.close(), checkpointer.close()]);
     db.close();
   });
 

@@ -81,6 +81,22 @@ export const DEFAULT_FITBIT_LIMITS: FitbitLimits = {
   maxGrants: 20_000,
 };
 
+/** The server's pools of worker threads. */
+export type PoolName = 'decryption' | 'dashboards' | 'checkpoints';
+
+/**
+ * How long a thread may take over one task before it is replaced and the task answered 503. A body at the limit
+ * (768 blocks) is under a second of one thread, a year's dashboard a few milliseconds, a checkpoint of the whole
+ * 40 MB backstop a few seconds on a slow disk: ten times that and more, so a busy machine never trips them.
+ */
+export const THREAD_DEADLINES_MS: Readonly<Record<PoolName, number>> = {
+  decryption: 10_000,
+  dashboards: 10_000,
+  checkpoints: 30_000,
+};
+/** Retry-After of a task answered 503 for its thread's deadline: the replacement starts at the next request. */
+export const TASK_RETRY_AFTER_S = 5;
+
 /** How long a write waits for another writer (a backup, a second process) before answering 503. */
 export const STORE_BUSY_WAIT_MS = 10_000;
 /** Retry-After of a 503 for a database still locked, and for a full disk (space rarely returns within seconds). */

@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Db } from '../../db';
 import { badRequest } from '../../errors';
 import type { FaultRegistry } from '../../faults';
+import type { PoolName } from '../../limits';
 import type { PushHub, ReminderScheduler } from '../../push';
 
 export interface AdminContext {
@@ -12,6 +13,8 @@ export interface AdminContext {
   readonly reminders: ReminderScheduler;
   readonly now: () => Date;
   readonly reset: () => void;
+  /** The pools of threads, for the faults that hang one. */
+  readonly threads: Readonly<Record<PoolName, { hangNext(count: number): void }>>;
 }
 
 export type Body = Record<string, unknown>;
