@@ -33,6 +33,7 @@ import { escapeHtml, NOT_APP_PATHS, registerSite } from './site';
 import { setWebHeaders } from './web_delivery';
 import { BUSY_TIMEOUT_PER_ATTEMPT_MS } from './write_transaction';
 import type { PoolHealth } from './worker_pool';
+import { StorageGuard, storageUnavailable } from './storage_guard';
 
 export interface ServerOptions {
   /** The data folder: key pair and database, made when absent. */
@@ -114,6 +115,19 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     bodyLimit: MAX_BODY_BYTES,
     serverFactory: (handler) => createLimitedServer(handler, connectionLimits),
   });
+  // Loud: from here on nothing is stored (503) until the files are writable again, or, once they are gone or
+  // replaced, until the server is restarted on a data folder put right.
+  const storage = new StorageGuard(db.name, (state, file) => {
+    const name = path.basename(file);
+    if (state === 'ok') app.log.warn('the database files are writable again; writes resume');
+    else if (state === 'unwritable')
+      app.log.error({ file: name }, 'a database file cannot be written: every request is answered 503');
+    else
+      app.log.fatal(
+        { file: name },
+        `a database file is ${state} under the running server: nothing more is stored or acknowledged (503) until it is restarted`,
+      );
+  });
   const deadlines = { ...THREAD_DEADLINES_MS, ...options.threadDeadlinesMs };
   // A thread replaced is a fault worth a loud line: something held it (a lock, a loop) past its deadline.
   const onReplaced = (event: { pool: string; reason: string }): void =>
@@ -126,7 +140,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     deadlineMs: deadlines.dashboards,
     onReplaced,
   });
-  const checkpointer = new Checkpointer(db, { deadlineMs: deadlines.checkpoints, onReplaced });
+  const checkpointer = new Checkpointer(db, {
+    deadlineMs: deadlines.checkpoints,
+    onReplaced,
+    mayWrite: () => storage.check() === 'ok',
+  });
   const threads = { decryption: decrypter, dashboards, checkpoints: checkpointer };
 
   const faults = new FaultRegistry();
@@ -134,8 +152,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     ? new FakeFitbit(options.fitbitClient, monotonic)
     : FakeFitbit.fromEnv(process.env, monotonic);
   const hub = new PushHub(db, now, options.pingIntervalMs ?? 15_000);
-  const reminders = new ReminderScheduler(db, hub, now, (error) =>
-    app.log.error({ err: error }, 'reminder check failed'),
+  const reminders = new ReminderScheduler(
+    db,
+    hub,
+    now,
+    (error) => app.log.error({ err: error }, 'reminder check failed'),
+    () => storage.check() === 'ok',
   );
   const reset = (): void => {
     clearData(db);
@@ -188,18 +210,19 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         originOf,
         rateLimits: { ...DEFAULT_RATE_LIMITS, ...options.rateLimits },
         storeBusyWaitMs: options.storeBusyWaitMs ?? STORE_BUSY_WAIT_MS,
+        storage,
         fitbit,
       }),
     { prefix: API_ROOT },
   );
   void app.register(
-    async (admin) => registerAdmin(admin, { db, faults, hub, reminders, now, reset, threads }),
+    async (admin) => registerAdmin(admin, { db, faults, hub, reminders, now, reset, threads, storage }),
     { prefix: '/admin' },
   );
 
   // For a supervisor or a person: whether the server can serve, and what its threads have been through. Counts
-  // only, no ids. 503 when it cannot (a thread told to stop that has not); "degraded" when a thread had to be
-  // replaced within the last ten minutes.
+  // only, no ids. 503 when it cannot (its data files gone, replaced or unwritable; a thread told to stop that has
+  // not); "degraded" when a thread had to be replaced within the last ten minutes.
   app.get('/health', async (_request, reply) => {
     const pools = {
       decryption: decrypter.health(),
@@ -207,7 +230,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       checkpoints: checkpointer.health(),
     };
     const all = Object.values(pools);
-    const failing = all.some((p) => p.hung > 0);
+    const failing = storage.check() !== 'ok' || all.some((p) => p.hung > 0);
     const degraded = all.some((p) => p.lastReplacedSecondsAgo !== null && p.lastReplacedSecondsAgo < 600);
     const server = app.server as ReturnType<typeof createLimitedServer>;
     return reply
@@ -217,6 +240,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       .send(
         JSON.stringify({
           status: failing ? 'failing' : degraded ? 'degraded' : 'ok',
+          storage: storage.state,
           threads: pools,
           connections: server.connectionCounts(),
         }),
@@ -232,6 +256,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         new RequestError(400, 'invalid_record', '"token" must be a text of 1 to 200 characters'),
       );
     }
+    // Subscribing reads and clears the token's queued messages.
+    const state = storage.check();
+    if (state !== 'ok') return sendError(reply, storageUnavailable(state));
     reply.hijack();
     hub.subscribe(token, reply.raw);
     return reply;
@@ -282,7 +309,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // Each pool settles within its grace whatever its threads do; the server's connection closes last.
   app.addHook('onClose', async () => {
     await Promise.all([decrypter.close(), dashboards.close(), checkpointer.close()]);
-    db.close();
+    // Closing checkpoints and removes the WAL by its name: into a file made unwritable (SIGBUS) or onto a file
+    // that replaced ours. Left open, the files stay as they are, and the process's end releases them.
+    if (storage.check() === 'ok') db.close();
   });
 
   return app;

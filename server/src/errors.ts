@@ -18,7 +18,8 @@ export type RequestErrorCode =
   | 'database_busy'
   | 'disk_full'
   | 'over_capacity'
-  | 'task_timeout';
+  | 'task_timeout'
+  | 'storage_unavailable';
 
 export interface RequestErrorOptions {
   /** Seconds for the Retry-After header (every 429 and 503 carries one). */

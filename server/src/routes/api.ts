@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { tooManyRequests, unknownParticipant, RequestError } from '../errors';
 import { clientKey } from '../net';
 import { DistinctCounter, WindowCounter } from '../rate_limit';
+import { storageUnavailable } from '../storage_guard';
 import { getParticipant } from '../store/participants';
 import { header, sendError, type ApiContext, type GuessBudget, type RouteContext } from './common';
 import { competitionRoutes } from './competitions';
@@ -29,6 +30,12 @@ export async function registerApi(api: FastifyInstance, ctx: ApiContext): Promis
       new RequestError(404, 'not_found', `No endpoint ${request.method} ${request.url.split('?')[0]}`),
     ),
   );
+
+  // Before anything reads the database: files gone, replaced or made unwritable answer 503 (see StorageGuard).
+  api.addHook('onRequest', async (_request, reply) => {
+    const state = ctx.storage.check();
+    return state === 'ok' ? undefined : sendError(reply, storageUnavailable(state));
+  });
 
   api.addHook('onRequest', async (request, reply) => {
     const fault = faults.take(request.routeOptions.url, request.url);

@@ -7,6 +7,7 @@ import { badRequest, errorBody, RequestError, unknownParticipant } from '../erro
 import type { FakeFitbit } from '../fake_fitbit';
 import type { FaultRegistry } from '../faults';
 import type { RateLimits } from '../limits';
+import type { StorageGuard } from '../storage_guard';
 import {
   getParticipant,
   recordHeaders,
@@ -36,6 +37,8 @@ export interface ApiContext {
   readonly rateLimits: RateLimits;
   /** How long a write waits for another writer's lock before a 503. */
   readonly storeBusyWaitMs: number;
+  /** The data files' state, asked before every use of the database and after every commit. */
+  readonly storage: StorageGuard;
 }
 
 /**
@@ -207,7 +210,10 @@ export function post<T>(
       const value = await ctx.decrypter.decrypt(typeof request.body === 'string' ? request.body : undefined);
       const body = reader(value, '');
       const at = ctx.now();
-      return writeTransaction(ctx.db, () => handle(body, request, at), ctx.storeBusyWaitMs);
+      return writeTransaction(ctx.db, () => handle(body, request, at), {
+        waitMs: ctx.storeBusyWaitMs,
+        storage: ctx.storage,
+      });
     }),
   );
 }

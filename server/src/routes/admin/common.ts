@@ -5,6 +5,7 @@ import { badRequest } from '../../errors';
 import type { FaultRegistry } from '../../faults';
 import type { PoolName } from '../../limits';
 import type { PushHub, ReminderScheduler } from '../../push';
+import type { StorageGuard } from '../../storage_guard';
 
 export interface AdminContext {
   readonly db: Db;
@@ -13,6 +14,7 @@ export interface AdminContext {
   readonly reminders: ReminderScheduler;
   readonly now: () => Date;
   readonly reset: () => void;
+  readonly storage: StorageGuard;
   /** The pools of threads, for the faults that hang one. */
   readonly threads: Readonly<Record<PoolName, { hangNext(count: number): void }>>;
 }
