@@ -113,7 +113,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: MAX_BODY_BYTES,
-    serverFactory: (handler) => createLimitedServer(handler, connectionLimits),
+    // Push streams hold their connection for good: they get stream slots of their own.
+    serverFactory: (handler) =>
+      createLimitedServer(
+        handler,
+        connectionLimits,
+        (request) => request.method === 'GET' && request.url?.split('?')[0] === '/push/stream',
+      ),
   });
   // Loud: from here on nothing is stored (503) until the files are writable again, or, once they are gone or
   // replaced, until the server is restarted on a data folder put right.

@@ -125,6 +125,19 @@ export interface ConnectionLimits {
   readonly maxRefusing: number;
   /** How long such a connection may stay silent before it is closed. */
   readonly refusingIdleMs: number;
+  /**
+   * Long-lived streams (push streams) held at once, all clients together, and from one address. They have slots
+   * of their own, outside the request slots: they never end by themselves, so in those they would keep every
+   * other client out for as long as they stay.
+   */
+  readonly maxStreams: number;
+  readonly maxStreamsPerAddress: number;
+  /**
+   * A request's body must arrive at this many bytes a second on average, counted from the end of its headers
+   * once `bodyGraceMs` have passed; slower, it is answered 408 and its connection closed, freeing its slot.
+   */
+  readonly minBodyBytesPerSecond: number;
+  readonly bodyGraceMs: number;
 }
 
 /** The soft limit of open files of this process (Linux), or the common default 1,024 elsewhere. */
@@ -144,12 +157,20 @@ export function openFileLimit(): number {
  * (100 kbit/s) carries within 30 s; it reuses a connection within seconds or opens a new one. Each connection is
  * a file descriptor: past the process's limit of open files, the kernel's accept fails and every new client is
  * reset, so the caps keep clear of it: 256 descriptors stay for the database, the decryption threads and the
- * connections being refused (128, each answered 503 or closed within a second). One address may hold a third of
- * the rest at most (a hospital's NAT holds a few dozen: 500 phones within a minute, each connection idle 5 s).
- * At a cap, a connection idle for a second gives way to a new one: a phone sends its request at once.
+ * connections being refused (128, each answered 503 or closed within a second). Of the rest, a sixth are for
+ * push streams (a browser phone holds one; 128 under 1,024 files), an eighth of those per address (16), the
+ * newest of an address at its cap taking the place of its oldest (the one a browser reconnecting left behind).
+ * One address may hold a third of the request slots at most (a hospital's NAT holds a few dozen: 500 phones
+ * within a minute, each connection idle 5 s). At a cap, a connection idle for a second, or one whose body is
+ * already behind the minimum rate, gives way to a new one: a phone sends its request at once.
+ * The slowest link a phone still uses (GPRS, some 5 KB a second) carries a body at five times the minimum rate
+ * of 1 KB a second, after 5 s of grace for a stall; a body trickling a byte a second is closed after 5 s rather
+ * than held for the 30 s of the request timeout.
  */
 export function defaultConnectionLimits(fileLimit = openFileLimit()): ConnectionLimits {
-  const maxConnections = Math.max(64, fileLimit - 256);
+  const budget = Math.max(80, fileLimit - 256);
+  const maxStreams = Math.max(16, Math.floor(budget / 6));
+  const maxConnections = Math.max(64, budget - maxStreams);
   return {
     headersTimeoutMs: 10_000,
     requestTimeoutMs: 30_000,
@@ -160,5 +181,9 @@ export function defaultConnectionLimits(fileLimit = openFileLimit()): Connection
     evictIdleAfterMs: 1_000,
     maxRefusing: 128,
     refusingIdleMs: 1_000,
+    maxStreams,
+    maxStreamsPerAddress: Math.max(4, Math.min(64, Math.floor(maxStreams / 8))),
+    minBodyBytesPerSecond: 1_000,
+    bodyGraceMs: 5_000,
   };
 }
