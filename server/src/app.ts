@@ -131,7 +131,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     else
       app.log.fatal(
         { file: name },
-        `a database file is ${state} under the running server: nothing more is stored or acknowledged (503) until it is restarted`,
+        `a database file is ${state} under the running server: nothing more is stored or acknowledged ` +
+          '(503) until it is restarted',
       );
   });
   const deadlines = { ...THREAD_DEADLINES_MS, ...options.threadDeadlinesMs };

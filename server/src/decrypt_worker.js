@@ -1,6 +1,6 @@
 // @ts-check
-// One decryption thread of the pool in decrypt_pool.ts (worker_pool.ts's shape). Plain JavaScript, so that it runs as it is under tsx,
-// under Jest and under plain Node alike.
+// One decryption thread of the pool in decrypt_pool.ts (worker_pool.ts's shape). Plain JavaScript, so that it
+// runs as it is under tsx, under Jest and under plain Node alike.
 //
 // A request body: Base64 → 256-byte blocks → RSA PKCS#1 v1.5 decryption of each block → the plaintexts
 // concatenated → UTF-8 → JSON. Node 20 refuses PKCS#1 v1.5 padding for private-key decryption (a padding-oracle

@@ -45,8 +45,8 @@ export interface RateLimits {
  * longer exists at every start, counts once. At 3,000 distinct guesses an hour, one address needs about two
  * months to hit one of 1,000 participants' 32-bit ids (327 guesses a second would take an hour and a half).
  * Demo codes are for developers and test runs, which enrol a few hundred demo participants in an hour at most
- * (the browser tests about two hundred, all from one address): 500 an hour per address (42 MB of database) and
- * 2,000 in all (170 MB) leave them alone, where a loop of enrolments grew the database by 255 MB a minute.
+ * (a run of the browser tests makes about seventy, all from one address): 500 an hour per address (42 MB of
+ * database) and 2,000 in all (170 MB) leave them alone, where a loop of enrolments grew it by 255 MB a minute.
  */
 export const DEFAULT_RATE_LIMITS: RateLimits = {
   enrolmentsPerMinute: 3000,
