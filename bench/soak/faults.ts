@@ -86,6 +86,9 @@ export async function hungThreads(
 export async function hangCheckpoints(port: number): Promise<void> {
   const made = await adminCall(port, 'POST', '/faults/threads', { pool: 'checkpoints' });
   if (made.status !== 201) throw new Error(`admin: ${made.status} ${made.text}`);
+  // A write, so that the next turn has pages to copy.
+  const code = await adminCall(port, 'POST', '/participants', { accessCode: `SOAK-PARKED-${Date.now()}` });
+  if (code.status !== 201) throw new Error(`admin: ${code.status} ${code.text}`);
   while ((await healthOf(port)).body.threads.checkpoints.busy === 0)
     await new Promise((resolve) => setTimeout(resolve, 50));
 }
@@ -193,6 +196,10 @@ export async function immutableFiles(): Promise<LostFilesResult> {
   return withServer(async (server, port, encrypter, phones) => {
     const files = ['', '-wal', '-shm'].map((suffix) => path.join(server.dataDir, `tessel.sqlite${suffix}`));
     const before = await moods(port, encrypter, phones, (_, k) => 100 + k, 1);
+    // Once the WAL is copied no checkpoint runs until the next write: one under way when the files become
+    // immutable would write SQLite's index at its end and meet SIGBUS, and no check can stand inside it.
+    while (!(await healthOf(port)).body.threads.checkpoints.walCopied)
+      await new Promise((resolve) => setTimeout(resolve, 50));
     const set = spawnSync('chattr', ['+i', ...files]);
     if (set.status !== 0) return { ...none, skipped: `chattr failed: ${set.stderr.toString().trim()}` };
     let after: (number | string)[];

@@ -31,7 +31,7 @@ interface Health {
   readonly storage: string;
   readonly threads: Record<
     'decryption' | 'dashboards' | 'checkpoints',
-    { replaced: number; hung: number; busy: number; skipped?: number }
+    { replaced: number; hung: number; busy: number; skipped?: number; walCopied?: boolean }
   >;
   readonly connections: { inService: number; refusing: number; streams: number };
 }

@@ -210,12 +210,26 @@ if (process.getuid?.() === 0) {
         ...['', '-wal', '-shm'].map((suffix) => path.join(dir, `${DATABASE_FILE}${suffix}`)),
       ]);
     };
-    const healthOf = async (origin: string): Promise<{ storage: string; skipped: number }> => {
+    const healthOf = async (
+      origin: string,
+    ): Promise<{ storage: string; skipped: number; copied: boolean }> => {
       const body = (await (await fetch(`${origin}/health`)).json()) as {
         storage: string;
-        threads: { checkpoints: { skipped: number } };
+        threads: { checkpoints: { skipped: number; walCopied: boolean } };
       };
-      return { storage: body.storage, skipped: body.threads.checkpoints.skipped };
+      return {
+        storage: body.storage,
+        skipped: body.threads.checkpoints.skipped,
+        copied: body.threads.checkpoints.walCopied,
+      };
+    };
+    /**
+     * Waits until the WAL is copied into the database file: then no checkpoint runs until the next write. One
+     * under way when a file becomes immutable would write SQLite's index at its end and meet SIGBUS; no check
+     * can stand inside it.
+     */
+    const settled = async (origin: string): Promise<void> => {
+      while (!(await healthOf(origin)).copied) await new Promise((resolve) => setTimeout(resolve, 50));
     };
 
     /** A mood date `minutes` ago on the child's own (real) clock. */
@@ -234,6 +248,7 @@ if (process.getuid?.() === 0) {
         const phone = await freshParticipant(server);
         const [first, second] = [recent(2), recent(1)];
         expect((await phone.submitMood('5', first)).status).toBe(201);
+        await settled(child.origin);
         chattr('+i', child.dataDir);
         try {
           const refused = await phone.submitMood('6', second);
@@ -264,7 +279,7 @@ if (process.getuid?.() === 0) {
     it('stops on SIGTERM while its files are immutable, without SIGBUS', async () => {
       const child = await startChildServer();
       try {
-        expect((await fetch(`${child.origin}/study/`)).status).toBe(200);
+        await settled(child.origin);
         chattr('+i', child.dataDir);
         try {
           // A request that reads the database is refused before it does.

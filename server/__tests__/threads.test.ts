@@ -121,7 +121,13 @@ describe('stopping the process', () => {
         body: JSON.stringify({ pool: 'checkpoints' }),
       });
       expect(hang.status).toBe(201);
-      // The next checkpoint's turn takes the parked task.
+      // A write, so that the next checkpoint's turn has pages to copy, and takes the parked task.
+      const write = await fetch(`${server.origin}/admin/participants`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ accessCode: 'AFTER-THE-FAULT' }),
+      });
+      expect(write.status).toBe(201);
       while ((await healthOf(server.origin)).body.threads.checkpoints.busy === 0)
         await new Promise((resolve) => setTimeout(resolve, 20));
       server.since();

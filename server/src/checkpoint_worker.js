@@ -14,8 +14,11 @@ serveTasks(
   () => {
     try {
       // PASSIVE waits for no one: it copies what no reader still needs and leaves the rest for the next turn.
-      db.pragma('wal_checkpoint(PASSIVE)');
-      return true;
+      // Whether it copied the whole WAL: only then is there nothing left for the next turn.
+      const [result] = /** @type {{ log: number, checkpointed: number }[]} */ (
+        db.pragma('wal_checkpoint(PASSIVE)')
+      );
+      return result !== undefined && result.checkpointed === result.log;
     } catch {
       // A full disk or a lock held elsewhere: the pages stay in the WAL, where they are safe, until the next turn.
       return false;

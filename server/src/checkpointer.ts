@@ -1,3 +1,4 @@
+import { statSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Db } from './db';
@@ -29,6 +30,8 @@ export interface CheckpointHealth extends PoolHealth {
   /** Turns skipped because the data files could not be written. */
   readonly skipped: number;
   readonly lastCheckpointSecondsAgo: number | null;
+  /** Whether everything written so far has been copied into the database file. */
+  readonly walCopied: boolean;
 }
 
 /**
@@ -41,13 +44,17 @@ export class Checkpointer {
   private readonly pool: WorkerPool;
   private readonly timer: NodeJS.Timeout;
   private readonly mayWrite: () => boolean;
+  private readonly wal: string;
   private running = false;
   private done = 0;
   private skipped = 0;
   private lastAt: number | null = null;
+  /** The WAL as it was when the last checkpoint began: while it stays so, there is nothing new to copy. */
+  private copied = '';
 
   constructor(db: Db, options: CheckpointerOptions = {}) {
     db.pragma(`wal_autocheckpoint = ${BACKSTOP_CHECKPOINT_PAGES}`);
+    this.wal = `${db.name}-wal`;
     this.mayWrite = options.mayWrite ?? (() => true);
     this.pool = new WorkerPool({
       name: 'checkpoints',
@@ -62,24 +69,36 @@ export class Checkpointer {
     this.timer.unref();
   }
 
-  /** One checkpoint, unless the last is still under way. A thread that stops leaves it to the backstop. */
+  /**
+   * One checkpoint, unless the last is still under way or nothing was written since it began (a checkpoint
+   * writes the index even then: an idle server leaves its files alone). A thread that stops leaves it to the
+   * backstop.
+   */
   private turn(): void {
     if (this.running) return;
     if (!this.mayWrite()) {
       this.skipped += 1;
       return;
     }
+    const wal = this.walNow();
+    if (wal === this.copied) return;
     this.running = true;
     this.pool.run(null).then(
-      () => {
+      (whole) => {
         this.done += 1;
         this.lastAt = performance.now();
+        if (whole === true) this.copied = wal;
         this.running = false;
       },
       () => {
         this.running = false;
       },
     );
+  }
+
+  private walNow(): string {
+    const stat = statSync(this.wal, { throwIfNoEntry: false });
+    return stat === undefined ? '' : `${stat.mtimeMs}:${stat.size}`;
   }
 
   hangNext(count: number): void {
@@ -93,6 +112,7 @@ export class Checkpointer {
       skipped: this.skipped,
       lastCheckpointSecondsAgo:
         this.lastAt === null ? null : Math.round((performance.now() - this.lastAt) / 100) / 10,
+      walCopied: !this.running && this.walNow() === this.copied,
     };
   }
 
