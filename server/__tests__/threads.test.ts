@@ -80,10 +80,15 @@ describe('a hung thread in a server with one thread a pool', () => {
 });
 
 describe('the decryption pool', () => {
-  const dir = mkdtempSync(path.join(tmpdir(), 'tessel-threads-'));
-  const keys = ensureKeyPair(dir);
+  let dir = '';
+  let keys: ReturnType<typeof ensureKeyPair>;
+  let body = '';
+  beforeAll(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'tessel-threads-'));
+    keys = ensureKeyPair(dir);
+    body = encryptLikeApp('{"mood":"7"}', keys.publicKeyPem);
+  });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
-  const body = encryptLikeApp('{"mood":"7"}', keys.publicKeyPem);
 
   it('serves other tasks on its other threads while one hangs', async () => {
     const pool = new DecryptPool(keys.privateKeyPem, 2, { deadlineMs: DEADLINE_MS });
