@@ -7,6 +7,7 @@ import { repoRoot, readSettings } from './src/config';
 import { ensureKeyPair } from './src/crypto';
 import { logStream, serverLogger } from './src/log';
 import { DEMO_CODES, PERSONA_PROFILES } from './src/personas';
+import { shutDown } from './src/shutdown';
 import { runWebBuild } from './src/web_build';
 import { precompressWebBuild } from './src/web_delivery';
 
@@ -63,12 +64,12 @@ ${DEMO_CODES.map((c) => `  ${c.code.padEnd(width)}  ${PERSONA_PROFILES[c.persona
     console.warn(`Warning: HOST=${settings.host} makes the study API reachable from the network.`);
   }
 
-  const stop = (): void => {
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
+  // Bounded whatever a thread does: a checkpoint or a dashboard stuck in a lock must not keep the process up.
+  const stop = (): void =>
+    shutDown(() => app.close(), {
+      exit: (code) => process.exit(code),
+      log: (line) => console.error(line),
+    });
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
 }

@@ -19,7 +19,7 @@ async function each(count: number, limit: number, work: (i: number) => Promise<v
   );
 }
 
-const tallyOf = (statuses: number[]): Map<number, number> => {
+export const tallyOf = (statuses: readonly number[]): Map<number, number> => {
   const map = new Map<number, number>();
   for (const s of statuses) map.set(s, (map.get(s) ?? 0) + 1);
   return map;
@@ -105,12 +105,16 @@ export async function hospitalBehindNat(
 }
 
 /** A connection held open by this side; resolves `closed` with the milliseconds until the server closed it. */
-interface Held {
+export interface Held {
   readonly socket: net.Socket;
   readonly closed: Promise<{ afterMs: number; reset: boolean; answer: string }>;
 }
 
-function hold(port: number, localAddress: string, act?: (socket: net.Socket) => () => void): Promise<Held> {
+export function hold(
+  port: number,
+  localAddress: string,
+  act?: (socket: net.Socket) => () => void,
+): Promise<Held> {
   return new Promise((resolve, reject) => {
     const opened = Date.now();
     const socket = net.connect({ host: TARGET_HOST, port, localAddress });
@@ -137,7 +141,7 @@ function hold(port: number, localAddress: string, act?: (socket: net.Socket) => 
   });
 }
 
-async function holdMany(
+export async function holdMany(
   port: number,
   count: number,
   addresses: readonly string[],
@@ -156,7 +160,7 @@ async function holdMany(
 }
 
 /** A participant's mood, sent again once after the Retry-After of a 503 (or 429), as a patient client does. */
-async function patientMood(
+export async function patientMood(
   port: number,
   encrypter: RequestEncrypter,
   p: Participant,
@@ -188,7 +192,7 @@ export interface HeldFigures {
   readonly answers: Map<string, number>;
 }
 
-async function figuresOf(held: Held[], waitMs: number): Promise<HeldFigures> {
+export async function figuresOf(held: Held[], waitMs: number): Promise<HeldFigures> {
   const results = await Promise.all(
     held.map((h) => Promise.race([h.closed, sleep(waitMs).then(() => null)])),
   );
@@ -214,7 +218,10 @@ export interface SlowResult {
   readonly participants: Map<string, number>;
 }
 
-/** 300 slow-header and 300 slow-body connections (a byte or line a second), and participants meanwhile. */
+/**
+ * 300 slow-header connections (a line a second, from five addresses) and 800 slow bodies (a byte a second, from
+ * four others), and participants meanwhile.
+ */
 export async function slowConnections(
   port: number,
   encrypter: RequestEncrypter,
@@ -227,20 +234,19 @@ export async function slowConnections(
     return () => clearInterval(timer);
   };
   const host = `${TARGET_HOST}:${port}`;
-  const addresses = ['127.0.5.1', '127.0.5.2', '127.0.5.3', '127.0.5.4', '127.0.5.5'];
   const slowHeaders = await holdMany(
     port,
     300,
-    addresses,
+    ['127.0.5.1', '127.0.5.2', '127.0.5.3', '127.0.5.4', '127.0.5.5'],
     trickle(`GET /study/ HTTP/1.1\r\nHost: ${host}\r\n`, 'X-Slow: a\r\n'),
   );
   const slowBodies = await holdMany(
     port,
-    300,
-    addresses,
+    800,
+    ['127.0.5.11', '127.0.5.12', '127.0.5.13', '127.0.5.14'],
     trickle(
       `POST ${API}/participants/goals HTTP/1.1\r\nHost: ${host}\r\nContent-Length: 100000\r\n\r\n`,
-      'AAAAAAAAAA',
+      'A',
     ),
   );
   const moods = await Promise.all(participants.map((p, i) => patientMood(port, encrypter, p, 1 + (i % 10))));

@@ -8,7 +8,12 @@ export const TARGET_HOST = '127.0.0.1';
 export interface Reply {
   readonly status: number;
   readonly text: string;
+  /** The answer's headers (repeated ones joined), lower case. */
+  readonly headers: Readonly<Record<string, string | undefined>>;
 }
+
+const headersOf = (res: http.IncomingMessage): Record<string, string | undefined> =>
+  Object.fromEntries(Object.entries(res.headers).map(([k, v]) => [k, Array.isArray(v) ? v.join(', ') : v]));
 
 export interface RawRequest {
   readonly method: string;
@@ -55,15 +60,21 @@ export function send(
     });
     const timer = setTimeout(() => req.destroy(new LostAnswer(`no answer in ${timeoutMs} ms`)), timeoutMs);
     let status: number | null = null;
+    let answerHeaders: Record<string, string | undefined> = {};
     const chunks: Buffer[] = [];
     req.on('response', (res) => {
       status = res.statusCode ?? 0;
+      answerHeaders = headersOf(res);
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () => {
         clearTimeout(timer);
         // An answer before the whole body went out: the rest is not wanted.
         if (!req.writableEnded) req.destroy();
-        resolve({ status: status ?? 0, text: Buffer.concat(chunks).toString('utf8') });
+        resolve({
+          status: status ?? 0,
+          text: Buffer.concat(chunks).toString('utf8'),
+          headers: answerHeaders,
+        });
       });
       res.on('error', (error) => {
         clearTimeout(timer);
@@ -74,7 +85,7 @@ export function send(
       clearTimeout(timer);
       // The server answered and then closed the connection while the body was still going out: that is an answer.
       if (status !== null && !(error instanceof LostAnswer)) {
-        resolve({ status, text: Buffer.concat(chunks).toString('utf8') });
+        resolve({ status, text: Buffer.concat(chunks).toString('utf8'), headers: answerHeaders });
         return;
       }
       reject(error instanceof LostAnswer ? error : new LostAnswer(error.message));

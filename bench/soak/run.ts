@@ -4,11 +4,16 @@
 //   2. has 200 phones give 20 moods each while the server is killed (SIGKILL) and started again on the same
 //      folder: every acknowledged score stored exactly once;
 //   3. a hospital's 500 participants enrol from one address, each after two mistyped codes, and give a mood;
-//   4. slow headers, slow bodies and 1,100 idle connections against the server's limit of 1,024 open files,
-//      while participants on addresses of their own give moods;
-//   5. scans everything the server printed for bodies, codes, participant ids, tokens and the private key;
-//   6. as root: the disk under a second server's data and log fills up, and empties again.
-// One line per figure; the exit code is 1 when a check fails. Bounded: about three minutes, at most four.
+//   4. slow headers, 800 bodies trickling a byte a second and 1,100 idle connections against the server's limit
+//      of 1,024 open files, while participants on addresses of their own give moods;
+//   5. floods: 768 push streams from three addresses, 1,000 demo enrolments from one, a guesser's spent budget
+//      under 520 other addresses, 2,000 loads of the Fitbit stand-in's page and its consents as fast as allowed;
+//   6. a dashboard thread and a decryption thread hang: their requests 503 at the deadline, the next ones served;
+//   7. SIGTERM with the checkpoint thread hung, then scans everything the server printed for bodies, codes,
+//      participant ids, tokens and the private key;
+//   8. as root: the disk under a second server's data and log fills up, and empties again;
+//   9. a second server's data files deleted under it, and, as root, made immutable (chattr +i) and writable again.
+// One line per figure; the exit code is 1 when a check fails. Bounded: about two minutes, at most four.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -16,6 +21,8 @@ import path from 'node:path';
 import { DEFAULT_RATE_LIMITS, defaultConnectionLimits } from '../../server/src/limits';
 import { hospitalBehindNat, idleConnections, slowConnections, smallBehindLarge } from './crowd';
 import { diskFull } from './disk_full';
+import { deletedFiles, hangCheckpoints, hungThreads, immutableFiles } from './faults';
+import { demoFlood, fitbitFlood, guessFlood, pushStreamFlood } from './floods';
 import { appMoods, changedTables, snapshot } from './db_snapshot';
 import { LostAnswer, send } from './http';
 import { scanOutput } from './log_scan';
@@ -333,10 +340,13 @@ async function main(): Promise<void> {
       `${(slow.slowHeaders.maxCloseMs / 1000).toFixed(1)} s (answers ${tally(slow.slowHeaders.answers)})`,
   );
   figure(
-    slow.slowBodies.closed === 300 &&
-      slow.slowBodies.maxCloseMs <= shipped.requestTimeoutMs + 2 * shipped.checkIntervalMs + 1_000,
-    `slow bodies (10 bytes a second): ${n(slow.slowBodies.closed)} of 300 closed, the last after ` +
-      `${(slow.slowBodies.maxCloseMs / 1000).toFixed(1)} s (answers ${tally(slow.slowBodies.answers)})`,
+    slow.slowBodies.closed === 800 &&
+      slow.slowBodies.maxCloseMs <= shipped.bodyGraceMs + 2 * shipped.checkIntervalMs + 2_000,
+    `slow bodies (a byte a second, from 4 addresses): ${n(slow.slowBodies.closed)} of 800 closed, the last after ` +
+      `${(slow.slowBodies.maxCloseMs / 1000).toFixed(1)} s, under the minimum of ${n(shipped.minBodyBytesPerSecond)} ` +
+      `bytes a second after ${shipped.bodyGraceMs / 1000} s (answers ${tally(slow.slowBodies.answers)}` +
+      `${slow.slowBodies.answers.has('closed') ? '; closed without one: the flood’s own, giving way at the caps' : ''}; ` +
+      `the request timeout is ${shipped.requestTimeoutMs / 1000} s)`,
   );
   figure(
     (slow.participants.get('201') ?? 0) === patients.length,
@@ -358,8 +368,86 @@ async function main(): Promise<void> {
       `the large ones answered ${tally(lanes.largeStatuses)})`,
   );
 
-  // ---- 5. What the server printed -------------------------------------------------------------------------
-  await server.stop();
+  // ---- 5. Floods from addresses of their own ---------------------------------------------------------------
+  const streams = await pushStreamFlood(port, encrypter, patients, 768, [
+    '127.0.9.1',
+    '127.0.9.2',
+    '127.0.9.3',
+  ]);
+  figure(
+    streams.held <= 3 * shipped.maxStreamsPerAddress &&
+      (streams.participants.get('201') ?? 0) === patients.length &&
+      streams.site === 200,
+    `${n(streams.opened)} push streams from 3 addresses: held ${n(streams.held)} (caps: ${n(shipped.maxStreams)} in all, ` +
+      `${n(shipped.maxStreamsPerAddress)} per address, outside the ${n(shipped.maxConnections)} request slots; ` +
+      `answers ${tally(streams.answers)}); participants' moods meanwhile ${tally(streams.participants)}, the site ${streams.site}`,
+  );
+  const demo = await demoFlood(port, encrypter, dataDir, 1000, '127.0.10.1');
+  for (const id of demo.participantIds) secrets.set(`demo participant id ${id}`, id);
+  figure(
+    demo.seeded === DEFAULT_RATE_LIMITS.demoSeedsPerHour &&
+      (demo.answers.get('429') ?? 0) === 1000 - DEFAULT_RATE_LIMITS.demoSeedsPerHour,
+    `1,000 DEMO-EN enrolments from one address in ${(demo.ms / 1000).toFixed(1)} s: answers ${tally(demo.answers)} ` +
+      `(Retry-After ${demo.retryAfter ?? '-'} s); database grew ${(demo.grewBytes / 1e6).toFixed(1)} MB ` +
+      `(${n(DEFAULT_RATE_LIMITS.demoSeedsPerHour)} an hour per address, ${n(DEFAULT_RATE_LIMITS.demoSeedsPerHourInAll)} in all)`,
+  );
+  const guessPrefix = `SOAK-GUESS-${runId}`;
+  secrets.set('guessed participant ids', guessPrefix);
+  const others = Array.from({ length: 520 }, (_, i) => `127.0.${13 + Math.floor(i / 250)}.${1 + (i % 250)}`);
+  const guesses = await guessFlood(
+    port,
+    guessPrefix,
+    DEFAULT_RATE_LIMITS.guessesPerWindow,
+    '127.0.10.2',
+    others,
+  );
+  figure(
+    guesses.overBudget === 429 &&
+      guesses.afterOthers === 429 &&
+      guesses.repeatAfterOthers === 404 &&
+      (guesses.others.get('404') ?? 0) === others.length,
+    `a guesser's ${n(DEFAULT_RATE_LIMITS.guessesPerWindow)} unknown participants (answers ${tally(guesses.budgetAnswers)}), ` +
+      `then its next ${guesses.overBudget}; after 520 other addresses guessed once (${tally(guesses.others)}) its next new ` +
+      `guess ${guesses.afterOthers}, a repeat ${guesses.repeatAfterOthers}`,
+  );
+  const fitbit = await fitbitFlood(port, 2000, 2000);
+  figure(
+    fitbit.participantAllow === 302 &&
+      fitbit.participantExchange === 200 &&
+      fitbit.participantCodeExchange === 200 &&
+      !fitbit.pages.has('500') &&
+      !fitbit.consents.has('500'),
+    `Fitbit stand-in: 2,000 page loads from one address (${tally(fitbit.pages)}), 2,000 consents from another ` +
+      `(${tally(fitbit.consents)}); a participant waiting at their page: Allow ${fitbit.participantAllow}, exchange ` +
+      `${fitbit.participantExchange}; one holding a code: exchange ${fitbit.participantCodeExchange}`,
+  );
+
+  // ---- 6. Hung threads ------------------------------------------------------------------------------------------
+  const hung = await hungThreads(port, encrypter, patients[0]!, patients[1]!, dataDir);
+  figure(
+    hung.dashboard.status === 503 &&
+      hung.mood.status === 503 &&
+      (hung.dashboardsAfter.get('200') ?? 0) === 3 &&
+      hung.moodResent === 201 &&
+      hung.moodRows === 1 &&
+      hung.health.state === 'degraded',
+    `a dashboard thread and a decryption thread hung: their requests ${hung.dashboard.status} after ` +
+      `${(hung.dashboard.ms / 1000).toFixed(1)} s and ${hung.mood.status} after ${(hung.mood.ms / 1000).toFixed(1)} s ` +
+      `(Retry-After ${hung.dashboard.retryAfter ?? '-'}); the next dashboards ${tally(hung.dashboardsAfter)}, the resent ` +
+      `mood ${hung.moodResent} (stored ${hung.moodRows}×); health ${hung.health.status} "${hung.health.state}", replaced ` +
+      `${Object.entries(hung.health.replaced)
+        .map(([k, v]) => `${k} ${v}`)
+        .join(', ')}`,
+  );
+
+  // ---- 7. Stopping with a hung thread; what the server printed -----------------------------------------------
+  await hangCheckpoints(port);
+  const stopped = await server.stop();
+  figure(
+    !stopped.forced && stopped.code === 0 && stopped.ms < 6_000,
+    `SIGTERM with the checkpoint thread hung: exited by itself in ${(stopped.ms / 1000).toFixed(1)} s ` +
+      `(code ${stopped.code ?? stopped.signal ?? '?'}${stopped.forced ? ', killed after 10 s' : ''})`,
+  );
   const output = server.output.join('');
   const privateKeyPem = readFileSync(path.join(dataDir, 'private_key.pem'), 'utf8');
   const bodies = [...cases.map((c) => c.bodyText.slice(0, 65_536)), ...moodBodies].join('\n');
@@ -372,7 +460,7 @@ async function main(): Promise<void> {
   );
   for (const f of findings.slice(0, 10)) console.log(`      ${f.what}: …${f.excerpt}…`);
 
-  // ---- 6. A full disk under the data and the log -----------------------------------------------------------
+  // ---- 8. A full disk under the data and the log -----------------------------------------------------------
   const full = await diskFull(10, 10);
   if (full.skipped !== undefined) note(`full disk: skipped (${full.skipped})`);
   else {
@@ -388,6 +476,32 @@ async function main(): Promise<void> {
       full.acknowledged === 100 && full.rows === 100 && full.storedTwice === 0 && full.missing === 0,
       `space back: the resent moods answered ${tally(full.afterSpace)}; acknowledged ${n(full.acknowledged)} of 100, ` +
         `stored ${n(full.rows)}, stored twice ${n(full.storedTwice)}, acknowledged but missing ${n(full.missing)}`,
+    );
+  }
+
+  // ---- 9. Data files deleted, or made immutable, under a second server -----------------------------------------
+  const gone = await deletedFiles();
+  figure(
+    !gone.after.has('201') && gone.health.status === 503 && gone.logged && gone.alive,
+    `data files deleted under a running server: the moods before answered ${tally(gone.before)}, the 25 after ` +
+      `${tally(gone.after)} (never a 201); health ${gone.health.status} "${gone.health.storage}", ` +
+      `logged: ${gone.logged ? 'yes' : 'no'}, running: ${gone.alive ? 'yes' : 'no'}`,
+  );
+  const frozen = await immutableFiles();
+  if (frozen.skipped !== undefined) note(`immutable files: skipped (${frozen.skipped})`);
+  else {
+    figure(
+      !frozen.after.has('201') &&
+        !frozen.after.has('500') &&
+        frozen.alive &&
+        frozen.logged &&
+        (frozen.skippedCheckpoints ?? 0) > 0 &&
+        frozen.rows === 15 &&
+        frozen.stopped?.code === 0,
+      `data files made immutable (chattr +i): 10 moods answered ${tally(frozen.after)}, health ${frozen.health.status} ` +
+        `"${frozen.health.storage}", ${n(frozen.skippedCheckpoints ?? 0)} checkpoints skipped, the server ` +
+        `${frozen.alive ? 'kept running' : 'died'}; writable again, the resent ones ${tally(frozen.resent ?? new Map<string, number>())}, ` +
+        `stored ${frozen.rows ?? 0} of 15 (each once); SIGTERM: code ${frozen.stopped?.code ?? frozen.stopped?.signal ?? '?'}`,
     );
   }
 

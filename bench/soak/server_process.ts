@@ -32,6 +32,13 @@ export interface ServerProcessOptions {
 /** Whether prlimit(1) can set a child's limit of open files here. */
 export const canLimitFiles = (): boolean => spawnSync('prlimit', ['--version']).status === 0;
 
+export interface Stopped {
+  readonly ms: number;
+  readonly code: number | null;
+  readonly signal: NodeJS.Signals | null;
+  readonly forced: boolean;
+}
+
 export class StudyServerProcess {
   /** Everything every run printed, stdout and stderr alike. */
   readonly output: string[] = [];
@@ -116,12 +123,15 @@ export class StudyServerProcess {
   }
 
   /** SIGKILL: no shutdown, no flushing, as a crash or a power cut of the process would be. */
-  kill(): Promise<void> {
-    return this.stopWith('SIGKILL');
+  async kill(): Promise<void> {
+    await this.stopWith('SIGKILL');
   }
 
-  /** The orderly stop (SIGTERM: Fastify closes, the database is closed). */
-  stop(): Promise<void> {
+  /**
+   * The orderly stop (SIGTERM: Fastify closes, the database is closed): how long it took, how the process ended,
+   * and whether it had to be killed after 10 s.
+   */
+  stop(): Promise<Stopped> {
     return this.stopWith('SIGTERM');
   }
 
@@ -130,18 +140,28 @@ export class StudyServerProcess {
     this.child?.kill('SIGKILL');
   }
 
-  private stopWith(signal: NodeJS.Signals): Promise<void> {
+  private stopWith(signal: NodeJS.Signals): Promise<Stopped> {
     const child = this.child;
     if (!child || child.exitCode !== null || child.signalCode !== null) {
       this.child = null;
-      return Promise.resolve();
+      return Promise.resolve({
+        ms: 0,
+        code: child?.exitCode ?? null,
+        signal: child?.signalCode ?? null,
+        forced: false,
+      });
     }
+    const begun = Date.now();
+    let forced = false;
     return new Promise((resolve) => {
-      const force = setTimeout(() => child.kill('SIGKILL'), 10_000);
-      child.once('exit', () => {
+      const force = setTimeout(() => {
+        forced = true;
+        child.kill('SIGKILL');
+      }, 10_000);
+      child.once('exit', (code, exitSignal) => {
         clearTimeout(force);
         this.child = null;
-        resolve();
+        resolve({ ms: Date.now() - begun, code, signal: exitSignal, forced });
       });
       child.kill(signal);
     });

@@ -21,7 +21,7 @@ describe('the checkpoint thread', () => {
   it('copies committed pages into the database file while the server’s connection only writes', async () => {
     const db = openDatabase(dir);
     const file = path.join(dir, DATABASE_FILE);
-    const checkpointer = new Checkpointer(db, 10);
+    const checkpointer = new Checkpointer(db, { intervalMs: 10 });
     try {
       expect(db.pragma('wal_autocheckpoint', { simple: true })).toBe(BACKSTOP_CHECKPOINT_PAGES);
       const before = statSync(file).size;

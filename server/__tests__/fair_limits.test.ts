@@ -168,3 +168,72 @@ describe('an enrolment flood', () => {
     }
   });
 });
+
+describe('an exhausted guess budget', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer({ rateLimits: { guessesPerWindow: 3 } });
+  });
+  afterAll(async () => server.close());
+
+  const exhaust = async (address: string): Promise<void> => {
+    for (const code of ['GUESS-1', 'GUESS-2', 'GUESS-3'])
+      expect((await enrolFrom(server, address, `${address}-${code}`)).status).toBe(200);
+    expect((await enrolFrom(server, address, `${address}-GUESS-4`)).status).toBe(429);
+  };
+
+  it('is kept while 520 other addresses guess once each', async () => {
+    await exhaust('127.0.0.1');
+    const others = Array.from(
+      { length: 520 },
+      (_, i) => `127.0.${10 + Math.floor(i / 250)}.${1 + (i % 250)}`,
+    );
+    const answers = await inParallel(others.length, 20, (i) => enrolFrom(server, others[i]!, `TYPO-${i}`));
+    expect(answers.every((a) => a.status === 200)).toBe(true);
+    expect((await enrolFrom(server, '127.0.0.1', '127.0.0.1-GUESS-5')).status).toBe(429);
+    // Its repeats are still repeats.
+    expect((await enrolFrom(server, '127.0.0.1', '127.0.0.1-GUESS-2')).status).toBe(200);
+  });
+
+  it('keeps its wait to the window when the wall clock is stepped back two hours', async () => {
+    await exhaust('127.0.0.2');
+    server.clock.set(new Date(server.clock.now().getTime() - 2 * 60 * 60 * 1000).toISOString());
+    const refused = await enrolFrom(server, '127.0.0.2', '127.0.0.2-GUESS-5');
+    expect(refused.status).toBe(429);
+    expect(Number(refused.headers['retry-after'])).toBe(3600);
+  });
+});
+
+describe('demo enrolments', () => {
+  it('are bounded per address and in all, each with a Retry-After, and real codes still enrol', async () => {
+    const server = await startServer({ rateLimits: { demoSeedsPerHour: 3, demoSeedsPerHourInAll: 5 } });
+    try {
+      const from = async (address: string, code = 'DEMO-EN'): Promise<number> =>
+        (await enrolFrom(server, address, code)).status;
+      expect([await from('127.0.0.1'), await from('127.0.0.1'), await from('127.0.0.1', 'DEMO-ZH')]).toEqual([
+        200, 200, 200,
+      ]);
+      const refused = await enrolFrom(server, '127.0.0.1', 'DEMO-WATCH');
+      expect(refused.status).toBe(429);
+      expect(Number(refused.headers['retry-after'])).toBe(3600);
+      // Another address has its own budget, until all addresses together reach theirs.
+      expect([await from('127.0.0.2'), await from('127.0.0.3'), await from('127.0.0.4')]).toEqual([
+        200, 200, 429,
+      ]);
+      // A refusal stores nothing; a refused persona and codes made for a participant are not demo seeding.
+      const before = (await admin(server, 'GET', '/moods')).json<unknown[]>().length;
+      expect(await from('127.0.0.5')).toBe(429);
+      expect((await admin(server, 'GET', '/moods')).json<unknown[]>()).toHaveLength(before);
+      const refusedPersona = await enrolFrom(server, '127.0.0.1', 'DEMO-REFUSED');
+      expect(refusedPersona.status).toBe(200);
+      expect(JSON.parse(refusedPersona.text)).toMatchObject({ registrationStatus: 'Failure' });
+      expect((await admin(server, 'POST', '/participants', { accessCode: 'REAL-1' })).status).toBe(201);
+      expect(await from('127.0.0.1', 'REAL-1')).toBe(200);
+      // The window ends after an hour.
+      server.clock.advance(60 * 60 * 1000);
+      expect(await from('127.0.0.1')).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+});

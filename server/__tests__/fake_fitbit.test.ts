@@ -6,6 +6,9 @@ import {
   APP_REDIRECT,
   authorizationQuery,
   authorizePage,
+  authorizePath,
+  consentIn,
+  fromAddress,
   basic,
   challengeOf,
   CLIENT_ID,
@@ -246,7 +249,7 @@ describe('a confidential client', () => {
 describe('the store', () => {
   it('purges what expired and holds no more than its cap, however much is posted', () => {
     let now = 0;
-    const fitbit = new FakeFitbit({ id: CLIENT_ID, secret: null }, () => now, 100);
+    const fitbit = new FakeFitbit({ id: CLIENT_ID, secret: null }, () => now, { maxPending: 100 });
     const request = {
       clientId: CLIENT_ID,
       redirectUri: APP_REDIRECT,
@@ -255,12 +258,46 @@ describe('the store', () => {
       challenge: 'c',
     };
     for (let i = 0; i < 250; i += 1) {
-      fitbit.newConsent(request);
-      fitbit.newCode(request);
+      fitbit.newConsent(request, `127.0.0.${i % 7}`);
+      fitbit.newCode(request, `127.0.0.${i % 7}`);
     }
-    expect(fitbit.pendingCounts()).toEqual({ consents: 100, codes: 100, usedCodes: 0 });
+    expect(fitbit.pendingCounts()).toEqual({ consents: 100, codes: 100, grants: 0 });
     now += 10 * 60 * 1000;
-    expect(fitbit.pendingCounts()).toEqual({ consents: 0, codes: 0, usedCodes: 0 });
+    expect(fitbit.pendingCounts()).toEqual({ consents: 0, codes: 0, grants: 0 });
+  });
+
+  it('keeps a waiting participant’s page and code however many addresses flood it', () => {
+    const fitbit = new FakeFitbit({ id: CLIENT_ID, secret: null }, () => 0, {
+      maxPending: 100,
+      pendingPerAddress: 30,
+    });
+    const request = {
+      clientId: CLIENT_ID,
+      redirectUri: APP_REDIRECT,
+      state: 's',
+      scope: 'sleep',
+      challenge: 'c',
+    };
+    const page = fitbit.newConsent(request, 'participant');
+    const code = fitbit.newCode(request, 'participant');
+    // Eight addresses at their quota of 30 would hold 240: the ones holding the most give way, each its oldest.
+    for (let i = 0; i < 8 * 30; i += 1) {
+      fitbit.newConsent(request, `flood-${i % 8}`);
+      fitbit.newCode(request, `flood-${i % 8}`);
+    }
+    expect(fitbit.pendingCounts()).toMatchObject({ consents: 100, codes: 100 });
+    expect(fitbit.takeConsent(page)).toEqual(request);
+    const exchanged = fitbit.exchange({
+      authorization: undefined,
+      fields: new Map([
+        ['grant_type', ['authorization_code']],
+        ['code', [code]],
+        ['client_id', [CLIENT_ID]],
+      ]),
+      from: 'participant',
+    });
+    // Found (and so refused only for its missing verifier, not as an unknown code).
+    expect(exchanged).toMatchObject({ errorType: 'invalid_grant', message: 'Redirect URI mismatch' });
   });
 
   it('keeps nothing of a refused request, and each page holds only what it checked', async () => {
@@ -270,5 +307,240 @@ describe('the store', () => {
       await authorizePage(server, authorizationQuery({ redirect_uri: 'http://evil.example/cb' }).query);
     }
     expect(server.app.tessel.fitbit.pendingCounts()).toEqual(before);
+  });
+});
+
+/** The stand-in's error type of a token answer in Fitbit's form. */
+const errorOf = async (response: Response): Promise<{ status: number; errorType: string | undefined }> => {
+  const body = (await response.json()) as { errors?: { errorType: string }[]; success?: boolean };
+  expect(body.success).toBe(false);
+  return { status: response.status, errorType: body.errors?.[0]?.errorType };
+};
+
+describe('parameters sent more than once (RFC 6749 §3.1)', () => {
+  it.each(['scope', 'state', 'client_id', 'redirect_uri', 'code_challenge', 'response_type'])(
+    'refuse an authorisation request with %s twice by a page naming invalid_request, never a redirect',
+    async (name) => {
+      const { query } = authorizationQuery();
+      const twice = `${new URLSearchParams(query).toString()}&${name}=${encodeURIComponent(query[name] ?? 'x')}`;
+      const page = await fetch(`${server.origin}/fake-fitbit/oauth2/authorize?${twice}`, {
+        redirect: 'manual',
+      });
+      expect(page.status).toBe(400);
+      expect(page.headers.get('location')).toBeNull();
+      const text = await page.text();
+      expect(text).toContain('invalid_request');
+      expect(text).not.toContain('name="consent"');
+    },
+  );
+
+  it.each(['code', 'client_id', 'code_verifier', 'redirect_uri', 'grant_type'])(
+    'refuse a token request with %s twice with 400 invalid_request, issuing nothing',
+    async (name) => {
+      const fields = exchangeFields(await codeFor(server));
+      const body = `${new URLSearchParams(fields).toString()}&${name}=${encodeURIComponent(fields[name] ?? 'x')}`;
+      const refused = await fetch(`${server.origin}/fake-fitbit/oauth2/token`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body,
+      });
+      expect(await errorOf(refused)).toEqual({ status: 400, errorType: 'invalid_request' });
+      // The code was not spent by the refusal: sent once, it still exchanges.
+      expect((await token(server, fields)).status).toBe(200);
+    },
+  );
+
+  it('refuses a consent answer with its token twice', async () => {
+    const consent = await consentOf(await authorizePage(server, authorizationQuery().query));
+    const twice = await fetch(`${server.origin}/fake-fitbit/oauth2/authorize`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: `consent=${consent}&consent=${consent}&decision=allow`,
+      redirect: 'manual',
+    });
+    expect(twice.status).toBe(400);
+    expect(twice.headers.get('location')).toBeNull();
+  });
+});
+
+describe('a token request that is not a form', () => {
+  it.each<[string, string, string]>([
+    ['a JSON code that is an object', 'application/json', '{"grant_type":"authorization_code","code":{}}'],
+    [
+      'a JSON refresh token that is a list',
+      'application/json',
+      '{"grant_type":"refresh_token","refresh_token":["x"]}',
+    ],
+    ['JSON that does not parse', 'application/json', '{"code":'],
+    ['plain text', 'text/plain', 'grant_type=authorization_code'],
+  ])('is refused as invalid_request: %s', async (_case, type, body) => {
+    const refused = await fetch(`${server.origin}/fake-fitbit/oauth2/token`, {
+      method: 'POST',
+      headers: { 'content-type': type },
+      body,
+    });
+    expect(await errorOf(refused)).toEqual({ status: 400, errorType: 'invalid_request' });
+  });
+});
+
+describe('revocation', () => {
+  const fitbit = () => server.app.tessel.fitbit;
+  interface Pair {
+    access_token: string;
+    refresh_token: string;
+    user_id: string;
+  }
+  const refresh = async (refreshToken: string): Promise<Response> =>
+    token(server, { grant_type: 'refresh_token', refresh_token: refreshToken, client_id: CLIENT_ID });
+  const live = (pair: Pair): boolean =>
+    fitbit().issuedTo(CLIENT_ID, pair.user_id, pair.access_token, pair.refresh_token);
+
+  it('of a code replayed after a refresh takes the refreshed tokens too (RFC 6749 §4.1.2)', async () => {
+    const grant = await codeFor(server);
+    const first = (await (await token(server, exchangeFields(grant))).json()) as Pair;
+    const rotated = (await (await refresh(first.refresh_token)).json()) as Pair;
+    expect(live(rotated)).toBe(true);
+    expect(await errorOf(await token(server, exchangeFields(grant)))).toEqual({
+      status: 400,
+      errorType: 'invalid_grant',
+    });
+    expect(live(rotated)).toBe(false);
+    expect(await errorOf(await refresh(rotated.refresh_token))).toEqual({
+      status: 400,
+      errorType: 'invalid_grant',
+    });
+  });
+
+  it('of a rotated-out refresh token coming back takes the whole grant (RFC 9700 §4.14.2)', async () => {
+    const first = (await (await token(server, exchangeFields(await codeFor(server)))).json()) as Pair;
+    const second = (await (await refresh(first.refresh_token)).json()) as Pair;
+    const third = (await (await refresh(second.refresh_token)).json()) as Pair;
+    expect(live(third)).toBe(true);
+    // The thief (or the client, after the thief) sends a token already rotated out.
+    expect((await errorOf(await refresh(first.refresh_token))).errorType).toBe('invalid_grant');
+    expect(live(third)).toBe(false);
+    expect((await errorOf(await refresh(third.refresh_token))).errorType).toBe('invalid_grant');
+  });
+
+  it('leaves other grants alone', async () => {
+    const mine = (await (await token(server, exchangeFields(await codeFor(server)))).json()) as Pair;
+    const grant = await codeFor(server);
+    expect((await token(server, exchangeFields(grant))).status).toBe(200);
+    expect((await token(server, exchangeFields(grant))).status).toBe(400);
+    expect(live(mine)).toBe(true);
+  });
+
+  it('refuses a refresh widening the scope, and takes one narrowing it', async () => {
+    const pair = (await (await token(server, exchangeFields(await codeFor(server)))).json()) as Pair;
+    const wider = await token(server, {
+      grant_type: 'refresh_token',
+      refresh_token: pair.refresh_token,
+      client_id: CLIENT_ID,
+      scope: 'sleep weight',
+    });
+    expect(await errorOf(wider)).toEqual({ status: 400, errorType: 'invalid_scope' });
+    const narrower = await token(server, {
+      grant_type: 'refresh_token',
+      refresh_token: pair.refresh_token,
+      client_id: CLIENT_ID,
+      scope: 'sleep',
+    });
+    expect(((await narrower.json()) as { scope: string }).scope).toBe('sleep');
+  });
+});
+
+describe('a wall clock stepped back two hours', () => {
+  it('leaves a code its ten minutes: fifty minutes on it no longer exchanges', async () => {
+    const grant = await codeFor(server);
+    const stale = await codeFor(server);
+    server.clock.set(new Date(server.clock.now().getTime() - 2 * 60 * 60 * 1000).toISOString());
+    server.clock.advance(5 * 60 * 1000);
+    expect((await token(server, exchangeFields(grant))).status).toBe(200);
+    server.clock.advance(45 * 60 * 1000);
+    expect(await errorOf(await token(server, exchangeFields(stale)))).toEqual({
+      status: 400,
+      errorType: 'invalid_grant',
+    });
+  });
+});
+
+describe('floods of the authorisation page from one address', () => {
+  const participant = '127.0.0.40';
+  const flooder = '127.0.0.41';
+  let flooded: TestServer;
+  beforeEach(async () => {
+    flooded = await startServer({ fitbitClient: { id: CLIENT_ID, secret: null } });
+  });
+  afterEach(async () => flooded.close());
+
+  /** A participant's page, open before the flood and answered after it. */
+  async function waitingPage(): Promise<{ consent: string; verifier: string }> {
+    const flow = authorizationQuery();
+    const page = await fromAddress(flooded, participant, authorizePath(flow.query));
+    return { consent: consentIn(page.text)!, verifier: flow.verifier };
+  }
+
+  async function allowAndExchange(waiting: { consent: string; verifier: string }): Promise<number> {
+    const allowed = await fromAddress(flooded, participant, '/fake-fitbit/oauth2/authorize', {
+      consent: waiting.consent,
+      decision: 'allow',
+    });
+    expect(allowed.status).toBe(302);
+    const code = new URL(String(allowed.headers.location)).searchParams.get('code')!;
+    const exchanged = await fromAddress(flooded, participant, '/fake-fitbit/oauth2/token', {
+      grant_type: 'authorization_code',
+      code,
+      redirect_uri: APP_REDIRECT,
+      client_id: CLIENT_ID,
+      code_verifier: waiting.verifier,
+    });
+    return exchanged.status;
+  }
+
+  it('of 2,000 anonymous loads waits past its rate and keeps a participant’s page', async () => {
+    const { limits } = flooded.app.tessel.fitbit;
+    const waiting = await waitingPage();
+    const statuses: number[] = [];
+    for (let i = 0; i < 2000; i += 1)
+      statuses.push((await fromAddress(flooded, flooder, authorizePath(authorizationQuery().query))).status);
+    expect(statuses.filter((s) => s === 200)).toHaveLength(limits.requestsPerMinute);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(2000 - limits.requestsPerMinute);
+    const refused = await fromAddress(flooded, flooder, authorizePath(authorizationQuery().query));
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    // The flooder holds its quota at most; the participant's page is still there.
+    expect(flooded.app.tessel.fitbit.pendingCounts().consents).toBe(limits.pendingPerAddress + 1);
+    expect(await allowAndExchange(waiting)).toBe(200);
+  });
+
+  it('of consents answered as fast as it can keeps a participant’s code', async () => {
+    const { limits } = flooded.app.tessel.fitbit;
+    const waiting = await waitingPage();
+    const allowed = await fromAddress(flooded, participant, '/fake-fitbit/oauth2/authorize', {
+      consent: waiting.consent,
+      decision: 'allow',
+    });
+    const code = new URL(String(allowed.headers.location)).searchParams.get('code')!;
+    const answers: number[] = [];
+    for (let i = 0; i < limits.requestsPerMinute + 10; i += 1) {
+      const page = await fromAddress(flooded, flooder, authorizePath(authorizationQuery().query));
+      const consent = consentIn(page.text) ?? 'none';
+      answers.push(
+        (await fromAddress(flooded, flooder, '/fake-fitbit/oauth2/authorize', { consent, decision: 'allow' }))
+          .status,
+      );
+    }
+    expect(answers).toEqual([
+      ...Array<number>(limits.requestsPerMinute).fill(302),
+      ...Array<number>(10).fill(429),
+    ]);
+    expect(flooded.app.tessel.fitbit.pendingCounts().codes).toBe(limits.pendingPerAddress + 1);
+    const exchanged = await fromAddress(flooded, participant, '/fake-fitbit/oauth2/token', {
+      grant_type: 'authorization_code',
+      code,
+      redirect_uri: APP_REDIRECT,
+      client_id: CLIENT_ID,
+      code_verifier: waiting.verifier,
+    });
+    expect(exchanged.status).toBe(200);
   });
 });

@@ -1,6 +1,7 @@
 // The app's side of the Fitbit stand-in's authorisation code flow with PKCE, for the tests.
 import { createHash, randomBytes } from 'node:crypto';
 
+import { raw, type Raw } from './raw_http';
 import type { TestServer } from './test_client';
 
 export const CLIENT_ID = 'local-fitbit-client';
@@ -115,3 +116,31 @@ export function token(
 ): Promise<Response> {
   return formPost(server, '/fake-fitbit/oauth2/token', fields, headers);
 }
+
+/** A request to the stand-in from a loopback address of its own: each address is one client to its limits. */
+export function fromAddress(
+  server: TestServer,
+  localAddress: string,
+  route: string,
+  form?: Record<string, string>,
+): Promise<Raw> {
+  return raw(server.origin, {
+    method: form === undefined ? 'GET' : 'POST',
+    path: route,
+    localAddress,
+    ...(form === undefined
+      ? {}
+      : {
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams(form).toString(),
+        }),
+  });
+}
+
+/** The consent token in a page's text, or null. */
+export const consentIn = (text: string): string | null =>
+  /name="consent" value="([^"]+)"/.exec(text)?.[1] ?? null;
+
+/** The authorisation page's address for a query. */
+export const authorizePath = (query: Record<string, string>): string =>
+  `/fake-fitbit/oauth2/authorize?${new URLSearchParams(query).toString()}`;

@@ -1,13 +1,16 @@
 // Storage faults survived: a database locked by another process is waited out, a full disk answers 503 until
-// space returns, and a log that cannot be written never stops the server. Nothing acknowledged is lost.
+// space returns, a log that cannot be written never stops the server, files deleted, replaced or made immutable
+// under it are refused before anything is acknowledged. Nothing acknowledged is lost.
 import Database from 'better-sqlite3';
-import { closeSync, openSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { closeSync, copyFileSync, openSync, readFileSync, renameSync, unlinkSync } from 'node:fs';
 import path from 'node:path';
 
 import { DATABASE_FILE } from '../src/db';
 import { logStream, serverLogger } from '../src/log';
 import { untilWritesWaiting, writesWaiting } from '../src/write_transaction';
-import { admin, freshParticipant, type Phone, startServer, type TestServer } from './test_client';
+import { startChildServer } from './child_server';
+import { admin, freshParticipant, matching, type Phone, startServer, type TestServer } from './test_client';
 
 /** Another process's connection to the server's database, holding the write lock until released. */
 function lockDatabase(server: TestServer): { release(): void } {
@@ -146,3 +149,149 @@ describe('a log that cannot be written', () => {
     }
   });
 });
+
+describe('data files deleted or replaced under the running server', () => {
+  it.each<[string, (dir: string) => void]>([
+    ['the database file deleted', (dir) => unlinkSync(path.join(dir, DATABASE_FILE))],
+    ['its WAL deleted', (dir) => unlinkSync(path.join(dir, `${DATABASE_FILE}-wal`))],
+    [
+      'all three deleted',
+      (dir) => {
+        for (const suffix of ['', '-wal', '-shm']) unlinkSync(path.join(dir, `${DATABASE_FILE}${suffix}`));
+      },
+    ],
+    [
+      'the database file replaced by a copy',
+      (dir) => {
+        copyFileSync(path.join(dir, DATABASE_FILE), path.join(dir, 'copy.sqlite'));
+        renameSync(path.join(dir, 'copy.sqlite'), path.join(dir, DATABASE_FILE));
+      },
+    ],
+  ])(
+    'with %s, acknowledges nothing more: 503, a loud line, a failing health answer',
+    async (_case, fault) => {
+      const lines: string[] = [];
+      const server = await startServer({
+        logger: serverLogger('info', { write: (line) => lines.push(line) }),
+      });
+      try {
+        const phone = await freshParticipant(server);
+        expect((await phone.submitMood('5', date(0))).status).toBe(201);
+        fault(server.dataDir);
+        const answers = [];
+        for (let i = 1; i <= 5; i += 1) answers.push(await phone.submitMood('6', date(i)));
+        expect(answers.map((a) => a.status)).toEqual([503, 503, 503, 503, 503]);
+        expect(answers[0]!.json()).toMatchObject({ error: 'storage_unavailable' });
+        expect((await phone.dashboard()).status).toBe(503);
+        const health = await fetch(`${server.origin}/health`);
+        expect(health.status).toBe(503);
+        expect(await health.json()).toMatchObject({
+          status: 'failing',
+          storage: matching(/gone|replaced/),
+        });
+        expect(lines.some((l) => /"level":60.*nothing more is stored or acknowledged/.test(l))).toBe(true);
+        // The site, which needs no data, still answers.
+        expect((await fetch(`${server.origin}/study/`)).status).toBe(200);
+      } finally {
+        await server.close();
+      }
+    },
+  );
+});
+
+// chattr needs root (CAP_LINUX_IMMUTABLE); this machine and its CI run as root, so the case is registered only
+// there rather than skipped elsewhere. The server runs in a process of its own: should the guard fail, SIGBUS
+// ends that process, not the test run.
+if (process.getuid?.() === 0) {
+  describe('data files made immutable (chattr +i) under the running server', () => {
+    const chattr = (flag: '+i' | '-i', dir: string): void => {
+      execFileSync('chattr', [
+        flag,
+        ...['', '-wal', '-shm'].map((suffix) => path.join(dir, `${DATABASE_FILE}${suffix}`)),
+      ]);
+    };
+    const healthOf = async (
+      origin: string,
+    ): Promise<{ storage: string; skipped: number; copied: boolean }> => {
+      const body = (await (await fetch(`${origin}/health`)).json()) as {
+        storage: string;
+        threads: { checkpoints: { skipped: number; walCopied: boolean } };
+      };
+      return {
+        storage: body.storage,
+        skipped: body.threads.checkpoints.skipped,
+        copied: body.threads.checkpoints.walCopied,
+      };
+    };
+    /**
+     * Waits until the WAL is copied into the database file: then no checkpoint runs until the next write. One
+     * under way when a file becomes immutable would write SQLite's index at its end and meet SIGBUS; no check
+     * can stand inside it.
+     */
+    const settled = async (origin: string): Promise<void> => {
+      while (!(await healthOf(origin)).copied) await new Promise((resolve) => setTimeout(resolve, 50));
+    };
+
+    /** A mood date `minutes` ago on the child's own (real) clock. */
+    const recent = (minutes: number): string => {
+      const iso = new Date(Date.now() - minutes * 60_000).toISOString();
+      return `${iso.slice(0, 10)} ${iso.slice(11, 23)} UTC`;
+    };
+
+    it('answers 503 with a line and lives, checkpoints skipped; once writable, takes the resent mood', async () => {
+      const child = await startChildServer();
+      const server = {
+        origin: child.origin,
+        publicKeyPem: readFileSync(path.join(child.dataDir, 'public_key.pem'), 'utf8'),
+      } as TestServer;
+      try {
+        const phone = await freshParticipant(server);
+        const [first, second] = [recent(2), recent(1)];
+        expect((await phone.submitMood('5', first)).status).toBe(201);
+        await settled(child.origin);
+        chattr('+i', child.dataDir);
+        try {
+          const refused = await phone.submitMood('6', second);
+          expect([refused.status, refused.json()]).toEqual([
+            503,
+            expect.objectContaining({ error: 'storage_unavailable' }),
+          ]);
+          await child.printed('a database file cannot be written');
+          // The checkpoint thread's turns come and are skipped, rather than end the process.
+          const { skipped } = await healthOf(child.origin);
+          while ((await healthOf(child.origin)).skipped < skipped + 2)
+            await new Promise((resolve) => setTimeout(resolve, 50));
+          expect(await healthOf(child.origin)).toMatchObject({ storage: 'unwritable' });
+        } finally {
+          chattr('-i', child.dataDir);
+        }
+        expect((await phone.submitMood('6', second)).status).toBe(201);
+        expect((await phone.submitMood('6', second)).status).toBe(201);
+        expect(
+          (await admin(server, 'GET', `/moods?participantId=${phone.participantId}`)).json<unknown[]>(),
+        ).toHaveLength(2);
+        expect(child.child.exitCode).toBeNull();
+      } finally {
+        await child.dispose();
+      }
+    });
+
+    it('stops on SIGTERM while its files are immutable, without SIGBUS', async () => {
+      const child = await startChildServer();
+      try {
+        await settled(child.origin);
+        chattr('+i', child.dataDir);
+        try {
+          // A request that reads the database is refused before it does.
+          expect((await fetch(`${child.origin}/admin/codes`)).status).toBe(503);
+          child.child.kill('SIGTERM');
+          expect(await child.exited).toMatchObject({ code: 0, signal: null });
+        } finally {
+          chattr('-i', child.dataDir);
+        }
+      } finally {
+        await child.dispose();
+      }
+    });
+  });
+}

@@ -16,15 +16,21 @@ export const anyObject = (): unknown => expect.any(Object);
 export const matching = (pattern: RegExp): unknown => expect.stringMatching(pattern);
 export const containing = (shape: Record<string, unknown>): unknown => expect.objectContaining(shape);
 
-/** The server's clock in a test: set or moved by hand. */
+/**
+ * The server's clocks in a test, moved by hand: `set` steps the wall clock (as a wrong clock put right, or a
+ * day chosen for a test), `advance` lets time pass on both the wall clock and the monotonic one.
+ */
 export class Clock {
+  private elapsed = 0;
   constructor(public current: Date) {}
   readonly now = (): Date => new Date(this.current.getTime());
+  readonly monotonic = (): number => this.elapsed;
   set(iso: string): void {
     this.current = new Date(iso);
   }
   advance(ms: number): void {
     this.current = new Date(this.current.getTime() + ms);
+    this.elapsed += ms;
   }
 }
 
@@ -41,7 +47,7 @@ export interface TestServer {
 export const START = '2024-05-15T12:00:00.000Z';
 
 export async function startServer(
-  options: { start?: string } & Partial<Omit<ServerOptions, 'dataDir' | 'now'>> = {},
+  options: { start?: string } & Partial<Omit<ServerOptions, 'dataDir' | 'now' | 'monotonic'>> = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tessel-test-'));
   const clock = new Clock(new Date(options.start ?? START));
@@ -53,6 +59,7 @@ export async function startServer(
     ...rest,
     dataDir,
     now: clock.now,
+    monotonic: clock.monotonic,
   });
   const origin = await app.listen({ port: 0, host: '127.0.0.1' });
   return {

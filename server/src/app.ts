@@ -23,6 +23,8 @@ import {
   type ConnectionLimits,
   type RateLimits,
   STORE_BUSY_WAIT_MS,
+  THREAD_DEADLINES_MS,
+  type PoolName,
 } from './limits';
 import { acceptedHostNames, hostNameOf } from './net';
 import { seedStudiesAndCodes } from './personas';
@@ -30,14 +32,21 @@ import { isValidToken, PushHub, ReminderScheduler } from './push';
 import { escapeHtml, NOT_APP_PATHS, registerSite } from './site';
 import { setWebHeaders } from './web_delivery';
 import { BUSY_TIMEOUT_PER_ATTEMPT_MS } from './write_transaction';
+import type { PoolHealth } from './worker_pool';
+import { StorageGuard, storageUnavailable } from './storage_guard';
 
 export interface ServerOptions {
   /** The data folder: key pair and database, made when absent. */
   readonly dataDir: string;
   /** The built web app; default <repo>/dist. */
   readonly webRoot?: string;
-  /** The clock, for tests. */
+  /** The wall clock (dates stored and shown), for tests. */
   readonly now?: () => Date;
+  /**
+   * Milliseconds on a clock that only moves forward, for lifetimes and windows (rate limits, the Fitbit
+   * stand-in's codes): a wall clock stepped back must not stretch them. Default performance.now; tests move it.
+   */
+  readonly monotonic?: () => number;
   /** How often the reminder check runs; 0 turns the timer off. Default one minute. */
   readonly reminderIntervalMs?: number;
   /** Keep-alive comments on push streams; default 15 s. */
@@ -59,10 +68,19 @@ export interface ServerOptions {
   readonly storeBusyWaitMs?: number;
   /** The Fitbit stand-in's client; default from TESSEL_FITBIT_CLIENT_ID and TESSEL_FITBIT_CLIENT_SECRET. */
   readonly fitbitClient?: RegisteredClient;
+  /** How long a thread of each pool may take over a task before it is replaced; default THREAD_DEADLINES_MS. */
+  readonly threadDeadlinesMs?: Partial<Record<PoolName, number>>;
+}
+
+/** What each pool of threads offers the admin API and the health answer. */
+export interface ThreadPool {
+  hangNext(count: number): void;
+  health(): PoolHealth;
 }
 
 export interface TesselServices {
   readonly db: Db;
+  readonly threads: Readonly<Record<PoolName, ThreadPool>>;
   readonly hub: PushHub;
   readonly reminders: ReminderScheduler;
   readonly faults: FaultRegistry;
@@ -83,6 +101,7 @@ const HOST_HEADER = /^[A-Za-z0-9.-]+(?::\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](?::\d{1,5
 
 export function buildServer(options: ServerOptions): FastifyInstance {
   const now = options.now ?? (() => new Date());
+  const monotonic = options.monotonic ?? (() => performance.now());
   const keys = ensureKeyPair(options.dataDir);
   const db = openDatabase(options.dataDir);
   // Writers wait for a lock in short steps (see writeTransaction), never long on the event loop.
@@ -94,20 +113,58 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: MAX_BODY_BYTES,
-    serverFactory: (handler) => createLimitedServer(handler, connectionLimits),
+    // Push streams hold their connection for good: they get stream slots of their own.
+    serverFactory: (handler) =>
+      createLimitedServer(
+        handler,
+        connectionLimits,
+        (request) => request.method === 'GET' && request.url?.split('?')[0] === '/push/stream',
+      ),
   });
-  const decrypter = new DecryptPool(keys.privateKeyPem, options.decryptThreads);
-  const dashboards = new DashboardPool(db.name, options.dashboardThreads);
-  const checkpointer = new Checkpointer(db);
+  // Loud: from here on nothing is stored (503) until the files are writable again, or, once they are gone or
+  // replaced, until the server is restarted on a data folder put right.
+  const storage = new StorageGuard(db.name, (state, file) => {
+    const name = path.basename(file);
+    if (state === 'ok') app.log.warn('the database files are writable again; writes resume');
+    else if (state === 'unwritable')
+      app.log.error({ file: name }, 'a database file cannot be written: every request is answered 503');
+    else
+      app.log.fatal(
+        { file: name },
+        `a database file is ${state} under the running server: nothing more is stored or acknowledged ` +
+          '(503) until it is restarted',
+      );
+  });
+  const deadlines = { ...THREAD_DEADLINES_MS, ...options.threadDeadlinesMs };
+  // A thread replaced is a fault worth a loud line: something held it (a lock, a loop) past its deadline.
+  const onReplaced = (event: { pool: string; reason: string }): void =>
+    app.log.error({ pool: event.pool }, `${event.reason}: replaced, and its request answered 503`);
+  const decrypter = new DecryptPool(keys.privateKeyPem, options.decryptThreads, {
+    deadlineMs: deadlines.decryption,
+    onReplaced,
+  });
+  const dashboards = new DashboardPool(db.name, options.dashboardThreads, {
+    deadlineMs: deadlines.dashboards,
+    onReplaced,
+  });
+  const checkpointer = new Checkpointer(db, {
+    deadlineMs: deadlines.checkpoints,
+    onReplaced,
+    mayWrite: () => storage.check() === 'ok',
+  });
+  const threads = { decryption: decrypter, dashboards, checkpoints: checkpointer };
 
   const faults = new FaultRegistry();
-  const fitbitClock = (): number => now().getTime();
   const fitbit = options.fitbitClient
-    ? new FakeFitbit(options.fitbitClient, fitbitClock)
-    : FakeFitbit.fromEnv(process.env, fitbitClock);
+    ? new FakeFitbit(options.fitbitClient, monotonic)
+    : FakeFitbit.fromEnv(process.env, monotonic);
   const hub = new PushHub(db, now, options.pingIntervalMs ?? 15_000);
-  const reminders = new ReminderScheduler(db, hub, now, (error) =>
-    app.log.error({ err: error }, 'reminder check failed'),
+  const reminders = new ReminderScheduler(
+    db,
+    hub,
+    now,
+    (error) => app.log.error({ err: error }, 'reminder check failed'),
+    () => storage.check() === 'ok',
   );
   const reset = (): void => {
     clearData(db);
@@ -116,6 +173,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   };
   app.decorate('tessel', {
     db,
+    threads,
     hub,
     reminders,
     faults,
@@ -154,16 +212,46 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         decrypter,
         dashboards,
         now,
+        monotonic,
         faults,
         originOf,
         rateLimits: { ...DEFAULT_RATE_LIMITS, ...options.rateLimits },
         storeBusyWaitMs: options.storeBusyWaitMs ?? STORE_BUSY_WAIT_MS,
+        storage,
         fitbit,
       }),
     { prefix: API_ROOT },
   );
-  void app.register(async (admin) => registerAdmin(admin, { db, faults, hub, reminders, now, reset }), {
-    prefix: '/admin',
+  void app.register(
+    async (admin) => registerAdmin(admin, { db, faults, hub, reminders, now, reset, threads, storage }),
+    { prefix: '/admin' },
+  );
+
+  // For a supervisor or a person: whether the server can serve, and what its threads have been through. Counts
+  // only, no ids. 503 when it cannot (its data files gone, replaced or unwritable; a thread told to stop that has
+  // not); "degraded" when a thread had to be replaced within the last ten minutes.
+  app.get('/health', async (_request, reply) => {
+    const pools = {
+      decryption: decrypter.health(),
+      dashboards: dashboards.health(),
+      checkpoints: checkpointer.health(),
+    };
+    const all = Object.values(pools);
+    const failing = storage.check() !== 'ok' || all.some((p) => p.hung > 0);
+    const degraded = all.some((p) => p.lastReplacedSecondsAgo !== null && p.lastReplacedSecondsAgo < 600);
+    const server = app.server as ReturnType<typeof createLimitedServer>;
+    return reply
+      .code(failing ? 503 : 200)
+      .header('cache-control', 'no-store')
+      .header('content-type', JSON_TYPE)
+      .send(
+        JSON.stringify({
+          status: failing ? 'failing' : degraded ? 'degraded' : 'ok',
+          storage: storage.state,
+          threads: pools,
+          connections: server.connectionCounts(),
+        }),
+      );
   });
   void app.register(async (site) => registerSite(site, { originOf, now, fitbit }));
 
@@ -175,6 +263,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         new RequestError(400, 'invalid_record', '"token" must be a text of 1 to 200 characters'),
       );
     }
+    // Subscribing reads and clears the token's queued messages.
+    const state = storage.check();
+    if (state !== 'ok') return sendError(reply, storageUnavailable(state));
     reply.hijack();
     hub.subscribe(token, reply.raw);
     return reply;
@@ -222,11 +313,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     reminders.stop();
     hub.close();
   });
+  // Each pool settles within its grace whatever its threads do; the server's connection closes last.
   app.addHook('onClose', async () => {
-    await decrypter.close();
-    await dashboards.close();
-    await checkpointer.close();
-    db.close();
+    await Promise.all([decrypter.close(), dashboards.close(), checkpointer.close()]);
+    // Closing checkpoints and removes the WAL by its name: into a file made unwritable (SIGBUS) or onto a file
+    // that replaced ours. Left open, the files stay as they are, and the process's end releases them.
+    if (storage.check() === 'ok') db.close();
   });
 
   return app;

@@ -1,7 +1,9 @@
+import { statSync } from 'node:fs';
 import path from 'node:path';
-import { Worker } from 'node:worker_threads';
 
 import type { Db } from './db';
+import { THREAD_DEADLINES_MS } from './limits';
+import { WorkerPool, type PoolHealth } from './worker_pool';
 
 /** How often the checkpoint thread copies the WAL into the database file. */
 export const CHECKPOINT_INTERVAL_MS = 250;
@@ -12,33 +14,111 @@ export const CHECKPOINT_INTERVAL_MS = 250;
  */
 export const BACKSTOP_CHECKPOINT_PAGES = 10_000;
 
+export interface CheckpointerOptions {
+  readonly intervalMs?: number;
+  readonly deadlineMs?: number;
+  /**
+   * Whether the data files may be touched now. A checkpoint writes the WAL index through shared memory, and a
+   * file made unwritable under it (chattr +i) ends the whole process with SIGBUS: the turn is skipped instead.
+   */
+  readonly mayWrite?: () => boolean;
+  readonly onReplaced?: (event: { readonly pool: string; readonly reason: string }) => void;
+}
+
+export interface CheckpointHealth extends PoolHealth {
+  readonly checkpoints: number;
+  /** Turns skipped because the data files could not be written. */
+  readonly skipped: number;
+  readonly lastCheckpointSecondsAgo: number | null;
+  /** Whether everything written so far has been copied into the database file. */
+  readonly walCopied: boolean;
+}
+
 /**
  * Moves the database's checkpoints off the event loop: a thread with a connection of its own checkpoints every
- * CHECKPOINT_INTERVAL_MS, and the server's connection checkpoints itself only as a backstop. Every commit is
- * still synced to the WAL before it is acknowledged, so what a checkpoint has not copied yet survives a crash.
+ * `intervalMs`, and the server's connection checkpoints itself only as a backstop. Every commit is still synced
+ * to the WAL before it is acknowledged, so what a checkpoint has not copied yet survives a crash. The thread is
+ * a pool of one (worker_pool.ts): a checkpoint past its deadline has its thread replaced.
  */
 export class Checkpointer {
-  private readonly worker: Worker;
+  private readonly pool: WorkerPool;
+  private readonly timer: NodeJS.Timeout;
+  private readonly mayWrite: () => boolean;
+  private readonly wal: string;
+  private running = false;
+  private done = 0;
+  private skipped = 0;
+  private lastAt: number | null = null;
+  /** The WAL as it was when the last checkpoint began: while it stays so, there is nothing new to copy. */
+  private copied = '';
 
-  constructor(db: Db, intervalMs = CHECKPOINT_INTERVAL_MS) {
+  constructor(db: Db, options: CheckpointerOptions = {}) {
     db.pragma(`wal_autocheckpoint = ${BACKSTOP_CHECKPOINT_PAGES}`);
-    this.worker = new Worker(path.join(__dirname, 'checkpoint_worker.js'), {
-      workerData: { file: db.name, intervalMs },
+    this.wal = `${db.name}-wal`;
+    this.mayWrite = options.mayWrite ?? (() => true);
+    this.pool = new WorkerPool({
+      name: 'checkpoints',
+      script: path.join(__dirname, 'checkpoint_worker.js'),
+      workerData: { file: db.name },
+      size: 1,
+      deadlineMs: options.deadlineMs ?? THREAD_DEADLINES_MS.checkpoints,
+      ...(options.onReplaced ? { onReplaced: options.onReplaced } : {}),
     });
+    this.timer = setInterval(() => this.turn(), options.intervalMs ?? CHECKPOINT_INTERVAL_MS);
     // It must not keep the process alive; the server's socket does while it listens.
-    this.worker.unref();
-    // A thread that stops leaves the backstop doing the checkpoints; the server goes on.
-    this.worker.on('error', () => undefined);
+    this.timer.unref();
   }
 
-  /** Stops the thread once its connection is closed, so that the server's connection closes last. */
+  /**
+   * One checkpoint, unless the last is still under way or nothing was written since it began (a checkpoint
+   * writes the index even then: an idle server leaves its files alone). A thread that stops leaves it to the
+   * backstop.
+   */
+  private turn(): void {
+    if (this.running) return;
+    if (!this.mayWrite()) {
+      this.skipped += 1;
+      return;
+    }
+    const wal = this.walNow();
+    if (wal === this.copied) return;
+    this.running = true;
+    this.pool.run(null).then(
+      (whole) => {
+        this.done += 1;
+        this.lastAt = performance.now();
+        if (whole === true) this.copied = wal;
+        this.running = false;
+      },
+      () => {
+        this.running = false;
+      },
+    );
+  }
+
+  private walNow(): string {
+    const stat = statSync(this.wal, { throwIfNoEntry: false });
+    return stat === undefined ? '' : `${stat.mtimeMs}:${stat.size}`;
+  }
+
+  hangNext(count: number): void {
+    this.pool.hangNext(count);
+  }
+
+  health(): CheckpointHealth {
+    return {
+      ...this.pool.health(),
+      checkpoints: this.done,
+      skipped: this.skipped,
+      lastCheckpointSecondsAgo:
+        this.lastAt === null ? null : Math.round((performance.now() - this.lastAt) / 100) / 10,
+      walCopied: !this.running && this.walNow() === this.copied,
+    };
+  }
+
+  /** Stops the timer and the thread once its connection is closed, so that the server's connection closes last. */
   async close(): Promise<void> {
-    if (this.worker.threadId < 0) return;
-    const exited = new Promise<void>((resolve) => this.worker.once('exit', () => resolve()));
-    // Held from here on: once the server's socket is closed, an unreferenced thread alone would let the process
-    // end before it had closed its connection, and this promise would never settle.
-    this.worker.ref();
-    this.worker.postMessage('close');
-    await exited;
+    clearInterval(this.timer);
+    await this.pool.close();
   }
 }

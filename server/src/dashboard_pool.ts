@@ -1,10 +1,11 @@
 import path from 'node:path';
-import { Worker } from 'node:worker_threads';
 
 import type { DashboardJob } from './dashboard_reader';
 import { defaultPoolSize } from './decrypt_pool';
+import { THREAD_DEADLINES_MS } from './limits';
 import type { ParticipantRow } from './store/participants';
 import type { Zone } from './time';
+import { TaskFailed, WorkerPool, type PoolHealth } from './worker_pool';
 
 /**
  * Dashboard threads: a year of one participant's rows is a few milliseconds of reading, about as much as the
@@ -12,24 +13,6 @@ import type { Zone } from './time';
  */
 export function defaultDashboardThreads(): number {
   return Math.min(4, defaultPoolSize());
-}
-
-interface Job {
-  readonly id: number;
-  readonly message: DashboardJob & { readonly id: number };
-  readonly resolve: (text: string) => void;
-  readonly reject: (error: unknown) => void;
-}
-
-type WorkerReply =
-  | { ready: true }
-  | { id: number; ok: true; text: string }
-  | { id: number; ok: false; code?: string; message: string };
-
-interface Thread {
-  readonly worker: Worker;
-  ready: boolean;
-  job: Job | null;
 }
 
 /** A failure of a dashboard thread's read, with SQLite's code, so that it is answered as the server's own. */
@@ -43,88 +26,52 @@ export class DashboardReadError extends Error {
   }
 }
 
+export interface DashboardPoolOptions {
+  readonly deadlineMs?: number;
+  readonly onReplaced?: (event: { readonly pool: string; readonly reason: string }) => void;
+}
+
 /**
  * Builds dashboards (their JSON text) on worker threads, each with a read-only connection to `file`: the
- * event loop keeps only the request, its small write and the answer. Threads start on demand, up to `size`;
- * a job waits for a thread that has started rather than for one starting.
+ * event loop keeps only the request, its small write and the answer.
  */
 export class DashboardPool {
-  private readonly threads: Thread[] = [];
-  private readonly queue: Job[] = [];
-  private nextId = 1;
-  private closed = false;
+  private readonly pool: WorkerPool;
 
-  constructor(
-    private readonly file: string,
-    readonly size: number = defaultDashboardThreads(),
-  ) {}
-
-  /** The dashboard's JSON text, read in a snapshot taken once a thread takes the job. */
-  build(participant: ParticipantRow, zone: Zone, at: Date): Promise<string> {
-    if (this.closed) return Promise.reject(new Error('The dashboard pool is closed'));
-    return new Promise((resolve, reject) => {
-      const id = this.nextId++;
-      this.queue.push({ id, message: { id, participant, zone, at: at.getTime() }, resolve, reject });
-      this.dispatch();
+  constructor(file: string, size: number = defaultDashboardThreads(), options: DashboardPoolOptions = {}) {
+    this.pool = new WorkerPool({
+      name: 'dashboards',
+      script: path.join(__dirname, 'dashboard_worker.js'),
+      workerData: { file },
+      size,
+      deadlineMs: options.deadlineMs ?? THREAD_DEADLINES_MS.dashboards,
+      ...(options.onReplaced ? { onReplaced: options.onReplaced } : {}),
     });
   }
 
-  async close(): Promise<void> {
-    this.closed = true;
-    for (const job of this.queue.splice(0)) job.reject(new Error('The dashboard pool is closed'));
-    await Promise.all(this.threads.splice(0).map((t) => t.worker.terminate()));
+  get size(): number {
+    return this.pool.size;
   }
 
-  private dispatch(): void {
-    while (this.queue.length > 0) {
-      const thread = this.threads.find((t) => t.ready && t.job === null);
-      if (!thread) {
-        const starting = this.threads.filter((t) => !t.ready).length;
-        if (starting < this.queue.length && this.threads.length < this.size) {
-          this.spawn();
-          continue;
-        }
-        return;
-      }
-      const job = this.queue.shift()!;
-      thread.job = job;
-      thread.worker.postMessage(job.message);
+  /** The dashboard's JSON text, read in a snapshot taken once a thread takes the job. */
+  async build(participant: ParticipantRow, zone: Zone, at: Date): Promise<string> {
+    const job: DashboardJob = { participant, zone, at: at.getTime() };
+    try {
+      return (await this.pool.run(job)) as string;
+    } catch (error) {
+      throw error instanceof TaskFailed ? new DashboardReadError(error.message, error.code) : error;
     }
   }
 
-  private spawn(): void {
-    const worker = new Worker(path.join(__dirname, 'dashboard_worker.js'), {
-      workerData: { file: this.file },
-    });
-    // An idle pool must not keep the process alive; the server's socket does while it listens.
-    worker.unref();
-    const thread: Thread = { worker, ready: false, job: null };
-    worker.on('message', (reply: WorkerReply) => {
-      if ('ready' in reply) {
-        thread.ready = true;
-      } else {
-        const job = thread.job;
-        if (!job || job.id !== reply.id) return;
-        thread.job = null;
-        if (reply.ok) job.resolve(reply.text);
-        else job.reject(new DashboardReadError(reply.message, reply.code));
-      }
-      this.dispatch();
-    });
-    const lost = (error: unknown): void => {
-      const index = this.threads.indexOf(thread);
-      if (index < 0) return;
-      this.threads.splice(index, 1);
-      const failure = error instanceof Error ? error : new Error('A dashboard thread stopped');
-      thread.job?.reject(failure);
-      thread.job = null;
-      // A thread that cannot start (no database file) fails what waits for it, rather than start again forever.
-      if (!thread.ready && !this.threads.some((t) => t.ready))
-        for (const job of this.queue.splice(0)) job.reject(failure);
-      if (!this.closed) this.dispatch();
-    };
-    worker.on('error', lost);
-    worker.on('exit', () => lost(new Error('A dashboard thread stopped')));
-    this.threads.push(thread);
+  hangNext(count: number): void {
+    this.pool.hangNext(count);
+  }
+
+  health(): PoolHealth {
+    return this.pool.health();
+  }
+
+  close(): Promise<void> {
+    return this.pool.close();
   }
 }

@@ -1,9 +1,9 @@
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
-import { Worker } from 'node:worker_threads';
 
 import { badRequest } from './errors';
-import { MAX_JSON_DEPTH } from './limits';
+import { MAX_JSON_DEPTH, THREAD_DEADLINES_MS } from './limits';
+import { TaskFailed, WorkerPool, type PoolHealth } from './worker_pool';
 
 /**
  * One thread per core but one, which the event loop keeps; at most 8, enough for a local server's clients; at
@@ -24,102 +24,56 @@ export const SMALL_BODY_CHARS = Math.ceil((8 * 256) / 3) * 4;
 export const unreadableBody = (): Error =>
   badRequest('unreadable_body', 'The body is not an encrypted JSON text of this study');
 
-interface Job {
-  readonly id: number;
-  readonly body: string;
-  readonly resolve: (value: unknown) => void;
-  readonly reject: (error: unknown) => void;
-}
-
-type WorkerReply = { id: number; ok: true; value: unknown } | { id: number; ok: false };
-
-interface Thread {
-  readonly worker: Worker;
-  job: Job | null;
+export interface DecryptPoolOptions {
+  readonly deadlineMs?: number;
+  readonly onReplaced?: (event: { readonly pool: string; readonly reason: string }) => void;
 }
 
 /**
  * Decrypts request bodies on worker threads: RSA costs about a millisecond a block, and on the event loop a large
- * body would hold up every other request meanwhile. Threads start on demand, up to `size`; jobs beyond wait in
- * two lanes, small bodies first (SMALL_BODY_CHARS).
+ * body would hold up every other request meanwhile. Two lanes: small bodies first (SMALL_BODY_CHARS), and large
+ * ones on every thread but one (all of them in a pool of one).
  */
 export class DecryptPool {
-  private readonly threads: Thread[] = [];
-  private readonly small: Job[] = [];
-  private readonly large: Job[] = [];
-  private nextId = 1;
-  private closed = false;
+  private readonly pool: WorkerPool;
 
-  constructor(
-    private readonly privateKeyPem: string,
-    readonly size: number = defaultPoolSize(),
-  ) {}
-
-  /** The JSON value the body carries; a 400 "unreadable_body" for anything else. */
-  decrypt(body: string | undefined): Promise<unknown> {
-    if (body === undefined || body.length === 0) return Promise.reject(unreadableBody());
-    if (this.closed) return Promise.reject(new Error('The decryption pool is closed'));
-    return new Promise((resolve, reject) => {
-      const job = { id: this.nextId++, body, resolve, reject };
-      (body.length <= SMALL_BODY_CHARS ? this.small : this.large).push(job);
-      this.dispatch();
+  constructor(privateKeyPem: string, size: number = defaultPoolSize(), options: DecryptPoolOptions = {}) {
+    this.pool = new WorkerPool({
+      name: 'decryption',
+      script: path.join(__dirname, 'decrypt_worker.js'),
+      workerData: { privateKeyPem },
+      size,
+      deadlineMs: options.deadlineMs ?? THREAD_DEADLINES_MS.decryption,
+      lanes: [{ name: 'small' }, { name: 'large', maxBusy: (n) => Math.max(1, n - 1) }],
+      ...(options.onReplaced ? { onReplaced: options.onReplaced } : {}),
     });
   }
 
-  async close(): Promise<void> {
-    this.closed = true;
-    for (const job of [...this.small.splice(0), ...this.large.splice(0)])
-      job.reject(new Error('The decryption pool is closed'));
-    await Promise.all(this.threads.splice(0).map((t) => t.worker.terminate()));
+  get size(): number {
+    return this.pool.size;
   }
 
-  private busyWithLarge(): number {
-    return this.threads.filter((t) => t.job !== null && t.job.body.length > SMALL_BODY_CHARS).length;
-  }
-
-  private dispatch(): void {
-    for (;;) {
-      // Large bodies may use every thread but one (all of them in a pool of one).
-      const largeAllowed = this.large.length > 0 && this.busyWithLarge() < Math.max(1, this.size - 1);
-      const lane = this.small.length > 0 ? this.small : largeAllowed ? this.large : null;
-      if (lane === null) return;
-      let thread = this.threads.find((t) => t.job === null);
-      if (!thread) {
-        if (this.threads.length >= this.size) return;
-        thread = this.spawn();
-      }
-      const job = lane.shift()!;
-      thread.job = job;
-      thread.worker.postMessage({ id: job.id, body: job.body, maxDepth: MAX_JSON_DEPTH });
+  /** The JSON value the body carries; a 400 "unreadable_body" for anything else. */
+  async decrypt(body: string | undefined): Promise<unknown> {
+    if (body === undefined || body.length === 0) throw unreadableBody();
+    try {
+      return await this.pool.run({ body, maxDepth: MAX_JSON_DEPTH }, body.length <= SMALL_BODY_CHARS ? 0 : 1);
+    } catch (error) {
+      // Whatever the thread found wrong with the body, the answer is the one refusal; a thread past its deadline
+      // or lost is the server's failure, answered as such.
+      throw error instanceof TaskFailed ? unreadableBody() : error;
     }
   }
 
-  private spawn(): Thread {
-    const worker = new Worker(path.join(__dirname, 'decrypt_worker.js'), {
-      workerData: { privateKeyPem: this.privateKeyPem },
-    });
-    // An idle pool must not keep the process alive; the server's socket does while it listens.
-    worker.unref();
-    const thread: Thread = { worker, job: null };
-    worker.on('message', (reply: WorkerReply) => {
-      const job = thread.job;
-      if (!job || job.id !== reply.id) return;
-      thread.job = null;
-      if (reply.ok) job.resolve(reply.value);
-      else job.reject(unreadableBody());
-      this.dispatch();
-    });
-    const lost = (error: unknown): void => {
-      const index = this.threads.indexOf(thread);
-      if (index < 0) return;
-      this.threads.splice(index, 1);
-      thread.job?.reject(error instanceof Error ? error : new Error('A decryption thread stopped'));
-      thread.job = null;
-      if (!this.closed) this.dispatch();
-    };
-    worker.on('error', lost);
-    worker.on('exit', () => lost(new Error('A decryption thread stopped')));
-    this.threads.push(thread);
-    return thread;
+  hangNext(count: number): void {
+    this.pool.hangNext(count);
+  }
+
+  health(): PoolHealth {
+    return this.pool.health();
+  }
+
+  close(): Promise<void> {
+    return this.pool.close();
   }
 }

@@ -1,6 +1,6 @@
 // @ts-check
-// One decryption thread of the pool in decrypt_pool.ts. Plain JavaScript, so that it runs as it is under tsx,
-// under Jest and under plain Node alike.
+// One decryption thread of the pool in decrypt_pool.ts (worker_pool.ts's shape). Plain JavaScript, so that it
+// runs as it is under tsx, under Jest and under plain Node alike.
 //
 // A request body: Base64 → 256-byte blocks → RSA PKCS#1 v1.5 decryption of each block → the plaintexts
 // concatenated → UTF-8 → JSON. Node 20 refuses PKCS#1 v1.5 padding for private-key decryption (a padding-oracle
@@ -10,7 +10,8 @@
 'use strict';
 
 const { constants, createPrivateKey, privateDecrypt } = require('node:crypto');
-const { parentPort, workerData } = require('node:worker_threads');
+const { workerData } = require('node:worker_threads');
+const { serveTasks } = require('./pool_worker.js');
 
 const BLOCK_BYTES = 256;
 const key = createPrivateKey(/** @type {{ privateKeyPem: string }} */ (workerData).privateKeyPem);
@@ -101,12 +102,9 @@ function read(body, maxDepth) {
   }
 }
 
-if (parentPort) {
-  const port = parentPort;
-  port.on('message', (/** @type {{ id: number, body: string, maxDepth: number }} */ job) => {
-    const result = read(job.body, job.maxDepth);
-    port.postMessage(
-      result === undefined ? { id: job.id, ok: false } : { id: job.id, ok: true, value: result.value },
-    );
-  });
-}
+serveTasks((/** @type {{ body: string, maxDepth: number }} */ task) => {
+  const result = read(task.body, task.maxDepth);
+  // The pool answers every failure with the one refusal; which step failed never leaves this thread.
+  if (result === undefined) throw new Error('unreadable');
+  return result.value;
+});

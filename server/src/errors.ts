@@ -17,7 +17,9 @@ export type RequestErrorCode =
   | 'too_many_requests'
   | 'database_busy'
   | 'disk_full'
-  | 'over_capacity';
+  | 'over_capacity'
+  | 'task_timeout'
+  | 'storage_unavailable';
 
 export interface RequestErrorOptions {
   /** Seconds for the Retry-After header (every 429 and 503 carries one). */

@@ -29,6 +29,12 @@ export interface RateLimits {
    */
   readonly guessesPerWindow: number;
   readonly guessWindowMs: number;
+  /**
+   * Enrolments with a demo code that make a participant (each with a year of moods, about 85 KB of database),
+   * per client address and hour, and from all addresses together.
+   */
+  readonly demoSeedsPerHour: number;
+  readonly demoSeedsPerHourInAll: number;
 }
 
 /**
@@ -38,12 +44,58 @@ export interface RateLimits {
  * A guess is a distinct value: a phone that resends the same mistyped code, or the id of a participant that no
  * longer exists at every start, counts once. At 3,000 distinct guesses an hour, one address needs about two
  * months to hit one of 1,000 participants' 32-bit ids (327 guesses a second would take an hour and a half).
+ * Demo codes are for developers and test runs, which enrol a few hundred demo participants in an hour at most
+ * (a run of the browser tests makes about seventy, all from one address): 500 an hour per address (42 MB of
+ * database) and 2,000 in all (170 MB) leave them alone, where a loop of enrolments grew it by 255 MB a minute.
  */
 export const DEFAULT_RATE_LIMITS: RateLimits = {
   enrolmentsPerMinute: 3000,
   guessesPerWindow: 3000,
   guessWindowMs: 60 * 60 * 1000,
+  demoSeedsPerHour: 500,
+  demoSeedsPerHourInAll: 2000,
 };
+
+/** The Fitbit stand-in's bounds, per client address (the browser's, or the app's at the token endpoint). */
+export interface FitbitLimits {
+  /** Authorisation pages, consent answers and token requests, each, per address and minute. */
+  readonly requestsPerMinute: number;
+  /** Consent pages, and codes, waiting for their answer per address; its own oldest goes first. */
+  readonly pendingPerAddress: number;
+  /** Consent pages, and codes, waiting in all; when full, the oldest of the address holding the most goes. */
+  readonly maxPending: number;
+  /** Grants (token pairs and what they were rotated from) remembered; the same rule when full. */
+  readonly maxGrants: number;
+}
+
+/**
+ * A person loads the page and answers it a few times a minute; a hospital connecting its trackers at once makes a
+ * few hundred in ten minutes behind one address. A flood from one address then keeps 200 pages at most and waits
+ * after 600 a minute, and a flood from many pushes out the entries of the address holding the most, never those
+ * of a participant waiting at their page.
+ */
+export const DEFAULT_FITBIT_LIMITS: FitbitLimits = {
+  requestsPerMinute: 600,
+  pendingPerAddress: 200,
+  maxPending: 2000,
+  maxGrants: 20_000,
+};
+
+/** The server's pools of worker threads. */
+export type PoolName = 'decryption' | 'dashboards' | 'checkpoints';
+
+/**
+ * How long a thread may take over one task before it is replaced and the task answered 503. A body at the limit
+ * (768 blocks) is under a second of one thread, a year's dashboard a few milliseconds, a checkpoint of the whole
+ * 40 MB backstop a few seconds on a slow disk: ten times that and more, so a busy machine never trips them.
+ */
+export const THREAD_DEADLINES_MS: Readonly<Record<PoolName, number>> = {
+  decryption: 10_000,
+  dashboards: 10_000,
+  checkpoints: 30_000,
+};
+/** Retry-After of a task answered 503 for its thread's deadline: the replacement starts at the next request. */
+export const TASK_RETRY_AFTER_S = 5;
 
 /** How long a write waits for another writer (a backup, a second process) before answering 503. */
 export const STORE_BUSY_WAIT_MS = 10_000;
@@ -73,6 +125,19 @@ export interface ConnectionLimits {
   readonly maxRefusing: number;
   /** How long such a connection may stay silent before it is closed. */
   readonly refusingIdleMs: number;
+  /**
+   * Long-lived streams (push streams) held at once, all clients together, and from one address. They have slots
+   * of their own, outside the request slots: they never end by themselves, so in those they would keep every
+   * other client out for as long as they stay.
+   */
+  readonly maxStreams: number;
+  readonly maxStreamsPerAddress: number;
+  /**
+   * A request's body must arrive at this many bytes a second on average, counted from the end of its headers
+   * once `bodyGraceMs` have passed; slower, it is answered 408 and its connection closed, freeing its slot.
+   */
+  readonly minBodyBytesPerSecond: number;
+  readonly bodyGraceMs: number;
 }
 
 /** The soft limit of open files of this process (Linux), or the common default 1,024 elsewhere. */
@@ -92,12 +157,20 @@ export function openFileLimit(): number {
  * (100 kbit/s) carries within 30 s; it reuses a connection within seconds or opens a new one. Each connection is
  * a file descriptor: past the process's limit of open files, the kernel's accept fails and every new client is
  * reset, so the caps keep clear of it: 256 descriptors stay for the database, the decryption threads and the
- * connections being refused (128, each answered 503 or closed within a second). One address may hold a third of
- * the rest at most (a hospital's NAT holds a few dozen: 500 phones within a minute, each connection idle 5 s).
- * At a cap, a connection idle for a second gives way to a new one: a phone sends its request at once.
+ * connections being refused (128, each answered 503 or closed within a second). Of the rest, a sixth are for
+ * push streams (a browser phone holds one; 128 under 1,024 files), an eighth of those per address (16), the
+ * newest of an address at its cap taking the place of its oldest (the one a browser reconnecting left behind).
+ * One address may hold a third of the request slots at most (a hospital's NAT holds a few dozen: 500 phones
+ * within a minute, each connection idle 5 s). At a cap, a connection idle for a second, or one whose body is
+ * already behind the minimum rate, gives way to a new one: a phone sends its request at once.
+ * The slowest link a phone still uses (GPRS, some 5 KB a second) carries a body at five times the minimum rate
+ * of 1 KB a second, after 5 s of grace for a stall; a body trickling a byte a second is closed after 5 s rather
+ * than held for the 30 s of the request timeout.
  */
 export function defaultConnectionLimits(fileLimit = openFileLimit()): ConnectionLimits {
-  const maxConnections = Math.max(64, fileLimit - 256);
+  const budget = Math.max(80, fileLimit - 256);
+  const maxStreams = Math.max(16, Math.floor(budget / 6));
+  const maxConnections = Math.max(64, budget - maxStreams);
   return {
     headersTimeoutMs: 10_000,
     requestTimeoutMs: 30_000,
@@ -108,5 +181,9 @@ export function defaultConnectionLimits(fileLimit = openFileLimit()): Connection
     evictIdleAfterMs: 1_000,
     maxRefusing: 128,
     refusingIdleMs: 1_000,
+    maxStreams,
+    maxStreamsPerAddress: Math.max(4, Math.min(64, Math.floor(maxStreams / 8))),
+    minBodyBytesPerSecond: 1_000,
+    bodyGraceMs: 5_000,
   };
 }

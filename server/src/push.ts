@@ -171,11 +171,14 @@ export class ReminderScheduler {
     private readonly hub: PushHub,
     private readonly now: () => Date,
     private readonly onError: (error: unknown) => void,
+    /** Whether the data files may be touched now (see StorageGuard); a check missed runs at the next minute. */
+    private readonly mayWrite: () => boolean = () => true,
   ) {}
 
   start(intervalMs: number): void {
     if (intervalMs <= 0 || this.timer) return;
     this.timer = setInterval(() => {
+      if (!this.mayWrite()) return;
       try {
         this.tick();
       } catch (error) {

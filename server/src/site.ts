@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { FakeFitbit } from './fake_fitbit';
+import { fitbitErrorBody, parametersOf, tokenError, type FakeFitbit, type Parameters } from './fake_fitbit';
+import { clientKey } from './net';
 import { findSurvey, type SurveyDefinition } from './surveys';
 
 export const STUDY_SITE = '/study/';
@@ -112,14 +113,18 @@ export interface SiteContext {
 
 /** The study web site, the demo surveys and a stand-in for Fitbit's OAuth pages. */
 export function registerSite(site: FastifyInstance, ctx: SiteContext): void {
+  // Forms arrive as every value of each name (a parameter sent twice is refused where OAuth says so); any other
+  // body as its text, so that the token endpoint answers a JSON body in its own terms.
+  site.removeAllContentTypeParsers();
   site.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string' },
-    (_request, body, done) => {
-      const text = typeof body === 'string' ? body : body.toString('utf8');
-      done(null, Object.fromEntries(new URLSearchParams(text)));
-    },
+    (_request, body, done) =>
+      done(null, parametersOf(typeof body === 'string' ? body : body.toString('utf8'))),
   );
+  site.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+  const formOf = (request: FastifyRequest): Parameters =>
+    request.body instanceof Map ? (request.body as Parameters) : new Map();
 
   site.get('/study', async (_request, reply) => reply.redirect(STUDY_SITE, 301));
   for (const [slug, content] of Object.entries(STUDY_PAGES)) {
@@ -147,10 +152,9 @@ export function registerSite(site: FastifyInstance, ctx: SiteContext): void {
   site.post<{ Params: { id: string } }>('/surveys/:id', async (request, reply) => {
     const survey = /^\d{1,9}$/.test(request.params.id) ? findSurvey(Number(request.params.id)) : undefined;
     if (!survey) return html(reply, 404, page('Survey not found', '<h1>Survey not found</h1>'));
-    const form = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<
-      string,
-      string
-    >;
+    const form = Object.fromEntries(
+      [...formOf(request)].map(([name, values]) => [name, values.at(-1) ?? '']),
+    );
     const { page: pageText, ...answers } = form;
     const done = Number(pageText);
     if (!Number.isInteger(done) || done < 1 || done > survey.pages.length) {
@@ -180,9 +184,16 @@ export function registerSite(site: FastifyInstance, ctx: SiteContext): void {
     return reply.header('cache-control', 'no-store').redirect(target.toString(), 302);
   };
 
+  const throttled = (reply: FastifyReply, seconds: number): FastifyReply =>
+    refusedPage(reply.header('retry-after', String(seconds)), 429, 'Too Many Requests');
+
   site.get('/fake-fitbit/oauth2/authorize', async (request, reply) => {
-    const q = request.query as Record<string, string | undefined>;
-    const checked = fitbit.checkAuthorization(q, ctx.originOf(request));
+    const from = clientKey(request.ip);
+    const wait = fitbit.throttle('authorize', from);
+    if (wait !== null) return throttled(reply, wait);
+    // The raw query, so that a parameter sent twice is seen as such.
+    const query = parametersOf(request.url.split('?')[1] ?? '');
+    const checked = fitbit.checkAuthorization(query, ctx.originOf(request));
     if ('kind' in checked && checked.kind === 'page') return refusedPage(reply, 400, checked.message);
     if ('kind' in checked) {
       return redirectTo(reply, checked.redirectUri, {
@@ -192,7 +203,7 @@ export function registerSite(site: FastifyInstance, ctx: SiteContext): void {
       });
     }
     // The page's answer names only this one-use token; what was asked stays here, out of the attacker's reach.
-    const consent = fitbit.newConsent(checked);
+    const consent = fitbit.newConsent(checked, from);
     return html(
       reply.header('cache-control', 'no-store').header('x-frame-options', 'DENY'),
       200,
@@ -220,27 +231,45 @@ ${escapeHtml(checked.scope.split(' ').join(', '))}.</p>
     ) {
       return refusedPage(reply, 403, 'This form can only be sent from its own page');
     }
-    const f = (request.body ?? {}) as Record<string, string | undefined>;
-    const asked = fitbit.takeConsent(f.consent);
+    const from = clientKey(request.ip);
+    const wait = fitbit.throttle('consent', from);
+    if (wait !== null) return throttled(reply, wait);
+    const form = formOf(request);
+    const [consent, ...otherConsents] = form.get('consent') ?? [];
+    const [decision, ...otherDecisions] = form.get('decision') ?? [];
+    if (otherConsents.length > 0 || otherDecisions.length > 0)
+      return refusedPage(reply, 400, 'invalid_request - a field was sent more than once');
+    const asked = fitbit.takeConsent(consent);
     if (!asked) return refusedPage(reply, 400, 'This page has expired or was already answered');
-    if (f.decision === 'allow') {
-      return redirectTo(reply, asked.redirectUri, { code: fitbit.newCode(asked), state: asked.state });
+    if (decision === 'allow') {
+      return redirectTo(reply, asked.redirectUri, { code: fitbit.newCode(asked, from), state: asked.state });
     }
     return redirectTo(reply, asked.redirectUri, { error: 'access_denied', state: asked.state });
   });
 
-  // Fitbit's token endpoint; errors come in Fitbit's form.
+  // Fitbit's token endpoint; errors come in Fitbit's form, with RFC 6749's error codes as their types.
   site.post('/fake-fitbit/oauth2/token', async (request, reply) => {
+    reply.header('cache-control', 'no-store');
+    const from = clientKey(request.ip);
+    const wait = fitbit.throttle('token', from);
+    if (wait !== null) {
+      return reply
+        .code(429)
+        .header('retry-after', String(wait))
+        .send(fitbitErrorBody('system', 'Too Many Requests'));
+    }
+    // RFC 6749 §4.1.3: the parameters come form-encoded; a JSON body carries none of them.
+    if (!(request.body instanceof Map)) {
+      const refused = tokenError('invalid_request', 'The body must be application/x-www-form-urlencoded');
+      return reply.code(refused.status).send(fitbitErrorBody(refused.errorType, refused.message));
+    }
     const result = fitbit.exchange({
       authorization: request.headers.authorization,
-      fields: (request.body ?? {}) as Record<string, string | undefined>,
+      fields: formOf(request),
+      from,
     });
-    reply.header('cache-control', 'no-store');
-    if ('errorType' in result) {
-      return reply
-        .code(result.status)
-        .send({ errors: [{ errorType: result.errorType, message: result.message }], success: false });
-    }
+    if ('errorType' in result)
+      return reply.code(result.status).send(fitbitErrorBody(result.errorType, result.message));
     return reply.code(200).send(result);
   });
 

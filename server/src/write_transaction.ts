@@ -3,6 +3,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { Db } from './db';
 import { isDatabaseBusy, storageError } from './errors';
 import { STORE_BUSY_WAIT_MS } from './limits';
+import type { StorageGuard } from './storage_guard';
 
 /**
  * SQLite's own wait for a lock, per attempt. better-sqlite3 waits on the event loop's thread (50 ms an attempt
@@ -39,22 +40,32 @@ function startedWaiting(): void {
  * that began as a read and then needs to write cannot wait for a lock another connection holds (SQLite answers
  * SQLITE_BUSY at once, as waiting could deadlock). While another writer holds the lock, tries again for up to
  * `waitMs`; then, and on a full disk, a 503 with Retry-After. A failed transaction is rolled back: nothing of it
- * is stored, and nothing of it was acknowledged.
+ * is stored, and nothing of it was acknowledged. With `storage`, the data files are checked before the
+ * transaction and again after its commit (see StorageGuard).
  */
-export async function writeTransaction<T>(db: Db, work: () => T, waitMs = STORE_BUSY_WAIT_MS): Promise<T> {
-  const deadline = Date.now() + waitMs;
+export async function writeTransaction<T>(
+  db: Db,
+  work: () => T,
+  options: { readonly waitMs?: number; readonly storage?: StorageGuard } = {},
+): Promise<T> {
+  const { waitMs = STORE_BUSY_WAIT_MS, storage } = options;
+  const deadline = performance.now() + waitMs;
   const transaction = db.transaction(work);
   let waited = false;
   try {
     for (let pause = 5; ; pause = Math.min(pause * 2, 100)) {
       try {
-        return transaction.immediate();
+        storage?.assertUsable();
+        const result = transaction.immediate();
+        // Committed, but into files deleted or replaced meanwhile it is lost all the same: never acknowledged.
+        storage?.assertUsable();
+        return result;
       } catch (error) {
-        if (!isDatabaseBusy(error) || Date.now() >= deadline) throw storageError(error) ?? error;
+        if (!isDatabaseBusy(error) || performance.now() >= deadline) throw storageError(error) ?? error;
       }
       if (!waited) startedWaiting();
       waited = true;
-      await sleep(Math.min(pause, Math.max(0, deadline - Date.now())));
+      await sleep(Math.min(pause, Math.max(0, deadline - performance.now())));
     }
   } finally {
     if (waited) waiting -= 1;

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { tooManyRequests, unknownParticipant, RequestError } from '../errors';
 import { clientKey } from '../net';
 import { DistinctCounter, WindowCounter } from '../rate_limit';
+import { storageUnavailable } from '../storage_guard';
 import { getParticipant } from '../store/participants';
 import { header, sendError, type ApiContext, type GuessBudget, type RouteContext } from './common';
 import { competitionRoutes } from './competitions';
@@ -30,6 +31,12 @@ export async function registerApi(api: FastifyInstance, ctx: ApiContext): Promis
     ),
   );
 
+  // Before anything reads the database: files gone, replaced or made unwritable answer 503 (see StorageGuard).
+  api.addHook('onRequest', async (_request, reply) => {
+    const state = ctx.storage.check();
+    return state === 'ok' ? undefined : sendError(reply, storageUnavailable(state));
+  });
+
   api.addHook('onRequest', async (request, reply) => {
     const fault = faults.take(request.routeOptions.url, request.url);
     if (!fault) return;
@@ -42,7 +49,7 @@ export async function registerApi(api: FastifyInstance, ctx: ApiContext): Promis
   });
 
   // Per client address (the socket's peer: no proxy is trusted).
-  const clock = (): number => ctx.now().getTime();
+  const clock = ctx.monotonic;
   const seen = new DistinctCounter(rateLimits.guessesPerWindow, rateLimits.guessWindowMs);
   const guesses: GuessBudget = {
     check: (request: FastifyRequest, value: string) => {
@@ -54,6 +61,16 @@ export async function registerApi(api: FastifyInstance, ctx: ApiContext): Promis
     spend: (request: FastifyRequest, value: string) => seen.add(clientKey(request.ip), value, clock()),
   };
   const enrolments = new WindowCounter(rateLimits.enrolmentsPerMinute, 60_000);
+  // Each demo enrolment writes a year of moods: bounded per address and for all addresses together.
+  const demoSeeds = new WindowCounter(rateLimits.demoSeedsPerHour, 60 * 60_000);
+  const allDemoSeeds = new WindowCounter(rateLimits.demoSeedsPerHourInAll, 60 * 60_000);
+  const spendDemoSeed = (request: FastifyRequest): void => {
+    const key = clientKey(request.ip);
+    const seconds = demoSeeds.wouldAllow(key, clock()) ?? allDemoSeeds.wouldAllow('all', clock());
+    if (seconds !== null) throw tooManyRequests(seconds, 'demo enrolments just now');
+    demoSeeds.hit(key, clock());
+    allDemoSeeds.hit('all', clock());
+  };
 
   // Cheap refusals, before the body is read or decrypted: an enrolment flood, and a participant id that names
   // no one (a phone whose participant was removed asks at every start: 404, as for a study that is gone).
@@ -76,7 +93,7 @@ export async function registerApi(api: FastifyInstance, ctx: ApiContext): Promis
     }
   });
 
-  const routes: RouteContext = { ...ctx, guesses };
+  const routes: RouteContext = { ...ctx, guesses, spendDemoSeed };
   enrolmentRoutes(api, routes);
   competitionRoutes(api, routes);
   surveyRoutes(api, routes);

@@ -7,6 +7,7 @@ import { badRequest, errorBody, RequestError, unknownParticipant } from '../erro
 import type { FakeFitbit } from '../fake_fitbit';
 import type { FaultRegistry } from '../faults';
 import type { RateLimits } from '../limits';
+import type { StorageGuard } from '../storage_guard';
 import {
   getParticipant,
   recordHeaders,
@@ -27,6 +28,8 @@ export interface ApiContext {
   /** Builds dashboards on threads of their own, off the event loop. */
   readonly dashboards: DashboardPool;
   readonly now: () => Date;
+  /** Milliseconds on a clock that only moves forward: every window of the rate limits. */
+  readonly monotonic: () => number;
   readonly faults: FaultRegistry;
   readonly originOf: (request: FastifyRequest) => string;
   /** The local stand-in for Fitbit, which tells whether registered tokens are ones it issued. */
@@ -34,6 +37,8 @@ export interface ApiContext {
   readonly rateLimits: RateLimits;
   /** How long a write waits for another writer's lock before a 503. */
   readonly storeBusyWaitMs: number;
+  /** The data files' state, asked before every use of the database and after every commit. */
+  readonly storage: StorageGuard;
 }
 
 /**
@@ -47,9 +52,11 @@ export interface GuessBudget {
   spend(request: FastifyRequest, value: string): void;
 }
 
-/** What the route groups get: the server's services and the guessing budget. */
+/** What the route groups get: the server's services, the guessing budget and the demo seeding budget. */
 export interface RouteContext extends ApiContext {
   readonly guesses: GuessBudget;
+  /** Counts one demo participant made for the request's address, or throws a 429 past the budget. */
+  readonly spendDemoSeed: (request: FastifyRequest) => void;
 }
 
 /** An answer: a status and a JSON body, or no body at all. */
@@ -203,7 +210,10 @@ export function post<T>(
       const value = await ctx.decrypter.decrypt(typeof request.body === 'string' ? request.body : undefined);
       const body = reader(value, '');
       const at = ctx.now();
-      return writeTransaction(ctx.db, () => handle(body, request, at), ctx.storeBusyWaitMs);
+      return writeTransaction(ctx.db, () => handle(body, request, at), {
+        waitMs: ctx.storeBusyWaitMs,
+        storage: ctx.storage,
+      });
     }),
   );
 }

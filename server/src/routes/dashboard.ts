@@ -31,7 +31,7 @@ export function dashboardRoutes(api: FastifyInstance, ctx: RouteContext): void {
             touch(db, request, found.participant.id, at);
             return found;
           },
-          ctx.storeBusyWaitMs,
+          { waitMs: ctx.storeBusyWaitMs, storage: ctx.storage },
         );
         // The year is read on a dashboard thread, in a snapshot taken after the write above: every mood
         // acknowledged before this request is in it, and no write waits while it is read.

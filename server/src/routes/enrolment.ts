@@ -50,6 +50,7 @@ export function enrolmentRoutes(api: FastifyInstance, ctx: RouteContext): void {
     if (profile.failureReasons) return json(200, refusal(profile.failureReasons));
     let participant = code.participant_id ? getParticipant(db, code.participant_id) : undefined;
     if (!participant) {
+      if (code.demo === 1) ctx.spendDemoSeed(request);
       const id = createParticipant(db, {
         persona: code.persona,
         accessCode: code.code,

@@ -3,7 +3,9 @@ import type { FastifyRequest } from 'fastify';
 import type { Db } from '../../db';
 import { badRequest } from '../../errors';
 import type { FaultRegistry } from '../../faults';
+import type { PoolName } from '../../limits';
 import type { PushHub, ReminderScheduler } from '../../push';
+import type { StorageGuard } from '../../storage_guard';
 
 export interface AdminContext {
   readonly db: Db;
@@ -12,6 +14,9 @@ export interface AdminContext {
   readonly reminders: ReminderScheduler;
   readonly now: () => Date;
   readonly reset: () => void;
+  readonly storage: StorageGuard;
+  /** The pools of threads, for the faults that hang one. */
+  readonly threads: Readonly<Record<PoolName, { hangNext(count: number): void }>>;
 }
 
 export type Body = Record<string, unknown>;

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { badRequest, RequestError } from '../../errors';
 import { hostNameOf, isLoopbackAddress, LOOPBACK_HOST_NAMES } from '../../net';
+import { storageUnavailable } from '../../storage_guard';
 import { sendError } from '../common';
 import type { AdminContext } from './common';
 import { competitionAdminRoutes } from './competitions';
@@ -62,7 +63,9 @@ export function registerAdmin(admin: FastifyInstance, ctx: AdminContext): void {
         ),
       );
     }
-    return undefined;
+    // Reads too: with its files made unwritable, even a read of the database can end the process.
+    const state = ctx.storage.check();
+    return state === 'ok' ? undefined : sendError(reply, storageUnavailable(state));
   });
 
   participantAdminRoutes(admin, ctx);
