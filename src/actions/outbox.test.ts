@@ -261,6 +261,63 @@ describe('the outbox', () => {
   });
 });
 
+describe('what waits on the phone', () => {
+  const storedText = (disk = phone.settingsStorage) =>
+    [OUTBOX_STORAGE_KEY, REFUSED_STORAGE_KEY].map((key) => disk.values.get(key) ?? '').join('\n');
+
+  it('keeps the participant id out of plain storage and sends it with every request', async () => {
+    server.answer('POST', surveyPath, { status: 404 });
+    await completeSurvey(55, services());
+    const net = unreachable();
+    await submitMood(3, services());
+    await completeSurvey(101, services());
+    // The lists hold each request's text as a JSON string.
+    expect(storedText()).toContain('\\"surveyId\\":101');
+    expect(storedText()).toContain('\\"surveyId\\":55');
+    expect(storedText()).not.toContain('p-1');
+    net.reachable();
+    server.answer('POST', moodPath, accepted);
+    server.answer('POST', surveyPath, { status: 200 });
+
+    expect(await drainOutbox(services())).toBe(2);
+    const sent = [...plaintexts(moodPath), ...plaintexts(surveyPath)].map(
+      (p) => JSON.parse(p!) as Record<string, unknown>,
+    );
+    expect(sent.map((r) => r.studyParticipantId ?? r.participantId)).toEqual(['p-1', 'p-1', 'p-1']);
+  });
+
+  it('takes the credential out of what an earlier version stored, and still sends it', async () => {
+    const given = Date.now();
+    const kept = {
+      id: 'mood-old',
+      kind: 'mood',
+      plaintext: JSON.stringify({
+        studyParticipantId: 'p-1',
+        internalSurveyQuestionId: 77,
+        internalSurveyResponse: '4',
+        internalSurveyResponseDate: `${formatLocalTimestamp(new Date(given))} UTC`,
+      }),
+      givenAt: given,
+      attempts: 1,
+    };
+    const disk = new FakeSettingsStorage({
+      ...Object.fromEntries(phone.settingsStorage.values),
+      [OUTBOX_STORAGE_KEY]: JSON.stringify([kept]),
+    });
+    const next = createTestServices({ overrides: { settingsStorage: disk } });
+    await outboxOf(disk).list();
+    await flushBackground();
+    expect(storedText(disk)).toContain('\\"internalSurveyResponse\\":\\"4\\"');
+    expect(storedText(disk)).not.toContain('p-1');
+    server.answer('POST', moodPath, accepted);
+
+    expect(await drainOutbox(next.services)).toBe(1);
+    expect(
+      plaintexts(moodPath).map((p) => (JSON.parse(p!) as Record<string, unknown>).studyParticipantId),
+    ).toEqual(['p-1']);
+  });
+});
+
 describe('where a new answer goes', () => {
   type Given = Pick<OutboxEntry, 'kind' | 'plaintext'>;
   const mood = (score: string): Given => ({

@@ -17,6 +17,8 @@ import {
   type OutboxEntry,
   type OutboxKind,
   type Sent,
+  withCredentials,
+  withoutCredentials,
 } from '../util/outbox_store';
 import type { Services } from '../util/services';
 import { runInBackground } from '../util/uncaught';
@@ -78,7 +80,7 @@ export function outboxEntry(
     id,
     kind,
     slot: slot ?? id,
-    plaintext: JSON.stringify(request.toJson()),
+    plaintext: withoutCredentials(JSON.stringify(request.toJson())),
     givenAt: givenAt.getTime(),
     attempts: 0,
   };
@@ -90,16 +92,15 @@ export function moodRequestOf(entry: OutboxEntry): SubmitMoodRequest {
 }
 
 /**
- * The reminder time's request as it goes out now: the hour the participant chose, with the push token the
- * phone holds now (the server ties the participant to the token of the latest request, so an older token
- * must not come back with it).
+ * The entry's request as it goes out now: its stored text with the participant id and the push token the
+ * phone holds now (a reminder time goes with the current token, as the server ties the participant to the
+ * token of the latest request).
  */
-async function reminderRequestOf(entry: OutboxEntry, deps: OutboxDeps): Promise<UpdateTokenRequest> {
-  const request = UpdateTokenRequest.fromJson(JSON.parse(entry.plaintext));
-  const token = (await deps.settings()).getString('messaging');
-  return token === undefined || token === request.token
-    ? request
-    : new UpdateTokenRequest({ ...request, token });
+async function requestOf(entry: OutboxEntry, deps: OutboxDeps): Promise<unknown> {
+  const settings = await deps.settings();
+  return withCredentials(entry.plaintext, (field) =>
+    field === 'token' ? settings.getString('messaging') : settings.getString('participant_id'),
+  );
 }
 
 async function sendOnce(entry: OutboxEntry, deps: OutboxDeps): Promise<{ sent: Sent; body?: unknown }> {
@@ -107,17 +108,21 @@ async function sendOnce(entry: OutboxEntry, deps: OutboxDeps): Promise<{ sent: S
   let successCode: number;
   switch (entry.kind) {
     case 'mood':
-      answer = await new SubmitMood(deps.server, jsonHeaders()).send(moodRequestOf(entry));
+      answer = await new SubmitMood(deps.server, jsonHeaders()).send(
+        SubmitMoodRequest.fromJson(await requestOf(entry, deps)),
+      );
       successCode = 201;
       break;
     case 'surveyComplete':
       answer = await new SurveyComplete(deps.server, jsonHeaders()).post(
-        SurveyCompleteRequest.fromJson(JSON.parse(entry.plaintext)),
+        SurveyCompleteRequest.fromJson(await requestOf(entry, deps)),
       );
       successCode = 200;
       break;
     case 'reminderTime':
-      answer = await new UpdateToken(deps.server, jsonHeaders()).post(await reminderRequestOf(entry, deps));
+      answer = await new UpdateToken(deps.server, jsonHeaders()).post(
+        UpdateTokenRequest.fromJson(await requestOf(entry, deps)),
+      );
       successCode = 200;
       break;
   }

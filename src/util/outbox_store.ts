@@ -71,6 +71,48 @@ export function keepsEntry(sent: Sent): boolean {
   return sent.kind === 'noAnswer' || (sent.kind === 'status' && (sent.status >= 500 || sent.status === 429));
 }
 
+/**
+ * The request fields that say who asks: the participant id (the server's one credential) and the push token
+ * paired with it. They live in the phone's secure store; a waiting request keeps them out of its stored text
+ * and takes them from the settings at each send (`withCredentials`).
+ */
+const credentialFields = ['studyParticipantId', 'participantId', 'token'] as const;
+export type CredentialField = (typeof credentialFields)[number];
+
+function requestObject(plaintext: string): Record<string, unknown> | undefined {
+  try {
+    const value: unknown = JSON.parse(plaintext);
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The request's text with its credentials blanked (null), its fields in their order. */
+export function withoutCredentials(plaintext: string): string {
+  const request = requestObject(plaintext);
+  if (request === undefined) return plaintext;
+  const present = credentialFields.filter((field) => field in request && request[field] !== null);
+  if (present.length === 0) return plaintext;
+  const copy = { ...request };
+  for (const field of present) copy[field] = null;
+  return JSON.stringify(copy);
+}
+
+/** The request as it goes out: the stored text with each credential field it has filled by `credential`. */
+export function withCredentials(
+  plaintext: string,
+  credential: (field: CredentialField) => string | undefined,
+): unknown {
+  const request = requestObject(plaintext);
+  if (request === undefined) return JSON.parse(plaintext);
+  const filled = { ...request };
+  for (const field of credentialFields) if (field in filled) filled[field] = credential(field) ?? null;
+  return filled;
+}
+
 function readEntry(value: unknown): OutboxEntry | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
   const e = value as Record<string, unknown>;
@@ -84,9 +126,9 @@ function readEntry(value: unknown): OutboxEntry | undefined {
     return undefined;
   if (e.lastResult !== undefined && typeof e.lastResult !== 'string') return undefined;
   if (e.notBefore !== undefined && typeof e.notBefore !== 'number') return undefined;
-  // Entries kept before slots existed answer for themselves.
+  // Entries kept before slots existed answer for themselves; those kept with their credentials lose them.
   const slot = typeof e.slot === 'string' ? e.slot : e.id;
-  return { ...(value as OutboxEntry), slot };
+  return { ...(value as OutboxEntry), slot, plaintext: withoutCredentials(e.plaintext) };
 }
 
 function readRefused(value: unknown): RefusedEntry | undefined {
@@ -104,6 +146,14 @@ function readRefused(value: unknown): RefusedEntry | undefined {
     refusedAt: e.refusedAt,
     reason: e.reason,
   };
+}
+
+/** Whether a stored list holds a request whose text still carries a credential. */
+function heldCredentials(text: string | null | undefined): boolean {
+  return parseList(text, (value) => {
+    const plaintext = (value as { plaintext?: unknown } | null)?.plaintext;
+    return typeof plaintext === 'string' && withoutCredentials(plaintext) !== plaintext ? true : undefined;
+  }).includes(true);
 }
 
 function parseList<T>(text: string | null | undefined, read: (value: unknown) => T | undefined): T[] {
@@ -214,10 +264,17 @@ export class Outbox {
     if (this.contents !== undefined) return Promise.resolve(this.contents);
     this.loading ??= this.storage.readMany([OUTBOX_STORAGE_KEY, REFUSED_STORAGE_KEY]).then(
       (values) => {
-        this.contents ??= {
-          waiting: sortOldestFirst(parseOutbox(values[OUTBOX_STORAGE_KEY])),
-          refused: parseRefused(values[REFUSED_STORAGE_KEY]),
-        };
+        if (this.contents === undefined) {
+          const loaded = {
+            waiting: sortOldestFirst(parseOutbox(values[OUTBOX_STORAGE_KEY])),
+            refused: parseRefused(values[REFUSED_STORAGE_KEY]),
+          };
+          this.contents = loaded;
+          // Lists kept by an earlier version held the requests' credentials in plain storage: written
+          // again without them.
+          if (heldCredentials(values[OUTBOX_STORAGE_KEY]) || heldCredentials(values[REFUSED_STORAGE_KEY]))
+            void this.save({ waiting: [], refused: [] }, loaded).catch(() => undefined);
+        }
         this.changes.emit(this.contents);
         return this.contents;
       },
