@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import { waitFor } from '@testing-library/react-native';
 
 import type { FakePlatform } from '../platform/fakes';
@@ -112,8 +114,10 @@ describe('startMainSession', () => {
       localReminderTime: '21:00',
     });
     await waitFor(() => expect(phone.settingsStorage.values.get('messaging')).toBe('"fake-push-token"'));
-    await waitFor(() => expect(phone.crashReporter.userIds).toEqual([participant]));
-    expect(phone.analytics.userIds).toEqual([participant]);
+    // Named by a digest the study team can make from the ids they hold, never by the id itself.
+    const pseudonym = createHash('sha256').update(`tessel participant ${participant}`).digest('hex');
+    await waitFor(() => expect(phone.crashReporter.userIds).toEqual([pseudonym]));
+    expect(phone.analytics.userIds).toEqual([pseudonym]);
     await waitFor(() =>
       expect(requestsTo(`/participants/${participant}/study/7/v2/aggregate/365`)).toHaveLength(1),
     );

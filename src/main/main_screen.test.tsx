@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { fireEvent } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { View } from 'react-native';
@@ -163,8 +164,9 @@ describe('MainScreen: first-frame chores', () => {
       status: 'Good',
     });
     await waitFor(async () => expect(await stored('messaging')).toBe('fake-push-token'));
-    expect(fake.analytics.userIds).toEqual(['p-1']);
-    expect(fake.crashReporter.userIds).toEqual(['p-1']);
+    const pseudonym = createHash('sha256').update('tessel participant p-1').digest('hex');
+    expect(fake.analytics.userIds).toEqual([pseudonym]);
+    expect(fake.crashReporter.userIds).toEqual([pseudonym]);
     expect(server().requestsTo(dashboardPath)).toHaveLength(1);
     // The reminder handling's handlers, by default.
     expect(fake.pushMessaging.handlerCounts).toEqual({ foreground: 1, resume: 1 });

@@ -1,3 +1,5 @@
+import { sha256 } from '@noble/hashes/sha2';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
 import type { EventParameters } from '../platform/analytics/types';
 import type { PlatformServices } from '../platform/services';
 import { runInBackground } from './uncaught';
@@ -65,7 +67,13 @@ export class Analytics {
     runInBackground(Promise.resolve().then(() => this.platform.crashReporter.log(message)));
   }
 
-  setUserId(id: string): void {
+  /**
+   * Names the participant in both services by a pseudonym of `participantId`: the id is the one credential
+   * the study server checks, and the services' consoles are no place for it. The study team, who hold the
+   * ids, can tell whose reports they read by the same digest (`participantPseudonym`).
+   */
+  setUserId(participantId: string): void {
+    const id = participantPseudonym(participantId);
     runInBackground(
       Promise.resolve().then(async () => {
         await this.platform.analytics.setUserId(id);
@@ -73,4 +81,9 @@ export class Analytics {
       }),
     );
   }
+}
+
+/** The participant's name in analytics and crash reports: SHA-256 of the id after a fixed prefix, in hex. */
+export function participantPseudonym(participantId: string): string {
+  return bytesToHex(sha256(utf8ToBytes(`tessel participant ${participantId}`)));
 }

@@ -69,8 +69,9 @@ function logsOf(phone: FakePlatform, consoleCalls: readonly unknown[][]): string
         ? [format(c.name, c.parameters)]
         : c.method === 'setCurrentScreen'
           ? [c.name]
-          : [],
+          : [String(c.id)],
     ),
+    ...phone.crashReporter.userIds,
   ];
 }
 
@@ -125,6 +126,8 @@ describe('a journey with the debug log on', () => {
     }
     expect(phone.crashReporter.logs.length).toBeGreaterThan(0);
     expect(consoleCalls.length).toBeGreaterThan(0);
+    // The reports still tell one participant from another.
+    expect(phone.crashReporter.userIds.length).toBeGreaterThan(0);
     const logs = logsOf(phone, consoleCalls);
     expect(logs.filter((line) => line.includes(participantId))).toEqual([]);
   });
