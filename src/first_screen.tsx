@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { StudyVerdict } from './actions/active_study';
 import { BackgroundContainer } from './background_container';
-import { hasUserCompletedOnboarding, hasUserEnteredAccessCode } from './my_app';
+import { hasUserEnteredAccessCode } from './my_app';
 import { StartScreen } from './onboarding/start_screen';
 import { RootProgress } from './root_progress';
 import type { Pending, RootStart } from './root_start';
@@ -47,7 +47,6 @@ function welcomesNewInstall(verdict: StudyVerdict, settings: Arrived<Settings>):
   return (
     verdict.kind === 'active' &&
     settings.state === 'in' &&
-    !hasUserCompletedOnboarding(settings.value) &&
     !hasUserEnteredAccessCode(settings.value)
   );
 }

@@ -98,7 +98,12 @@ describe('MyApp: the active-study check', () => {
   );
 
   it('an active answer removes the study-ended marker and re-arms the reminder', async () => {
-    const fake = installPlatform({ study_id: 7, onboarding_complete: true, study_ended: true });
+    const fake = installPlatform({
+      study_id: 7,
+      participant_id: 'p-7',
+      onboarding_complete: true,
+      study_ended: true,
+    });
     answerActive({ active: true, shouldUpdate: false }, 7);
     renderApp(() => <MyApp home={homeScreens} />);
     expect(await screen.findByTestId('main-screen')).toBeTruthy();
@@ -166,15 +171,21 @@ describe('MyApp: the active-study check', () => {
 
 describe('MyApp: the first screen of an active study', () => {
   it.each([
-    ['ios', { onboarding_complete: true, study_id: 1 }, 'main-screen'],
-    ['android', { onboarding_complete: true, study_id: 1 }, 'main-screen'],
+    ['ios', { onboarding_complete: true, study_id: 1, participant_id: 'p-1' }, 'main-screen'],
+    ['android', { onboarding_complete: true, study_id: 1, participant_id: 'p-1' }, 'main-screen'],
     ['ios', {}, 'start-screen'],
     ['android', {}, 'start-screen'],
+    // Restored from a backup: the study came back, the participant's id (kept out of backups) did not.
+    ['android', { onboarding_complete: true, study_id: 1 }, 'start-screen'],
     ['ios', { onboarding_complete: false }, 'start-screen'],
-    ['ios', { study_id: 1 }, 'notification-request-screen'],
-    ['ios', { study_id: 1, shown_notification_permission: false }, 'notification-request-screen'],
-    ['android', { study_id: 1 }, 'onboarding-screen'],
-    ['ios', { study_id: 1, shown_notification_permission: true }, 'onboarding-screen'],
+    ['ios', { study_id: 1, participant_id: 'p-1' }, 'notification-request-screen'],
+    [
+      'ios',
+      { study_id: 1, participant_id: 'p-1', shown_notification_permission: false },
+      'notification-request-screen',
+    ],
+    ['android', { study_id: 1, participant_id: 'p-1' }, 'onboarding-screen'],
+    ['ios', { study_id: 1, participant_id: 'p-1', shown_notification_permission: true }, 'onboarding-screen'],
   ] as const)('on %s with %j: %s', async (os, settings, expected) => {
     installPlatform(settings, os);
     const studyId = 'study_id' in settings ? settings.study_id : -1;
@@ -192,7 +203,7 @@ describe('MyApp: the first screen of an active study', () => {
   ])(
     'shows the onboarding pages in the cohort language (Chinese cohort: %s) whatever the device language',
     async (china, title) => {
-      const fake = installPlatform({ study_id: 2, china_cohort: china });
+      const fake = installPlatform({ study_id: 2, participant_id: 'p-2', china_cohort: china });
       fake.deviceInfo.setLocales(china ? ['en-US'] : ['zh-CN']);
       await S.load(
         china ? { languageCode: 'en', countryCode: 'US' } : { languageCode: 'zh', countryCode: 'CN' },

@@ -39,8 +39,14 @@ export function hasUserCompletedOnboarding(settings: Settings): boolean {
   return settings.getBool('onboarding_complete') ?? false;
 }
 
+/**
+ * An access code was entered: the study it enrolled in is stored, and so is the participant. An Android
+ * phone restored from a backup has the study (its settings travel with the backup) but not the participant,
+ * whose id the secure store keeps out of backups: such a phone enrols again rather than send requests in
+ * nobody's name.
+ */
 export function hasUserEnteredAccessCode(settings: Settings): boolean {
-  return settings.getInt('study_id') !== undefined;
+  return settings.getInt('study_id') !== undefined && settings.getString('participant_id') !== undefined;
 }
 
 /** Only iOS asks for notification permission during onboarding. */
@@ -94,8 +100,9 @@ function HomeScreen({
 }) {
   const os = usePlatform().deviceInfo.os();
   if (settings === undefined) return <View style={styles.fill} />;
-  if (hasUserCompletedOnboarding(settings)) return <MainScreen toDashboard={false} />;
+  // Enrolment first: a completed onboarding without the participant (a restored backup) enrols again.
   if (!hasUserEnteredAccessCode(settings)) return <StartScreen />;
+  if (hasUserCompletedOnboarding(settings)) return <MainScreen toDashboard={false} />;
   if (!hasUserSeenNotificationPermission(settings, os)) return <NotificationRequestScreen />;
   return (
     <LocalizedScreen settings={settings}>

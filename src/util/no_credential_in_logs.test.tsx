@@ -69,7 +69,9 @@ function logsOf(phone: FakePlatform, consoleCalls: readonly unknown[][]): string
         ? [format(c.name, c.parameters)]
         : c.method === 'setCurrentScreen'
           ? [c.name]
-          : [String(c.id)],
+          : c.method === 'setUserId'
+            ? [String(c.id)]
+            : [],
     ),
     ...phone.crashReporter.userIds,
   ];
