@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import type { Page, TestInfo } from '@playwright/test';
 
 import { expect, test, type Admin } from './fixtures';
@@ -77,8 +79,10 @@ for (const os of ['android', 'ios'] as const) {
         }),
       ]);
       await expect(page.getByTestId('panel-analytics-log')).toContainText('connect_fitness_tracker');
-      // Nothing the phone shows or records carries a token.
-      const panel = await page.getByTestId('browser-phone-panel').innerText();
+      // Nothing the phone shows or records carries a token (the analytics log names the participant by a
+      // digest, which is no token).
+      const pseudonym = createHash('sha256').update(`tessel participant ${participantId}`).digest('hex');
+      const panel = (await page.getByTestId('browser-phone-panel').innerText()).replaceAll(pseudonym, '');
       expect(panel).not.toMatch(/access_token|refresh_token|[A-Za-z0-9_-]{43}/);
 
       await screen.getByTestId('fitbit-connected-screen').getByTestId('title-bar-back').click();
