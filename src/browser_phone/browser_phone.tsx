@@ -2,18 +2,19 @@ import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ReactNo
 
 import { getCurrentLocale, onCurrentLocaleChange } from '../l10n/message_lookup';
 import { useWebPhone } from '../platform/use_web_phone';
-import { whenAppShowsText } from './first_screen';
+import { whenAppSettles } from './first_screen';
 import { loadIconSet } from './lazy_paper_icons';
 import { loadCjkFontFaceCss } from './fonts/cjk_font';
 import { loadEmojiFontFaceCss } from './fonts/emoji_font';
 import { PhoneFrame, preloadPhoneOverlays } from './phone_frame';
 import { BROWSER_PHONE_CSS } from './styles';
 
-// The panel is for whoever drives the phone, not for the participant: it loads once the app has shown its
-// first screen, so that screen waits for none of it.
+// The panel is for whoever drives the phone, not for the participant: it loads once the app's first screen
+// (an enrolled participant's Activities tab with its sections) is up and done, so that screen waits for none
+// of it.
 const DevicePanel = lazy(() => import('./device_panel').then((m) => ({ default: m.DevicePanel })));
 
-/** Should the app show its first text later than this, the panel comes anyway. */
+/** Should the app's first screen not settle sooner, the panel comes anyway. */
 const PANEL_AT_THE_LATEST_MS = 5_000;
 
 const isChinese = (locale: string | undefined): boolean => /^zh/i.test(locale ?? '');
@@ -46,7 +47,7 @@ export function BrowserPhone({ children }: { children: ReactNode }) {
   const [appShown, setAppShown] = useState(false);
   useEffect(
     () =>
-      whenAppShowsText(
+      whenAppSettles(
         document,
         () => {
           setAppShown(true);
@@ -54,18 +55,18 @@ export function BrowserPhone({ children }: { children: ReactNode }) {
           // Fetched now, the icons are in before a screen that draws them.
           loadIconSet().catch(() => undefined);
         },
-        PANEL_AT_THE_LATEST_MS,
+        { latestMs: PANEL_AT_THE_LATEST_MS },
       ),
     [],
   );
   const appLocale = useSyncExternalStore(onCurrentLocaleChange, getCurrentLocale, getCurrentLocale);
   // The CJK faces' rules: at once where the phone or the app speaks Chinese, otherwise once the first screen
-  // is up (a server text may still be Chinese).
+  // has settled (a server text may still be Chinese).
   const fontFaces = useFontFaces(
     loadCjkFontFaceCss,
     appShown || isChinese(state.persona.locale) || isChinese(appLocale),
   );
-  // The emoji face's rules once the first screen is up; its files only when an emoji is drawn.
+  // The emoji face's rules once the first screen has settled; its files only when an emoji is drawn.
   const emojiFaces = useFontFaces(loadEmojiFontFaceCss, appShown);
   return (
     <div className="bp-page">

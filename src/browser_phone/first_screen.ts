@@ -1,29 +1,41 @@
 /** The element the phone frame draws the app in. */
 export const APP_SELECTOR = '[data-testid="browser-phone-app"]';
 
+/** How long the app's screen must stay unchanged, once it shows text, to count as settled. */
+export const SETTLED_QUIET_MS = 250;
+
 /**
- * Calls `shown` once the app draws its first text in the phone frame (its first screen: the spinner before
- * it has none), or after `latestMs` should that never come; answers the way to stop waiting.
+ * Calls `settled` once the app's first screen is up and done: it shows text (the spinner before it has
+ * none) and then has not changed for `quietMs`, so that an enrolled participant's Activities tab has drawn
+ * its sections with their answers, not just its title. Should that never come, `settled` is called after
+ * `latestMs` all the same. Answers the way to stop waiting.
  */
-export function whenAppShowsText(doc: Document, shown: () => void, latestMs: number): () => void {
+export function whenAppSettles(
+  doc: Document,
+  settled: () => void,
+  { latestMs, quietMs = SETTLED_QUIET_MS }: { latestMs: number; quietMs?: number },
+): () => void {
   let waiting = true;
+  let quiet: ReturnType<typeof setTimeout> | undefined;
   const stop = () => {
     waiting = false;
     observer.disconnect();
-    clearTimeout(timer);
+    clearTimeout(latest);
+    clearTimeout(quiet);
   };
   const finish = () => {
     if (!waiting) return;
     stop();
-    // After the frame with the text is drawn: what waits for it does not hold that frame back.
-    requestAnimationFrame(() => setTimeout(shown, 0));
+    // After the frame is drawn: what waits for it does not hold that frame back.
+    requestAnimationFrame(() => setTimeout(settled, 0));
   };
   const check = () => {
+    clearTimeout(quiet);
     const text = doc.querySelector(APP_SELECTOR)?.textContent ?? '';
-    if (text.trim() !== '') finish();
+    if (text.trim() !== '') quiet = setTimeout(finish, quietMs);
   };
   const observer = new MutationObserver(check);
-  const timer = setTimeout(finish, latestMs);
+  const latest = setTimeout(finish, latestMs);
   observer.observe(doc.body, { childList: true, subtree: true, characterData: true });
   check();
   return stop;
