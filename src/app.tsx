@@ -15,6 +15,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AppFrame } from './app_frame';
 import { FirstScreen } from './first_screen';
+import { hasUserCompletedOnboarding } from './my_app';
 import { l10nDelegate, pickInterfaceLocaleFromTags } from './l10n';
 import type { CrashReporter } from './platform/analytics/types';
 import { usePlatform } from './platform/platform_context';
@@ -103,6 +104,21 @@ function Application() {
   const loaded = useInterfaceLocaleLoaded();
   // Without start-up's early answers there is no first screen to draw ahead of the frame.
   const { frame: Frame, load } = useAppFrame(start === undefined);
+  // An enrolled participant's start needs the frame whatever the answer: it is asked for as soon as the
+  // settings tell, beside the active-study call, not after it.
+  useEffect(() => {
+    if (start === undefined) return;
+    let live = true;
+    start.settings.promise.then(
+      (settings) => {
+        if (live && hasUserCompletedOnboarding(settings)) load();
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [start, load]);
   const [held, setHeld] = useState(false);
   // What the keyboard had reached on the first screen, handed to its twin in the frame.
   const carriedFocus = useRef<string | undefined>(undefined);

@@ -3,16 +3,18 @@ import {
   DefaultTheme as NavigationLight,
   NavigationContainer,
 } from '@react-navigation/native';
+import { useState } from 'react';
 import { View, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { S } from './l10n';
-import { MyApp } from './my_app';
+import { hasUserCompletedOnboarding, MyApp } from './my_app';
 import { useServices } from './app_services';
 import { DialogBodies } from './util/dialog_bodies';
 import { DialogHostView } from './util/dialog_host_view';
 import { navigationBinding } from './navigation/navigation_binding';
-import { homeScreens, RootStack } from './navigation/routes';
+import { homeScreens, preloadMainScreen, RootStack } from './navigation/routes';
+import { useRootStart } from './root_start';
 import { getDarkTheme, getLightTheme } from './theme';
 
 /** The root route: the first-run routing, with the screens it may show from the screen table. */
@@ -26,6 +28,13 @@ function Root() {
  */
 export function AppFrame({ textsLoaded }: { textsLoaded: boolean }) {
   const { analytics, navigator, dialogs } = useServices();
+  const start = useRootStart();
+  // An enrolled participant's main screen is asked for with the frame, while the root still waits for its
+  // answer.
+  useState(() => {
+    const settings = start?.settings.value;
+    if (settings !== undefined && hasUserCompletedOnboarding(settings)) preloadMainScreen();
+  });
   // The navigation library loads with this frame: the navigator start-up made waits for it until now.
   const { container } = navigator.bind(navigationBinding);
   const dark = useColorScheme() === 'dark';

@@ -21,7 +21,17 @@ const OnboardingScreen = lazy(() =>
 const NotificationRequestScreen = lazy(() =>
   import('../onboarding/notification_request_screen').then((m) => ({ default: m.NotificationRequestScreen })),
 );
-const MainScreen = lazy(() => import('../main/main_screen').then((m) => ({ default: m.MainScreen })));
+const importMainScreen = () => import('../main/main_screen').then((m) => ({ default: m.MainScreen }));
+const MainScreen = lazy(importMainScreen);
+
+/**
+ * Starts loading the main screen ahead of the root's decision: an enrolled participant's start shows it
+ * once the active-study answer is in, and its chunk is then on its way already.
+ */
+export function preloadMainScreen(): void {
+  // A failed load is the lazy screen's to report when it is shown.
+  importMainScreen().catch(() => undefined);
+}
 const MoodScreen = lazy(() => import('../main/mood_screen').then((m) => ({ default: m.MoodScreen })));
 const SurveyScreen = lazy(() => import('../main/survey_screen').then((m) => ({ default: m.SurveyScreen })));
 const CompetitionHistoryScreen = lazy(() =>
