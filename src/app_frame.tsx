@@ -8,12 +8,12 @@ import { View, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { S } from './l10n';
-import { hasUserCompletedOnboarding, MyApp } from './my_app';
+import { hasUserCompletedOnboarding, hasUserEnteredAccessCode, MyApp } from './my_app';
 import { useServices } from './app_services';
 import { DialogBodies } from './util/dialog_bodies';
 import { DialogHostView } from './util/dialog_host_view';
 import { navigationBinding } from './navigation/navigation_binding';
-import { homeScreens, preloadMainScreen, RootStack } from './navigation/routes';
+import { homeScreens, preloadNextScreen, RootStack } from './navigation/routes';
 import { useRootStart } from './root_start';
 import { getDarkTheme, getLightTheme } from './theme';
 
@@ -29,11 +29,14 @@ function Root() {
 export function AppFrame({ textsLoaded }: { textsLoaded: boolean }) {
   const { analytics, navigator, dialogs } = useServices();
   const start = useRootStart();
-  // An enrolled participant's main screen is asked for with the frame, while the root still waits for its
-  // answer.
+  // The screen the participant most likely sees next is asked for with the frame: an enrolled participant's
+  // main screen while the root still waits for its answer, a new install's access-code screen while the
+  // welcome screen is up.
   useState(() => {
     const settings = start?.settings.value;
-    if (settings !== undefined && hasUserCompletedOnboarding(settings)) preloadMainScreen();
+    if (settings === undefined) return;
+    if (hasUserCompletedOnboarding(settings)) preloadNextScreen('MainScreen');
+    else if (!hasUserEnteredAccessCode(settings)) preloadNextScreen('AccessCodeEntryScreen');
   });
   // The navigation library loads with this frame: the navigator start-up made waits for it until now.
   const { container } = navigator.bind(navigationBinding);

@@ -12,9 +12,9 @@ type ScreenTable = { [N in Exclude<RouteName, '/'>]: ComponentType<ScreenProps<N
 
 // Every screen loads when first shown (the web build splits them off): the welcome screen a new
 // participant waits for needs none of them.
-const AccessCodeEntryScreen = lazy(() =>
-  import('../onboarding/access_code_entry_screen').then((m) => ({ default: m.AccessCodeEntryScreen })),
-);
+const importAccessCodeEntryScreen = () =>
+  import('../onboarding/access_code_entry_screen').then((m) => ({ default: m.AccessCodeEntryScreen }));
+const AccessCodeEntryScreen = lazy(importAccessCodeEntryScreen);
 const OnboardingScreen = lazy(() =>
   import('../onboarding/onboarding_screen').then((m) => ({ default: m.OnboardingScreen })),
 );
@@ -25,12 +25,13 @@ const importMainScreen = () => import('../main/main_screen').then((m) => ({ defa
 const MainScreen = lazy(importMainScreen);
 
 /**
- * Starts loading the main screen ahead of the root's decision: an enrolled participant's start shows it
- * once the active-study answer is in, and its chunk is then on its way already.
+ * Starts loading, ahead of the root's decision, the screen the stored progress leads to next: an enrolled
+ * participant's main screen, shown once the active-study answer is in, or the access-code screen that the
+ * welcome screen's one button opens. Its chunk is then on its way already.
  */
-export function preloadMainScreen(): void {
+export function preloadNextScreen(next: 'MainScreen' | 'AccessCodeEntryScreen'): void {
   // A failed load is the lazy screen's to report when it is shown.
-  importMainScreen().catch(() => undefined);
+  (next === 'MainScreen' ? importMainScreen : importAccessCodeEntryScreen)().catch(() => undefined);
 }
 const MoodScreen = lazy(() => import('../main/mood_screen').then((m) => ({ default: m.MoodScreen })));
 const SurveyScreen = lazy(() => import('../main/survey_screen').then((m) => ({ default: m.SurveyScreen })));
