@@ -10,6 +10,8 @@ type Step = () => Promise<unknown> | undefined;
 const steps: Step[] = [];
 let draining = false;
 
+const ignore = (): undefined => undefined;
+
 function isThenable(value: unknown): value is PromiseLike<unknown> {
   return typeof (value as { then?: unknown } | null | undefined)?.then === 'function';
 }
@@ -46,26 +48,23 @@ async function drain(): Promise<void> {
  * its own promise.
  */
 export function runInTurn<T>(work: () => T | Promise<T>): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    steps.push(() => {
-      let result: T | Promise<T>;
-      try {
-        result = work();
-      } catch (error) {
-        reject(error);
-        return undefined;
-      }
-      if (!isThenable(result)) {
-        resolve(result);
-        return undefined;
-      }
-      return Promise.resolve(result).then(resolve, (error: unknown) => {
-        reject(error);
-      });
-    });
-    if (!draining) {
-      draining = true;
-      void drain();
-    }
+  let settle: (outcome: Promise<T>) => void = () => undefined;
+  const turn = new Promise<T>((resolve) => {
+    settle = resolve;
   });
+  steps.push(() => {
+    let result: T | Promise<T> | undefined;
+    // Run now, within this task; a throw becomes the step's rejection.
+    const outcome = (async () => {
+      result = work();
+      return result;
+    })();
+    settle(outcome);
+    return isThenable(result) ? outcome.then(ignore, ignore) : undefined;
+  });
+  if (!draining) {
+    draining = true;
+    void drain();
+  }
+  return turn;
 }
