@@ -1,9 +1,10 @@
-import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 import { getCurrentLocale, onCurrentLocaleChange } from '../l10n/message_lookup';
 import { useWebPhone } from '../platform/use_web_phone';
 import { whenAppSettles } from './first_screen';
 import { loadIconSet } from './lazy_paper_icons';
+import { lazyPart } from './lazy_part';
 import { loadCjkFontFaceCss } from './fonts/cjk_font';
 import { loadEmojiFontFaceCss } from './fonts/emoji_font';
 import { PhoneFrame, preloadPhoneOverlays } from './phone_frame';
@@ -12,7 +13,7 @@ import { BROWSER_PHONE_CSS } from './styles';
 // The panel is for whoever drives the phone, not for the participant: it loads once the app's first screen
 // (an enrolled participant's Activities tab with its sections) is up and done, so that screen waits for none
 // of it.
-const DevicePanel = lazy(() => import('./device_panel').then((m) => ({ default: m.DevicePanel })));
+const devicePanel = lazyPart(() => import('./device_panel'));
 
 /** Should the app's first screen not settle sooner, the panel comes anyway. */
 const PANEL_AT_THE_LATEST_MS = 5_000;
@@ -59,6 +60,7 @@ export function BrowserPhone({ children }: { children: ReactNode }) {
       ),
     [],
   );
+  const panel = devicePanel.use(appShown);
   const appLocale = useSyncExternalStore(onCurrentLocaleChange, getCurrentLocale, getCurrentLocale);
   // The CJK faces' rules: at once where the phone or the app speaks Chinese, otherwise once the first screen
   // has settled (a server text may still be Chinese).
@@ -76,15 +78,13 @@ export function BrowserPhone({ children }: { children: ReactNode }) {
       <PhoneFrame phone={phone} state={state} shadeOpen={shadeOpen} setShadeOpen={setShadeOpen}>
         {children}
       </PhoneFrame>
-      {appShown ? (
-        <Suspense fallback={<div className="bp-panel" />}>
-          <DevicePanel
-            phone={phone}
-            state={state}
-            shadeOpen={shadeOpen}
-            onToggleShade={() => setShadeOpen(!shadeOpen)}
-          />
-        </Suspense>
+      {panel !== undefined ? (
+        <panel.DevicePanel
+          phone={phone}
+          state={state}
+          shadeOpen={shadeOpen}
+          onToggleShade={() => setShadeOpen(!shadeOpen)}
+        />
       ) : (
         <div className="bp-panel" />
       )}

@@ -1,5 +1,13 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
+import {
+  createElement,
+  lazy,
+  Suspense,
+  useState,
+  type ComponentType,
+  type FunctionComponent,
+  type ReactElement,
+} from 'react';
 
 import { usePlatform } from '../platform/platform_context';
 import { closeIdParam } from './navigator';
@@ -10,52 +18,79 @@ type ScreenProps<N extends RouteName> =
 
 type ScreenTable = { [N in Exclude<RouteName, '/'>]: ComponentType<ScreenProps<N>> };
 
-// Every screen loads when first shown (the web build splits them off): the welcome screen a new
-// participant waits for needs none of them.
-const importAccessCodeEntryScreen = () =>
-  import('../onboarding/access_code_entry_screen').then((m) => ({ default: m.AccessCodeEntryScreen }));
-const AccessCodeEntryScreen = lazy(importAccessCodeEntryScreen);
-const OnboardingScreen = lazy(() =>
-  import('../onboarding/onboarding_screen').then((m) => ({ default: m.OnboardingScreen })),
+/** A screen of the table: loaded when first shown, or earlier through `load`. */
+export interface LazyScreen<P extends object> extends FunctionComponent<P> {
+  /** Starts loading the screen's code, once; resolves when it is in. */
+  load(): Promise<unknown>;
+}
+
+/**
+ * A screen loaded when first shown (the web build splits it off). Once its code is in it is drawn at once:
+ * React holds back the content of a Suspense boundary for up to 300 ms after any fallback it showed, so a
+ * screen asked for ahead of time would otherwise wait for that, chunk in or not.
+ */
+function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  let loaded: ComponentType<P> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
+  // A failed load stays failed: the pending screen reports it when it is shown.
+  const start = () =>
+    (loading ??= load().then((component) => {
+      loaded = component;
+      return component;
+    }));
+  const Pending = lazy(() => start().then((component) => ({ default: component })));
+  function Screen(props: P) {
+    // Decided once per mount: a switch from one to the other would mount the screen again.
+    const [Loaded] = useState(() => loaded);
+    return Loaded !== undefined ? createElement(Loaded, props) : createElement(Pending, props);
+  }
+  return Object.assign(Screen, { load: start });
+}
+
+// The welcome screen a new participant waits for needs none of these.
+const AccessCodeEntryScreen = lazyScreen(() =>
+  import('../onboarding/access_code_entry_screen').then((m) => m.AccessCodeEntryScreen),
 );
-const NotificationRequestScreen = lazy(() =>
-  import('../onboarding/notification_request_screen').then((m) => ({ default: m.NotificationRequestScreen })),
+const OnboardingScreen = lazyScreen(() =>
+  import('../onboarding/onboarding_screen').then((m) => m.OnboardingScreen),
 );
-const importMainScreen = () => import('../main/main_screen').then((m) => ({ default: m.MainScreen }));
-const MainScreen = lazy(importMainScreen);
+const NotificationRequestScreen = lazyScreen(() =>
+  import('../onboarding/notification_request_screen').then((m) => m.NotificationRequestScreen),
+);
+const MainScreen = lazyScreen(() => import('../main/main_screen').then((m) => m.MainScreen));
+const MoodScreen = lazyScreen(() => import('../main/mood_screen').then((m) => m.MoodScreen));
+const SurveyScreen = lazyScreen(() => import('../main/survey_screen').then((m) => m.SurveyScreen));
+const CompetitionHistoryScreen = lazyScreen(() =>
+  import('../main/competition_history_screen').then((m) => m.CompetitionHistoryScreen),
+);
+const AboutScreen = lazyScreen(() => import('../main/about_screen').then((m) => m.AboutScreen));
+const FitnessTrackerScreen = lazyScreen(() =>
+  import('../fitbit/fitness_tracker_screen').then((m) => m.FitnessTrackerScreen),
+);
+const FitbitScreen = lazyScreen(() => import('../fitbit/fitbit_screen').then((m) => m.FitbitScreen));
+const AppleWatchScreen = lazyScreen(() =>
+  import('../fitbit/apple_watch_screen').then((m) => m.AppleWatchScreen),
+);
+const FitbitConnectedScreen = lazyScreen(() =>
+  import('../fitbit/fitbit_connected_screen').then((m) => m.FitbitConnectedScreen),
+);
+const AppleWatchConnectedScreen = lazyScreen(() =>
+  import('../fitbit/apple_watch_connected_screen').then((m) => m.AppleWatchConnectedScreen),
+);
+const MoodSettingsScreen = lazyScreen(() =>
+  import('../main/mood_settings_screen').then((m) => m.MoodSettingsScreen),
+);
 
 /**
  * Starts loading, ahead of the root's decision, the screen the stored progress leads to next: an enrolled
  * participant's main screen, shown once the active-study answer is in, or the access-code screen that the
- * welcome screen's one button opens. Its chunk is then on its way already.
+ * welcome screen's one button opens. Its chunk is then on its way already, and the screen is drawn without
+ * a fallback once it is in.
  */
 export function preloadNextScreen(next: 'MainScreen' | 'AccessCodeEntryScreen'): void {
-  // A failed load is the lazy screen's to report when it is shown.
-  (next === 'MainScreen' ? importMainScreen : importAccessCodeEntryScreen)().catch(() => undefined);
+  // A failed load is the screen's to report when it is shown.
+  (next === 'MainScreen' ? MainScreen : AccessCodeEntryScreen).load().catch(() => undefined);
 }
-const MoodScreen = lazy(() => import('../main/mood_screen').then((m) => ({ default: m.MoodScreen })));
-const SurveyScreen = lazy(() => import('../main/survey_screen').then((m) => ({ default: m.SurveyScreen })));
-const CompetitionHistoryScreen = lazy(() =>
-  import('../main/competition_history_screen').then((m) => ({ default: m.CompetitionHistoryScreen })),
-);
-
-const AboutScreen = lazy(() => import('../main/about_screen').then((m) => ({ default: m.AboutScreen })));
-const FitnessTrackerScreen = lazy(() =>
-  import('../fitbit/fitness_tracker_screen').then((m) => ({ default: m.FitnessTrackerScreen })),
-);
-const FitbitScreen = lazy(() => import('../fitbit/fitbit_screen').then((m) => ({ default: m.FitbitScreen })));
-const AppleWatchScreen = lazy(() =>
-  import('../fitbit/apple_watch_screen').then((m) => ({ default: m.AppleWatchScreen })),
-);
-const FitbitConnectedScreen = lazy(() =>
-  import('../fitbit/fitbit_connected_screen').then((m) => ({ default: m.FitbitConnectedScreen })),
-);
-const AppleWatchConnectedScreen = lazy(() =>
-  import('../fitbit/apple_watch_connected_screen').then((m) => ({ default: m.AppleWatchConnectedScreen })),
-);
-const MoodSettingsScreen = lazy(() =>
-  import('../main/mood_settings_screen').then((m) => ({ default: m.MoodSettingsScreen })),
-);
 
 /** The screens the root shows in its own place (its first-run routing). */
 export const homeScreens = { MainScreen, OnboardingScreen, NotificationRequestScreen } as const;
