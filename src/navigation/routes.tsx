@@ -9,6 +9,7 @@ import {
   type ReactElement,
 } from 'react';
 
+import { StartScreen } from '../onboarding/start_screen';
 import { usePlatform } from '../platform/platform_context';
 import { closeIdParam } from './navigator';
 import type { RootStackParams, RouteName } from '../util/route_params';
@@ -93,7 +94,12 @@ export function preloadNextScreen(next: 'MainScreen' | 'AccessCodeEntryScreen'):
 }
 
 /** The screens the root shows in its own place (its first-run routing). */
-export const homeScreens = { MainScreen, OnboardingScreen, NotificationRequestScreen } as const;
+export const homeScreens = {
+  StartScreen,
+  MainScreen,
+  OnboardingScreen,
+  NotificationRequestScreen,
+} as const;
 
 /** The screen of every route name; the root ('/') is given by whoever builds the navigator. */
 export const screens: ScreenTable = {
