@@ -25,9 +25,12 @@ const config = getDefaultConfig(__dirname, {
 // The browser phone bundles its CJK font as woff2 slices.
 config.resolver.assetExts.push('woff2');
 
-// On the web the toolkit's icon set comes through a module that loads it with the first icon drawn.
+// On the web the toolkit's icon set (which the title bar's back control draws too) comes through a module that
+// loads it, with its 190 KB glyph map, once the first screen is up or with the first icon drawn: the screen
+// behind the welcome screen's one button then waits for none of it.
 const lazyPaperIcons = path.join(__dirname, 'src/browser_phone/lazy_paper_icons.tsx');
-const paperDir = `${path.sep}react-native-paper${path.sep}`;
+// The one module that reaches the set itself, for that loader.
+const paperIconSet = path.join(__dirname, 'src/browser_phone/paper_icon_set.ts');
 // The toolkit tries each of these in turn; Expo serves the last one from its own icon package too.
 const iconSetNames = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
@@ -43,7 +46,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
       platform,
     );
   }
-  if (platform === 'web' && iconSetNames.has(moduleName) && context.originModulePath.includes(paperDir)) {
+  if (platform === 'web' && iconSetNames.has(moduleName) && context.originModulePath !== paperIconSet) {
     return { type: 'sourceFile', filePath: lazyPaperIcons };
   }
   return context.resolveRequest(context, moduleName, platform);

@@ -2,9 +2,9 @@ import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIco
 import { useEffect, useState, type ComponentProps } from 'react';
 import { Text } from 'react-native';
 
-// The web build gives this module to the toolkit in place of its icon set (see metro.config.js): the set,
-// its font loader and its glyph map then load with the first icon drawn, not with the first screen, which
-// has none.
+// The web build gives this module to the toolkit, and to the app's own uses of the set, in place of the icon
+// set (see metro.config.js): the set, its font loader and its glyph map then load with the first icon drawn,
+// not with the first screen (which has none) or the screen its button opens.
 
 type IconSet = typeof MaterialCommunityIcons;
 type IconProps = ComponentProps<IconSet>;

@@ -2,8 +2,6 @@
  * Dates and numbers in the current catalogue locale (en_US → en-US, zh_CN → zh-CN). A locale without an edition
  * formats as en-US, so that the texts around a date or number and the date or number agree.
  */
-import { format } from 'date-fns/format';
-import { enUS } from 'date-fns/locale/en-US';
 import type { Locale } from 'date-fns/locale';
 
 import { languagePart } from './locale';
@@ -22,19 +20,21 @@ export function formattingLocaleTag(): string {
   return name.split(/[-_]/).join('-');
 }
 
-/** Month and day names by language; a language's own come with its edition of the catalogue. */
+/**
+ * Month and day names by language; a language's own come with its edition of the catalogue (English's with
+ * the patterns themselves, `date_pattern.ts`, which only the screens with dates load).
+ */
 // Module-level on purpose: filled as the catalogue's editions load, which are the process's (see message_lookup).
-const dateLocales = new Map<string, Locale>([['en', enUS]]);
+const dateLocales = new Map<string, Locale>();
 
 /** Called by the loading of an edition, before its locale can become current. */
 export function registerDateLocale(language: string, locale: Locale): void {
   dateLocales.set(language, locale);
 }
 
-/** A date by an explicit pattern ("M/d", "MMM", "yyyy-MM-dd HH:mm:ss.SSS"), with month names of the locale. */
-export function formatDatePattern(date: Date, pattern: string): string {
-  const locale = dateLocales.get(languagePart(formattingLocaleTag())) ?? enUS;
-  return format(date, pattern, { locale });
+/** The month and day names registered for the current catalogue locale's language, if any. */
+export function currentDateLocale(): Locale | undefined {
+  return dateLocales.get(languagePart(formattingLocaleTag()));
 }
 
 /** The skeletons the screens use: numeric date, month name and day, and the hour. */

@@ -68,15 +68,13 @@ const AboutScreen = lazyScreen(() => import('../main/about_screen').then((m) => 
 const FitnessTrackerScreen = lazyScreen(() =>
   import('../fitbit/fitness_tracker_screen').then((m) => m.FitnessTrackerScreen),
 );
-const FitbitScreen = lazyScreen(() => import('../fitbit/fitbit_screen').then((m) => m.FitbitScreen));
-const AppleWatchScreen = lazyScreen(() =>
-  import('../fitbit/apple_watch_screen').then((m) => m.AppleWatchScreen),
-);
+const FitbitScreen = lazyScreen(() => import('./tracker_screens').then((m) => m.FitbitScreen));
+const AppleWatchScreen = lazyScreen(() => import('./tracker_screens').then((m) => m.AppleWatchScreen));
 const FitbitConnectedScreen = lazyScreen(() =>
-  import('../fitbit/fitbit_connected_screen').then((m) => m.FitbitConnectedScreen),
+  import('./tracker_screens').then((m) => m.FitbitConnectedScreen),
 );
 const AppleWatchConnectedScreen = lazyScreen(() =>
-  import('../fitbit/apple_watch_connected_screen').then((m) => m.AppleWatchConnectedScreen),
+  import('./tracker_screens').then((m) => m.AppleWatchConnectedScreen),
 );
 const MoodSettingsScreen = lazyScreen(() =>
   import('../main/mood_settings_screen').then((m) => m.MoodSettingsScreen),
