@@ -6,9 +6,10 @@ export const SETTLED_QUIET_MS = 250;
 
 /**
  * Calls `settled` once the app's first screen is up and done: it shows text (the spinner before it has
- * none) and then has not changed for `quietMs`, so that an enrolled participant's Activities tab has drawn
- * its sections with their answers, not just its title. Should that never come, `settled` is called after
- * `latestMs` all the same. Answers the way to stop waiting.
+ * none), no script the page asked for is still on its way, and then nothing has changed for `quietMs`, so
+ * that an enrolled participant's Activities tab has drawn its sections with their answers, not just its
+ * title, and a tap on the welcome screen made as it showed has been answered. Should that never come,
+ * `settled` is called after `latestMs` all the same. Answers the way to stop waiting.
  */
 export function whenAppSettles(
   doc: Document,
@@ -17,6 +18,8 @@ export function whenAppSettles(
 ): () => void {
   let waiting = true;
   let quiet: ReturnType<typeof setTimeout> | undefined;
+  // The scripts added to the page and not yet loaded (the app's chunks as its screens ask for them).
+  const loading = new Set<HTMLScriptElement>();
   const stop = () => {
     waiting = false;
     observer.disconnect();
@@ -32,11 +35,27 @@ export function whenAppSettles(
   const check = () => {
     clearTimeout(quiet);
     const text = doc.querySelector(APP_SELECTOR)?.textContent ?? '';
-    if (text.trim() !== '') quiet = setTimeout(finish, quietMs);
+    if (text.trim() !== '' && loading.size === 0) quiet = setTimeout(finish, quietMs);
   };
-  const observer = new MutationObserver(check);
+  const loaded = (script: HTMLScriptElement) => {
+    loading.delete(script);
+    check();
+  };
+  const watchScripts = (records: readonly MutationRecord[]) => {
+    for (const record of records)
+      for (const node of Array.from(record.addedNodes))
+        if (node instanceof HTMLScriptElement && node.src !== '') {
+          loading.add(node);
+          node.addEventListener('load', () => loaded(node), { once: true });
+          node.addEventListener('error', () => loaded(node), { once: true });
+        }
+  };
+  const observer = new MutationObserver((records) => {
+    watchScripts(records);
+    check();
+  });
   const latest = setTimeout(finish, latestMs);
-  observer.observe(doc.body, { childList: true, subtree: true, characterData: true });
+  observer.observe(doc.documentElement, { childList: true, subtree: true, characterData: true });
   check();
   return stop;
 }
