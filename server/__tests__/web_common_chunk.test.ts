@@ -49,7 +49,7 @@ describe('the shared chunk of the split-off screens', () => {
       path.join(dir, 'index.html'),
       page(`${RUNTIME}<script src="${COMMON}" defer></script>${ENTRY}`),
     );
-    expect(deferCommonChunk(dir)).toBe(COMMON);
+    expect(deferCommonChunk(dir)?.url).toBe(COMMON);
     const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
     expect(html).not.toContain(`<script src="${COMMON}"`);
     // The loader runs while the page is read, before the deferred entry chunk installs Metro's loader.
@@ -128,7 +128,7 @@ describe('the shared chunk of the split-off screens', () => {
       path.join(dir, 'index.html'),
       page(`${RUNTIME}<script src="${COMMON}" defer></script>${ENTRY}`),
     );
-    expect(deferCommonChunk(dir)).toBe(COMMON);
+    expect(deferCommonChunk(dir)?.url).toBe(COMMON);
     expect(existsSync(path.join(web, commonFile))).toBe(false);
 
     const { context, added } = runLoader(readFileSync(path.join(dir, 'index.html'), 'utf8'));

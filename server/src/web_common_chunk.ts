@@ -169,12 +169,18 @@ function splitCommon(
   return { urls, byChunk };
 }
 
+/** The shared chunk that was moved, and the parts the page now loads in its place. */
+export interface DeferredCommon {
+  readonly url: string;
+  readonly parts: CommonParts;
+}
+
 /**
  * Moves the shared chunk of `outputDir`'s page from its scripts to the split-off loads, cut into the parts
- * each chunk needs where its files are there to read; answers the chunk's address, or undefined where the
- * page names none.
+ * each chunk needs where its files are there to read; answers the chunk's address and its parts, or
+ * undefined where the page names none.
  */
-export function deferCommonChunk(outputDir: string, firstChunk = FIRST_CHUNK): string | undefined {
+export function deferCommonChunk(outputDir: string, firstChunk = FIRST_CHUNK): DeferredCommon | undefined {
   const page = path.join(outputDir, 'index.html');
   const html = readFileSync(page, 'utf8');
   const match = COMMON_SCRIPT.exec(html);
@@ -194,5 +200,5 @@ export function deferCommonChunk(outputDir: string, firstChunk = FIRST_CHUNK): s
   };
   // An inline script runs while the page is read, before any deferred one: in place of the shared chunk's.
   writeFileSync(page, html.replace(match[0], commonChunkLoader(parts)));
-  return url;
+  return { url, parts };
 }

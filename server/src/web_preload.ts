@@ -1,0 +1,92 @@
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import type { CommonParts } from './web_common_chunk';
+
+// The page knows before its entry chunk runs which start it is: an enrolled participant's goes to the main
+// screen, a new install's to the welcome screen and, with its one button, the access-code screen. The
+// chunks these need (and the icon font of the main screen's first tab) are otherwise asked for one after
+// the other as the app discovers them; named in the page, they come in while the entry chunk runs.
+
+/** One file to fetch ahead. */
+export interface Preload {
+  readonly href: string;
+  readonly as: 'script' | 'font';
+}
+
+/** What each kind of start needs at once. */
+export interface PreloadSets {
+  /** Onboarding done: the frame, the main screen and the first tab's icon font. */
+  readonly enrolled: readonly Preload[];
+  /** No study stored yet: the frame and the access-code screen. */
+  readonly newInstall: readonly Preload[];
+}
+
+/**
+ * The inline script that adds the preload links of the start the stored settings tell (the app's own keys,
+ * as AsyncStorage keeps them in localStorage); a fresh start (`fresh=1`) is a new install, and a start in
+ * between (enrolled, onboarding under way) gets none. A wrong guess only fetches a file early.
+ */
+export function preloadScript(sets: PreloadSets): string {
+  return (
+    `<script id="preload-start">(function(){var sets=${JSON.stringify(sets)},pick=[];` +
+    'try{var fresh=/[?&]fresh=1(&|$)/.test(location.search),s=localStorage;' +
+    'if(!fresh&&s.getItem("onboarding_complete")==="true")pick=sets.enrolled;' +
+    'else if(fresh||s.getItem("study_id")===null)pick=sets.newInstall}catch(e){}' +
+    'pick.forEach(function(p){var l=document.createElement("link");l.rel="preload";l.as=p.as;l.href=p.href;' +
+    'if(p.as==="font")l.crossOrigin="anonymous";document.head.appendChild(l)})})();</script>'
+  );
+}
+
+/** The address of the chunk whose file name starts with `name-`, and those of the shared parts it needs. */
+function chunkWithParts(
+  jsDir: string,
+  urlDir: string,
+  name: string,
+  parts: CommonParts | undefined,
+): Preload[] {
+  const file = readdirSync(jsDir).find((f) => f.startsWith(`${name}-`) && f.endsWith('.js'));
+  if (file === undefined) return [];
+  const shared = (parts?.byChunk[file] ?? []).map((i) => parts?.urls[i]).filter((u) => u !== undefined);
+  return [...shared, `${urlDir}/${file}`].map((href) => ({ href, as: 'script' as const }));
+}
+
+/** The address of the built font file named `family.<hash>.ttf`, if the build has one. */
+function fontFile(outputDir: string, family: string): Preload[] {
+  const dir = path.join(
+    outputDir,
+    'assets/node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts',
+  );
+  if (!existsSync(dir)) return [];
+  const file = readdirSync(dir).find((f) => f.startsWith(`${family}.`) && f.endsWith('.ttf'));
+  return file === undefined
+    ? []
+    : [{ href: `/${path.relative(outputDir, path.join(dir, file))}`, as: 'font' }];
+}
+
+/**
+ * Puts the preload script into the head of `outputDir`'s page, after the shared chunk is cut into `parts`;
+ * false where the page has no head or the build no application frame to preload.
+ */
+export function addPreloadHints(outputDir: string, parts: CommonParts | undefined): boolean {
+  const page = path.join(outputDir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  const entry = /<script src="([^"]*)\/index-[0-9a-f]+\.js"/.exec(html);
+  const head = /<\/head>/.exec(html);
+  if (entry === null || head === null) return false;
+  const urlDir = entry[1]!;
+  const jsDir = path.join(outputDir, ...urlDir.split('/').filter((p) => p !== ''));
+  const frame = chunkWithParts(jsDir, urlDir, 'app_frame', parts);
+  if (frame.length === 0) return false;
+  const without = (already: readonly Preload[]) => (p: Preload) => !already.some((a) => a.href === p.href);
+  const main = chunkWithParts(jsDir, urlDir, 'main_screen', parts).filter(without(frame));
+  const accessCode = chunkWithParts(jsDir, urlDir, 'access_code_entry_screen', parts).filter(without(frame));
+  const sets: PreloadSets = {
+    enrolled: [...frame, ...main, ...fontFile(outputDir, 'MaterialIcons')],
+    newInstall: [...frame, ...accessCode],
+  };
+  const cleaned = html.replace(/<script id="preload-start">[\s\S]*?<\/script>/, '');
+  const at = /<\/head>/.exec(cleaned)!.index;
+  writeFileSync(page, cleaned.slice(0, at) + preloadScript(sets) + cleaned.slice(at));
+  return true;
+}
