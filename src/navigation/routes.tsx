@@ -1,8 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import {
   createElement,
-  lazy,
-  Suspense,
+  useEffect,
   useState,
   type ComponentType,
   type FunctionComponent,
@@ -26,27 +25,46 @@ export interface LazyScreen<P extends object> extends FunctionComponent<P> {
 }
 
 /**
- * A screen loaded when first shown (the web build splits it off). Once its code is in it is drawn at once:
- * React holds back the content of a Suspense boundary for up to 300 ms after any fallback it showed, so a
- * screen asked for ahead of time would otherwise wait for that, chunk in or not.
+ * A screen loaded when first shown (the web build splits it off), drawn once its code is in. Not through
+ * React's lazy and Suspense: React holds back the content of every Suspense boundary for up to 300 ms after
+ * any fallback it showed, so a screen whose chunk comes a moment after it was opened would wait for that.
+ * Until then the screen's place stays empty; a failed load fails the render, as a lazy screen's would.
  */
 function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
-  // A failed load stays failed: the pending screen reports it when it is shown.
   const start = () =>
     (loading ??= load().then((component) => {
       loaded = component;
       return component;
     }));
-  const Pending = lazy(() => start().then((component) => ({ default: component })));
   function Screen(props: P) {
-    // Decided once per mount: a switch from one to the other would mount the screen again.
-    const [Loaded] = useState(() => loaded);
-    return Loaded !== undefined ? createElement(Loaded, props) : createElement(Pending, props);
+    const [arrived, setArrived] = useState<Arrived<P> | undefined>(() =>
+      loaded === undefined ? undefined : { component: loaded },
+    );
+    useEffect(() => {
+      if (arrived !== undefined) return;
+      let live = true;
+      start().then(
+        (component) => {
+          if (live) setArrived({ component });
+        },
+        (error: unknown) => {
+          if (live) setArrived({ error });
+        },
+      );
+      return () => {
+        live = false;
+      };
+    }, [arrived]);
+    if (arrived === undefined) return null;
+    if ('error' in arrived) throw arrived.error;
+    return createElement(arrived.component, props);
   }
   return Object.assign(Screen, { load: start });
 }
+
+type Arrived<P> = { readonly component: ComponentType<P> } | { readonly error: unknown };
 
 // The welcome screen a new participant waits for needs none of these.
 const AccessCodeEntryScreen = lazyScreen(() =>
@@ -125,11 +143,7 @@ const routeComponents = Object.fromEntries(
     const Component = Screen as ComponentType<object>;
     function Route({ route }: { route: { params?: object } }): ReactElement {
       const { [closeIdParam]: _closeId, ...params } = (route.params ?? {}) as Record<string, unknown>;
-      return (
-        <Suspense fallback={null}>
-          <Component {...params} />
-        </Suspense>
-      );
+      return <Component {...params} />;
     }
     Route.displayName = `Route(${name})`;
     return [name, Route];
