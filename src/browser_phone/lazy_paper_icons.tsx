@@ -28,15 +28,24 @@ export default function LazyMaterialCommunityIcons(props: IconProps) {
   useEffect(() => {
     if (Icon !== undefined) return;
     let live = true;
-    loadIconSet().then(
-      (set) => {
-        if (live) setIcon(() => set);
-      },
-      // Without the set the place stays empty, as a glyph of a font that failed to load would.
-      () => undefined,
-    );
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // Once the screen with the icon is drawn: the set's glyph map does not hold that screen back (the glyph
+    // itself waits for the icon font in any case).
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        loadIconSet().then(
+          (set) => {
+            if (live) setIcon(() => set);
+          },
+          // Without the set the place stays empty, as a glyph of a font that failed to load would.
+          () => undefined,
+        );
+      }, 0);
+    });
     return () => {
       live = false;
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
     };
   }, [Icon]);
   if (Icon !== undefined) return <Icon {...props} />;
