@@ -36,7 +36,32 @@ const iconSetNames = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
+// On the web the engine's Animated takes its FlatList and SectionList from modules that load them apart: with
+// them it would bring the whole virtualised list to every screen that animates, the first screen's frame
+// included, for the one list the app draws (the tracker screen's tab bar).
+const animatedModule = path.join(
+  'react-native-web',
+  'dist',
+  'vendor',
+  'react-native',
+  'Animated',
+  'Animated.js',
+);
+const lazyAnimatedLists = {
+  './components/AnimatedFlatList': path.join(__dirname, 'src/browser_phone/lazy_animated_flat_list.tsx'),
+  './components/AnimatedSectionList': path.join(
+    __dirname,
+    'src/browser_phone/lazy_animated_section_list.tsx',
+  ),
+};
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'web' &&
+    Object.hasOwn(lazyAnimatedLists, moduleName) &&
+    context.originModulePath.endsWith(animatedModule)
+  ) {
+    return { type: 'sourceFile', filePath: lazyAnimatedLists[moduleName] };
+  }
   // Browsers run rxjs's ES2015 build: its default build lowers classes through tslib's helpers, a module
   // the first screen would load for nothing else.
   if (platform === 'web' && (moduleName === 'rxjs' || moduleName.startsWith('rxjs/'))) {

@@ -3,6 +3,8 @@ import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react
 import { getCurrentLocale, onCurrentLocaleChange } from '../l10n/message_lookup';
 import { useWebPhone } from '../platform/use_web_phone';
 import { whenAppSettles } from './first_screen';
+import { animatedFlatList } from './lazy_animated_flat_list';
+import { animatedSectionList } from './lazy_animated_section_list';
 import { loadIconSet } from './lazy_paper_icons';
 import { lazyPart } from './lazy_part';
 import { loadCjkFontFaceCss } from './fonts/cjk_font';
@@ -53,8 +55,10 @@ export function BrowserPhone({ children }: { children: ReactNode }) {
         () => {
           setAppShown(true);
           preloadPhoneOverlays();
-          // Fetched now, the icons are in before a screen that draws them.
+          // Fetched now, the icons and the lists are in before a screen that draws them.
           loadIconSet().catch(() => undefined);
+          animatedFlatList.load().catch(() => undefined);
+          animatedSectionList.load().catch(() => undefined);
         },
         { latestMs: PANEL_AT_THE_LATEST_MS },
       ),
