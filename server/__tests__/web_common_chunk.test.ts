@@ -157,6 +157,39 @@ describe('the shared chunk of the split-off screens', () => {
     expect(readdirSync(web).filter((f) => f.startsWith('__common-'))).toHaveLength(4);
   });
 
+  it('merges small parts, but never into what a start’s chunk would fetch without needing it', () => {
+    const web = path.join(dir, '_expo', 'static', 'js', 'web');
+    mkdirSync(web, { recursive: true });
+    const module = (id: number, dependencies: string) =>
+      `__d(function(g,r,i,a,m,e,d){e.v=${id}},${id},${dependencies});`;
+    const hint = '//# allFunctionsCalledOnLoad';
+    const commonFile = '__common-fd859e6528de64024333ae077fdb06d0.js';
+    // 40 the access-code screen and the mood screen need, 41 the mood and the About screen, 42 About alone.
+    writeFileSync(
+      path.join(web, commonFile),
+      [hint, module(40, '[]'), module(41, '[]'), module(42, '[]')].join('\n'),
+    );
+    const chunk = (name: string) => `${name}-0123456789abcdef0123456789abcdef.js`;
+    const needs = { access_code_entry_screen: '[40]', mood_screen: '[40,41]', about_screen: '[41,42]' };
+    for (const [name, dependencies] of Object.entries(needs))
+      writeFileSync(path.join(web, chunk(name)), `${hint}\n${module(50, dependencies)}`);
+    writeFileSync(
+      path.join(dir, 'index.html'),
+      page(`${RUNTIME}<script src="${COMMON}" defer></script>${ENTRY}`),
+    );
+    const { parts } = deferCommonChunk(dir)!;
+    const idsFor = (name: string) =>
+      (parts.byChunk[chunk(name)] ?? []).map((i) =>
+        [...readFileSync(path.join(dir, parts.urls[i]!), 'utf8').matchAll(/\},(\d+),/g)]
+          .map((m) => Number(m[1]))
+          .sort(),
+      );
+    // The start's screen fetches exactly its module; the other small parts are merged into one.
+    expect(idsFor('access_code_entry_screen')).toEqual([[40]]);
+    expect(idsFor('mood_screen')).toEqual([[40], [41, 42]]);
+    expect(idsFor('about_screen')).toEqual([[41, 42]]);
+  });
+
   it('leaves a page without a shared chunk as it is', () => {
     const html = page(`${RUNTIME}${ENTRY}`);
     writeFileSync(path.join(dir, 'index.html'), html);

@@ -19,6 +19,12 @@ const MODULE_END = /\},(\d+),(\[[\d,]*\]|\{.*\})\);$/;
 const SMALL_PART = 8 * 1024;
 /** The chunk loaded before any other split-off one (the screens come with it). */
 const FIRST_CHUNK = 'app_frame';
+/**
+ * The chunks a start waits for (the frame, the screen behind the welcome screen's button, an enrolled
+ * participant's main screen): small parts are merged only with parts these need alike, so that none of them
+ * fetches modules it does not need.
+ */
+export const START_CHUNKS = [FIRST_CHUNK, 'access_code_entry_screen', 'main_screen'] as const;
 
 /** One module definition of a chunk: its text, and the modules it requires at once and through import(). */
 interface ModuleDefinition {
@@ -126,7 +132,7 @@ function splitCommon(
   }
   // One part per set of chunks that need the same modules; what none needs goes with every chunk. What
   // the chunk loaded before all others needs is one part, and so are the small parts together (a request
-  // costs more than their few bytes).
+  // costs more than their few bytes), as far as the chunks of a start need them alike.
   const first = [...needers.values()]
     .flatMap((set) => [...set])
     .find((file) => file.startsWith(`${firstChunk}-`));
@@ -139,15 +145,20 @@ function splitCommon(
     if (group === undefined) groups.set(key, (group = { chunks, modules: [] }));
     group.modules.push(module);
   }
-  const small = { chunks: [] as string[], modules: [] as ModuleDefinition[] };
+  const startsNeeding = (chunks: readonly string[]) =>
+    START_CHUNKS.filter((start) => chunks.some((file) => file.startsWith(`${start}-`))).join(' ');
+  const small = new Map<string, { chunks: string[]; modules: ModuleDefinition[] }>();
   for (const [key, group] of groups) {
     if (group.chunks.length === 0 || group.modules.reduce((n, m) => n + m.text.length, 0) >= SMALL_PART)
       continue;
     groups.delete(key);
-    small.modules.push(...group.modules);
-    small.chunks = [...new Set([...small.chunks, ...group.chunks])];
+    const starts = startsNeeding(group.chunks);
+    let merged = small.get(starts);
+    if (merged === undefined) small.set(starts, (merged = { chunks: [], modules: [] }));
+    merged.modules.push(...group.modules);
+    merged.chunks = [...new Set([...merged.chunks, ...group.chunks])];
   }
-  if (small.modules.length > 0) groups.set('small', small);
+  for (const [starts, merged] of small) groups.set(`small ${starts}`, merged);
   const hint = common.preamble.filter((line) => line.startsWith('//#'));
   const urls: string[] = [];
   const byChunk: Record<string, number[]> = {};
