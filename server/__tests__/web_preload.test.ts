@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import vm from 'node:vm';
 
-import { addPreloadHints } from '../src/web_preload';
+import { addPreloadHints, keepCompileHintForStarts } from '../src/web_preload';
 
 const JS = '/_expo/static/js/web';
 const FONTS = '/assets/node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts';
@@ -96,6 +96,27 @@ describe('the chunks a start needs, fetched ahead', () => {
     expect(readFileSync(path.join(dir, 'index.html'), 'utf8').match(/id="preload-start"/g)).toHaveLength(1);
     rmSync(path.join(dir, frame));
     expect(addPreloadHints(dir, parts)).toBe(false);
+  });
+
+  it('keeps the compile hint on what the first screen runs at once, and only there', () => {
+    const hint = '//# allFunctionsCalledOnLoad\n';
+    const entry = `${JS}/index-${hash}.js`;
+    const later = `${JS}/mood_screen-${hash}.js`;
+    for (const file of [entry, frame, main, accessCode, frameParts, screenParts, later])
+      writeFileSync(path.join(dir, file), `${hint}__d(function(){},1,[]);\n`);
+    // Two of the files: the main screen and the mood screen, which no first screen runs.
+    expect(keepCompileHintForStarts(dir, parts)).toBe(2);
+    const hinted = (file: string) => readFileSync(path.join(dir, file), 'utf8').startsWith(hint);
+    expect([entry, frame, accessCode, frameParts, screenParts].map(hinted)).toEqual([
+      true,
+      true,
+      true,
+      true,
+      true,
+    ]);
+    expect([main, later].map(hinted)).toEqual([false, false]);
+    expect(readFileSync(path.join(dir, later), 'utf8')).toBe('__d(function(){},1,[]);\n');
+    expect(keepCompileHintForStarts(dir, parts)).toBe(0);
   });
 
   it('leaves storage it cannot read to the app (no links, no error)', () => {

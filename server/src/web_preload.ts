@@ -90,3 +90,43 @@ export function addPreloadHints(outputDir: string, parts: CommonParts | undefine
   writeFileSync(page, cleaned.slice(0, at) + preloadScript(sets) + cleaned.slice(at));
   return true;
 }
+
+/** The engine's compile hint that metro.config.js puts at the head of every web chunk. */
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * The chunks the first screen works with: the frame and the screen behind the welcome screen's one button.
+ * An enrolled participant's main screen is left out: it brings the charts' libraries, whose functions mostly
+ * never run at start, and compiled up front they cost the heap more than they save the start.
+ */
+const HINTED_CHUNKS = ['app_frame', 'access_code_entry_screen'] as const;
+
+/**
+ * Leaves the compile hint only on the scripts the first screen runs at once: the page's own, the chunks of
+ * `HINTED_CHUNKS` and the shared parts they need. Every function of a hinted script is compiled as it loads,
+ * which pays where nearly all of it runs, but for a screen opened later (or never) it only fills the heap
+ * with code of functions that may never run; those are compiled at their first call instead. Answers how
+ * many scripts lost the hint.
+ */
+export function keepCompileHintForStarts(outputDir: string, parts: CommonParts | undefined): number {
+  const html = readFileSync(path.join(outputDir, 'index.html'), 'utf8');
+  const entry = /<script src="([^"]*)\/index-[0-9a-f]+\.js"/.exec(html);
+  if (entry === null) return 0;
+  const urlDir = entry[1]!;
+  const jsDir = path.join(outputDir, ...urlDir.split('/').filter((p) => p !== ''));
+  const keep = new Set(
+    [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]!.slice(m[1]!.lastIndexOf('/') + 1)),
+  );
+  for (const chunk of HINTED_CHUNKS)
+    for (const { href } of chunkWithParts(jsDir, urlDir, chunk, parts))
+      keep.add(href.slice(href.lastIndexOf('/') + 1));
+  let stripped = 0;
+  for (const file of readdirSync(jsDir)) {
+    if (!file.endsWith('.js') || keep.has(file)) continue;
+    const text = readFileSync(path.join(jsDir, file), 'utf8');
+    if (!text.startsWith(COMPILE_HINT)) continue;
+    writeFileSync(path.join(jsDir, file), text.slice(COMPILE_HINT.length));
+    stripped += 1;
+  }
+  return stripped;
+}
