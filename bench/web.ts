@@ -81,7 +81,7 @@ function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEn
 }
 
 /** A one-file App.tsx with what Expo needs to build it, exported for the web into `<dir>/dist`. */
-async function buildBlankApp(dir: string): Promise<string> {
+export async function buildBlankApp(dir: string): Promise<string> {
   mkdirSync(dir, { recursive: true });
   symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
   writeFileSync(
@@ -237,9 +237,18 @@ export async function coldStart(browser: Browser, url: string, start: ColdStart)
     const sizes = await Promise.all(
       [...scripts].filter(([name]) => before.includes(name)).map(([, size]) => size),
     );
+    // In the page's own world, as the start and the tap were measured: a locator would add Playwright's
+    // script to a second world of the page, whose heap the blank app's figure then lacks.
     for (const tab of start.tabs ?? []) {
-      await page.locator(byTestId(tab.control)).click();
-      await page.locator(byTestId(tab.shows)).first().waitFor({ timeout: 60_000 });
+      const present = (selector: string) =>
+        page.waitForFunction((s) => document.querySelector(s) !== null, selector, { timeout: 60_000 });
+      await present(byTestId(tab.control));
+      const place = await page.evaluate((s) => {
+        const box = document.querySelector(s)!.getBoundingClientRect();
+        return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      }, byTestId(tab.control));
+      await page.mouse.click(place.x, place.y);
+      await present(byTestId(tab.shows));
     }
     await page.waitForLoadState('networkidle');
     await cdp.send('HeapProfiler.collectGarbage');
@@ -251,7 +260,7 @@ export async function coldStart(browser: Browser, url: string, start: ColdStart)
 }
 
 /** An enrolled participant's browser storage: enrolled through the app's own screens, onboarding done. */
-async function enrolledStorage(
+export async function enrolledStorage(
   browser: Browser,
   origin: string,
 ): Promise<BrowserContextOptions['storageState']> {
