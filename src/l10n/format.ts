@@ -46,14 +46,30 @@ const skeletonOptions: Readonly<Record<DateSkeleton, Intl.DateTimeFormatOptions>
   j: { hour: 'numeric' },
 };
 
+// Module-level on purpose: a formatter costs the engine far more to make than to use, and the screens
+// format in every render; one per locale tag and kind, as the catalogue's locales are the process's.
+const dateFormats = new Map<string, Intl.DateTimeFormat>();
+const decimalFormats = new Map<string, Intl.NumberFormat>();
+
 /** A date by a skeleton: the fields are fixed, their order and punctuation are the locale's ("3/5/2026", "2026/3/5"). */
 export function formatDateSkeleton(date: Date, skeleton: DateSkeleton): string {
-  return new Intl.DateTimeFormat(formattingLocaleTag(), skeletonOptions[skeleton]).format(date);
+  const tag = formattingLocaleTag();
+  const key = `${tag} ${skeleton}`;
+  let format = dateFormats.get(key);
+  if (format === undefined) {
+    format = new Intl.DateTimeFormat(tag, skeletonOptions[skeleton]);
+    dateFormats.set(key, format);
+  }
+  return format.format(date);
 }
 
 /** A number with the locale's grouping separators (12,345). */
 export function formatDecimal(value: number): string {
-  return new Intl.NumberFormat(formattingLocaleTag(), { useGrouping: true, maximumFractionDigits: 3 }).format(
-    value,
-  );
+  const tag = formattingLocaleTag();
+  let format = decimalFormats.get(tag);
+  if (format === undefined) {
+    format = new Intl.NumberFormat(tag, { useGrouping: true, maximumFractionDigits: 3 });
+    decimalFormats.set(tag, format);
+  }
+  return format.format(value);
 }
