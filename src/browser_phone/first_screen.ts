@@ -32,10 +32,13 @@ export function whenAppSettles(
     // After the frame is drawn: what waits for it does not hold that frame back.
     requestAnimationFrame(() => setTimeout(settled, 0));
   };
+  // Once the screen has shown text, a change only restarts the quiet: the text is not read again (a read
+  // of the whole screen's text at every change would cost the screen's own start).
+  let shown = false;
   const check = () => {
     clearTimeout(quiet);
-    const text = doc.querySelector(APP_SELECTOR)?.textContent ?? '';
-    if (text.trim() !== '' && loading.size === 0) quiet = setTimeout(finish, quietMs);
+    shown ||= (doc.querySelector(APP_SELECTOR)?.textContent ?? '').trim() !== '';
+    if (shown && loading.size === 0) quiet = setTimeout(finish, quietMs);
   };
   const loaded = (script: HTMLScriptElement) => {
     loading.delete(script);
