@@ -73,7 +73,10 @@ type Frame = Pick<typeof AppFrameModule, 'AppFrame' | 'AppDialogs'>;
  * The application frame, loaded once `load` is called: the first screen draws before the toolkit and the
  * navigation are even evaluated. A failed load is tried again at the next call.
  */
-function useAppFrame(loadAtOnce: boolean): { frame: Frame | undefined; load: () => void } {
+function useAppFrame(
+  loadAtOnce: boolean,
+  start: RootStart | undefined,
+): { frame: Frame | undefined; load: () => void } {
   const [frame, setFrame] = useState<Frame | undefined>(undefined);
   const [wanted, setWanted] = useState(loadAtOnce);
   useEffect(() => {
@@ -81,7 +84,10 @@ function useAppFrame(loadAtOnce: boolean): { frame: Frame | undefined; load: () 
     let live = true;
     import('./app_frame').then(
       (m: typeof AppFrameModule) => {
-        if (live) setFrame({ AppFrame: m.AppFrame, AppDialogs: m.AppDialogs });
+        if (!live) return;
+        // Before the frame is drawn, whose drawing takes a while: the next screen's chunk comes meanwhile.
+        void m.preloadNextScreens(start);
+        setFrame({ AppFrame: m.AppFrame, AppDialogs: m.AppDialogs });
       },
       (error: unknown) => {
         reportUncaughtError(error);
@@ -91,7 +97,7 @@ function useAppFrame(loadAtOnce: boolean): { frame: Frame | undefined; load: () 
     return () => {
       live = false;
     };
-  }, [wanted, frame]);
+  }, [wanted, frame, start]);
   const load = useCallback(() => setWanted(true), []);
   return { frame, load };
 }
@@ -101,7 +107,7 @@ function Application() {
   const start = useRootStart();
   const loaded = useInterfaceLocaleLoaded();
   // Without start-up's early answers there is no first screen to draw ahead of the frame.
-  const { frame, load } = useAppFrame(start === undefined || frameLoadsAtOnce);
+  const { frame, load } = useAppFrame(start === undefined || frameLoadsAtOnce, start);
   // An enrolled participant's start needs the frame whatever the answer: it is asked for as soon as the
   // settings tell, beside the active-study call, not after it.
   useEffect(() => {

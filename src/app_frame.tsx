@@ -17,7 +17,7 @@ import { DialogBodies } from './util/dialog_bodies';
 import { DialogHostView } from './util/dialog_host_view';
 import { navigationBinding } from './navigation/navigation_binding';
 import { homeScreens, preloadNextScreen, RootStack } from './navigation/routes';
-import { useRootStart } from './root_start';
+import type { RootStart } from './root_start';
 import { getDarkTheme, getLightTheme } from './theme';
 
 /**
@@ -49,21 +49,25 @@ function Root() {
 }
 
 /**
+ * Asks, as soon as this frame's code is in and before it is drawn, for the screen the participant most likely
+ * sees next: an enrolled participant's main screen while the root still waits for its answer, a new install's
+ * access-code screen while the welcome screen is up (whose one button opens it). Settles once it is in, or
+ * could not be loaded.
+ */
+export function preloadNextScreens(start: RootStart | undefined): Promise<void> {
+  const settings = start?.settings.value;
+  if (settings === undefined) return Promise.resolve();
+  if (hasUserCompletedOnboarding(settings)) return preloadNextScreen('MainScreen');
+  if (!hasUserEnteredAccessCode(settings)) return preloadNextScreen('AccessCodeEntryScreen');
+  return Promise.resolve();
+}
+
+/**
  * The application frame: the toolkit's theme and the navigation container with the root and its screens
  * (its dialogs are `AppDialogs`). It loads after the first screen (see `mainApp`), which draws without it.
  */
 export function AppFrame({ textsLoaded }: { textsLoaded: boolean }) {
   const { analytics, navigator } = useServices();
-  const start = useRootStart();
-  // The screen the participant most likely sees next is asked for with the frame: an enrolled participant's
-  // main screen while the root still waits for its answer, a new install's access-code screen while the
-  // welcome screen is up.
-  useState(() => {
-    const settings = start?.settings.value;
-    if (settings === undefined) return;
-    if (hasUserCompletedOnboarding(settings)) preloadNextScreen('MainScreen');
-    else if (!hasUserEnteredAccessCode(settings)) preloadNextScreen('AccessCodeEntryScreen');
-  });
   // Drawn with its root (whose layout effects ran first): the first screen leaves unless the root kept it.
   const handover = useFirstScreenHandover();
   useLayoutEffect(() => handover?.frameDrawn(), [handover]);

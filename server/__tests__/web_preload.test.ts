@@ -56,31 +56,22 @@ describe('the chunks a start needs, fetched ahead', () => {
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
   const enrolled = { onboarding_complete: 'true', study_id: '5' };
+  const everything = [
+    `script ${frameParts}`,
+    `script ${frame}`,
+    `script ${screenParts}`,
+    `script ${main}`,
+    `font ${icons} anonymous`,
+  ];
   it.each([
     [
       'an enrolled participant: the frame, the main screen and the icon font',
       '?os=android',
       enrolled,
-      [
-        `script ${frameParts}`,
-        `script ${frame}`,
-        `script ${screenParts}`,
-        `script ${main}`,
-        `font ${icons} anonymous`,
-      ],
+      everything,
     ],
-    [
-      'a new install: the frame and the access-code screen',
-      '',
-      {},
-      [`script ${frameParts}`, `script ${frame}`, `script ${screenParts}`, `script ${accessCode}`],
-    ],
-    [
-      'a fresh start over stored progress: a new install',
-      '?fresh=1',
-      enrolled,
-      [`script ${frameParts}`, `script ${frame}`, `script ${screenParts}`, `script ${accessCode}`],
-    ],
+    ['a new install: nothing (its frame waits for the welcome text)', '', {}, []],
+    ['a fresh start over stored progress: a new install', '?fresh=1', enrolled, []],
     ['a start in the middle of onboarding: nothing', '', { study_id: '5' }, []],
   ])('%s', (_name, search, storage, expected) => {
     expect(addPreloadHints(dir, parts)).toBe(true);

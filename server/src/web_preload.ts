@@ -3,10 +3,12 @@ import path from 'node:path';
 
 import type { CommonParts } from './web_common_chunk';
 
-// The page knows before its entry chunk runs which start it is: an enrolled participant's goes to the main
-// screen, a new install's to the welcome screen and, with its one button, the access-code screen. The
-// chunks these need (and the icon font of the main screen's first tab) are otherwise asked for one after
-// the other as the app discovers them; named in the page, they come in while the entry chunk runs.
+// The page knows before its entry chunk runs whether an enrolled participant starts it, whose start goes to
+// the main screen. The chunks that needs (and the icon font of its first tab) are otherwise asked for one
+// after the other as the app discovers them; named in the page, they come in while the entry chunk runs.
+// A new install's page names none: measured, the frame and the access-code screen fetched ahead held the
+// welcome text back (by some 60 ms at 4× CPU) and brought the answer to its first tap no sooner, as both
+// are asked for as soon as that text is drawn.
 
 /** One file to fetch ahead. */
 export interface Preload {
@@ -14,26 +16,17 @@ export interface Preload {
   readonly as: 'script' | 'font';
 }
 
-/** What each kind of start needs at once. */
-export interface PreloadSets {
-  /** Onboarding done: the frame, the main screen and the first tab's icon font. */
-  readonly enrolled: readonly Preload[];
-  /** No study stored yet: the frame and the access-code screen. */
-  readonly newInstall: readonly Preload[];
-}
-
 /**
- * The inline script that adds the preload links of the start the stored settings tell (the app's own keys,
- * as AsyncStorage keeps them in localStorage); a fresh start (`fresh=1`) is a new install, and a start in
- * between (enrolled, onboarding under way) gets none. A wrong guess only fetches a file early.
+ * The inline script that adds `enrolled`'s preload links where the stored settings (the app's own key, as
+ * AsyncStorage keeps it in localStorage) tell that onboarding is done; a fresh start (`fresh=1`) is a new
+ * install. A wrong guess only fetches a file early.
  */
-export function preloadScript(sets: PreloadSets): string {
+export function preloadScript(enrolled: readonly Preload[]): string {
   return (
-    `<script id="preload-start">(function(){var sets=${JSON.stringify(sets)},pick=[];` +
-    'try{var fresh=/[?&]fresh=1(&|$)/.test(location.search),s=localStorage;' +
-    'if(!fresh&&s.getItem("onboarding_complete")==="true")pick=sets.enrolled;' +
-    'else if(fresh||s.getItem("study_id")===null)pick=sets.newInstall}catch(e){}' +
-    'pick.forEach(function(p){var l=document.createElement("link");l.rel="preload";l.as=p.as;l.href=p.href;' +
+    `<script id="preload-start">(function(){var enrolled=${JSON.stringify(enrolled)};` +
+    'try{if(/[?&]fresh=1(&|$)/.test(location.search)||localStorage.getItem("onboarding_complete")!=="true")' +
+    'return}catch(e){return}' +
+    'enrolled.forEach(function(p){var l=document.createElement("link");l.rel="preload";l.as=p.as;l.href=p.href;' +
     'if(p.as==="font")l.crossOrigin="anonymous";document.head.appendChild(l)})})();</script>'
   );
 }
@@ -65,8 +58,9 @@ function fontFile(outputDir: string, family: string): Preload[] {
 }
 
 /**
- * Puts the preload script into the head of `outputDir`'s page, after the shared chunk is cut into `parts`;
- * false where the page has no head or the build no application frame to preload.
+ * Puts the preload script of an enrolled participant's start (the frame, the main screen, their shared parts
+ * and the first tab's icon font) into the head of `outputDir`'s page, after the shared chunk is cut into
+ * `parts`; false where the page has no head or the build no application frame to preload.
  */
 export function addPreloadHints(outputDir: string, parts: CommonParts | undefined): boolean {
   const page = path.join(outputDir, 'index.html');
@@ -78,16 +72,13 @@ export function addPreloadHints(outputDir: string, parts: CommonParts | undefine
   const jsDir = path.join(outputDir, ...urlDir.split('/').filter((p) => p !== ''));
   const frame = chunkWithParts(jsDir, urlDir, 'app_frame', parts);
   if (frame.length === 0) return false;
-  const without = (already: readonly Preload[]) => (p: Preload) => !already.some((a) => a.href === p.href);
-  const main = chunkWithParts(jsDir, urlDir, 'main_screen', parts).filter(without(frame));
-  const accessCode = chunkWithParts(jsDir, urlDir, 'access_code_entry_screen', parts).filter(without(frame));
-  const sets: PreloadSets = {
-    enrolled: [...frame, ...main, ...fontFile(outputDir, 'MaterialIcons')],
-    newInstall: [...frame, ...accessCode],
-  };
+  const main = chunkWithParts(jsDir, urlDir, 'main_screen', parts).filter(
+    (p) => !frame.some((f) => f.href === p.href),
+  );
+  const enrolled = [...frame, ...main, ...fontFile(outputDir, 'MaterialIcons')];
   const cleaned = html.replace(/<script id="preload-start">[\s\S]*?<\/script>/, '');
   const at = /<\/head>/.exec(cleaned)!.index;
-  writeFileSync(page, cleaned.slice(0, at) + preloadScript(sets) + cleaned.slice(at));
+  writeFileSync(page, cleaned.slice(0, at) + preloadScript(enrolled) + cleaned.slice(at));
   return true;
 }
 

@@ -102,11 +102,14 @@ const MoodSettingsScreen = lazyScreen(() =>
  * Starts loading, ahead of the root's decision, the screen the stored progress leads to next: an enrolled
  * participant's main screen, shown once the active-study answer is in, or the access-code screen that the
  * welcome screen's one button opens. Its chunk is then on its way already, and the screen is drawn without
- * a fallback once it is in.
+ * a fallback once it is in. Settles once the chunk is in, or could not be loaded.
  */
-export function preloadNextScreen(next: 'MainScreen' | 'AccessCodeEntryScreen'): void {
+export function preloadNextScreen(next: 'MainScreen' | 'AccessCodeEntryScreen'): Promise<void> {
   // A failed load is the screen's to report when it is shown.
-  (next === 'MainScreen' ? MainScreen : AccessCodeEntryScreen).load().catch(() => undefined);
+  return (next === 'MainScreen' ? MainScreen : AccessCodeEntryScreen).load().then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 /** The screens the root shows in its own place (its first-run routing). */
