@@ -81,7 +81,7 @@ function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEn
 }
 
 /** A one-file App.tsx with what Expo needs to build it, exported for the web into `<dir>/dist`. */
-export async function buildBlankApp(dir: string): Promise<string> {
+async function buildBlankApp(dir: string): Promise<string> {
   mkdirSync(dir, { recursive: true });
   symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
   writeFileSync(
@@ -260,7 +260,7 @@ export async function coldStart(browser: Browser, url: string, start: ColdStart)
 }
 
 /** An enrolled participant's browser storage: enrolled through the app's own screens, onboarding done. */
-export async function enrolledStorage(
+async function enrolledStorage(
   browser: Browser,
   origin: string,
 ): Promise<BrowserContextOptions['storageState']> {
