@@ -1,5 +1,3 @@
-import { sha256 } from '@noble/hashes/sha2';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
 import type { EventParameters } from '../platform/analytics/types';
 import type { PlatformServices } from '../platform/services';
 import { runInBackground } from './uncaught';
@@ -73,17 +71,13 @@ export class Analytics {
    * ids, can tell whose reports they read by the same digest (`participantPseudonym`).
    */
   setUserId(participantId: string): void {
-    const id = participantPseudonym(participantId);
     runInBackground(
-      Promise.resolve().then(async () => {
+      // The digest's code loads with the first name given: no first screen waits for it.
+      import('./pseudonym').then(async ({ participantPseudonym }) => {
+        const id = participantPseudonym(participantId);
         await this.platform.analytics.setUserId(id);
         await this.platform.crashReporter.setUserId(id);
       }),
     );
   }
-}
-
-/** The participant's name in analytics and crash reports: SHA-256 of the id after a fixed prefix, in hex. */
-export function participantPseudonym(participantId: string): string {
-  return bytesToHex(sha256(utf8ToBytes(`tessel participant ${participantId}`)));
 }
