@@ -311,3 +311,42 @@ for (const os of ['ios', 'android'] as const) {
     }
   }
 }
+
+test('an enrolled start asks for what the Activities tab shows while its code is on its way, once each', async ({
+  page,
+  openPhone,
+}) => {
+  await openPhone(page, { os: 'android' });
+  await enrolToMainScreen(page, 'android', 'DEMO-EN');
+  await untilNetworkQuiet(page);
+
+  const reads = [
+    '/participants/goals',
+    '/wearable-device/v2/have-active',
+    '/competitions/status',
+    '/notifications/history',
+    '/participants/participantactivities/pendingsurveys',
+    '/participants/participantactivities/completed',
+  ];
+  const asked = new Map<string, number>();
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname.replace(/^\/mobileresearchservice/, '');
+    if (reads.includes(path)) asked.set(path, (asked.get(path) ?? 0) + 1);
+  });
+  // The tab's code is held back until every read has gone out: reads that waited for it would never go.
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/main_screen-*.js', async (route) => {
+    await released;
+    await route.continue();
+  });
+  await page.reload();
+  await expect.poll(() => reads.filter((path) => asked.has(path))).toEqual(reads);
+  release();
+
+  const screen = screenOf(page);
+  await expect(screen.getByTestId('daily-mood-row')).toBeVisible();
+  await expect(screen.getByTestId('surveys-section')).toBeVisible();
+  await untilNetworkQuiet(page);
+  expect(reads.map((path) => asked.get(path))).toEqual(reads.map(() => 1));
+});

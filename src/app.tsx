@@ -14,7 +14,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type * as AppFrameModule from './app_frame';
 import { FirstScreen, FirstScreenHandover, FirstScreenHandoverProvider } from './first_screen';
 import { frameLoadsAtOnce } from './frame_loading';
-import { hasUserCompletedOnboarding } from './my_app';
+import { hasUserCompletedOnboarding } from './util/settings';
 import { l10nDelegate, pickInterfaceLocaleFromTags } from './l10n';
 import type { CrashReporter } from './platform/analytics/types';
 import { usePlatform } from './platform/platform_context';

@@ -10,7 +10,8 @@ import { PaperProvider, Portal, ThemeProvider } from 'react-native-paper';
 
 import { useFirstScreenHandover } from './first_screen';
 import { S } from './l10n';
-import { hasUserCompletedOnboarding, hasUserEnteredAccessCode, MyApp, type HomeScreens } from './my_app';
+import { MyApp, type HomeScreens } from './my_app';
+import { hasUserCompletedOnboarding, hasUserEnteredAccessCode } from './util/settings';
 import { StartScreen } from './onboarding/start_screen';
 import { useServices } from './app_services';
 import { DialogBodies } from './util/dialog_bodies';

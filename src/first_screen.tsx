@@ -3,11 +3,10 @@ import { StyleSheet, View } from 'react-native';
 
 import type { StudyVerdict } from './actions/active_study';
 import { BackgroundContainer } from './background_container';
-import { hasUserEnteredAccessCode } from './my_app';
 import { StartScreen } from './onboarding/start_screen';
 import { RootProgress } from './root_progress';
 import type { Pending, RootStart } from './root_start';
-import type { Settings } from './util/settings';
+import { hasUserEnteredAccessCode, type Settings } from './util/settings';
 
 type Arrived<T> =
   | { readonly state: 'pending' }

@@ -18,7 +18,7 @@ import type { DialogHandle } from './util/dialog_host';
 import { useServices, type AppServices } from './app_services';
 import { RootProgress } from './root_progress';
 import { useFirstRootResults } from './root_start';
-import type { Settings } from './util/settings';
+import { hasUserCompletedOnboarding, hasUserEnteredAccessCode, type Settings } from './util/settings';
 import { runInBackground } from './util/uncaught';
 import { showServerOutcome, ViewUtil } from './util/view_util';
 
@@ -35,20 +35,6 @@ export interface HomeScreens {
 }
 
 type Outcome = { readonly state: 'waiting' } | { readonly state: 'answered'; readonly verdict: StudyVerdict };
-
-export function hasUserCompletedOnboarding(settings: Settings): boolean {
-  return settings.getBool('onboarding_complete') ?? false;
-}
-
-/**
- * An access code was entered: the study it enrolled in is stored, and so is the participant. An Android
- * phone restored from a backup has the study (its settings travel with the backup) but not the participant,
- * whose id the secure store keeps out of backups: such a phone enrols again rather than send requests in
- * nobody's name.
- */
-export function hasUserEnteredAccessCode(settings: Settings): boolean {
-  return settings.getInt('study_id') !== undefined && settings.getString('participant_id') !== undefined;
-}
 
 /** Only iOS asks for notification permission during onboarding. */
 export function hasUserSeenNotificationPermission(settings: Settings, os: OperatingSystem): boolean {

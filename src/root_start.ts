@@ -1,6 +1,7 @@
 import { createContext, useContext, useState } from 'react';
 
 import { checkActiveStudy, type StudyVerdict } from './actions/active_study';
+import { loadActivitiesAhead } from './actions/activities_ahead';
 import type { AppServices } from './app_services';
 import { l10nDelegate, pickInterfaceLocaleFromTags } from './l10n';
 import type { Settings } from './util/settings';
@@ -27,7 +28,8 @@ export class Pending<T> {
 
 /**
  * What the first screen waits for, asked for by start-up before the interface is first drawn: the interface's
- * texts, the settings store and the active-study answer. The answers arrive while the interface renders, so
+ * texts, the settings store and the active-study answer (and, for a participant who starts on the Activities
+ * tab, what its sections load). The answers arrive while the interface renders, so
  * the root's first build already shows the screen they call for instead of a progress indicator.
  */
 export class RootStart {
@@ -37,12 +39,21 @@ export class RootStart {
   readonly verdict: Pending<StudyVerdict>;
   private taken = false;
 
-  constructor({ platform, server, settings }: Pick<AppServices, 'platform' | 'server' | 'settings'>) {
+  constructor({
+    platform,
+    server,
+    settings,
+    blocs,
+  }: Pick<AppServices, 'platform' | 'server' | 'settings' | 'blocs'>) {
     const locale = pickInterfaceLocaleFromTags(platform.deviceInfo.preferredLocales());
     const done = () => true as const;
     this.texts = new Pending(l10nDelegate.load(locale).then(done, done));
     this.settings = new Pending(settings());
     this.verdict = new Pending(checkActiveStudy(server));
+    this.settings.promise.then(
+      (loaded) => loadActivitiesAhead(blocs, loaded),
+      () => undefined,
+    );
   }
 
   /** The results for the root's first state; a later root (after a remount) asks afresh. */

@@ -96,17 +96,65 @@ export abstract class BaseBloc {
   }
 
   /**
+   * Loads started ahead of the screen that shows them, by value stream, until a load of it takes one over;
+   * `reusable` tells, once it ended, whether its answer may stand for the next load.
+   */
+  private readonly aheadLoads = new Map<object, { readonly done: Promise<void>; reusable?: boolean }>();
+  private startingAhead = false;
+
+  /**
+   * Runs `refresh`, one of this bloc's refreshes, ahead of the screen that shows its values: start-up asks
+   * while that screen's code is still on its way. The next load of each stream it loads takes its load
+   * over rather than ask again, while it is under way or once it got an answer. One that got no answer, or
+   * a server error its screen was not there to hear, leaves the next load to ask anew.
+   */
+  loadAhead(refresh: () => Promise<void>): void {
+    this.startingAhead = true;
+    try {
+      this.startInBackground(refresh());
+    } finally {
+      this.startingAhead = false;
+    }
+  }
+
+  /**
    * One load of `into`: the call, whether it was answered, and the outcome rule of every refresh (the
    * success status publishes, then `then` runs; 500 and above is a server error).
    */
-  protected async load<T>(
+  protected load<T>(
     into: ValueStream<T | undefined>,
     call: () => Promise<{ statusCode: number; body?: T } | undefined>,
     isSuccess: (statusCode: number) => boolean,
     then?: (body: T | undefined) => void,
   ): Promise<void> {
+    const ahead = this.aheadLoads.get(into);
+    if (ahead !== undefined) {
+      this.aheadLoads.delete(into);
+      if (ahead.reusable !== false) return ahead.done;
+    }
+    if (!this.startingAhead) return this.loadNow(into, call, isSuccess, then);
+    const started: { done: Promise<void>; reusable?: boolean } = {
+      done: this.loadNow(into, call, isSuccess, then, (response) => {
+        started.reusable = response !== undefined && response.statusCode < 500;
+      }),
+    };
+    started.done.catch(() => {
+      started.reusable = false;
+    });
+    this.aheadLoads.set(into, started);
+    return started.done;
+  }
+
+  private async loadNow<T>(
+    into: ValueStream<T | undefined>,
+    call: () => Promise<{ statusCode: number; body?: T } | undefined>,
+    isSuccess: (statusCode: number) => boolean,
+    then?: (body: T | undefined) => void,
+    ended?: (response: { statusCode: number } | undefined) => void,
+  ): Promise<void> {
     const attempt = into.loadStarted();
     const response = await call();
+    ended?.(response);
     if (into.loadEnded(attempt, response !== undefined)) {
       if (response === undefined)
         this.unansweredLoads.set(into, () => this.load(into, call, isSuccess, then));

@@ -163,3 +163,22 @@ export function settingsOf(storage: SettingsStorage): Promise<Settings> {
   }
   return pending;
 }
+
+export function hasUserCompletedOnboarding(settings: Settings): boolean {
+  return settings.getBool('onboarding_complete') ?? false;
+}
+
+/**
+ * An access code was entered: the study it enrolled in is stored, and so is the participant. An Android
+ * phone restored from a backup has the study (its settings travel with the backup) but not the participant,
+ * whose id the secure store keeps out of backups: such a phone enrols again rather than send requests in
+ * nobody's name.
+ */
+export function hasUserEnteredAccessCode(settings: Settings): boolean {
+  return settings.getInt('study_id') !== undefined && settings.getString('participant_id') !== undefined;
+}
+
+/** Whether this phone offers fitness trackers ("disallow_fitbit" not set). */
+export function offersFitnessTrackers(settings: Settings): boolean {
+  return settings.getOrDefault('disallow_fitbit') !== true;
+}

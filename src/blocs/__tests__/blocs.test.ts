@@ -467,3 +467,64 @@ describe('WearableDeviceBloc', () => {
     expect(server.requestsTo('/wearable-device/v2/have-active')).toHaveLength(refreshes);
   });
 });
+
+describe('loads ahead of the screen', () => {
+  const goals = '/participants/goals';
+
+  it('are taken over by the next load while under way: one request, whose errors the screen hears', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    server.answer('POST', goals, async (): Promise<Answer> => {
+      await gate;
+      return { status: 500 };
+    });
+    const bloc = new RecentActivityBloc(testWorld().services.server);
+    bloc.loadAhead(() => bloc.refresh());
+    await server.untilRequestsTo(goals, 1);
+    // The screen comes: it listens, then loads.
+    const errors = collectErrors(bloc);
+    const screens = bloc.refresh();
+    release();
+    await screens;
+    await bloc.settled();
+    expect(errors).toEqual(['Server error']);
+    expect(server.requestsTo(goals)).toHaveLength(1);
+  });
+
+  it.each<[string, Answer, number, { value: unknown } | 'nothing', string[]]>([
+    [
+      'an answer stands for the next load',
+      json(200, { moodEntryCount: 3 }),
+      1,
+      { value: { moodEntryCount: 3 } },
+      [],
+    ],
+    ['no answer leaves the next load to ask', { status: 200, drop: true }, 2, 'nothing', []],
+    // Nobody listened when the error came: the screen's own load asks again and so hears it.
+    ['a server error leaves the next load to ask', { status: 503 }, 2, 'nothing', ['Server error']],
+  ])('that ended: %s', async (_, answer, requests, value, errors) => {
+    server.answer('POST', goals, answer);
+    const bloc = new RecentActivityBloc(testWorld().services.server);
+    bloc.loadAhead(() => bloc.refresh());
+    await bloc.settled();
+    const heard = collectErrors(bloc);
+    await bloc.refresh();
+    await bloc.settled();
+    expect([server.requestsTo(goals).length, held(bloc.goals), heard]).toEqual([requests, value, errors]);
+  });
+
+  it('stand for one load only, of each stream they loaded', async () => {
+    server.answer('POST', '/participants/participantactivities/pendingsurveys', json(200, [survey]));
+    server.answer('POST', '/participants/participantactivities/completed', json(200, []));
+    const bloc = new SurveysBloc(testWorld().services.server);
+    bloc.loadAhead(() => bloc.refresh());
+    await bloc.settled();
+    await bloc.refresh();
+    await bloc.settled();
+    await bloc.refreshPendingSurveys();
+    expect([
+      server.requestsTo('/participants/participantactivities/pendingsurveys').length,
+      server.requestsTo('/participants/participantactivities/completed').length,
+    ]).toEqual([2, 1]);
+  });
+});

@@ -15,7 +15,7 @@ import type { Goals } from '../../http/goals';
 import { useS } from '../../l10n';
 import { useServices } from '../../app_services';
 import { ScreenNames } from '../../util/analytics';
-import type { Settings } from '../../util/settings';
+import { offersFitnessTrackers } from '../../util/settings';
 import { runInBackground } from '../../util/uncaught';
 import { Spinner } from '../../util/spinner';
 import { HeaderRow } from './header_row';
@@ -67,11 +67,6 @@ export function lastMoodEntered(
 function moodQueuedToday(outbox: readonly OutboxEntry[], now: Date = new Date()): boolean {
   const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
   return moodWaitingSince(outbox, midnight);
-}
-
-/** Whether this phone offers fitness trackers ("disallow_fitbit" not set). */
-async function fitnessTrackerAllowed(settings: () => Promise<Settings>): Promise<boolean> {
-  return (await settings()).getOrDefault('disallow_fitbit') !== true;
 }
 
 function RecentActivityCircularIndicator({ count, testID }: { count: number; testID: string }) {
@@ -208,7 +203,7 @@ export function RecentActivityWidget() {
   const getFitbitStatus = useCallback(() => {
     runInBackground(
       (async () => {
-        if (await fitnessTrackerAllowed(settings)) await wearable.refreshStatus();
+        if (offersFitnessTrackers(await settings())) await wearable.refreshStatus();
       })(),
     );
   }, [wearable, settings]);
