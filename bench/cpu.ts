@@ -9,31 +9,14 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 
-import { create, toBinary } from '@bufbuild/protobuf';
-
-import {
-  HealthDataListSchema,
-  HealthDataSchema,
-  HealthTypes,
-  SourceRevisionSchema,
-  type HealthData,
-} from '../src/healthkit_bridge/gen/health_store_messages_pb';
 import { RequestEncrypter, splitIntoGroups } from '../src/http/request_encryption';
-import { createServerConnection } from '../src/http/server_connection';
-import { FakeAnalytics, FakeCrashReporter } from '../src/platform/analytics/fake';
-import { completeBuildSettings } from '../src/platform/build_config/types';
-import { FakeDeviceInfo } from '../src/platform/device_info/fake';
-import { FakeHealthStore } from '../src/platform/health_store/fake';
 import { createBigIntRsa } from '../src/platform/rsa/bigint';
 import { FakeRsa } from '../src/platform/rsa/fake';
 import type { RsaEncryption } from '../src/platform/rsa/types';
 import type { SecureRandom } from '../src/platform/secure_random/types';
-import { FakeSettingsStorage } from '../src/platform/settings_storage/fake';
 import { loadGraphemeSplitter } from '../src/util/graphemes';
-import { Analytics } from '../src/util/analytics';
-import { HealthKitUtil } from '../src/util/health_kit_util';
-import { settingsOf } from '../src/util/settings';
 import { median, report, timeMs, timePairMs } from './stats';
+import { uploadRequests, uploadRig, uploadSamples } from './upload_rig';
 
 const secureRandom: SecureRandom = { getRandomValues: (array) => randomFillSync(array) };
 
@@ -119,35 +102,6 @@ async function encryptionAndGrouping(): Promise<string[]> {
   return lines;
 }
 
-/** 10,000 samples of the three uploaded kinds, a minute apart. */
-function samples(count: number): HealthData[] {
-  const source = create(SourceRevisionSchema, {
-    productType: 'Watch6,1',
-    name: 'Apple Watch',
-    bundleIdentifier: 'com.apple.health.ABC',
-  });
-  const start = Date.parse('2024-05-01T00:00:00Z');
-  return Array.from({ length: count }, (_, i) => {
-    const kind = i % 3;
-    const from = new Date(start + i * 60_000).toISOString();
-    const to = new Date(start + i * 60_000 + 45_000).toISOString();
-    return create(HealthDataSchema, {
-      type: [
-        HealthTypes.QUANTITY_STEP_COUNT,
-        HealthTypes.QUANTITY_HEART_RATE,
-        HealthTypes.CATEGORY_SLEEP_ANALYSIS,
-      ][kind],
-      startDate: from,
-      endDate: to,
-      source,
-      data:
-        kind === 2
-          ? { case: 'categoryData', value: { value: 1n } }
-          : { case: 'quantityData', value: { quantity: kind === 0 ? 40 + (i % 90) : 1.2 + (i % 7) / 10 } },
-    });
-  });
-}
-
 interface UploadPath {
   /** What the figures' labels call it. */
   name: string;
@@ -159,17 +113,7 @@ interface UploadPath {
 }
 
 async function healthUpload({ name, rsa, goal, rounds }: UploadPath): Promise<string[]> {
-  const count = 10_000;
-  const requests = count / 100;
-  // What the native half answers, made before the clock starts.
-  const answer = toBinary(HealthDataListSchema, create(HealthDataListSchema, { data: samples(count) }));
-  const healthStore = new FakeHealthStore().onMethod('fetchBatchData', () => answer);
-  const settingsStorage = new FakeSettingsStorage();
-  settingsStorage.values.set('participant_id', JSON.stringify('p-000123'));
-  const deviceInfo = new FakeDeviceInfo().setOs('ios').setTimeZone('Europe/Berlin', 60, 'CET');
-  // Only the services a health upload uses.
-  const analytics = new Analytics({ analytics: new FakeAnalytics(), crashReporter: new FakeCrashReporter() });
-
+  const requests = uploadRequests;
   let answered = 0;
   let allAnswered: () => void = () => undefined;
   const server = http.createServer((req, res) => {
@@ -181,33 +125,13 @@ async function healthUpload({ name, rsa, goal, rounds }: UploadPath): Promise<st
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const connection = createServerConnection({
-    environment: { baseUrl: `${origin}/mobileresearchservice` },
-    deviceInfo,
-    rsa,
-    settings: () => settingsOf(settingsStorage),
-    buildSettings: { ...completeBuildSettings({}, origin), rsaPublicKeyPem: keys.publicKey },
-    analytics,
-  });
-
-  // The texts the app encrypts, to encrypt the same groups natively afterwards.
-  const encrypter = connection.requestEncrypter();
-  let texts: string[] = [];
-  const groupsOf = encrypter.groups.bind(encrypter);
-  encrypter.groups = (text, split) => {
-    texts.push(text);
-    return groupsOf(text, split);
-  };
-
-  const util = new HealthKitUtil(
-    { server: connection, healthStore, analytics },
-    { randomInt: () => 0, delay: async () => undefined, log: () => undefined },
-  );
+  const rig = uploadRig({ origin, rsa, publicKeyPem: keys.publicKey });
+  const { util, groups: groupsOf } = rig;
 
   /** One whole upload, to the last answer: its milliseconds and its longest task. */
   const upload = async (): Promise<{ ms: number; longestTaskMs: number }> => {
     answered = 0;
-    texts = [];
+    rig.clearTexts();
     const done = new Promise<void>((resolve) => (allAnswered = resolve));
     const loop = monitorEventLoopDelay({ resolution: 1 });
     loop.enable();
@@ -222,6 +146,7 @@ async function healthUpload({ name, rsa, goal, rounds }: UploadPath): Promise<st
   // The warm-up round, which also gives the texts and so the groups of every round.
   await upload();
   const split = await loadGraphemeSplitter();
+  const texts = rig.texts();
   const groupsPerText = texts.map((t) => groupsOf(t, split));
   const groups = groupsPerText.flat();
   const native = (): number => {
@@ -246,7 +171,7 @@ async function healthUpload({ name, rsa, goal, rounds }: UploadPath): Promise<st
   return [
     report({
       label:
-        `health upload of ${count} samples end to end, ${name} (${texts.length} requests, ${groups.length} groups; ` +
+        `health upload of ${uploadSamples} samples end to end, ${name} (${texts.length} requests, ${groups.length} groups; ` +
         `medians of ${rounds} rounds in turns, ratios per round ${ratios[0]!.toFixed(2)}–${ratios.at(-1)!.toFixed(2)}×)`,
       value: median(uploads.map((u) => u.ms)),
       unit: 'ms',

@@ -1,10 +1,12 @@
-// The local study server as its study grows from 10 to 10,000 participants, each with a year of data: a mood
-// a day and 730 health-store points (a day's steps and a night's sleep). The server runs in its own process
-// (growth_server.ts) on a real SQLite file that this script fills in one transaction; the requests are the
-// phone's, encrypted with the server's public key. `npx tsx bench/growth.ts` runs it alone.
+// The local study server at 10 and at 10,000 participants, each with a year of data: a mood a day and 730
+// health-store points (a day's steps and a night's sleep). Each size has a real SQLite file of its own that
+// this script fills in one transaction, and a server in a process of its own (growth_server.ts); the two are
+// timed in turns over several rounds, each round's moods deleted before the next, so that the machine's load
+// and the moods the bench adds weigh on both alike. The requests are the phone's, encrypted with the
+// server's public key. `npx tsx bench/growth.ts` runs it alone.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { constants, createPublicKey, publicEncrypt, type KeyObject } from 'node:crypto';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -14,7 +16,7 @@ import { ensureKeyPair } from '../server/src/crypto';
 import { DATABASE_FILE, openDatabase, type Db } from '../server/src/db';
 import { createParticipant, seedStudiesAndCodes, STUDIES } from '../server/src/personas';
 import { shiftDate } from '../server/src/time';
-import { report } from './stats';
+import { median, report } from './stats';
 
 const SMALL = 10;
 // BENCH_GROWTH_PARTICIPANTS sets a smaller study for a quick look.
@@ -23,7 +25,9 @@ const DAYS = 365;
 const STUDY = STUDIES[0];
 /** Each measured series: this many requests, or fewer when they take longer than the time allowed. */
 const SAMPLES = 300;
-const SERIES_MS = Number(process.env.BENCH_GROWTH_SERIES_MS ?? 20_000);
+const SERIES_MS = Number(process.env.BENCH_GROWTH_SERIES_MS ?? 7_000);
+/** Rounds of both sizes in turns; the figures pool the rounds' samples and print the rounds' own ratios. */
+const ROUNDS = Number(process.env.BENCH_GROWTH_ROUNDS ?? 3);
 /** Dashboard readers beside the moods of the concurrent series; BENCH_GROWTH_READERS looks for the server's limit. */
 const READERS = Number(process.env.BENCH_GROWTH_READERS ?? 4);
 const CONCURRENT_MOODS = 500;
@@ -323,108 +327,136 @@ async function measure(origin: string, key: KeyObject, ids: readonly string[]): 
 
 const seconds = (ms: number): string => `${(ms / 1000).toFixed(1)} s`;
 
+/** A study folder of one size, with its server while a round runs. */
+interface Size {
+  readonly dir: string;
+  readonly key: KeyObject;
+  readonly ids: readonly string[];
+  /** The last mood of the filled folder: later ones are the bench's own. */
+  readonly lastFilledMood: number;
+}
+
+const lowest = (values: readonly number[]): number => Math.min(...values);
+const highest = (values: readonly number[]): number => Math.max(...values);
+const ratioRange = (ratios: readonly number[]): string =>
+  ` (rounds ${lowest(ratios).toFixed(2)}–${highest(ratios).toFixed(2)}×)`;
+
 export async function benchGrowth(): Promise<string[]> {
-  const dir = mkdtempSync(path.join(tmpdir(), 'tessel-bench-growth-'));
+  const root = mkdtempSync(path.join(tmpdir(), 'tessel-bench-growth-'));
   const lines: string[] = [];
   let child: ChildProcess | null = null;
   try {
-    const key = createPublicKey(ensureKeyPair(dir).publicKeyPem);
     const now = new Date();
-    const load = (from: number, to: number): { rows: number; ms: number } => {
+    const prepare = (name: string, participants: number): { size: Size; rows: number; ms: number } => {
+      const dir = path.join(root, name);
+      mkdirSync(dir);
+      const key = createPublicKey(ensureKeyPair(dir).publicKeyPem);
       const db = openDatabase(dir);
       try {
         seedStudiesAndCodes(db, now);
         const started = performance.now();
-        const rows = fill(db, from, to, now);
-        return { rows, ms: performance.now() - started };
+        const rows = fill(db, 0, participants, now);
+        const ms = performance.now() - started;
+        const ids = (db.prepare('SELECT id FROM participants ORDER BY rowid').all() as { id: string }[]).map(
+          (r) => r.id,
+        );
+        const { last } = db.prepare('SELECT COALESCE(MAX(id), 0) AS last FROM moods').get() as {
+          last: number;
+        };
+        return { size: { dir, key, ids, lastFilledMood: last }, rows, ms };
       } finally {
         db.close();
       }
     };
-    const run = async (): Promise<Figures> => {
-      const db = openDatabase(dir);
-      const ids = (db.prepare('SELECT id FROM participants ORDER BY rowid').all() as { id: string }[]).map(
-        (r) => r.id,
-      );
-      db.close();
-      const started = await startServer(dir);
+    const run = async (size: Size): Promise<Figures> => {
+      const started = await startServer(size.dir);
       child = started.child;
       try {
-        return await measure(started.origin, key, ids);
+        return await measure(started.origin, size.key, size.ids);
       } finally {
         await stopServer(started.child);
         child = null;
+        // The next round meets the folder as it was filled.
+        const db = openDatabase(size.dir);
+        try {
+          db.prepare('DELETE FROM moods WHERE id > ?').run(size.lastFilledMood);
+        } finally {
+          db.close();
+        }
       }
     };
 
-    load(0, SMALL);
-    const small = await run();
-    const grown = load(SMALL, LARGE);
-    const mb = statSync(path.join(dir, DATABASE_FILE)).size / 1024 / 1024;
+    const small = prepare('small', SMALL).size;
+    const grown = prepare('large', LARGE);
+    const large = grown.size;
+    const mb = statSync(path.join(large.dir, DATABASE_FILE)).size / 1024 / 1024;
     lines.push(
-      `growth: ${LARGE - SMALL} participants more, ${grown.rows} rows in one transaction: ${seconds(grown.ms)}; ` +
+      `growth: ${LARGE} participants, ${grown.rows} rows in one transaction: ${seconds(grown.ms)}; ` +
         `the file holds ${mb.toFixed(0)} MB`,
     );
-    const large = await run();
+    const rounds: { small: Figures; large: Figures }[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      // Which size goes first changes every round.
+      if (round % 2 === 0) {
+        const a = await run(small);
+        rounds.push({ small: a, large: await run(large) });
+      } else {
+        const b = await run(large);
+        rounds.push({ small: await run(small), large: b });
+      }
+    }
 
     const sizes = `${LARGE} participants`;
     const reference = `at ${SMALL} participants`;
-    const pair = (label: string, a: number[], b: number[], goal?: number): string[] => [
-      report({
-        label: `growth: ${label} p50, ${sizes}`,
-        value: percentile(b, 50),
-        unit: 'ms',
-        reference,
-        referenceValue: percentile(a, 50),
-        ...(goal === undefined ? {} : { goal }),
-      }),
-      report({
-        label: `growth: ${label} p99, ${sizes}`,
-        value: percentile(b, 99),
-        unit: 'ms',
-        reference,
-        referenceValue: percentile(a, 99),
-      }),
-    ];
-    lines.push(...pair('SubmitMood', small.mood, large.mood));
-    lines.push(...pair('DashboardData', small.dashboard, large.dashboard, 2));
-    lines.push(
-      ...pair(
-        `SubmitMood while ${READERS} phones read dashboards,`,
-        small.moodWhileReading,
-        large.moodWhileReading,
-      ),
-    );
+    const pooled = (pick: (f: Figures) => number[], which: 'small' | 'large'): number[] =>
+      rounds.flatMap((r) => pick(r[which]));
+    const pair = (label: string, pick: (f: Figures) => number[], goal?: number): string[] =>
+      ([50, 99] as const).map(
+        (p) =>
+          report({
+            label: `growth: ${label} p${p}, ${sizes}`,
+            value: percentile(pooled(pick, 'large'), p),
+            unit: 'ms',
+            reference,
+            referenceValue: percentile(pooled(pick, 'small'), p),
+            ...(goal === undefined || p !== 50 ? {} : { goal }),
+          }) + ratioRange(rounds.map((r) => percentile(pick(r.large), p) / percentile(pick(r.small), p))),
+      );
+    lines.push(...pair('SubmitMood', (f) => f.mood));
+    lines.push(...pair('DashboardData', (f) => f.dashboard, 2));
+    lines.push(...pair(`SubmitMood while ${READERS} phones read dashboards,`, (f) => f.moodWhileReading));
+    const whileReading = pooled((f) => f.moodWhileReading, 'large');
     lines.push(
       report({
         label: `growth: SubmitMood p99 while ${READERS} phones read dashboards, ${sizes}`,
-        value: percentile(large.moodWhileReading, 99),
+        value: percentile(whileReading, 99),
         unit: 'ms',
         reference: 'the 50 ms budget',
         referenceValue: 50,
         goal: 1,
-      }),
+      }) +
+        ` (rounds ${lowest(rounds.map((r) => percentile(r.large.moodWhileReading, 99))).toFixed(1)}–` +
+        `${highest(rounds.map((r) => percentile(r.large.moodWhileReading, 99))).toFixed(1)} ms)`,
     );
-
     lines.push(
       report({
         label: `growth: dashboards ${READERS} phones read per second meanwhile, ${sizes}`,
-        value: large.dashboardsPerSecond,
+        value: median(rounds.map((r) => r.large.dashboardsPerSecond)),
         unit: '/s',
         reference,
-        referenceValue: small.dashboardsPerSecond,
-      }),
+        referenceValue: median(rounds.map((r) => r.small.dashboardsPerSecond)),
+      }) + ratioRange(rounds.map((r) => r.large.dashboardsPerSecond / r.small.dashboardsPerSecond)),
     );
 
     // A folder made before an index existed builds it at its first open.
-    const db = openDatabase(dir);
+    const db = openDatabase(large.dir);
     const indexes = db
       .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL")
       .all() as { name: string }[];
     for (const { name } of indexes) db.exec(`DROP INDEX "${name}"`);
     db.close();
     const opened = performance.now();
-    openDatabase(dir).close();
+    openDatabase(large.dir).close();
     lines.push(
       `growth: first open of the ${sizes} folder without its ${indexes.length} indexes (they are built): ` +
         seconds(performance.now() - opened),
@@ -432,7 +464,7 @@ export async function benchGrowth(): Promise<string[]> {
     return lines;
   } finally {
     if (child !== null) await stopServer(child);
-    rmSync(dir, { recursive: true, force: true });
+    rmSync(root, { recursive: true, force: true });
   }
 }
 

@@ -8,6 +8,7 @@ import { transformFileSync } from '@babel/core';
 import { build } from 'esbuild';
 
 import { report } from './stats';
+import { benchUploadInBrowser } from './upload_web';
 import { webBenchmarks } from './web';
 
 const root = path.resolve(__dirname, '..');
@@ -113,6 +114,7 @@ async function main(): Promise<void> {
     rmSync(dir, { recursive: true, force: true });
   }
   dashboard.printDashboardFigures(await dashboard.benchDashboardInBrowser());
+  for (const line of await benchUploadInBrowser()) console.log(line);
 }
 
 main().catch((error: unknown) => {

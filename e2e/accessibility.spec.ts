@@ -178,7 +178,7 @@ async function tabTo(page: Page, testID: string): Promise<void> {
   throw new Error(`Tab never reached ${testID}`);
 }
 
-test('the keyboard keeps its place when the app frame takes over from the first screen', async ({
+test('the keyboard keeps its place as the app frame takes over the first screen', async ({
   page,
   openPhone,
 }) => {
@@ -198,13 +198,19 @@ test('the keyboard keeps its place when the app frame takes over from the first 
   const firstButton = await screen.getByTestId('enter-access-code').elementHandle();
   await expect.poll(() => asked).toBe(true);
   release();
-  // The first screen's button leaves the document as the frame draws its own.
-  await expect.poll(() => firstButton.evaluate((e) => e.isConnected)).toBe(false);
-  await expect
-    .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? ''))
-    .toBe('enter-access-code');
+  // The key pressed while the frame comes is not lost, and the screen it opens sits over the welcome screen
+  // drawn before the frame: going back shows that very element again, not a copy.
   await page.keyboard.press('Enter');
   await expect(screen.getByTestId('access-code-screen')).toBeVisible();
+  await screen.getByTestId('title-bar-back').click();
+  await expect(screen.getByTestId('start-screen')).toBeVisible();
+  expect(
+    await firstButton.evaluate(
+      (button) =>
+        button ===
+        document.querySelector('[data-testid="browser-phone-screen"] [data-testid="enter-access-code"]'),
+    ),
+  ).toBe(true);
 });
 
 test('a participant enrols, opens mood entry and sends a score by the keyboard alone', async ({

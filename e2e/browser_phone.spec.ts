@@ -12,24 +12,30 @@ test('the app starts inside the phone, beside the panel, without a crash report'
   await expect(page.getByTestId('panel-crash-log').locator('[data-call^="record"]')).toHaveCount(0);
 });
 
-test('every chunk the phone loads asks the engine to compile it while it streams in', async ({
+test('the scripts of the first screen ask the engine to compile them as they stream in, later ones do not', async ({
   page,
   openPhone,
 }) => {
   const hint = '//# allFunctionsCalledOnLoad\n';
-  const chunks: Promise<[string, string]>[] = [];
+  const chunks: Promise<[string, boolean]>[] = [];
   page.on('response', (response) => {
     const { pathname } = new URL(response.url());
     if (pathname.startsWith('/_expo/static/js/'))
-      chunks.push(response.text().then((text) => [pathname, text.slice(0, hint.length)]));
+      chunks.push(response.text().then((text) => [pathname, text.startsWith(hint)]));
   });
   await openPhone(page);
-  // The first screen's entry, then the frame and the chunks it shares with the screens.
+  // The first screen's entry, then the frame and the access-code screen, then the onboarding screen.
   await submitAccessCode(page, 'DEMO-EN');
   await expect(screenOf(page).getByTestId('get-started')).toBeVisible();
-  const texts = await Promise.all(chunks);
-  expect(texts.length).toBeGreaterThan(3);
-  for (const [pathname, opening] of texts) expect(opening, pathname).toBe(hint);
+  const hinted = new Map(await Promise.all(chunks));
+  const named = (prefix: string) => [...hinted].filter(([pathname]) => pathname.includes(`/${prefix}-`));
+  for (const prefix of ['index', 'app_frame', 'access_code_entry_screen']) {
+    expect(named(prefix).length, prefix).toBeGreaterThan(0);
+    expect(named(prefix).map(([pathname, hint]) => [pathname, hint])).toEqual(
+      named(prefix).map(([pathname]) => [pathname, true]),
+    );
+  }
+  expect(named('onboarding_screen')).toEqual([[expect.stringContaining('onboarding_screen-'), false]]);
 });
 
 test('the persona switch changes the system and the language the app sees', async ({ page, openPhone }) => {

@@ -2,25 +2,24 @@ import {
   Component,
   useCallback,
   useEffect,
-  useLayoutEffect,
-  useRef,
   useState,
-  type ComponentType,
+  useSyncExternalStore,
   type ErrorInfo,
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { AppFrame } from './app_frame';
-import { FirstScreen } from './first_screen';
+import type * as AppFrameModule from './app_frame';
+import { FirstScreen, FirstScreenHandover, FirstScreenHandoverProvider } from './first_screen';
+import { frameLoadsAtOnce } from './frame_loading';
+import { hasUserCompletedOnboarding } from './my_app';
 import { l10nDelegate, pickInterfaceLocaleFromTags } from './l10n';
 import type { CrashReporter } from './platform/analytics/types';
 import { usePlatform } from './platform/platform_context';
 import { AppServicesProvider, useServices, type AppServices } from './app_services';
 import { RootStartProvider, useRootStart, type RootStart } from './root_start';
-import { refocus } from './util/focus_carry';
 import { reportUncaughtError } from './util/uncaught';
 
 /** Render errors go to the crash reporter's framework-error operation. */
@@ -68,21 +67,27 @@ function useInterfaceLocaleLoaded(): boolean {
   return loaded;
 }
 
-type Frame = ComponentType<{ textsLoaded: boolean }>;
+type Frame = Pick<typeof AppFrameModule, 'AppFrame' | 'AppDialogs'>;
 
 /**
  * The application frame, loaded once `load` is called: the first screen draws before the toolkit and the
  * navigation are even evaluated. A failed load is tried again at the next call.
  */
-function useAppFrame(loadAtOnce: boolean): { frame: Frame | undefined; load: () => void } {
+function useAppFrame(
+  loadAtOnce: boolean,
+  start: RootStart | undefined,
+): { frame: Frame | undefined; load: () => void } {
   const [frame, setFrame] = useState<Frame | undefined>(undefined);
   const [wanted, setWanted] = useState(loadAtOnce);
   useEffect(() => {
     if (!wanted || frame !== undefined) return;
     let live = true;
     import('./app_frame').then(
-      (m: { AppFrame: typeof AppFrame }) => {
-        if (live) setFrame(() => m.AppFrame);
+      (m: typeof AppFrameModule) => {
+        if (!live) return;
+        // Before the frame is drawn, whose drawing takes a while: the next screen's chunk comes meanwhile.
+        void m.preloadNextScreens(start);
+        setFrame({ AppFrame: m.AppFrame, AppDialogs: m.AppDialogs });
       },
       (error: unknown) => {
         reportUncaughtError(error);
@@ -92,7 +97,7 @@ function useAppFrame(loadAtOnce: boolean): { frame: Frame | undefined; load: () 
     return () => {
       live = false;
     };
-  }, [wanted, frame]);
+  }, [wanted, frame, start]);
   const load = useCallback(() => setWanted(true), []);
   return { frame, load };
 }
@@ -102,30 +107,49 @@ function Application() {
   const start = useRootStart();
   const loaded = useInterfaceLocaleLoaded();
   // Without start-up's early answers there is no first screen to draw ahead of the frame.
-  const { frame: Frame, load } = useAppFrame(start === undefined);
-  const [held, setHeld] = useState(false);
-  // What the keyboard had reached on the first screen, handed to its twin in the frame.
-  const carriedFocus = useRef<string | undefined>(undefined);
-  const leave = useCallback((focused: string | undefined) => {
-    carriedFocus.current = focused;
-  }, []);
-  const showsFrame = Frame !== undefined && !held;
-  useLayoutEffect(() => {
-    if (!showsFrame || carriedFocus.current === undefined) return;
-    refocus(carriedFocus.current);
-    carriedFocus.current = undefined;
-  }, [showsFrame]);
-  let content: ReactNode;
-  if (showsFrame) content = <Frame textsLoaded={loaded} />;
-  else if (start !== undefined && loaded)
-    content = <FirstScreen start={start} needsFrame={load} hold={setHeld} onLeave={leave} />;
-  else content = <View style={{ flex: 1 }} />;
+  const { frame, load } = useAppFrame(start === undefined || frameLoadsAtOnce, start);
+  // An enrolled participant's start needs the frame whatever the answer: it is asked for as soon as the
+  // settings tell, beside the active-study call, not after it.
+  useEffect(() => {
+    if (start === undefined) return;
+    let live = true;
+    start.settings.promise.then(
+      (settings) => {
+        if (live && hasUserCompletedOnboarding(settings)) load();
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [start, load]);
+  const [handover] = useState(() => new FirstScreenHandover(start !== undefined));
+  const layer = useSyncExternalStore(handover.subscribe, handover.layer, handover.layer);
+  // The frame's navigation, then the first screen over it (never moved, so never drawn anew when the frame
+  // comes), then the frame's dialogs over both.
   return (
     <SafeAreaProvider>
-      <RootErrorBoundary crashReporter={platform.crashReporter}>{content}</RootErrorBoundary>
+      <RootErrorBoundary crashReporter={platform.crashReporter}>
+        <FirstScreenHandoverProvider value={handover}>
+          <View style={styles.fill}>
+            {frame !== undefined ? <frame.AppFrame textsLoaded={loaded} /> : null}
+            {layer !== 'gone' && start !== undefined ? (
+              <View style={[StyleSheet.absoluteFill, layer === 'covered' && styles.covered]}>
+                {loaded ? <FirstScreen start={start} needsFrame={load} /> : null}
+              </View>
+            ) : null}
+            {frame !== undefined ? <frame.AppDialogs /> : null}
+          </View>
+        </FirstScreenHandoverProvider>
+      </RootErrorBoundary>
     </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  covered: { display: 'none' },
+});
 
 /** The interface on the services start-up made, and on what it asked for before the first frame. */
 export function mainApp(services: AppServices, start?: RootStart): ReactElement {

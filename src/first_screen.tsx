@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { StudyVerdict } from './actions/active_study';
@@ -7,11 +7,7 @@ import { hasUserEnteredAccessCode } from './my_app';
 import { StartScreen } from './onboarding/start_screen';
 import { RootProgress } from './root_progress';
 import type { Pending, RootStart } from './root_start';
-import { focusedTestId } from './util/focus_carry';
 import type { Settings } from './util/settings';
-
-/** A press held longer than this no longer holds the frame back. */
-const HOLD_AT_MOST_MS = 2_000;
 
 type Arrived<T> =
   | { readonly state: 'pending' }
@@ -44,39 +40,100 @@ function useArrived<T>(pending: Pending<T>): Arrived<T> {
 
 /** Whether the root shows the welcome screen of a new install for this answer and these settings. */
 function welcomesNewInstall(verdict: StudyVerdict, settings: Arrived<Settings>): boolean {
-  return (
-    verdict.kind === 'active' &&
-    settings.state === 'in' &&
-    !hasUserEnteredAccessCode(settings.value)
-  );
+  return verdict.kind === 'active' && settings.state === 'in' && !hasUserEnteredAccessCode(settings.value);
+}
+
+/** Where the first screen stands: drawn, drawn but covered by a screen of the frame, or gone for good. */
+export type FirstLayer = 'shown' | 'covered' | 'gone';
+
+/**
+ * How the application frame takes over the first screen without drawing a second copy of it. The first
+ * screen stays where it is, over the frame's navigation and under its dialogs; where the frame's root shows
+ * the welcome screen, it keeps the first screen's own (`take`), and the first screen is hidden while another
+ * screen covers the root. Once the root shows anything else, the first screen leaves.
+ */
+export class FirstScreenHandover {
+  private welcome = false;
+  private kept = false;
+  private covered = false;
+  private gone: boolean;
+  private readonly listeners = new Set<() => void>();
+
+  /** `present`: whether there is a first screen at all (start-up asked for its answers). */
+  constructor(present: boolean) {
+    this.gone = !present;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly layer = (): FirstLayer => (this.gone ? 'gone' : this.covered ? 'covered' : 'shown');
+
+  /** Told by the first screen as it draws the welcome screen, or something else. */
+  showsWelcome(shows: boolean): void {
+    this.welcome = shows;
+  }
+
+  /**
+   * Asked by the frame's root as it would draw the welcome screen (while rendering, so nothing is told):
+   * true where it keeps the first screen's instead.
+   */
+  take(): boolean {
+    if (this.gone || !this.welcome) return false;
+    this.kept = true;
+    return true;
+  }
+
+  /** The root that keeps the welcome screen is covered by another screen, or shown again. */
+  cover(covered: boolean): void {
+    if (this.gone || !this.kept || covered === this.covered) return;
+    this.covered = covered;
+    this.changed();
+  }
+
+  /** The root shows something else now: the first screen leaves. */
+  release(): void {
+    if (this.gone) return;
+    this.gone = true;
+    this.changed();
+  }
+
+  /** The frame has drawn its root: the first screen leaves unless the root kept it. */
+  frameDrawn(): void {
+    if (!this.kept) this.release();
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+const HandoverContext = createContext<FirstScreenHandover | undefined>(undefined);
+
+export const FirstScreenHandoverProvider = HandoverContext.Provider;
+
+/** The hand-over of the first screen to the frame; undefined where the frame is drawn on its own. */
+export function useFirstScreenHandover(): FirstScreenHandover | undefined {
+  return useContext(HandoverContext);
 }
 
 /**
  * The root's first screen drawn ahead of the application frame, from start-up's early answers: the progress
  * indicator while the active-study answer is pending, then the welcome screen where the root shows it. The
  * root itself, with its dialogs and routing, takes over in the frame, which is asked for once the welcome
- * screen of a new install is drawn, or at once for anything else (the other screens and dialogs need it).
+ * screen of a new install is drawn, or at once for anything else (the other screens and dialogs need it). The
+ * frame keeps this welcome screen rather than drawing its own (see `FirstScreenHandover`).
  */
-export function FirstScreen({
-  start,
-  needsFrame,
-  hold,
-  onLeave,
-}: {
-  start: RootStart;
-  needsFrame: () => void;
-  /** Told while a press is under way, when a swap to the frame would lose it. */
-  hold: (held: boolean) => void;
-  /** Told, as the frame replaces it, which control held the keyboard's focus. */
-  onLeave: (focusedTestId: string | undefined) => void;
-}) {
-  // Run before the screen's elements leave the document, so the focus is still where the keyboard left it.
-  useLayoutEffect(() => () => onLeave(focusedTestId()), [onLeave]);
+export function FirstScreen({ start, needsFrame }: { start: RootStart; needsFrame: () => void }) {
+  const handover = useFirstScreenHandover();
   const verdict = useArrived(start.verdict);
   const settings = useArrived(start.settings);
   const answer = verdict.state === 'in' ? verdict.value : undefined;
   const newInstall = answer !== undefined && welcomesNewInstall(answer, settings);
   const welcome = newInstall || answer?.kind === 'ended';
+  useLayoutEffect(() => handover?.showsWelcome(welcome), [handover, welcome]);
   const decided =
     settings.state === 'failed' ||
     (answer !== undefined && (answer.kind !== 'active' || settings.state !== 'pending'));
@@ -96,44 +153,10 @@ export function FirstScreen({
       clearTimeout(timer);
     };
   }, [decided, newInstall, needsFrame]);
-  if (welcome) return <PressGuard hold={hold}>{<StartScreen />}</PressGuard>;
+  if (welcome) return <StartScreen />;
   if (answer === undefined) return <RootProgress />;
   // The root's own screens for these answers come with the frame.
   return answer.kind === 'active' ? <View style={styles.fill} /> : <BackgroundContainer />;
-}
-
-/**
- * Holds the swap to the frame from a pointer or key going down until it has come up and its press has been
- * handled (a later task): the frame draws new elements, and a press that ends on another element than the
- * one it began on is no press.
- */
-function PressGuard({ hold, children }: { hold: (held: boolean) => void; children: ReactNode }) {
-  const latest = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const release = (afterMs: number) => {
-    clearTimeout(latest.current);
-    latest.current = setTimeout(() => hold(false), afterMs);
-  };
-  useEffect(() => () => clearTimeout(latest.current), []);
-  // A pointer or key that comes up elsewhere (out of the screen) would never release it.
-  const down = () => {
-    hold(true);
-    release(HOLD_AT_MOST_MS);
-  };
-  const up = () => release(0);
-  // Key events reach the element on the web only; the phones have no swap to fear from them.
-  const keys = { onKeyDown: down, onKeyUp: up } as object;
-  return (
-    <View
-      style={styles.fill}
-      onPointerDown={down}
-      onPointerUp={up}
-      onPointerCancel={up}
-      onPointerLeave={up}
-      {...keys}
-    >
-      {children}
-    </View>
-  );
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

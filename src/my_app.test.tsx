@@ -250,6 +250,25 @@ describe('MyApp in the application itself', () => {
     expect(server().requestsTo(activePath())).toHaveLength(1);
   });
 
+  it('keeps the welcome screen it drew before the frame, hides it under the next screen and shows it again', async () => {
+    installPlatform({}, 'android');
+    answerActive({ active: true });
+    const { services } = testWorld();
+    const start = new RootStart(services);
+    await Promise.all([start.verdict.promise, start.settings.promise, start.texts.promise]);
+    render(mainApp(services, start));
+    const drawn = screen.getByTestId('enter-access-code');
+    // The frame has bound the navigation once a screen can be opened through it.
+    fireEvent.press(drawn);
+    expect(await screen.findByTestId('access-code-screen')).toBeTruthy();
+    // Not drawn anew: the very element of the first frame, only hidden under the access-code screen.
+    expect(screen.getByTestId('enter-access-code', { includeHiddenElements: true })).toBe(drawn);
+    expect(screen.queryByTestId('enter-access-code')).toBeNull();
+    act(() => services.navigator.pop());
+    await waitFor(() => expect(screen.getByTestId('enter-access-code')).toBe(drawn));
+    expect(screen.getAllByTestId('start-screen', { includeHiddenElements: true })).toHaveLength(1);
+  });
+
   it.each([
     ['no answer', undefined, 'Cannot connect to Tessel'],
     ['a 404', { status: 404 }, 'Thank you for participating!'],

@@ -12,7 +12,6 @@ import { StyleSheet, useColorScheme, View } from 'react-native';
 import { BackgroundContainer } from './background_container';
 import { checkActiveStudy, endStudy, resumeStudy, type StudyVerdict } from './actions/active_study';
 import { S, useS } from './l10n';
-import { StartScreen } from './onboarding/start_screen';
 import type { OperatingSystem } from './platform/device_info/types';
 import { usePlatform } from './platform/platform_context';
 import type { DialogHandle } from './util/dialog_host';
@@ -28,6 +27,8 @@ import { showServerOutcome, ViewUtil } from './util/view_util';
  * loads each when first shown), so that the first load carries only the welcome screen.
  */
 export interface HomeScreens {
+  /** The welcome screen: the application frame keeps the first screen's where it was drawn already. */
+  readonly StartScreen: ComponentType;
   readonly MainScreen: ComponentType<{ toDashboard?: boolean }>;
   readonly OnboardingScreen: ComponentType;
   readonly NotificationRequestScreen: ComponentType;
@@ -93,7 +94,7 @@ function Home({ settings, home }: { settings: Settings | undefined; home: HomeSc
 
 function HomeScreen({
   settings,
-  home: { MainScreen, OnboardingScreen, NotificationRequestScreen },
+  home: { StartScreen, MainScreen, OnboardingScreen, NotificationRequestScreen },
 }: {
   settings: Settings | undefined;
   home: HomeScreens;
@@ -229,7 +230,7 @@ export function MyApp({ home }: { home: HomeScreens }) {
     case 'status':
       return <BackgroundContainer />;
     case 'ended':
-      return <StartScreen />;
+      return <home.StartScreen />;
     case 'active':
       return <Home settings={settings} home={home} />;
   }

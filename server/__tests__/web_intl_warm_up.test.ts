@@ -21,7 +21,7 @@ describe('the date-format warm-up of the web page', () => {
   it('starts a worker with the zone and clock formats before any other script, once, beside the shared-chunk loader', () => {
     expect(addIntlWarmUp(dir)).toBe(true);
     expect(addIntlWarmUp(dir)).toBe(true);
-    expect(deferCommonChunk(dir)).toBe(COMMON);
+    expect(deferCommonChunk(dir)?.url).toBe(COMMON);
     const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
     const warmUp = /<script id="intl-warm-up">([\s\S]*?)<\/script>/g;
     const scripts = [...html.matchAll(warmUp)];

@@ -6,6 +6,7 @@ import { repoRoot as defaultRepoRoot } from './config';
 import { ensureKeyPair } from './crypto';
 import { deferCommonChunk } from './web_common_chunk';
 import { addIntlWarmUp } from './web_intl_warm_up';
+import { addPreloadHints, keepCompileHintForStarts } from './web_preload';
 import { precompressWebBuild } from './web_delivery';
 
 export interface WebBuildOptions {
@@ -82,7 +83,10 @@ export async function runWebBuild(options: WebBuildOptions): Promise<WebBuildRes
   log(`Web build: ${files.length} JavaScript files, ${(jsBytes / 1024).toFixed(1)} KB in ${outputDir}`);
   addIntlWarmUp(outputDir);
   const common = deferCommonChunk(outputDir);
-  if (common !== undefined) log(`The page loads ${common} with the first split-off chunk`);
+  if (common !== undefined) log(`The page loads ${common.url} with the first split-off chunk`);
+  if (addPreloadHints(outputDir, common?.parts)) log('The page fetches its start’s chunks ahead');
+  const unhinted = keepCompileHintForStarts(outputDir, common?.parts);
+  if (unhinted > 0) log(`${unhinted} scripts a start does not run at once are compiled lazily`);
   const packed = await precompressWebBuild(outputDir);
   log(
     `Compressed ${packed.written} copies (Brotli: ${(packed.bytes / 1024).toFixed(1)} KB → ${(packed.brotliBytes / 1024).toFixed(1)} KB)`,

@@ -2,9 +2,9 @@ import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIco
 import { useEffect, useState, type ComponentProps } from 'react';
 import { Text } from 'react-native';
 
-// The web build gives this module to the toolkit in place of its icon set (see metro.config.js): the set,
-// its font loader and its glyph map then load with the first icon drawn, not with the first screen, which
-// has none.
+// The web build gives this module to the toolkit, and to the app's own uses of the set, in place of the icon
+// set (see metro.config.js): the set, its font loader and its glyph map then load with the first icon drawn,
+// not with the first screen (which has none) or the screen its button opens.
 
 type IconSet = typeof MaterialCommunityIcons;
 type IconProps = ComponentProps<IconSet>;
@@ -28,15 +28,24 @@ export default function LazyMaterialCommunityIcons(props: IconProps) {
   useEffect(() => {
     if (Icon !== undefined) return;
     let live = true;
-    loadIconSet().then(
-      (set) => {
-        if (live) setIcon(() => set);
-      },
-      // Without the set the place stays empty, as a glyph of a font that failed to load would.
-      () => undefined,
-    );
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // Once the screen with the icon is drawn: the set's glyph map does not hold that screen back (the glyph
+    // itself waits for the icon font in any case).
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        loadIconSet().then(
+          (set) => {
+            if (live) setIcon(() => set);
+          },
+          // Without the set the place stays empty, as a glyph of a font that failed to load would.
+          () => undefined,
+        );
+      }, 0);
+    });
     return () => {
       live = false;
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
     };
   }, [Icon]);
   if (Icon !== undefined) return <Icon {...props} />;

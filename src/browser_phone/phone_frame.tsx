@@ -1,20 +1,19 @@
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 
 import type { PhoneOs } from '../platform/web_phone/persona';
 import type { PhoneState } from '../platform/web_phone/store';
 import type { WebPhone } from '../platform/web_phone/web_phone';
+import { lazyPart } from './lazy_part';
 import { AppGlyph, AppIcon, formatTime, networkIndicator, onKey, StatusIcons } from './phone_parts';
 import { APP_NAME } from './system_texts';
 
+// Closed, neither is drawn: they load apart from the first screen.
+const overlays = lazyPart(() => import('./phone_overlays'));
+
 /** Loads the shade and the prompt ahead of their first opening (which tries again should this fail). */
 export function preloadPhoneOverlays(): void {
-  import('./phone_overlays').catch(() => undefined);
+  overlays.load().catch(() => undefined);
 }
-// Closed, neither is drawn: they load apart from the first screen.
-const Shade = lazy(() => import('./phone_overlays').then((m) => ({ default: m.Shade })));
-const PermissionPrompt = lazy(() =>
-  import('./phone_overlays').then((m) => ({ default: m.PermissionPrompt })),
-);
 
 /** The current time, renewed often enough for a clock that shows minutes. */
 export function useNow(intervalMs = 10_000): Date {
@@ -116,6 +115,7 @@ export function PhoneFrame({ phone, state, shadeOpen, setShadeOpen, children }: 
   const away = state.closed || state.lifecycle === 'background';
   // Zoom rather than a transform: the layout and the pointer's coordinates shrink with the drawing.
   const scale = phoneScale(os, useWindowHeight());
+  const Overlays = overlays.use(shadeOpen || state.permissionPromptOpen);
   return (
     <div className={`bp-phone bp-${os}`} data-testid="browser-phone" data-os={os} style={{ zoom: scale }}>
       <div className="bp-screen" data-testid="browser-phone-screen">
@@ -140,12 +140,12 @@ export function PhoneFrame({ phone, state, shadeOpen, setShadeOpen, children }: 
             <span />
           </button>
         </div>
-        <Suspense fallback={null}>
-          {shadeOpen ? (
-            <Shade phone={phone} state={state} now={now} onClose={() => setShadeOpen(false)} />
-          ) : null}
-          {state.permissionPromptOpen ? <PermissionPrompt phone={phone} state={state} /> : null}
-        </Suspense>
+        {shadeOpen && Overlays !== undefined ? (
+          <Overlays.Shade phone={phone} state={state} now={now} onClose={() => setShadeOpen(false)} />
+        ) : null}
+        {state.permissionPromptOpen && Overlays !== undefined ? (
+          <Overlays.PermissionPrompt phone={phone} state={state} />
+        ) : null}
       </div>
     </div>
   );

@@ -1,6 +1,6 @@
 // What a dashboard graph draws, computed apart from the drawing: the series with their solid runs and dashed
 // bridges, the time-axis ticks and the value-axis buckets. Pure functions of the data and the clock.
-import { formatDatePattern } from '../l10n/format';
+import { formatDatePattern } from '../l10n/date_pattern';
 import {
   colorFromHex,
   day,

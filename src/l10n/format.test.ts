@@ -1,4 +1,5 @@
-import { formatDatePattern, formatDateSkeleton, formatDecimal, formattingLocaleTag } from './format';
+import { formatDatePattern } from './date_pattern';
+import { formatDateSkeleton, formatDecimal, formattingLocaleTag } from './format';
 import { S } from './l10n';
 import type { AppLocale } from './locale';
 

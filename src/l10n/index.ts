@@ -11,11 +11,5 @@ export {
   pickInterfaceLocale,
   pickInterfaceLocaleFromTags,
 } from './locale';
-export {
-  formatDatePattern,
-  formatDateSkeleton,
-  formatDecimal,
-  formattingLocaleTag,
-  type DateSkeleton,
-} from './format';
+export { formatDateSkeleton, formatDecimal, formattingLocaleTag, type DateSkeleton } from './format';
 export { configureStudySite, type StudySiteSettings } from './study_site';

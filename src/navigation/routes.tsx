@@ -1,6 +1,14 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
+import {
+  createElement,
+  useEffect,
+  useState,
+  type ComponentType,
+  type FunctionComponent,
+  type ReactElement,
+} from 'react';
 
+import { StartScreen } from '../onboarding/start_screen';
 import { usePlatform } from '../platform/platform_context';
 import { closeIdParam } from './navigator';
 import type { RootStackParams, RouteName } from '../util/route_params';
@@ -10,44 +18,107 @@ type ScreenProps<N extends RouteName> =
 
 type ScreenTable = { [N in Exclude<RouteName, '/'>]: ComponentType<ScreenProps<N>> };
 
-// Every screen loads when first shown (the web build splits them off): the welcome screen a new
-// participant waits for needs none of them.
-const AccessCodeEntryScreen = lazy(() =>
-  import('../onboarding/access_code_entry_screen').then((m) => ({ default: m.AccessCodeEntryScreen })),
+/** A screen of the table: loaded when first shown, or earlier through `load`. */
+export interface LazyScreen<P extends object> extends FunctionComponent<P> {
+  /** Starts loading the screen's code, once; resolves when it is in. */
+  load(): Promise<unknown>;
+}
+
+/**
+ * A screen loaded when first shown (the web build splits it off), drawn once its code is in. Not through
+ * React's lazy and Suspense: React holds back the content of every Suspense boundary for up to 300 ms after
+ * any fallback it showed, so a screen whose chunk comes a moment after it was opened would wait for that.
+ * Until then the screen's place stays empty; a failed load fails the render, as a lazy screen's would.
+ */
+function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  let loaded: ComponentType<P> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
+  const start = () =>
+    (loading ??= load().then((component) => {
+      loaded = component;
+      return component;
+    }));
+  function Screen(props: P) {
+    const [arrived, setArrived] = useState<Arrived<P> | undefined>(() =>
+      loaded === undefined ? undefined : { component: loaded },
+    );
+    useEffect(() => {
+      if (arrived !== undefined) return;
+      let live = true;
+      start().then(
+        (component) => {
+          if (live) setArrived({ component });
+        },
+        (error: unknown) => {
+          if (live) setArrived({ error });
+        },
+      );
+      return () => {
+        live = false;
+      };
+    }, [arrived]);
+    if (arrived === undefined) return null;
+    if ('error' in arrived) throw arrived.error;
+    return createElement(arrived.component, props);
+  }
+  return Object.assign(Screen, { load: start });
+}
+
+type Arrived<P> = { readonly component: ComponentType<P> } | { readonly error: unknown };
+
+// The welcome screen a new participant waits for needs none of these.
+const AccessCodeEntryScreen = lazyScreen(() =>
+  import('../onboarding/access_code_entry_screen').then((m) => m.AccessCodeEntryScreen),
 );
-const OnboardingScreen = lazy(() =>
-  import('../onboarding/onboarding_screen').then((m) => ({ default: m.OnboardingScreen })),
+const OnboardingScreen = lazyScreen(() =>
+  import('../onboarding/onboarding_screen').then((m) => m.OnboardingScreen),
 );
-const NotificationRequestScreen = lazy(() =>
-  import('../onboarding/notification_request_screen').then((m) => ({ default: m.NotificationRequestScreen })),
+const NotificationRequestScreen = lazyScreen(() =>
+  import('../onboarding/notification_request_screen').then((m) => m.NotificationRequestScreen),
 );
-const MainScreen = lazy(() => import('../main/main_screen').then((m) => ({ default: m.MainScreen })));
-const MoodScreen = lazy(() => import('../main/mood_screen').then((m) => ({ default: m.MoodScreen })));
-const SurveyScreen = lazy(() => import('../main/survey_screen').then((m) => ({ default: m.SurveyScreen })));
-const CompetitionHistoryScreen = lazy(() =>
-  import('../main/competition_history_screen').then((m) => ({ default: m.CompetitionHistoryScreen })),
+const MainScreen = lazyScreen(() => import('../main/main_screen').then((m) => m.MainScreen));
+const MoodScreen = lazyScreen(() => import('../main/mood_screen').then((m) => m.MoodScreen));
+const SurveyScreen = lazyScreen(() => import('../main/survey_screen').then((m) => m.SurveyScreen));
+const CompetitionHistoryScreen = lazyScreen(() =>
+  import('../main/competition_history_screen').then((m) => m.CompetitionHistoryScreen),
+);
+const AboutScreen = lazyScreen(() => import('../main/about_screen').then((m) => m.AboutScreen));
+const FitnessTrackerScreen = lazyScreen(() =>
+  import('../fitbit/fitness_tracker_screen').then((m) => m.FitnessTrackerScreen),
+);
+const FitbitScreen = lazyScreen(() => import('./tracker_screens').then((m) => m.FitbitScreen));
+const AppleWatchScreen = lazyScreen(() => import('./tracker_screens').then((m) => m.AppleWatchScreen));
+const FitbitConnectedScreen = lazyScreen(() =>
+  import('./tracker_screens').then((m) => m.FitbitConnectedScreen),
+);
+const AppleWatchConnectedScreen = lazyScreen(() =>
+  import('./tracker_screens').then((m) => m.AppleWatchConnectedScreen),
+);
+const MoodSettingsScreen = lazyScreen(() =>
+  import('../main/mood_settings_screen').then((m) => m.MoodSettingsScreen),
 );
 
-const AboutScreen = lazy(() => import('../main/about_screen').then((m) => ({ default: m.AboutScreen })));
-const FitnessTrackerScreen = lazy(() =>
-  import('../fitbit/fitness_tracker_screen').then((m) => ({ default: m.FitnessTrackerScreen })),
-);
-const FitbitScreen = lazy(() => import('../fitbit/fitbit_screen').then((m) => ({ default: m.FitbitScreen })));
-const AppleWatchScreen = lazy(() =>
-  import('../fitbit/apple_watch_screen').then((m) => ({ default: m.AppleWatchScreen })),
-);
-const FitbitConnectedScreen = lazy(() =>
-  import('../fitbit/fitbit_connected_screen').then((m) => ({ default: m.FitbitConnectedScreen })),
-);
-const AppleWatchConnectedScreen = lazy(() =>
-  import('../fitbit/apple_watch_connected_screen').then((m) => ({ default: m.AppleWatchConnectedScreen })),
-);
-const MoodSettingsScreen = lazy(() =>
-  import('../main/mood_settings_screen').then((m) => ({ default: m.MoodSettingsScreen })),
-);
+/**
+ * Starts loading, ahead of the root's decision, the screen the stored progress leads to next: an enrolled
+ * participant's main screen, shown once the active-study answer is in, or the access-code screen that the
+ * welcome screen's one button opens. Its chunk is then on its way already, and the screen is drawn without
+ * a fallback once it is in. Settles once the chunk is in, or could not be loaded.
+ */
+export function preloadNextScreen(next: 'MainScreen' | 'AccessCodeEntryScreen'): Promise<void> {
+  // A failed load is the screen's to report when it is shown.
+  return (next === 'MainScreen' ? MainScreen : AccessCodeEntryScreen).load().then(
+    () => undefined,
+    () => undefined,
+  );
+}
 
 /** The screens the root shows in its own place (its first-run routing). */
-export const homeScreens = { MainScreen, OnboardingScreen, NotificationRequestScreen } as const;
+export const homeScreens = {
+  StartScreen,
+  MainScreen,
+  OnboardingScreen,
+  NotificationRequestScreen,
+} as const;
 
 /** The screen of every route name; the root ('/') is given by whoever builds the navigator. */
 export const screens: ScreenTable = {
@@ -75,11 +146,7 @@ const routeComponents = Object.fromEntries(
     const Component = Screen as ComponentType<object>;
     function Route({ route }: { route: { params?: object } }): ReactElement {
       const { [closeIdParam]: _closeId, ...params } = (route.params ?? {}) as Record<string, unknown>;
-      return (
-        <Suspense fallback={null}>
-          <Component {...params} />
-        </Suspense>
-      );
+      return <Component {...params} />;
     }
     Route.displayName = `Route(${name})`;
     return [name, Route];

@@ -212,14 +212,21 @@ describe('encryption', () => {
       };
       setImmediate(count);
       const blocksPerTurn = new Map<number, number>();
+      // A step of a turn's blocks takes a turn's time on a phone; on the lane's clock here it does too, so
+      // that a fast machine, whose steps the lane would let share a task, counts as a phone.
+      const now = Date.now.bind(Date);
+      let spent = 0;
+      const clock = jest.spyOn(Date, 'now').mockImplementation(() => now() + spent);
       const spy = jest.spyOn(instance, 'encryptGroupsInto').mockImplementation((groups, out, first) => {
         blocksPerTurn.set(turn, (blocksPerTurn.get(turn) ?? 0) + groups.length);
         encryptGroupsInto(groups, out, first);
+        spent += 5;
       });
       const texts = [1, 2, 3, 4].map((i) => String(i).repeat(blocks * 100 - 2)); // with the quotes
       await Promise.all(texts.map((t) => new Probe(testWorld().services.server).post(jsonBody(t))));
       counting = false;
       spy.mockRestore();
+      clock.mockRestore();
       expect([...blocksPerTurn.values()].reduce((a, b) => a + b)).toBe(4 * blocks);
       expect(Math.max(...blocksPerTurn.values())).toBeLessThanOrEqual(perTurn);
       expect(blocksPerTurn.size).toBeGreaterThanOrEqual(Math.ceil((4 * blocks) / perTurn));
