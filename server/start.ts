@@ -8,8 +8,8 @@ import { ensureKeyPair } from './src/crypto';
 import { logStream, serverLogger } from './src/log';
 import { DEMO_CODES, PERSONA_PROFILES } from './src/personas';
 import { shutDown } from './src/shutdown';
-import { runWebBuild } from './src/web_build';
-import { precompressWebBuild } from './src/web_delivery';
+import { runWebBuild } from './src/web/build';
+import { precompressWebBuild } from './src/web/delivery';
 
 // The console (start-up lines, a failed build) must not end the server when its file cannot be written.
 process.stdout.on('error', () => undefined);

@@ -30,7 +30,7 @@ import { acceptedHostNames, hostNameOf } from './net';
 import { seedStudiesAndCodes } from './personas';
 import { isValidToken, PushHub, ReminderScheduler } from './push';
 import { escapeHtml, NOT_APP_PATHS, registerSite } from './site';
-import { setWebHeaders } from './web_delivery';
+import { setWebHeaders } from './web/delivery';
 import { BUSY_TIMEOUT_PER_ATTEMPT_MS } from './write_transaction';
 import type { PooledService, ReplacedListener } from './worker_pool';
 import { StorageGuard, storageUnavailable } from './storage_guard';

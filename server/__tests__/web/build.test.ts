@@ -2,7 +2,7 @@ import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, wr
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { runWebBuild } from '../src/web_build';
+import { runWebBuild } from '../../src/web/build';
 
 describe('the web build', () => {
   let root: string;

@@ -2,12 +2,12 @@ import { spawn } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
-import { repoRoot as defaultRepoRoot } from './config';
-import { ensureKeyPair } from './crypto';
-import { deferCommonChunk } from './web_common_chunk';
-import { addIntlWarmUp } from './web_intl_warm_up';
-import { addPreloadHints, keepCompileHintForStarts } from './web_preload';
-import { precompressWebBuild } from './web_delivery';
+import { repoRoot as defaultRepoRoot } from '../config';
+import { ensureKeyPair } from '../crypto';
+import { deferCommonChunk } from './common_chunk';
+import { addIntlWarmUp } from './intl_warm_up';
+import { addPreloadHints, keepCompileHintForStarts } from './preload';
+import { precompressWebBuild } from './delivery';
 
 export interface WebBuildOptions {
   readonly dataDir: string;
