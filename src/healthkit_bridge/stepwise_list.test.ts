@@ -38,13 +38,15 @@ describe('decoding a list of samples in steps', () => {
   });
 
   it('lets other work run between its steps', async () => {
+    // Other work is a zero-delay timer re-armed each time it runs: the steps' own tasks are such timers,
+    // so the two alternate in arrival order even where a busy machine runs several due timers at once.
     let turns = 0;
     let counting = true;
     const count = (): void => {
       turns += 1;
-      if (counting) setImmediate(count);
+      if (counting) setTimeout(count, 0);
     };
-    setImmediate(count);
+    setTimeout(count, 0);
     await decodeHealthDataList(encodedList(20), 5);
     counting = false;
     expect(turns).toBeGreaterThanOrEqual(4);

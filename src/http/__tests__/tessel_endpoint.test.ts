@@ -203,14 +203,20 @@ describe('encryption', () => {
       const instance = testWorld().services.server.requestEncrypter();
       expect(instance.groupsPerTurn).toBe(perTurn);
       const encryptGroupsInto = instance.encryptGroupsInto.bind(instance);
-      // A turn of the event loop is counted each time other work gets to run.
+      // Blocks encrypted in one synchronous stretch hold the interface together; a stretch ends where
+      // queued work next gets to run (a microtask checkpoint comes before any task, input included).
+      // Counting stretches rather than timer turns keeps a busy machine, whose timers phase may run two
+      // due tasks back to back, from merging two stretches into one count.
       let turn = 0;
-      let counting = true;
-      const count = (): void => {
-        turn += 1;
-        if (counting) setImmediate(count);
+      let stretchOpen = false;
+      const markStretch = (): void => {
+        if (stretchOpen) return;
+        stretchOpen = true;
+        queueMicrotask(() => {
+          stretchOpen = false;
+          turn += 1;
+        });
       };
-      setImmediate(count);
       const blocksPerTurn = new Map<number, number>();
       // A step of a turn's blocks takes a turn's time on a phone; on the lane's clock here it does too, so
       // that a fast machine, whose steps the lane would let share a task, counts as a phone.
@@ -218,13 +224,13 @@ describe('encryption', () => {
       let spent = 0;
       const clock = jest.spyOn(Date, 'now').mockImplementation(() => now() + spent);
       const spy = jest.spyOn(instance, 'encryptGroupsInto').mockImplementation((groups, out, first) => {
+        markStretch();
         blocksPerTurn.set(turn, (blocksPerTurn.get(turn) ?? 0) + groups.length);
         encryptGroupsInto(groups, out, first);
         spent += 5;
       });
       const texts = [1, 2, 3, 4].map((i) => String(i).repeat(blocks * 100 - 2)); // with the quotes
       await Promise.all(texts.map((t) => new Probe(testWorld().services.server).post(jsonBody(t))));
-      counting = false;
       spy.mockRestore();
       clock.mockRestore();
       expect([...blocksPerTurn.values()].reduce((a, b) => a + b)).toBe(4 * blocks);
