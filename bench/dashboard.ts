@@ -12,7 +12,7 @@ import { findChromium } from '../e2e/chromium';
 import { enrolToMainScreen, screenOf } from '../e2e/steps';
 import { buildServer } from '../server/src/app';
 import { ensureKeyPair } from '../server/src/crypto';
-import { runWebBuild } from '../server/src/web_build';
+import { runWebBuild } from '../server/src/web/build';
 import { DashboardGraph } from '../src/graphs/dashboard_graph_model';
 import type { Data } from '../src/graphs/graph_utils';
 import { TimePeriod } from '../src/graphs/time_period';

@@ -23,7 +23,7 @@ import { chromium, type Browser, type BrowserContextOptions } from '@playwright/
 import { findChromium } from '../e2e/chromium';
 import { APP_SELECTOR } from '../src/browser_phone/first_screen';
 import { buildServer } from '../server/src/app';
-import { runWebBuild } from '../server/src/web_build';
+import { runWebBuild } from '../server/src/web/build';
 import { median, report } from './stats';
 
 const root = path.resolve(__dirname, '..');

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { buildServer } from '../server/src/app';
 import { ensureKeyPair } from '../server/src/crypto';
-import { runWebBuild } from '../server/src/web_build';
+import { runWebBuild } from '../server/src/web/build';
 
 /**
  * One study server for the run, on a free port with a fresh data folder, serving a web build made with

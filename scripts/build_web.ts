@@ -1,8 +1,9 @@
-// npm run build:web — the web app built against the local study server's public key.
+// npm run build:web — the web app built against the local study server's public key (`-- --verbose`: with the
+// export's own output).
 import { readSettings } from '../server/src/config';
-import { runWebBuild } from '../server/src/web_build';
+import { runWebBuildInTerminal } from '../server/src/web/build';
 
-runWebBuild({ dataDir: readSettings().dataDir }).catch((error: unknown) => {
+runWebBuildInTerminal(readSettings().dataDir, process.argv.includes('--verbose')).catch((error: unknown) => {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);
 });

@@ -1,15 +1,15 @@
-// npm start — data folder and keys, the web build, then the local study server on one origin.
-import { buildServer } from './src/app';
-import { isLoopbackAddress } from './src/net';
+// npm start — data folder and keys, the web build, then the local study server on one origin. `-- --verbose`
+// shows the web export's own output as it runs (otherwise only when it fails).
 import path from 'node:path';
 
+import { buildServer } from './src/app';
 import { repoRoot, readSettings } from './src/config';
 import { ensureKeyPair } from './src/crypto';
 import { logStream, serverLogger } from './src/log';
-import { DEMO_CODES, PERSONA_PROFILES } from './src/personas';
 import { shutDown } from './src/shutdown';
-import { runWebBuild } from './src/web_build';
-import { precompressWebBuild } from './src/web_delivery';
+import { startBanner } from './src/start_banner';
+import { runWebBuildInTerminal } from './src/web/build';
+import { precompressWebBuild } from './src/web/delivery';
 
 // The console (start-up lines, a failed build) must not end the server when its file cannot be written.
 process.stdout.on('error', () => undefined);
@@ -18,8 +18,7 @@ process.stderr.on('error', () => undefined);
 async function main(): Promise<void> {
   const settings = readSettings();
   const keys = ensureKeyPair(settings.dataDir);
-  console.log(`Data folder: ${settings.dataDir}`);
-
+  let webBuildFailed = false;
   if (process.env.SKIP_WEB_BUILD === '1') {
     // A build made before compressed copies existed gets them now (the server serves the plain files meanwhile).
     precompressWebBuild(path.join(repoRoot(), 'dist')).catch((error: unknown) =>
@@ -29,8 +28,9 @@ async function main(): Promise<void> {
     );
   } else {
     try {
-      await runWebBuild({ dataDir: settings.dataDir });
+      await runWebBuildInTerminal(settings.dataDir, process.argv.includes('--verbose'));
     } catch (error) {
+      webBuildFailed = true;
       // The API, the surveys and the study site still work; the app's address explains what is missing.
       console.error(
         `Web build failed, serving without the app: ${error instanceof Error ? error.message : String(error)}`,
@@ -48,21 +48,16 @@ async function main(): Promise<void> {
   const address = await app.listen({ port: settings.port, host: settings.host });
   const origin = address.replace('0.0.0.0', '127.0.0.1');
 
-  const width = Math.max(...DEMO_CODES.map((c) => c.code.length));
-  console.log(`
-Tessel local study server: ${address}
-  browser phone  ${origin}/?os=ios&locale=en-US   (or ?os=android&locale=zh-CN)
-  study API      ${origin}/mobileresearchservice
-  study site     ${origin}/study/
-  admin API      ${origin}/admin/codes   (loopback only)
-  public key     ${keys.publicKeyFile}
-
-Demo access codes (each enrolment makes a new participant):
-${DEMO_CODES.map((c) => `  ${c.code.padEnd(width)}  ${PERSONA_PROFILES[c.persona].description}`).join('\n')}
-`);
-  if (!isLoopbackAddress(settings.host) && settings.host !== 'localhost') {
-    console.warn(`Warning: HOST=${settings.host} makes the study API reachable from the network.`);
-  }
+  console.log(
+    startBanner({
+      address,
+      origin,
+      host: settings.host,
+      dataDir: settings.dataDir,
+      publicKeyFile: keys.publicKeyFile,
+      webBuildFailed,
+    }),
+  );
 
   // Bounded whatever a thread does: a checkpoint or a dashboard stuck in a lock must not keep the process up.
   const stop = (): void =>

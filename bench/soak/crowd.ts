@@ -5,7 +5,8 @@ import net from 'node:net';
 
 import type { RequestEncrypter } from '../../src/http/request_encryption';
 import { adminCall, LostAnswer, send, TARGET_HOST, type Reply } from './http';
-import { API, appHeaders, enrolmentRecord, postRecord, type Participant } from './phone';
+import { API, appHeaders, enrolmentRecord, type Participant } from './participant';
+import { postRecord } from './phone';
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 

@@ -5,7 +5,8 @@ import { closeSync, mkdtempSync, openSync, readFileSync, rmSync, unlinkSync, wri
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { encrypterFor, enrolNew, postRecord, type Participant } from './phone';
+import type { Participant } from './participant';
+import { encrypterFor, enrolNew, postRecord } from './phone';
 import { appMoods } from './db_snapshot';
 import { LostAnswer, send } from './http';
 import { moodRecordOf } from './crowd';

@@ -10,7 +10,8 @@ import { moodRecordOf } from './crowd';
 import { appMoods } from './db_snapshot';
 import { healthOf } from './floods';
 import { adminCall, LostAnswer, send, type Reply } from './http';
-import { API, appHeaders, encrypterFor, enrolNew, postRecord, type Participant } from './phone';
+import { API, appHeaders, type Participant } from './participant';
+import { encrypterFor, enrolNew, postRecord } from './phone';
 import type { RequestEncrypter } from '../../src/http/request_encryption';
 import { freePort, StudyServerProcess } from './server_process';
 

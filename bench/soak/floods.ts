@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { RequestEncrypter } from '../../src/http/request_encryption';
 import { hold, patientMood, type Held } from './crowd';
 import { send, TARGET_HOST, type Reply } from './http';
-import { API, appHeaders, enrolmentRecord, type Participant } from './phone';
+import { API, appHeaders, enrolmentRecord, type Participant } from './participant';
 
 /** Runs `work` over 0‥count−1 with at most `limit` at a time. */
 async function each(count: number, limit: number, work: (i: number) => Promise<void>): Promise<void> {

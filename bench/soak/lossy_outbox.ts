@@ -32,7 +32,8 @@ import { BadgeUtil } from '../../src/util/badge_util';
 import type { NotificationUtil } from '../../src/util/notification_util';
 import { settingsOf } from '../../src/util/settings';
 import { appMoods } from './db_snapshot';
-import { encrypterFor, enrolNew, type Participant } from './phone';
+import type { Participant } from './participant';
+import { encrypterFor, enrolNew } from './phone';
 import { freePort, StudyServerProcess } from './server_process';
 
 const HARD_LIMIT_MS = 180_000;

@@ -3,12 +3,20 @@
 // missing, extra or of the wrong type, requests naming someone else, and valid requests under a foreign Host.
 import { randomBytes } from 'node:crypto';
 
-import type { RequestEncrypter } from '../../src/http/request_encryption';
 import { MAX_BODY_BYTES, MAX_JSON_DEPTH } from '../../server/src/limits';
 import type { RawRequest } from './http';
-import { API, appHeaders, enrolmentRecord, type Participant } from './phone';
+import { API, appHeaders, enrolmentRecord, type Participant } from './participant';
 
 type FieldType = 'text' | 'integer' | 'boolean' | 'list';
+
+/**
+ * What the cases ask of the app's RequestEncrypter, by its shape: the list then loads without the app's code
+ * (the server's tests check it against the routes the server registers).
+ */
+export interface CaseEncrypter {
+  encrypt(text: string): string;
+  encryptGroup(group: Uint8Array): Uint8Array;
+}
 
 interface Endpoint {
   readonly name: string;
@@ -343,7 +351,7 @@ export interface SharedBodies {
   readonly base64Huge: string;
 }
 
-export function sharedBodies(encrypter: RequestEncrypter): SharedBodies {
+export function sharedBodies(encrypter: CaseEncrypter): SharedBodies {
   // About 1.2 times the limit in Base64.
   const tooLarge = encrypter.encrypt(JSON.stringify({ pad: 'x'.repeat(Math.ceil(MAX_BODY_BYTES / 3.4)) }));
   // As deep as still fits under the limit: 100 characters a block.
@@ -379,7 +387,7 @@ export function casesFor(
   endpoint: Endpoint,
   p: Participant,
   other: Participant,
-  encrypter: RequestEncrypter,
+  encrypter: CaseEncrypter,
   shared: SharedBodies,
   big: boolean,
   port: number,

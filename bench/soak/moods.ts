@@ -4,7 +4,8 @@ import http from 'node:http';
 
 import type { RequestEncrypter } from '../../src/http/request_encryption';
 import { LostAnswer } from './http';
-import { postRecord, type Participant } from './phone';
+import type { Participant } from './participant';
+import { postRecord } from './phone';
 
 export interface SentMood {
   readonly participantId: string;

@@ -1,5 +1,5 @@
-// A participant's phone as the soak drives it: the app's own request encryption, the app's headers, and a
-// loopback source address of its own.
+// A participant's phone as the soak drives it: the app's own request encryption, the app's headers
+// (participant.ts), and a loopback source address of its own.
 import { randomFillSync } from 'node:crypto';
 import type http from 'node:http';
 
@@ -7,43 +7,13 @@ import { RequestEncrypter } from '../../src/http/request_encryption';
 import { createBigIntRsa } from '../../src/platform/rsa/bigint';
 import type { SecureRandom } from '../../src/platform/secure_random/types';
 import { adminCall, send, type RawRequest, type Reply } from './http';
-
-export const API = '/mobileresearchservice';
+import { API, appHeaders, enrolmentRecord, type Participant } from './participant';
 
 const secureRandom: SecureRandom = { getRandomValues: (array) => randomFillSync(array) };
 
 export function encrypterFor(publicKeyPem: string): RequestEncrypter {
   return new RequestEncrypter(publicKeyPem, createBigIntRsa(secureRandom));
 }
-
-export interface Participant {
-  readonly code: string;
-  readonly participantId: string;
-  readonly studyId: number;
-  readonly moodQuestionId: number;
-  readonly address: string;
-}
-
-/** The identification headers the app sends (as `jsonHeaders()` does). */
-export function appHeaders(participantId: string, studyId: number | null): Record<string, string> {
-  return {
-    'content-type': 'application/json',
-    studyParticipantId: participantId,
-    studyId: studyId === null ? '' : String(studyId),
-    version: '1.0.0 7',
-    osVersion: '17.4',
-    timezone: 'Europe/London',
-    GMT: 'GMT',
-  };
-}
-
-export const enrolmentRecord = (code: string): Record<string, unknown> => ({
-  participantDeviceInternalId: 'B0A1C2D3-0000-4000-8000-00000000SOAK',
-  participantDeviceMake: 'Apple',
-  participantDeviceModel: 'iPhone15,2 (iOS 17.4)',
-  participantId: code,
-  projectName: 'Tessel',
-});
 
 /** A code made through the admin API for a new participant, then the phone's enrolment with it. */
 export async function enrolNew(

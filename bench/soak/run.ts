@@ -1,6 +1,7 @@
 // `npm run soak`: the local study server under abuse, measured. Starts the real server (`server/start.ts`) as a
 // child process on a fresh data folder on 127.0.0.1, then:
-//   1. sends the malformed set over all seventeen endpoints: no 5xx, and the database is unchanged;
+//   1. sends the malformed set over every endpoint of its list (ENDPOINTS in malformed.ts, which a server test
+//      checks against the routes the server registers): no 5xx, and the database is unchanged;
 //   2. has 200 phones give 20 moods each while the server is killed (SIGKILL) and started again on the same
 //      folder: every acknowledged score stored exactly once;
 //   3. a hospital's 500 participants enrol from one address, each after two mistyped codes, and give a mood;
@@ -28,7 +29,8 @@ import { LostAnswer, send } from './http';
 import { scanOutput } from './log_scan';
 import { casesFor, ENDPOINTS, sharedBodies, type MalformedCase } from './malformed';
 import { moodKey, moodLoad } from './moods';
-import { encrypterFor, enrolNew, postRecord, type Participant } from './phone';
+import type { Participant } from './participant';
+import { encrypterFor, enrolNew, postRecord } from './phone';
 import { canLimitFiles, freePort, StudyServerProcess } from './server_process';
 
 const HARD_LIMIT_MS = 240_000;
@@ -184,8 +186,8 @@ async function main(): Promise<void> {
   const fiveHundreds = count((s) => s >= 500);
   const tooMany = count((s) => s === 429);
   figure(
-    fiveHundreds === 0 && endpointsCovered === 17,
-    `malformed requests: ${n(cases.length)} over ${endpointsCovered} endpoints in ${(malformedMs / 1000).toFixed(1)} s, ` +
+    fiveHundreds === 0 && endpointsCovered === ENDPOINTS.length,
+    `malformed requests: ${n(cases.length)} over ${endpointsCovered} of ${ENDPOINTS.length} endpoints in ${(malformedMs / 1000).toFixed(1)} s, ` +
       `5xx: ${n(fiveHundreds)} (answers ${tally(statuses)})`,
   );
   const perEndpoint = new Map<string, number>();

@@ -1,3 +1,5 @@
+// The study API over HTTP with the encrypted protocol, by subject. The last test checks that the tests above
+// reached every endpoint the server registers.
 import { codeFor, exchangeFields, token } from './fitbit_client';
 import {
   admin,
@@ -678,5 +680,43 @@ describe('push token and reminder time', () => {
     const phone = await freshParticipant(server, 'english');
     expect((await update(phone, fields)).status).toBe(400);
     expect((await admin(server, 'GET', `/tokens?participantId=${phone.participantId}`)).json()).toEqual([]);
+  });
+});
+
+describe('the active-study check of an enrolled phone', () => {
+  const check = (phone: Phone, study: number | string, headers: Record<string, string> = {}) =>
+    phone.post(`/studies/study/${study}/active`, { versionCode: '12' }, headers);
+
+  it('answers for the participant’s study and keeps the version code with the headers', async () => {
+    const phone = await freshParticipant(server, 'update');
+    const answer = await check(phone, phone.studyId!);
+    expect([answer.status, answer.json()]).toEqual([200, { active: true, shouldUpdate: true }]);
+    const stored = await admin(server, 'GET', `/participants/${phone.participantId}`);
+    expect(stored.json()).toMatchObject({ lastHeaders: { version: '1.0.0 7', versionCode: '12' } });
+  });
+
+  it.each<[string, (phone: Phone) => Promise<{ status: number; text: string }>, string]>([
+    [
+      'a study header other than the address’s',
+      (phone) => check(phone, phone.studyId!, { studyId: '2' }),
+      'header_mismatch',
+    ],
+    ['no study header', (phone) => check(phone, phone.studyId!, { studyId: '' }), 'header_mismatch'],
+    ['another study in both', (phone) => check(phone, 2, { studyId: '2' }), 'wrong_study'],
+  ])('refuses %s with a 400', async (_name, call, code) => {
+    const phone = await freshParticipant(server, 'english');
+    const answer = await call(phone);
+    expect([answer.status, JSON.parse(answer.text)]).toEqual([400, { error: code, message: anyString() }]);
+  });
+});
+
+// Last in the file: it reads what the tests above asked the server.
+describe('the tests above', () => {
+  it('have had every endpoint the server registers answer a request without refusing it', () => {
+    const served = new Set(
+      server.apiAnswers.filter((a) => a.status < 400).map((a) => `${a.method} ${a.url}`),
+    );
+    const untested = server.apiRoutes.map((r) => `${r.method} ${r.url}`).filter((key) => !served.has(key));
+    expect(untested).toEqual([]);
   });
 });

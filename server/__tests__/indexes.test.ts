@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { DASHBOARD_STATEMENTS } from '../src/dashboard';
-import { openDatabase, type Db } from '../src/db';
+import { CLEARED_TABLES, openDatabase, type Db } from '../src/db';
 import { freshParticipant, PushStream, startServer, type Phone, type TestServer } from './test_client';
 
 let server: TestServer;
@@ -24,6 +24,7 @@ function planOf(db: Db, sql: string): string[] {
 async function usePhone(phone: Phone): Promise<void> {
   const ids = { participantId: phone.participantId, studyId: phone.studyId };
   const calls: [string, unknown][] = [
+    [`/studies/study/${phone.studyId}/active`, { versionCode: '7' }],
     ['/participants/participantactivities/pendingsurveys', phone.ids()],
     ['/participants/participantactivities/completed', phone.ids()],
     ['/externalsurvey/activitysurveycompleted', { participantId: phone.participantId, surveyId: 101 }],
@@ -89,11 +90,17 @@ describe('the lookups of a study of thousands', () => {
       statements.add(sql);
       return prepare(sql);
     });
+    const phone = await freshParticipant(server, 'english', { tracker: null });
+    const answersBefore = server.apiAnswers.length;
     try {
-      await usePhone(await freshParticipant(server, 'english', { tracker: null }));
+      await usePhone(phone);
     } finally {
       spy.mockRestore();
     }
+    // A new endpoint's lookups are seen only once the round calls it.
+    const called = new Set(server.apiAnswers.slice(answersBefore).map((a) => `${a.method} ${a.url}`));
+    const uncalled = server.apiRoutes.map((r) => `${r.method} ${r.url}`).filter((key) => !called.has(key));
+    expect(uncalled).toEqual(['POST /participants/v2/participant']);
     // The dashboard threads prepare theirs on connections of their own.
     for (const sql of DASHBOARD_STATEMENTS) statements.add(sql);
     const lookups = [...statements].filter((sql) =>
@@ -122,6 +129,27 @@ describe('the lookups of a study of thousands', () => {
       }))
       .filter((p) => p.scans.length > 0);
     expect(scans).toEqual([]);
+  });
+
+  it('include one for every column that refers to rows a reset deletes, so that a participant goes without a scan', () => {
+    const db = server.app.tessel.db;
+    const cleared = new Set<string>(CLEARED_TABLES);
+    const tables = db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+      .all() as { name: string }[];
+    const unindexed = tables.flatMap(({ name }) => {
+      const leading = new Set(
+        (db.pragma(`index_list(${name})`) as { name: string }[]).map(
+          (index) => (db.pragma(`index_info(${index.name})`) as { name: string }[])[0]?.name,
+        ),
+      );
+      const references = db.pragma(`foreign_key_list(${name})`) as { table: string; from: string }[];
+      return references
+        .filter((r) => cleared.has(r.table) && !leading.has(r.from))
+        .map((r) => `${name}.${r.from}`);
+    });
+    expect(tables.length).toBeGreaterThan(1);
+    expect(unindexed).toEqual([]);
   });
 
   it('are indexed in a data folder made before the indexes, once it is opened again', () => {

@@ -34,8 +34,23 @@ export class Clock {
   }
 }
 
+/** An endpoint of the study API: its method and its route's pattern below API ("/studies/study/:studyId/active"). */
+export interface ApiRoute {
+  readonly method: string;
+  readonly url: string;
+}
+
+/** A request the study API answered, by its endpoint. */
+export interface ApiAnswer extends ApiRoute {
+  readonly status: number;
+}
+
 export interface TestServer {
   readonly app: FastifyInstance;
+  /** Every endpoint the server registered below API. */
+  readonly apiRoutes: readonly ApiRoute[];
+  /** Every request an endpoint answered, in order. */
+  readonly apiAnswers: readonly ApiAnswer[];
   readonly origin: string;
   readonly clock: Clock;
   readonly dataDir: string;
@@ -61,9 +76,26 @@ export async function startServer(
     now: clock.now,
     monotonic: clock.monotonic,
   });
+  const apiRoutes: ApiRoute[] = [];
+  const apiAnswers: ApiAnswer[] = [];
+  const below = (url: string | undefined): string | undefined =>
+    url?.startsWith(`${API}/`) ? url.slice(API.length) : undefined;
+  // Added before listen() loads the plugins, so they see the study API's routes as it registers them.
+  app.addHook('onRoute', (route) => {
+    const url = below(route.url);
+    if (url === undefined) return;
+    // HEAD is Fastify's own twin of each GET.
+    for (const method of [route.method].flat()) if (method !== 'HEAD') apiRoutes.push({ method, url });
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    const url = below(request.routeOptions.url);
+    if (url !== undefined) apiAnswers.push({ method: request.method, url, status: reply.statusCode });
+  });
   const origin = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     app,
+    apiRoutes,
+    apiAnswers,
     origin,
     clock,
     dataDir,

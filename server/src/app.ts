@@ -30,9 +30,9 @@ import { acceptedHostNames, hostNameOf } from './net';
 import { seedStudiesAndCodes } from './personas';
 import { isValidToken, PushHub, ReminderScheduler } from './push';
 import { escapeHtml, NOT_APP_PATHS, registerSite } from './site';
-import { setWebHeaders } from './web_delivery';
+import { setWebHeaders } from './web/delivery';
 import { BUSY_TIMEOUT_PER_ATTEMPT_MS } from './write_transaction';
-import type { PoolHealth } from './worker_pool';
+import type { PooledService, ReplacedListener } from './worker_pool';
 import { StorageGuard, storageUnavailable } from './storage_guard';
 
 export interface ServerOptions {
@@ -72,15 +72,9 @@ export interface ServerOptions {
   readonly threadDeadlinesMs?: Partial<Record<PoolName, number>>;
 }
 
-/** What each pool of threads offers the admin API and the health answer. */
-export interface ThreadPool {
-  hangNext(count: number): void;
-  health(): PoolHealth;
-}
-
 export interface TesselServices {
   readonly db: Db;
-  readonly threads: Readonly<Record<PoolName, ThreadPool>>;
+  readonly threads: Readonly<Record<PoolName, PooledService>>;
   readonly hub: PushHub;
   readonly reminders: ReminderScheduler;
   readonly faults: FaultRegistry;
@@ -137,7 +131,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
   const deadlines = { ...THREAD_DEADLINES_MS, ...options.threadDeadlinesMs };
   // A thread replaced is a fault worth a loud line: something held it (a lock, a loop) past its deadline.
-  const onReplaced = (event: { pool: string; reason: string }): void =>
+  const onReplaced: ReplacedListener = (event) =>
     app.log.error({ pool: event.pool }, `${event.reason}: replaced, and its request answered 503`);
   const decrypter = new DecryptPool(keys.privateKeyPem, options.decryptThreads, {
     deadlineMs: deadlines.decryption,

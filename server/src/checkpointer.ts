@@ -2,8 +2,7 @@ import { statSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Db } from './db';
-import { THREAD_DEADLINES_MS } from './limits';
-import { WorkerPool, type PoolHealth } from './worker_pool';
+import { PooledService, type PoolHealth, type PoolSettings } from './worker_pool';
 
 /** How often the checkpoint thread copies the WAL into the database file. */
 export const CHECKPOINT_INTERVAL_MS = 250;
@@ -14,15 +13,13 @@ export const CHECKPOINT_INTERVAL_MS = 250;
  */
 export const BACKSTOP_CHECKPOINT_PAGES = 10_000;
 
-export interface CheckpointerOptions {
+export interface CheckpointerOptions extends PoolSettings {
   readonly intervalMs?: number;
-  readonly deadlineMs?: number;
   /**
    * Whether the data files may be touched now. A checkpoint writes the WAL index through shared memory, and a
    * file made unwritable under it (chattr +i) ends the whole process with SIGBUS: the turn is skipped instead.
    */
   readonly mayWrite?: () => boolean;
-  readonly onReplaced?: (event: { readonly pool: string; readonly reason: string }) => void;
 }
 
 export interface CheckpointHealth extends PoolHealth {
@@ -40,8 +37,7 @@ export interface CheckpointHealth extends PoolHealth {
  * to the WAL before it is acknowledged, so what a checkpoint has not copied yet survives a crash. The thread is
  * a pool of one (worker_pool.ts): a checkpoint past its deadline has its thread replaced.
  */
-export class Checkpointer {
-  private readonly pool: WorkerPool;
+export class Checkpointer extends PooledService {
   private readonly timer: NodeJS.Timeout;
   private readonly mayWrite: () => boolean;
   private readonly wal: string;
@@ -53,17 +49,14 @@ export class Checkpointer {
   private copied = '';
 
   constructor(db: Db, options: CheckpointerOptions = {}) {
+    super(
+      'checkpoints',
+      { script: path.join(__dirname, 'checkpoint_worker.js'), workerData: { file: db.name }, size: 1 },
+      options,
+    );
     db.pragma(`wal_autocheckpoint = ${BACKSTOP_CHECKPOINT_PAGES}`);
     this.wal = `${db.name}-wal`;
     this.mayWrite = options.mayWrite ?? (() => true);
-    this.pool = new WorkerPool({
-      name: 'checkpoints',
-      script: path.join(__dirname, 'checkpoint_worker.js'),
-      workerData: { file: db.name },
-      size: 1,
-      deadlineMs: options.deadlineMs ?? THREAD_DEADLINES_MS.checkpoints,
-      ...(options.onReplaced ? { onReplaced: options.onReplaced } : {}),
-    });
     this.timer = setInterval(() => this.turn(), options.intervalMs ?? CHECKPOINT_INTERVAL_MS);
     // It must not keep the process alive; the server's socket does while it listens.
     this.timer.unref();
@@ -101,13 +94,9 @@ export class Checkpointer {
     return stat === undefined ? '' : `${stat.mtimeMs}:${stat.size}`;
   }
 
-  hangNext(count: number): void {
-    this.pool.hangNext(count);
-  }
-
-  health(): CheckpointHealth {
+  override health(): CheckpointHealth {
     return {
-      ...this.pool.health(),
+      ...super.health(),
       checkpoints: this.done,
       skipped: this.skipped,
       lastCheckpointSecondsAgo:
@@ -117,8 +106,8 @@ export class Checkpointer {
   }
 
   /** Stops the timer and the thread once its connection is closed, so that the server's connection closes last. */
-  async close(): Promise<void> {
+  override async close(): Promise<void> {
     clearInterval(this.timer);
-    await this.pool.close();
+    await super.close();
   }
 }

@@ -2,10 +2,9 @@ import path from 'node:path';
 
 import type { DashboardJob } from './dashboard_reader';
 import { defaultPoolSize } from './decrypt_pool';
-import { THREAD_DEADLINES_MS } from './limits';
 import type { ParticipantRow } from './store/participants';
 import type { Zone } from './time';
-import { TaskFailed, WorkerPool, type PoolHealth } from './worker_pool';
+import { PooledService, TaskFailed, type PoolSettings } from './worker_pool';
 
 /**
  * Dashboard threads: a year of one participant's rows is a few milliseconds of reading, about as much as the
@@ -26,31 +25,17 @@ export class DashboardReadError extends Error {
   }
 }
 
-export interface DashboardPoolOptions {
-  readonly deadlineMs?: number;
-  readonly onReplaced?: (event: { readonly pool: string; readonly reason: string }) => void;
-}
-
 /**
  * Builds dashboards (their JSON text) on worker threads, each with a read-only connection to `file`: the
  * event loop keeps only the request, its small write and the answer.
  */
-export class DashboardPool {
-  private readonly pool: WorkerPool;
-
-  constructor(file: string, size: number = defaultDashboardThreads(), options: DashboardPoolOptions = {}) {
-    this.pool = new WorkerPool({
-      name: 'dashboards',
-      script: path.join(__dirname, 'dashboard_worker.js'),
-      workerData: { file },
-      size,
-      deadlineMs: options.deadlineMs ?? THREAD_DEADLINES_MS.dashboards,
-      ...(options.onReplaced ? { onReplaced: options.onReplaced } : {}),
-    });
-  }
-
-  get size(): number {
-    return this.pool.size;
+export class DashboardPool extends PooledService {
+  constructor(file: string, size: number = defaultDashboardThreads(), settings: PoolSettings = {}) {
+    super(
+      'dashboards',
+      { script: path.join(__dirname, 'dashboard_worker.js'), workerData: { file }, size },
+      settings,
+    );
   }
 
   /** The dashboard's JSON text, read in a snapshot taken once a thread takes the job. */
@@ -61,17 +46,5 @@ export class DashboardPool {
     } catch (error) {
       throw error instanceof TaskFailed ? new DashboardReadError(error.message, error.code) : error;
     }
-  }
-
-  hangNext(count: number): void {
-    this.pool.hangNext(count);
-  }
-
-  health(): PoolHealth {
-    return this.pool.health();
-  }
-
-  close(): Promise<void> {
-    return this.pool.close();
   }
 }

@@ -198,24 +198,31 @@ export function openDatabase(dataDir: string): Db {
   return db;
 }
 
+/**
+ * The tables a reset empties, each before those it refers to: every participant's rows, the codes and the
+ * queued pushes. Every table of the schema is either here or in KEPT_TABLES.
+ */
+export const CLEARED_TABLES = [
+  'push_outbox',
+  'device_registrations',
+  'token_updates',
+  'health_points',
+  'upload_batches',
+  'competitions',
+  'messages',
+  'completions',
+  'assignments',
+  'moods',
+  'participants',
+  'access_codes',
+] as const;
+
+/** The tables a reset leaves as they are: the studies, which every participant refers to. */
+export const KEPT_TABLES = ['studies'] as const;
+
 /** Removes every participant, code, message and queued push; the studies stay. */
 export function clearData(db: Db): void {
   db.transaction(() => {
-    for (const table of [
-      'push_outbox',
-      'device_registrations',
-      'token_updates',
-      'health_points',
-      'upload_batches',
-      'competitions',
-      'messages',
-      'completions',
-      'assignments',
-      'moods',
-      'participants',
-      'access_codes',
-    ]) {
-      db.prepare(`DELETE FROM ${table}`).run();
-    }
+    for (const table of CLEARED_TABLES) db.prepare(`DELETE FROM ${table}`).run();
   })();
 }

@@ -2,8 +2,8 @@ import { availableParallelism } from 'node:os';
 import path from 'node:path';
 
 import { badRequest } from './errors';
-import { MAX_JSON_DEPTH, THREAD_DEADLINES_MS } from './limits';
-import { TaskFailed, WorkerPool, type PoolHealth } from './worker_pool';
+import { MAX_JSON_DEPTH } from './limits';
+import { PooledService, TaskFailed, type PoolSettings } from './worker_pool';
 
 /**
  * One thread per core but one, which the event loop keeps; at most 8, enough for a local server's clients; at
@@ -24,33 +24,23 @@ export const SMALL_BODY_CHARS = Math.ceil((8 * 256) / 3) * 4;
 export const unreadableBody = (): Error =>
   badRequest('unreadable_body', 'The body is not an encrypted JSON text of this study');
 
-export interface DecryptPoolOptions {
-  readonly deadlineMs?: number;
-  readonly onReplaced?: (event: { readonly pool: string; readonly reason: string }) => void;
-}
-
 /**
  * Decrypts request bodies on worker threads: RSA costs about a millisecond a block, and on the event loop a large
  * body would hold up every other request meanwhile. Two lanes: small bodies first (SMALL_BODY_CHARS), and large
  * ones on every thread but one (all of them in a pool of one).
  */
-export class DecryptPool {
-  private readonly pool: WorkerPool;
-
-  constructor(privateKeyPem: string, size: number = defaultPoolSize(), options: DecryptPoolOptions = {}) {
-    this.pool = new WorkerPool({
-      name: 'decryption',
-      script: path.join(__dirname, 'decrypt_worker.js'),
-      workerData: { privateKeyPem },
-      size,
-      deadlineMs: options.deadlineMs ?? THREAD_DEADLINES_MS.decryption,
-      lanes: [{ name: 'small' }, { name: 'large', maxBusy: (n) => Math.max(1, n - 1) }],
-      ...(options.onReplaced ? { onReplaced: options.onReplaced } : {}),
-    });
-  }
-
-  get size(): number {
-    return this.pool.size;
+export class DecryptPool extends PooledService {
+  constructor(privateKeyPem: string, size: number = defaultPoolSize(), settings: PoolSettings = {}) {
+    super(
+      'decryption',
+      {
+        script: path.join(__dirname, 'decrypt_worker.js'),
+        workerData: { privateKeyPem },
+        size,
+        lanes: [{ name: 'small' }, { name: 'large', maxBusy: (n) => Math.max(1, n - 1) }],
+      },
+      settings,
+    );
   }
 
   /** The JSON value the body carries; a 400 "unreadable_body" for anything else. */
@@ -63,17 +53,5 @@ export class DecryptPool {
       // or lost is the server's failure, answered as such.
       throw error instanceof TaskFailed ? unreadableBody() : error;
     }
-  }
-
-  hangNext(count: number): void {
-    this.pool.hangNext(count);
-  }
-
-  health(): PoolHealth {
-    return this.pool.health();
-  }
-
-  close(): Promise<void> {
-    return this.pool.close();
   }
 }

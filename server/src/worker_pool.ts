@@ -5,7 +5,10 @@
 import { Worker } from 'node:worker_threads';
 
 import { RequestError } from './errors';
-import { TASK_RETRY_AFTER_S } from './limits';
+import { TASK_RETRY_AFTER_S, THREAD_DEADLINES_MS, type PoolName } from './limits';
+
+/** Told of each thread replaced (past its deadline, or lost while starting). */
+export type ReplacedListener = (event: { readonly pool: string; readonly reason: string }) => void;
 
 export interface Lane {
   readonly name: string;
@@ -26,8 +29,7 @@ export interface WorkerPoolOptions {
   readonly lanes?: readonly Lane[];
   /** How long close() waits for threads to close what they hold before terminating them. */
   readonly closeGraceMs?: number;
-  /** Told of each thread replaced (past its deadline, or lost while starting). */
-  readonly onReplaced?: (event: { readonly pool: string; readonly reason: string }) => void;
+  readonly onReplaced?: ReplacedListener;
 }
 
 /** A task's failure as the thread threw it, with its code. */
@@ -272,5 +274,48 @@ export class WorkerPool {
     worker.on('error', lost);
     worker.on('exit', () => lost(new Error(`A ${this.options.name} thread stopped`)));
     this.threads.push(thread);
+  }
+}
+
+/** What the server sets on each of its pools; the deadline defaults to the pool's in THREAD_DEADLINES_MS. */
+export interface PoolSettings {
+  readonly deadlineMs?: number;
+  readonly onReplaced?: ReplacedListener;
+}
+
+/** A service's threads: their script, what each is started with, how many, and the lanes of its tasks. */
+export type PoolThreads = Pick<WorkerPoolOptions, 'script' | 'workerData' | 'size' | 'lanes'>;
+
+/**
+ * A service on threads of its own (decryption, dashboards, checkpoints): it hands its tasks to `pool` and answers
+ * in its own terms, and shows its pool as every other does (size, health, the hang fault, close).
+ */
+export abstract class PooledService {
+  protected readonly pool: WorkerPool;
+
+  protected constructor(name: PoolName, threads: PoolThreads, settings: PoolSettings) {
+    this.pool = new WorkerPool({
+      name,
+      ...threads,
+      deadlineMs: settings.deadlineMs ?? THREAD_DEADLINES_MS[name],
+      onReplaced: settings.onReplaced,
+    });
+  }
+
+  get size(): number {
+    return this.pool.size;
+  }
+
+  /** A fault for tests: the next `count` tasks park their thread for good. */
+  hangNext(count: number): void {
+    this.pool.hangNext(count);
+  }
+
+  health(): PoolHealth {
+    return this.pool.health();
+  }
+
+  close(): Promise<void> {
+    return this.pool.close();
   }
 }

@@ -6,6 +6,7 @@ import type { FaultRegistry } from '../../faults';
 import type { PoolName } from '../../limits';
 import type { PushHub, ReminderScheduler } from '../../push';
 import type { StorageGuard } from '../../storage_guard';
+import type { PooledService } from '../../worker_pool';
 
 export interface AdminContext {
   readonly db: Db;
@@ -16,7 +17,7 @@ export interface AdminContext {
   readonly reset: () => void;
   readonly storage: StorageGuard;
   /** The pools of threads, for the faults that hang one. */
-  readonly threads: Readonly<Record<PoolName, { hangNext(count: number): void }>>;
+  readonly threads: Readonly<Record<PoolName, Pick<PooledService, 'hangNext'>>>;
 }
 
 export type Body = Record<string, unknown>;

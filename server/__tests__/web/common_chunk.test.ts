@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import vm from 'node:vm';
 
-import { deferCommonChunk } from '../src/web_common_chunk';
+import { deferCommonChunk } from '../../src/web/common_chunk';
 
 const RUNTIME = '<script src="/_expo/static/js/web/__expo-metro-runtime-1f8f5d3c.js" defer></script>';
 const COMMON = '/_expo/static/js/web/__common-fd859e6528de64024333ae077fdb06d0.js';

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import vm from 'node:vm';
 
-import { addPreloadHints, keepCompileHintForStarts } from '../src/web_preload';
+import { addPreloadHints, keepCompileHintForStarts } from '../../src/web/preload';
 
 const JS = '/_expo/static/js/web';
 const FONTS = '/assets/node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts';

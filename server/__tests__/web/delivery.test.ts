@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { isContentHashed, precompressWebBuild } from '../src/web_delivery';
-import { startServer, type TestServer } from './test_client';
+import { isContentHashed, precompressWebBuild } from '../../src/web/delivery';
+import { startServer, type TestServer } from '../test_client';
 
 const HASH = '8da07be9cc7dfd27e9b4ff8ccb9e2b3c';
 const SCRIPT = `_expo/static/js/web/index-${HASH}.js`;

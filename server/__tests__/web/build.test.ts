@@ -2,7 +2,8 @@ import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, wr
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { runWebBuild } from '../src/web_build';
+import { runWebBuild } from '../../src/web/build';
+import { matching } from '../test_client';
 
 describe('the web build', () => {
   let root: string;
@@ -14,6 +15,12 @@ describe('the web build', () => {
     writeFileSync(
       path.join(bin, 'expo'),
       `#!/bin/sh
+echo 'Starting Metro Bundler'
+echo 'Web Bundled 5790ms index.ts (1278 modules)'
+echo '› Assets (116):'
+i=0
+while [ $i -lt 150 ]; do echo "node_modules/font-$i.woff2 (64KB)"; i=$((i+1)); done
+echo 'a warning on standard error' >&2
 mkdir -p dist/_expo/static/js
 printf '%s' "$*" > args.txt
 env | grep -E '^(EXPO_OFFLINE|CI|TESSEL_[A-Z_]+)=' | sort > env.txt
@@ -48,9 +55,14 @@ echo '<html></html>' > dist/index.html
     // The key pair was made first, so the build could read it.
     expect(existsSync(path.join(dataDir, 'private_key.pem'))).toBe(true);
     expect(result).toEqual({ outputDir: path.join(root, 'dist'), jsFiles: 2, jsBytes: 3072 });
-    expect(lines.slice(-2)).toEqual([
-      `Web build: 2 JavaScript files, 3.0 KB in ${path.join(root, 'dist')}`,
-      'Compressed 4 copies (Brotli: 3.0 KB → 0.0 KB)',
+    expect(lines).toEqual([
+      `Building the web app into ${path.join(root, 'dist')} (public key ${path.join(dataDir, 'public_key.pem')})`,
+      matching(
+        new RegExp(
+          `^Web app built in \\d+ s: 2 JavaScript files, 3\\.0 KB in ${path.join(root, 'dist')}; ` +
+            '4 compressed copies \\(Brotli: 3\\.0 KB → 0\\.0 KB\\)$',
+        ),
+      ),
     ]);
     // The build is served compressed: each script has its Brotli and gzip copy.
     for (const file of ['entry.js', 'chunk.js']) {
@@ -81,11 +93,64 @@ echo '<html></html>' > dist/index.html
     expect(existsSync(dataDir)).toBe(false);
   }, 30_000);
 
-  it('fails when the export fails', async () => {
-    writeFileSync(path.join(root, 'node_modules', '.bin', 'expo'), '#!/bin/sh\nexit 3\n');
-    const env: NodeJS.ProcessEnv = { PATH: process.env.PATH, HOME: process.env.HOME };
-    await expect(
-      runWebBuild({ dataDir: path.join(root, 'data'), repoRoot: root, env, log: () => undefined }),
-    ).rejects.toThrow('expo export failed (exit code 3)');
-  }, 30_000);
+  describe('the export’s own output', () => {
+    const env = (): NodeJS.ProcessEnv => ({ PATH: process.env.PATH, HOME: process.env.HOME });
+
+    it('is kept out of sight while the build goes well, which tells its steps instead', async () => {
+      const output: string[] = [];
+      const steps: string[] = [];
+      await runWebBuild({
+        dataDir: path.join(root, 'data'),
+        repoRoot: root,
+        env: env(),
+        log: () => undefined,
+        output: (text) => output.push(text),
+        progress: (step) => steps.push(step),
+      });
+      expect(output).toEqual([]);
+      expect(steps).toEqual([
+        'bundling the app',
+        'writing the files',
+        'adding the page’s hints',
+        'compressing the files',
+      ]);
+    }, 30_000);
+
+    it('is shown as it comes with verbose', async () => {
+      const output: string[] = [];
+      await runWebBuild({
+        dataDir: path.join(root, 'data'),
+        repoRoot: root,
+        env: env(),
+        verbose: true,
+        log: () => undefined,
+        output: (text) => output.push(text),
+      });
+      const shown = output.join('');
+      expect(shown).toContain('› Assets (116):\n');
+      expect(shown).toContain('node_modules/font-149.woff2 (64KB)\n');
+      expect(shown).toContain('a warning on standard error\n');
+    }, 30_000);
+
+    it('is shown, all of it, when the export fails', async () => {
+      const expo = path.join(root, 'node_modules', '.bin', 'expo');
+      writeFileSync(
+        expo,
+        readFileSync(expo, 'utf8').replace('mkdir -p dist', 'echo "Error: no entry" >&2\nexit 3\n'),
+      );
+      const output: string[] = [];
+      await expect(
+        runWebBuild({
+          dataDir: path.join(root, 'data'),
+          repoRoot: root,
+          env: env(),
+          log: () => undefined,
+          output: (text) => output.push(text),
+        }),
+      ).rejects.toThrow('expo export failed (exit code 3)');
+      const shown = output.join('');
+      expect(shown.split('\n').filter((l) => l.startsWith('node_modules/font-'))).toHaveLength(150);
+      expect(shown).toMatch(/Error: no entry\n$/);
+    }, 30_000);
+  });
 });

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import vm from 'node:vm';
 
-import { deferCommonChunk } from '../src/web_common_chunk';
-import { addIntlWarmUp, INTL_WARM_UP_WORKER } from '../src/web_intl_warm_up';
+import { deferCommonChunk } from '../../src/web/common_chunk';
+import { addIntlWarmUp, INTL_WARM_UP_WORKER } from '../../src/web/intl_warm_up';
 
 const COMMON = '/_expo/static/js/web/__common-fd859e6528de64024333ae077fdb06d0.js';
 const ENTRY = '<script src="/_expo/static/js/web/index-454799c788ae56e715d1cedbb4134fc7.js" defer></script>';

@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import type { CommonParts } from './web_common_chunk';
+import type { CommonParts } from './common_chunk';
 
 // The page knows before its entry chunk runs whether an enrolled participant starts it, whose start goes to
 // the main screen. The chunks that needs (and the icon font of its first tab) are otherwise asked for one
