@@ -65,6 +65,7 @@ const serviceLayers = [
   'src/http/**',
   'src/blocs/**',
   'src/util/**',
+  'src/core/**',
   'src/l10n/**',
   'src/config/**',
   'src/actions/**',

@@ -20,7 +20,7 @@ import type { CrashReporter } from './platform/analytics/types';
 import { usePlatform } from './platform/platform_context';
 import { AppServicesProvider, useServices, type AppServices } from './app_services';
 import { RootStartProvider, useRootStart, type RootStart } from './root_start';
-import { reportUncaughtError } from './util/uncaught';
+import { reportUncaughtError } from './core/uncaught';
 
 /** Render errors go to the crash reporter's framework-error operation. */
 class RootErrorBoundary extends Component<

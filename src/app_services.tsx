@@ -18,7 +18,7 @@ import { DialogHost } from './util/dialog_host';
 import { HealthKitUtil } from './util/health_kit_util';
 import { NotificationUtil } from './util/notification_util';
 import { settingsOf, type Settings } from './util/settings';
-import { setUncaughtErrorHandler } from './util/uncaught';
+import { setUncaughtErrorHandler } from './core/uncaught';
 import { ViewUtil } from './util/view_util';
 
 export type { AppBlocs } from './util/services';

@@ -5,7 +5,7 @@ import { RootStart } from './root_start';
 import type { BuildSettings } from './config/build_settings';
 import type { Environment } from './config/environment';
 import type { PlatformServices } from './platform/services';
-import { setUncaughtErrorHandler } from './util/uncaught';
+import { setUncaughtErrorHandler } from './core/uncaught';
 
 /** The environment: the base of every build configuration. Constructing one starts the app. */
 export abstract class Env implements Environment {

@@ -19,7 +19,7 @@ import { useServices, type AppServices } from './app_services';
 import { RootProgress } from './root_progress';
 import { useFirstRootResults } from './root_start';
 import type { Settings } from './util/settings';
-import { runInBackground } from './util/uncaught';
+import { runInBackground } from './core/uncaught';
 import { showServerOutcome, ViewUtil } from './util/view_util';
 
 /**

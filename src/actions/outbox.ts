@@ -7,7 +7,7 @@ import { UpdateToken, UpdateTokenRequest } from '../http/update_token';
 import type { Unsubscribe } from '../platform/listeners';
 import type { SettingsStorage } from '../platform/settings_storage/types';
 import { Badge } from '../util/badge_util';
-import { debugLog } from '../util/log';
+import { debugLog } from '../core/log';
 import {
   answerOf,
   keepsEntry,
@@ -21,7 +21,7 @@ import {
   withoutCredentials,
 } from '../util/outbox_store';
 import type { Services } from '../util/services';
-import { runInBackground } from '../util/uncaught';
+import { runInBackground } from '../core/uncaught';
 import { judgeAnswer } from './outcome';
 
 export {

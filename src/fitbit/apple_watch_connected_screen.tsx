@@ -4,7 +4,7 @@ import { useS } from '../l10n';
 import { useServices } from '../app_services';
 import { disconnectAppleWatch } from '../actions/apple_watch';
 import { useAction } from '../actions/use_action';
-import { runInBackground } from '../util/uncaught';
+import { runInBackground } from '../core/uncaught';
 import {
   BusyOverlay,
   InstructionColumn,

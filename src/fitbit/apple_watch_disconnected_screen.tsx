@@ -5,8 +5,8 @@ import { useAction } from '../actions/use_action';
 import { useS } from '../l10n';
 import { usePlatform } from '../platform/platform_context';
 import { useServices } from '../app_services';
-import { debugLog } from '../util/log';
-import { runInBackground } from '../util/uncaught';
+import { debugLog } from '../core/log';
+import { runInBackground } from '../core/uncaught';
 import { BusyOverlay, InstructionColumn, LinkText, Paragraph, Step, TrackerButton } from './tracker_widgets';
 
 /** The Health app. */

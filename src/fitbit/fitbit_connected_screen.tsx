@@ -6,7 +6,7 @@ import { useAction } from '../actions/use_action';
 import { S, useS } from '../l10n';
 import { usePlatform } from '../platform/platform_context';
 import { useServices } from '../app_services';
-import { runInBackground } from '../util/uncaught';
+import { runInBackground } from '../core/uncaught';
 import { showServerOutcome } from '../util/view_util';
 import {
   InstructionColumn,

@@ -6,7 +6,7 @@ import {
   type OAuthFailureReason,
   type OAuthProgress,
 } from '../platform/oauth/types';
-import { debugLog } from '../util/log';
+import { debugLog } from '../core/log';
 
 /** The registered redirect; the app claims the scheme "fitbitintessel". */
 export const fitbitRedirectUri = 'fitbitintessel://oauth/callback';

@@ -4,8 +4,8 @@ import { useTheme, type MD2Theme } from 'react-native-paper';
 
 import type { Links } from '../platform/links/types';
 import type { DialogHost } from '../util/dialog_host';
-import { debugLog } from '../util/log';
-import { runInBackground } from '../util/uncaught';
+import { debugLog } from '../core/log';
+import { runInBackground } from '../core/uncaught';
 import { CircadianGraph } from './circadian_graph';
 import { S } from './circadian_settings';
 import { parseCssColor, readableOn } from './contrast';

@@ -1,4 +1,4 @@
-import { debugLog } from '../util/log';
+import { debugLog } from '../core/log';
 
 /** One point of a graph: a local date and time and an optional value. Absent or 0 counts as missing. */
 export interface Data {

@@ -3,7 +3,7 @@ import { useTheme, type MD2Theme } from 'react-native-paper';
 
 import { linkBlue } from '../fitbit/tracker_widgets';
 import { useS } from '../l10n';
-import { runInBackground } from '../util/uncaught';
+import { runInBackground } from '../core/uncaught';
 import { TitleBar } from './title_bar';
 import { useServices } from '../app_services';
 

@@ -9,7 +9,7 @@ import type { CompetitionBloc } from '../blocs/competition_bloc';
 import { useStream } from '../blocs/use_stream';
 import { useS } from '../l10n';
 import { useServices } from '../app_services';
-import { runInBackground } from '../util/uncaught';
+import { runInBackground } from '../core/uncaught';
 import { showServerOutcome } from '../util/view_util';
 import { CompetitionCell, isShowable } from './activities_screen_widgets/competition_cell';
 import { TitleBar } from './title_bar';

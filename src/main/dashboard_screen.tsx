@@ -14,7 +14,7 @@ import { TimePeriod, timePeriods } from '../graphs/time_period';
 import { useS, type S } from '../l10n';
 import { useServices } from '../app_services';
 import type { Settings } from '../util/settings';
-import { runInBackground } from '../util/uncaught';
+import { runInBackground } from '../core/uncaught';
 import { NotLoaded } from './activities_screen_widgets/not_loaded';
 import { buildSeries, planCards } from './dashboard/dashboard_cards';
 

@@ -13,7 +13,7 @@ import { usePlatform } from '../platform/platform_context';
 import { useServices, type AppServices } from '../app_services';
 import { ScreenNames } from '../util/analytics';
 import type { Settings } from '../util/settings';
-import { runInBackground } from '../util/uncaught';
+import { runInBackground } from '../core/uncaught';
 
 /** The "Mood Notification Settings" row. */
 export function openMoodSettings({

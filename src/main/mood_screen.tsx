@@ -11,7 +11,7 @@ import { useS } from '../l10n';
 import { useServices } from '../app_services';
 import type { DialogHandle } from '../util/dialog_host';
 import { answerOf, outboxOf } from '../util/outbox_store';
-import { runInBackground } from '../util/uncaught';
+import { runInBackground } from '../core/uncaught';
 import { Spinner } from '../util/spinner';
 import { showServerOutcome } from '../util/view_util';
 import {

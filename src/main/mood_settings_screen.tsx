@@ -17,9 +17,9 @@ import type { AppTheme } from '../theme';
 import { useS } from '../l10n';
 import { formatTimeOfDay } from '../time_picker/picker_texts';
 import { showLimitedRangeTimePicker } from '../time_picker/limited_range_time_picker';
-import type { TimeOfDay } from '../util/time_of_day';
+import type { TimeOfDay } from '../core/time_of_day';
 import { DropDown } from '../util/drop_down';
-import { runInBackground } from '../util/uncaught';
+import { runInBackground } from '../core/uncaught';
 import { HeaderRow } from './activities_screen_widgets/header_row';
 import { TitleBar } from './title_bar';
 

@@ -7,9 +7,9 @@ import { useAction } from '../actions/use_action';
 import { S, useS } from '../l10n';
 import { TitleBar } from '../main/title_bar';
 import { usePlatform } from '../platform/platform_context';
-import { debugLog } from '../util/log';
+import { debugLog } from '../core/log';
 import { useServices } from '../app_services';
-import { runInBackground } from '../util/uncaught';
+import { runInBackground } from '../core/uncaught';
 import type { DialogHost } from '../util/dialog_host';
 import { showServerOutcome, ViewUtil } from '../util/view_util';
 

@@ -9,7 +9,7 @@ import { TitleBar } from '../main/title_bar';
 import { useServices, type AppServices } from '../app_services';
 import { usePlatform } from '../platform/platform_context';
 import type { Settings } from '../util/settings';
-import { runInBackground } from '../util/uncaught';
+import { runInBackground } from '../core/uncaught';
 
 /** What the three tabs are for. The Chinese text is one piece, as its translation reorders the words. */
 function WelcomeBodyText({ chinaCohort }: { chinaCohort: boolean }) {

@@ -2,7 +2,7 @@ import { sha256 } from '@noble/hashes/sha2';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
 import type { EventParameters } from '../platform/analytics/types';
 import type { PlatformServices } from '../platform/services';
-import { runInBackground } from './uncaught';
+import { runInBackground } from '../core/uncaught';
 
 /** Fixed English screen names reported to analytics, never translated. */
 export const ScreenNames = {

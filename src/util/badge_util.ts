@@ -1,6 +1,6 @@
 import type { AppBadge } from '../platform/badge/types';
 import type { Settings } from './settings';
-import { runInBackground } from './uncaught';
+import { runInBackground } from '../core/uncaught';
 
 /** The kinds of task the app-icon number counts, in their fixed order. */
 export const Badge = {

@@ -6,7 +6,7 @@ import type { AppTheme } from '../theme';
 import { S } from '../l10n';
 import { usePlatform } from '../platform/platform_context';
 import { drawnLineBreaks } from './line_breaks';
-import { runInBackground } from './uncaught';
+import { runInBackground } from '../core/uncaught';
 import { DialogBodyViewsContext, type DialogBodyViews } from './view_util';
 
 function EmailFooter() {

@@ -6,9 +6,9 @@ import { HealthDataPoint, HealthKitDataUpload } from '../http/health_kit_data_up
 import type { ServerConnection } from '../http/server_connection';
 import type { HealthStoreChannels } from '../platform/health_store/types';
 import type { Analytics } from './analytics';
-import { runInTurn } from './event_loop';
-import { debugLog } from './log';
-import { runInBackground } from './uncaught';
+import { runInTurn } from '../core/event_loop';
+import { debugLog } from '../core/log';
+import { runInBackground } from '../core/uncaught';
 
 export { HealthDataPoint, HealthKitDataType } from '../http/health_kit_data_upload';
 

@@ -7,11 +7,11 @@ import type { LatestMessageBloc } from '../blocs/latest_message_bloc';
 import type { Navigation } from './route_params';
 import type { BadgeUtil } from './badge_util';
 import { Badge } from './badge_util';
-import { debugLog } from './log';
+import { debugLog } from '../core/log';
 import { moodWaitingSince, outboxOf } from './outbox_store';
 import type { Settings } from './settings';
-import type { TimeOfDay } from './time_of_day';
-import { runInBackground } from './uncaught';
+import type { TimeOfDay } from '../core/time_of_day';
+import { runInBackground } from '../core/uncaught';
 
 /** The body of the server's daily reminder push, compared in English whatever the interface language. */
 export const dailyMoodReminderBody = 'Please take your daily mood survey';

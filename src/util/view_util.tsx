@@ -6,7 +6,7 @@ import type { Links } from '../platform/links/types';
 import type { Analytics } from './analytics';
 import type { DialogHandle, DialogHost } from './dialog_host';
 import { drawnLineBreaks } from './line_breaks';
-import { debugLog } from './log';
+import { debugLog } from '../core/log';
 
 /** The dialog bodies drawn with the toolkit; they load with the application frame, which hands them in. */
 export interface DialogBodyViews {

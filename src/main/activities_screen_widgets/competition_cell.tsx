@@ -8,7 +8,7 @@ import { parseIsoDateTime } from '../../http/dashboard_data';
 import { DataTypeLabel, type Competition, type DataType, type Team } from '../../http/competition_status';
 import { formatDateSkeleton, formatDecimal, S, useS } from '../../l10n';
 import { ScreenNames } from '../../util/analytics';
-import { runInBackground } from '../../util/uncaught';
+import { runInBackground } from '../../core/uncaught';
 import { HeaderRow } from './header_row';
 import { emojiFont } from './emoji_font';
 import { useServices, type AppServices } from '../../app_services';

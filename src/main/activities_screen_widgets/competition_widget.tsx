@@ -9,7 +9,7 @@ import { serverError } from '../../blocs/base_bloc';
 import { useStream, useUnanswered } from '../../blocs/use_stream';
 import { useS } from '../../l10n';
 import { useServices } from '../../app_services';
-import { runInBackground } from '../../util/uncaught';
+import { runInBackground } from '../../core/uncaught';
 import { CompetitionCell, goToCompetitionHistory, isShowable } from './competition_cell';
 import { HeaderRow } from './header_row';
 import { NotLoaded } from './not_loaded';

@@ -16,7 +16,7 @@ import { useS } from '../../l10n';
 import { useServices } from '../../app_services';
 import { ScreenNames } from '../../util/analytics';
 import type { Settings } from '../../util/settings';
-import { runInBackground } from '../../util/uncaught';
+import { runInBackground } from '../../core/uncaught';
 import { Spinner } from '../../util/spinner';
 import { HeaderRow } from './header_row';
 import { NotLoaded } from './not_loaded';

@@ -12,7 +12,7 @@ import { useStream, useUnanswered } from '../../blocs/use_stream';
 import type { LatestNotificationResponse } from '../../http/latest_notification';
 import { useS } from '../../l10n';
 import { useServices } from '../../app_services';
-import { runInBackground } from '../../util/uncaught';
+import { runInBackground } from '../../core/uncaught';
 import { Spinner } from '../../util/spinner';
 import { showServerOutcome } from '../../util/view_util';
 import { HeaderRow } from './header_row';

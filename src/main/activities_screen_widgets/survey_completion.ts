@@ -4,8 +4,8 @@ import { useCallback, useRef, useState } from 'react';
 import { completeSurvey, type SurveyCompleteOutcome } from '../../actions/complete_survey';
 import { useMounted } from '../../blocs/use_mounted';
 import { S } from '../../l10n';
-import { debugLog } from '../../util/log';
-import { runInBackground } from '../../util/uncaught';
+import { debugLog } from '../../core/log';
+import { runInBackground } from '../../core/uncaught';
 import { useServices } from '../../app_services';
 import { showServerOutcome } from '../../util/view_util';
 
