@@ -66,6 +66,8 @@ const serviceLayers = [
   'src/blocs/**',
   'src/util/**',
   'src/core/**',
+  'src/settings/**',
+  'src/analytics/**',
   'src/l10n/**',
   'src/config/**',
   'src/actions/**',

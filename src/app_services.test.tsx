@@ -10,7 +10,7 @@ import { WearableDeviceBloc } from './blocs/wearable_device_bloc';
 import { usePlatform } from './platform/platform_context';
 import { BadgeUtil } from './util/badge_util';
 import { HealthKitUtil } from './util/health_kit_util';
-import { Analytics } from './util/analytics';
+import { Analytics } from './analytics/analytics';
 import { DialogHost } from './util/dialog_host';
 import { NotificationUtil } from './util/notification_util';
 import { ViewUtil } from './util/view_util';

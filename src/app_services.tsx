@@ -12,12 +12,12 @@ import { createServerConnection, type ServerConnection } from './http/server_con
 import { Navigator } from './navigation/navigator';
 import { PlatformProvider } from './platform/platform_context';
 import type { PlatformServices } from './platform/services';
-import { Analytics } from './util/analytics';
+import { Analytics } from './analytics/analytics';
 import { BadgeUtil } from './util/badge_util';
 import { DialogHost } from './util/dialog_host';
 import { HealthKitUtil } from './util/health_kit_util';
 import { NotificationUtil } from './util/notification_util';
-import { settingsOf, type Settings } from './util/settings';
+import { settingsOf, type Settings } from './settings/settings';
 import { setUncaughtErrorHandler } from './core/uncaught';
 import { ViewUtil } from './util/view_util';
 

@@ -7,7 +7,7 @@ import { hasUserEnteredAccessCode } from './my_app';
 import { StartScreen } from './onboarding/start_screen';
 import { RootProgress } from './root_progress';
 import type { Pending, RootStart } from './root_start';
-import type { Settings } from './util/settings';
+import type { Settings } from './settings/settings';
 
 type Arrived<T> =
   | { readonly state: 'pending' }

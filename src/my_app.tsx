@@ -18,7 +18,7 @@ import type { DialogHandle } from './util/dialog_host';
 import { useServices, type AppServices } from './app_services';
 import { RootProgress } from './root_progress';
 import { useFirstRootResults } from './root_start';
-import type { Settings } from './util/settings';
+import type { Settings } from './settings/settings';
 import { runInBackground } from './core/uncaught';
 import { showServerOutcome, ViewUtil } from './util/view_util';
 

@@ -2,7 +2,7 @@ import { UpdateToken } from '../http/update_token';
 import type { NotificationUtil } from '../util/notification_util';
 import { outboxOf } from '../util/outbox_store';
 import type { TimeOfDay } from '../core/time_of_day';
-import type { Settings } from '../util/settings';
+import type { Settings } from '../settings/settings';
 import { runInBackground } from '../core/uncaught';
 import { scheduleBadge } from './badge_alarms';
 import { deliver, outboxEntry, REMINDER_TIME_SLOT, type OutboxDeps } from './outbox';

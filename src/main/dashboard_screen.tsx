@@ -13,7 +13,7 @@ import { GraphCard } from '../graphs/graph_card';
 import { TimePeriod, timePeriods } from '../graphs/time_period';
 import { useS, type S } from '../l10n';
 import { useServices } from '../app_services';
-import type { Settings } from '../util/settings';
+import type { Settings } from '../settings/settings';
 import { runInBackground } from '../core/uncaught';
 import { NotLoaded } from './activities_screen_widgets/not_loaded';
 import { buildSeries, planCards } from './dashboard/dashboard_cards';

@@ -11,8 +11,8 @@ import type { FitbitCheckResponse } from '../http/fitbit_check';
 import { useS } from '../l10n';
 import { usePlatform } from '../platform/platform_context';
 import { useServices, type AppServices } from '../app_services';
-import { ScreenNames } from '../util/analytics';
-import type { Settings } from '../util/settings';
+import { ScreenNames } from '../analytics/analytics';
+import type { Settings } from '../settings/settings';
 import { runInBackground } from '../core/uncaught';
 
 /** The "Mood Notification Settings" row. */

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { refreshActivities, startMainSession } from '../actions/main_session';
 import { useS, type S } from '../l10n';
 import { useServices, type AppBlocs } from '../app_services';
-import { ScreenNames, type Analytics } from '../util/analytics';
+import { ScreenNames, type Analytics } from '../analytics/analytics';
 import { debugLog } from '../core/log';
 import { runInBackground } from '../core/uncaught';
 import { ActivitiesScreen } from './activities_screen';

@@ -8,7 +8,7 @@ import { useS } from '../l10n';
 import { TitleBar } from '../main/title_bar';
 import { useServices, type AppServices } from '../app_services';
 import { usePlatform } from '../platform/platform_context';
-import type { Settings } from '../util/settings';
+import type { Settings } from '../settings/settings';
 import { runInBackground } from '../core/uncaught';
 
 /** What the three tabs are for. The Chinese text is one piece, as its translation reorders the words. */

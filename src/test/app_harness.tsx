@@ -22,7 +22,7 @@ import { DialogBodies } from '../util/dialog_bodies';
 import { DialogHostView } from '../util/dialog_host_view';
 import { navigationBinding } from '../navigation/navigation_binding';
 import { RootStack } from '../navigation/routes';
-import type { SettingsKey } from '../util/settings';
+import type { SettingsKey } from '../settings/settings';
 import { createTestServices, remakeServices, testWorld } from './test_services';
 
 export { json, testWorld };

@@ -1,5 +1,5 @@
 import type { AppBadge } from '../platform/badge/types';
-import type { Settings } from './settings';
+import type { Settings } from '../settings/settings';
 import { runInBackground } from '../core/uncaught';
 
 /** The kinds of task the app-icon number counts, in their fixed order. */

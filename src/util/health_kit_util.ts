@@ -5,7 +5,7 @@ import type { QuillHealthkitPlugin } from '../healthkit_bridge/quill_healthkit_p
 import { HealthDataPoint, HealthKitDataUpload } from '../http/health_kit_data_upload';
 import type { ServerConnection } from '../http/server_connection';
 import type { HealthStoreChannels } from '../platform/health_store/types';
-import type { Analytics } from './analytics';
+import type { Analytics } from '../analytics/analytics';
 import { runInTurn } from '../core/event_loop';
 import { debugLog } from '../core/log';
 import { runInBackground } from '../core/uncaught';

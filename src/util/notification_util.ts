@@ -9,7 +9,7 @@ import type { BadgeUtil } from './badge_util';
 import { Badge } from './badge_util';
 import { debugLog } from '../core/log';
 import { moodWaitingSince, outboxOf } from './outbox_store';
-import type { Settings } from './settings';
+import type { Settings } from '../settings/settings';
 import type { TimeOfDay } from '../core/time_of_day';
 import { runInBackground } from '../core/uncaught';
 

@@ -7,13 +7,13 @@ import type { BuildSettings } from '../config/build_settings';
 import type { Environment } from '../config/environment';
 import type { ServerConnection } from '../http/server_connection';
 import type { PlatformServices } from '../platform/services';
-import type { Analytics } from './analytics';
+import type { Analytics } from '../analytics/analytics';
 import type { BadgeUtil } from './badge_util';
 import type { DialogHost } from './dialog_host';
 import type { HealthKitUtil } from './health_kit_util';
 import type { NotificationUtil } from './notification_util';
 import type { Navigation } from './route_params';
-import type { Settings } from './settings';
+import type { Settings } from '../settings/settings';
 import type { ViewUtil } from './view_util';
 
 /** The five data blocs behind the screens. */

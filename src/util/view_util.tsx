@@ -3,7 +3,7 @@ import { StyleSheet, Text as PlainText } from 'react-native';
 
 import { S } from '../l10n';
 import type { Links } from '../platform/links/types';
-import type { Analytics } from './analytics';
+import type { Analytics } from '../analytics/analytics';
 import type { DialogHandle, DialogHost } from './dialog_host';
 import { drawnLineBreaks } from './line_breaks';
 import { debugLog } from '../core/log';

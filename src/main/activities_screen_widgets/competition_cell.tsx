@@ -7,7 +7,7 @@ import type { AppTheme } from '../../theme';
 import { parseIsoDateTime } from '../../http/dashboard_data';
 import { DataTypeLabel, type Competition, type DataType, type Team } from '../../http/competition_status';
 import { formatDateSkeleton, formatDecimal, S, useS } from '../../l10n';
-import { ScreenNames } from '../../util/analytics';
+import { ScreenNames } from '../../analytics/analytics';
 import { runInBackground } from '../../core/uncaught';
 import { HeaderRow } from './header_row';
 import { emojiFont } from './emoji_font';

@@ -12,7 +12,7 @@ import { parseIsoDateTime } from '../../http/dashboard_data';
 import type { PendingSurveysResponse } from '../../http/pending_surveys';
 import { formatDateSkeleton, useS, type S } from '../../l10n';
 import { useServices } from '../../app_services';
-import { ScreenNames } from '../../util/analytics';
+import { ScreenNames } from '../../analytics/analytics';
 import { Badge } from '../../util/badge_util';
 import { debugLog } from '../../core/log';
 import { runInBackground } from '../../core/uncaught';
