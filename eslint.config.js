@@ -23,16 +23,16 @@ const platformImports = {
 };
 
 const screenImports = {
-  regex: '^(\\.{1,2}/)+((main|onboarding|fitbit)/|(app|my_app|navigation/routes)$)',
+  regex: '^(\\.{1,2}/)+((main|onboarding|fitbit)/|(app|my_app)$|start_up/)',
   message: 'Screens depend on services, never the other way round; navigate by route name instead.',
 };
 
 // What the layers below the screens never reach: the services object and the frames made at start-up, and the
 // navigation package (the screen table and the navigator built on the navigation library). They are handed what
-// they need; the route names and what opens them by name live in src/util/route_params.ts.
+// they need; the route names and what opens them by name live in src/navigation/route_params.ts.
 const appImports = {
   regex:
-    '^(\\.\\./)+((app_services|app|app_frame|first_screen|root_start|root_progress|my_app|env|main)|navigation/.*)$',
+    '^(\\.\\./)+((app_services|app|app_frame|first_screen|root_start|root_progress|my_app|env|main)|start_up/.*)$',
   message:
     'Below the screens, take services by argument (their shape is src/util/services.ts); navigate by route name.',
 };
@@ -47,7 +47,7 @@ const browserPhoneImports = {
 // off twice, or put it on the first screen's path unnoticed.
 const screenImportExpression = {
   selector: 'ImportExpression[source.value=/^(\\.{1,2}\\/)+(main|onboarding|fitbit)\\//]',
-  message: 'A screen is loaded lazily by src/navigation/routes.tsx only.',
+  message: 'A screen is loaded lazily by src/start_up/screen_table.tsx only.',
 };
 
 // The platform serves the app and knows none of its workflows or data.
@@ -68,6 +68,7 @@ const serviceLayers = [
   'src/core/**',
   'src/settings/**',
   'src/analytics/**',
+  'src/navigation/**',
   'src/l10n/**',
   'src/config/**',
   'src/actions/**',
@@ -157,7 +158,7 @@ module.exports = [
     rules: { 'no-restricted-syntax': ['error', screenImportExpression] },
   },
   {
-    files: ['src/navigation/routes.tsx'],
+    files: ['src/start_up/screen_table.tsx'],
     rules: { 'no-restricted-syntax': ['error', platformOsSelector] },
   },
   {

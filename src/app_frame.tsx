@@ -16,7 +16,7 @@ import { useServices } from './app_services';
 import { DialogBodies } from './util/dialog_bodies';
 import { DialogHostView } from './util/dialog_host_view';
 import { navigationBinding } from './navigation/navigation_binding';
-import { homeScreens, preloadNextScreen, RootStack } from './navigation/routes';
+import { homeScreens, preloadNextScreen, RootStack } from './start_up/screen_table';
 import type { RootStart } from './root_start';
 import { getDarkTheme, getLightTheme } from './theme';
 

@@ -17,7 +17,7 @@ import {
   act,
 } from './test/app_harness';
 import { MyApp } from './my_app';
-import { homeScreens } from './navigation/routes';
+import { homeScreens } from './start_up/screen_table';
 import { testWorld } from './test/test_services';
 
 const { server } = withStudyServer();

@@ -1,7 +1,7 @@
 import type { StreamState } from '../blocs/use_stream';
 import type { FitbitCheckResponse } from '../http/fitbit_check';
 import type { S } from '../l10n';
-import type { RootStackParams } from '../util/route_params';
+import type { RootStackParams } from '../navigation/route_params';
 import type { Settings } from '../settings/settings';
 
 /** The screens a tap on the tracker row can open, with what they are opened with. */

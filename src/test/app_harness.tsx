@@ -21,7 +21,7 @@ import type { FakePlatform } from '../platform/fakes';
 import { DialogBodies } from '../util/dialog_bodies';
 import { DialogHostView } from '../util/dialog_host_view';
 import { navigationBinding } from '../navigation/navigation_binding';
-import { RootStack } from '../navigation/routes';
+import { RootStack } from '../start_up/screen_table';
 import type { SettingsKey } from '../settings/settings';
 import { createTestServices, remakeServices, testWorld } from './test_services';
 

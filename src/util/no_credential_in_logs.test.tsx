@@ -6,7 +6,7 @@ import { fireEvent } from '@testing-library/react-native';
 import { format } from 'node:util';
 
 import { MyApp } from '../my_app';
-import { homeScreens } from '../navigation/routes';
+import { homeScreens } from '../start_up/screen_table';
 import type { FakePlatform } from '../platform/fakes';
 import { installPlatform, json, renderApp, screen, settle, withStudyServer } from '../test/app_harness';
 import { paths, settleUntil, shown } from '../test/journey_harness';

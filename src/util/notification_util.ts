@@ -4,7 +4,7 @@ import type { LocalNotification, NotificationSettings } from '../platform/notifi
 import type { PushMessage } from '../platform/push_messaging/types';
 import type { PlatformServices } from '../platform/services';
 import type { LatestMessageBloc } from '../blocs/latest_message_bloc';
-import type { Navigation } from './route_params';
+import type { Navigation } from '../navigation/route_params';
 import type { BadgeUtil } from './badge_util';
 import { Badge } from './badge_util';
 import { debugLog } from '../core/log';

@@ -12,7 +12,7 @@ import type { BadgeUtil } from './badge_util';
 import type { DialogHost } from './dialog_host';
 import type { HealthKitUtil } from './health_kit_util';
 import type { NotificationUtil } from './notification_util';
-import type { Navigation } from './route_params';
+import type { Navigation } from '../navigation/route_params';
 import type { Settings } from '../settings/settings';
 import type { ViewUtil } from './view_util';
 

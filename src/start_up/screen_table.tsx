@@ -10,8 +10,8 @@ import {
 
 import { StartScreen } from '../onboarding/start_screen';
 import { usePlatform } from '../platform/platform_context';
-import { closeIdParam } from './navigator';
-import type { RootStackParams, RouteName } from '../util/route_params';
+import { closeIdParam } from '../navigation/navigator';
+import type { RootStackParams, RouteName } from '../navigation/route_params';
 
 type ScreenProps<N extends RouteName> =
   NonNullable<RootStackParams[N]> extends object ? NonNullable<RootStackParams[N]> : object;
