@@ -69,6 +69,7 @@ const serviceLayers = [
   'src/settings/**',
   'src/analytics/**',
   'src/navigation/**',
+  'src/style/**',
   'src/l10n/**',
   'src/config/**',
   'src/actions/**',

@@ -18,7 +18,7 @@ import { DialogHostView } from './util/dialog_host_view';
 import { navigationBinding } from './navigation/navigation_binding';
 import { homeScreens, preloadNextScreen, RootStack } from './start_up/screen_table';
 import type { RootStart } from './root_start';
-import { getDarkTheme, getLightTheme } from './theme';
+import { getDarkTheme, getLightTheme } from './style/theme';
 
 /**
  * The welcome screen where the root shows it: the first screen's own, drawn before the frame came, where it

@@ -5,7 +5,7 @@ import { useTheme } from 'react-native-paper';
 import { TabBar, TabView } from 'react-native-tab-view';
 
 import { useS } from '../l10n';
-import type { AppTheme } from '../theme';
+import type { AppTheme } from '../style/theme';
 import { AppleWatchScreen } from './apple_watch_screen';
 import { FitbitScreen } from './fitbit_screen';
 import { TrackerPage } from './tracker_widgets';

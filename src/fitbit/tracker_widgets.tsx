@@ -6,7 +6,7 @@ import { useStream } from '../blocs/use_stream';
 import { S } from '../l10n';
 import { TitleBar } from '../main/title_bar';
 import { useServices } from '../app_services';
-import type { AppTheme } from '../theme';
+import type { AppTheme } from '../style/theme';
 import { loadingLabel } from '../util/view_util';
 
 /** The links' and buttons' blue: the theme's shade of the standard blue that keeps 4.5:1 on the page. */

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import type { AppTheme } from '../theme';
+import type { AppTheme } from '../style/theme';
 import { judgeAnswer } from '../actions/outcome';
 import { useAction } from '../actions/use_action';
 import type { CompetitionBloc } from '../blocs/competition_bloc';

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import type { AppTheme } from '../theme';
+import type { AppTheme } from '../style/theme';
 import { serverError } from '../blocs/base_bloc';
 import { useStream, useUnanswered } from '../blocs/use_stream';
 import { FitnessTracker } from '../fitbit/fitness_tracker';

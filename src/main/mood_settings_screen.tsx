@@ -13,7 +13,7 @@ import { REMINDER_TIME_SLOT, useOutboxEntries } from '../actions/outbox';
 import { useMounted } from '../blocs/use_mounted';
 import { useAction } from '../actions/use_action';
 import { useServices } from '../app_services';
-import type { AppTheme } from '../theme';
+import type { AppTheme } from '../style/theme';
 import { useS } from '../l10n';
 import { formatTimeOfDay } from '../time_picker/picker_texts';
 import { showLimitedRangeTimePicker } from '../time_picker/limited_range_time_picker';

@@ -3,7 +3,7 @@ import { useTheme } from 'react-native-paper';
 
 import { useS } from '../l10n';
 import { usePlatform } from '../platform/platform_context';
-import type { AppTheme } from '../theme';
+import type { AppTheme } from '../style/theme';
 import { Spinner } from '../util/spinner';
 import { useSurveyCompletion } from './activities_screen_widgets/survey_completion';
 import { isWebAddress } from '../util/survey_link';

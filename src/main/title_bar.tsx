@@ -5,7 +5,7 @@ import { Appbar, useTheme } from 'react-native-paper';
 
 import { S, useS } from '../l10n';
 import { usePlatform } from '../platform/platform_context';
-import type { AppTheme } from '../theme';
+import type { AppTheme } from '../style/theme';
 
 const sideWidth = 56;
 

@@ -3,8 +3,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BackgroundContainer } from '../background_container';
 import { useS } from '../l10n';
-import { constants, cssColor } from '../util/constants';
-import { withCjkFace } from '../util/font_stack';
+import { constants, cssColor } from '../style/constants';
+import { withCjkFace } from '../style/font_stack';
 import { ViewUtil } from '../util/view_util';
 import logo from './images/logo.png';
 import { useServices } from '../app_services';

@@ -7,7 +7,7 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { getLightTheme } from '../theme';
+import { getLightTheme } from '../style/theme';
 import {
   AppServicesProvider,
   createBlocs,

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type RefObject } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 
-import type { AppTheme } from '../theme';
+import type { AppTheme } from '../style/theme';
 import { usePlatform } from '../platform/platform_context';
 import type { DialogHost } from '../util/dialog_host';
 import type { TimeOfDay } from '../core/time_of_day';

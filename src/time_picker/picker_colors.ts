@@ -1,4 +1,4 @@
-import type { AppTheme } from '../theme';
+import type { AppTheme } from '../style/theme';
 
 export interface PickerColors {
   readonly surface: string;

@@ -2,10 +2,10 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import type { AppTheme } from '../theme';
+import type { AppTheme } from '../style/theme';
 import { S } from '../l10n';
 import { usePlatform } from '../platform/platform_context';
-import { drawnLineBreaks } from './line_breaks';
+import { drawnLineBreaks } from '../style/line_breaks';
 import { runInBackground } from '../core/uncaught';
 import { DialogBodyViewsContext, type DialogBodyViews } from './view_util';
 

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type LayoutRectangle } from 'react-native';
 import { Icon, Portal, Surface, TouchableRipple, useTheme } from 'react-native-paper';
 
-import type { AppTheme } from '../theme';
+import type { AppTheme } from '../style/theme';
 
 export interface DropDownChoice<T> {
   readonly value: T;

@@ -1,7 +1,7 @@
 import { ActivityIndicator, type ActivityIndicatorProps } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import type { AppTheme } from '../theme';
+import type { AppTheme } from '../style/theme';
 import { S } from '../l10n';
 import { loadingLabel } from './view_util';
 

@@ -5,7 +5,7 @@ import { S } from '../l10n';
 import type { Links } from '../platform/links/types';
 import type { Analytics } from '../analytics/analytics';
 import type { DialogHandle, DialogHost } from './dialog_host';
-import { drawnLineBreaks } from './line_breaks';
+import { drawnLineBreaks } from '../style/line_breaks';
 import { debugLog } from '../core/log';
 
 /** The dialog bodies drawn with the toolkit; they load with the application frame, which hands them in. */

@@ -3,7 +3,7 @@ import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import type { AppTheme } from '../../theme';
+import type { AppTheme } from '../../style/theme';
 import { parseIsoDateTime } from '../../http/dashboard_data';
 import { DataTypeLabel, type Competition, type DataType, type Team } from '../../http/competition_status';
 import { formatDateSkeleton, formatDecimal, S, useS } from '../../l10n';

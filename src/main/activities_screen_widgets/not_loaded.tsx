@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 
 import { useS } from '../../l10n';
-import type { AppTheme } from '../../theme';
+import type { AppTheme } from '../../style/theme';
 
 /**
  * What a section shows in place of data whose first load got no answer: what could not be loaded, and a

@@ -8,7 +8,7 @@ import { updateMoodBadge } from '../../actions/badge_alarms';
 import { useOutboxEntries, type OutboxEntry } from '../../actions/outbox';
 import { moodWaitingSince } from '../../util/outbox_store';
 import { useMounted } from '../../blocs/use_mounted';
-import type { AppTheme } from '../../theme';
+import type { AppTheme } from '../../style/theme';
 import { serverError } from '../../blocs/base_bloc';
 import { useStream, useUnanswered } from '../../blocs/use_stream';
 import type { Goals } from '../../http/goals';

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { useMounted } from '../../blocs/use_mounted';
-import type { AppTheme } from '../../theme';
+import type { AppTheme } from '../../style/theme';
 import { rateMessage } from '../../actions/rate_message';
 import { useAction } from '../../actions/use_action';
 import { serverError } from '../../blocs/base_bloc';

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { useMounted } from '../../blocs/use_mounted';
-import type { AppTheme } from '../../theme';
+import type { AppTheme } from '../../style/theme';
 import { serverError } from '../../blocs/base_bloc';
 import { useStream, useUnanswered, type StreamState } from '../../blocs/use_stream';
 import type { CompletedSurveysResponse } from '../../http/completed_surveys';

@@ -1,7 +1,7 @@
 import { MD2DarkTheme, MD2LightTheme, type MD2Theme } from 'react-native-paper';
 
-import { cssColor } from './util/constants';
-import { withCjkFace } from './util/font_stack';
+import { cssColor } from './constants';
+import { withCjkFace } from './font_stack';
 
 /**
  * The app's colours beyond the toolkit's. `primary` is the colour of controls on the page (buttons, fields,

@@ -1,8 +1,8 @@
 import { overlay } from 'react-native-paper';
 
 import { getDarkTheme, getLightTheme, type AppTheme } from './theme';
-import { parseColor } from './main/larger_tick_mark_shape';
-import { contrastRatio, type Argb } from './util/constants';
+import { parseColor } from '../main/larger_tick_mark_shape';
+import { contrastRatio, type Argb } from './constants';
 
 /** A style colour as an opaque 0xAARRGGBB over `under` (itself opaque). */
 function argb(css: string, under: Argb = 0xffffffff): Argb {
