@@ -14,13 +14,9 @@ import { answerOf, outboxOf } from '../util/outbox_store';
 import { runInBackground } from '../core/uncaught';
 import { Spinner } from '../util/spinner';
 import { showServerOutcome } from '../util/view_util';
-import {
-  LargerTickMarkShape,
-  withOpacity,
-  type TextDirection,
-  type TickMarkColors,
-} from './larger_tick_mark_shape';
+import { LargerTickMarkShape, type TextDirection, type TickMarkColors } from './larger_tick_mark_shape';
 import { TitleBar } from './title_bar';
+import { withOpacity } from '../style/colors';
 
 const minScore = 1;
 const maxScore = 10;

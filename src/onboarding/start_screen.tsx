@@ -3,7 +3,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BackgroundContainer } from '../background_container';
 import { useS } from '../l10n';
-import { constants, cssColor } from '../style/constants';
+import { cssColor } from '../style/colors';
+import { constants } from '../style/constants';
 import { withCjkFace } from '../style/font_stack';
 import { ViewUtil } from '../util/view_util';
 import logo from './images/logo.png';

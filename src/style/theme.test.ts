@@ -1,16 +1,7 @@
 import { overlay } from 'react-native-paper';
 
 import { getDarkTheme, getLightTheme, type AppTheme } from './theme';
-import { parseColor } from '../main/larger_tick_mark_shape';
-import { contrastRatio, type Argb } from './constants';
-
-/** A style colour as an opaque 0xAARRGGBB over `under` (itself opaque). */
-function argb(css: string, under: Argb = 0xffffffff): Argb {
-  const [r, g, b, a] = parseColor(css);
-  const channel = (value: number, shift: number) =>
-    Math.round(a * value + (1 - a) * ((under >>> shift) & 0xff));
-  return ((0xff << 24) | (channel(r, 16) << 16) | (channel(g, 8) << 8) | channel(b, 0)) >>> 0;
-}
+import { argbOver as argb, contrastRatio, parseColor, type Argb } from './colors';
 
 /** Where the theme's texts and controls are drawn: the page and a dialog's surface. */
 function grounds(theme: AppTheme): [string, Argb][] {

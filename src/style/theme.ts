@@ -1,6 +1,6 @@
 import { MD2DarkTheme, MD2LightTheme, type MD2Theme } from 'react-native-paper';
 
-import { cssColor } from './constants';
+import { cssColor } from './colors';
 import { withCjkFace } from './font_stack';
 
 /**
