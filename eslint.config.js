@@ -62,6 +62,7 @@ const platformOsSelector = {
 };
 
 const serviceLayers = [
+  'src/components/**',
   'src/http/**',
   'src/blocs/**',
   'src/util/**',

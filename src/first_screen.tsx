@@ -2,7 +2,7 @@ import { createContext, useContext, useEffect, useLayoutEffect, useState } from 
 import { StyleSheet, View } from 'react-native';
 
 import type { StudyVerdict } from './actions/active_study';
-import { BackgroundContainer } from './background_container';
+import { BackgroundContainer } from './components/background_container';
 import { hasUserEnteredAccessCode } from './my_app';
 import { StartScreen } from './onboarding/start_screen';
 import { RootProgress } from './root_progress';

@@ -9,7 +9,7 @@ import {
 } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
 
-import { BackgroundContainer } from './background_container';
+import { BackgroundContainer } from './components/background_container';
 import { checkActiveStudy, endStudy, resumeStudy, type StudyVerdict } from './actions/active_study';
 import { S, useS } from './l10n';
 import type { OperatingSystem } from './platform/device_info/types';

@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { BackgroundContainer } from './background_container';
+import { BackgroundContainer } from './components/background_container';
 import { S } from './l10n';
 import { loadingLabel } from './util/view_util';
 

@@ -4,7 +4,7 @@ import { Button, ProgressBar, useTheme, type MD2Theme } from 'react-native-paper
 
 import { useStream } from '../blocs/use_stream';
 import { S } from '../l10n';
-import { TitleBar } from '../main/title_bar';
+import { TitleBar } from '../components/title_bar';
 import { useServices } from '../app_services';
 import type { AppTheme } from '../style/theme';
 import { loadingLabel } from '../util/view_util';

@@ -4,7 +4,7 @@ import { useTheme, type MD2Theme } from 'react-native-paper';
 import { linkBlue } from '../fitbit/tracker_widgets';
 import { useS } from '../l10n';
 import { runInBackground } from '../core/uncaught';
-import { TitleBar } from './title_bar';
+import { TitleBar } from '../components/title_bar';
 import { useServices } from '../app_services';
 
 /** The participation terms and the privacy policy, with the study team's address and site as links. */

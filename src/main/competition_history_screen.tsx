@@ -12,7 +12,7 @@ import { useServices } from '../app_services';
 import { runInBackground } from '../core/uncaught';
 import { showServerOutcome } from '../util/view_util';
 import { CompetitionCell, isShowable } from './activities_screen_widgets/competition_cell';
-import { TitleBar } from './title_bar';
+import { TitleBar } from '../components/title_bar';
 
 /**
  * Asks for the past challenges. A failure the participant would otherwise only see as an empty page comes

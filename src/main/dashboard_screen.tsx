@@ -15,7 +15,7 @@ import { useS, type S } from '../l10n';
 import { useServices } from '../app_services';
 import type { Settings } from '../settings/settings';
 import { runInBackground } from '../core/uncaught';
-import { NotLoaded } from './activities_screen_widgets/not_loaded';
+import { NotLoaded } from '../components/not_loaded';
 import { buildSeries, planCards } from './dashboard/dashboard_cards';
 
 /** The period shown; kept while the app runs (leaving the tab keeps it), never stored: each start shows a week. */

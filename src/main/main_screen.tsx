@@ -13,7 +13,7 @@ import { InfoScreen } from './info_screen';
 import { MainBottomBar, type BottomBarItem } from './main_bottom_bar';
 import type { PushHandlers } from '../util/push_registration';
 import { TabPager } from './tab_pager';
-import { TitleBar } from './title_bar';
+import { TitleBar } from '../components/title_bar';
 
 /** The three tab pages; each can be replaced by its finished screen. */
 export interface MainTabPages {

@@ -12,10 +12,10 @@ import { useServices } from '../app_services';
 import type { DialogHandle } from '../util/dialog_host';
 import { answerOf, outboxOf } from '../util/outbox_store';
 import { runInBackground } from '../core/uncaught';
-import { Spinner } from '../util/spinner';
+import { Spinner } from '../components/spinner';
 import { showServerOutcome } from '../util/view_util';
 import { LargerTickMarkShape, type TextDirection, type TickMarkColors } from './larger_tick_mark_shape';
-import { TitleBar } from './title_bar';
+import { TitleBar } from '../components/title_bar';
 import { withOpacity } from '../style/colors';
 
 const minScore = 1;

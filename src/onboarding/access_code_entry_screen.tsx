@@ -5,7 +5,7 @@ import { Button, ProgressBar, TextInput } from 'react-native-paper';
 import { enrol } from '../actions/enrol';
 import { useAction } from '../actions/use_action';
 import { S, useS } from '../l10n';
-import { TitleBar } from '../main/title_bar';
+import { TitleBar } from '../components/title_bar';
 import { usePlatform } from '../platform/platform_context';
 import { debugLog } from '../core/log';
 import { useServices } from '../app_services';

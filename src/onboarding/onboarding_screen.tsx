@@ -5,7 +5,7 @@ import { Button, Text, useTheme } from 'react-native-paper';
 import type { AppTheme } from '../style/theme';
 
 import { useS } from '../l10n';
-import { TitleBar } from '../main/title_bar';
+import { TitleBar } from '../components/title_bar';
 import { useServices, type AppServices } from '../app_services';
 import { usePlatform } from '../platform/platform_context';
 import type { Settings } from '../settings/settings';

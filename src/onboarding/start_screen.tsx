@@ -1,7 +1,7 @@
 import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BackgroundContainer } from '../background_container';
+import { BackgroundContainer } from '../components/background_container';
 import { useS } from '../l10n';
 import { cssColor } from '../style/colors';
 import { constants } from '../style/constants';

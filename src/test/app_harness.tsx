@@ -18,8 +18,8 @@ import {
 import { StudyServer, untilNoRequests, useEngineFetch, json } from './study_server';
 import { S } from '../l10n';
 import type { FakePlatform } from '../platform/fakes';
-import { DialogBodies } from '../util/dialog_bodies';
-import { DialogHostView } from '../util/dialog_host_view';
+import { DialogBodies } from '../components/dialog_bodies';
+import { DialogHostView } from '../components/dialog_host_view';
 import { navigationBinding } from '../navigation/navigation_binding';
 import { RootStack } from '../start_up/screen_table';
 import type { SettingsKey } from '../settings/settings';

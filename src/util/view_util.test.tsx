@@ -6,7 +6,7 @@ import { AppServicesProvider } from '../app_services';
 
 import type { FakePlatform } from '../platform/fakes';
 import { S } from '../l10n';
-import { DialogHostView } from './dialog_host_view';
+import { DialogHostView } from '../components/dialog_host_view';
 import { createTestServices, testWorld } from '../test/test_services';
 
 // The toolkit's modal listens for the system back action; the test plays the system.

@@ -12,7 +12,7 @@ import { useServices } from '../../app_services';
 import { runInBackground } from '../../core/uncaught';
 import { CompetitionCell, goToCompetitionHistory, isShowable } from './competition_cell';
 import { HeaderRow } from './header_row';
-import { NotLoaded } from './not_loaded';
+import { NotLoaded } from '../../components/not_loaded';
 
 /**
  * The competitions section of the Activities tab: this week's challenge when there is one, else a row to the

@@ -17,9 +17,9 @@ import { useServices } from '../../app_services';
 import { ScreenNames } from '../../analytics/analytics';
 import type { Settings } from '../../settings/settings';
 import { runInBackground } from '../../core/uncaught';
-import { Spinner } from '../../util/spinner';
+import { Spinner } from '../../components/spinner';
 import { HeaderRow } from './header_row';
-import { NotLoaded } from './not_loaded';
+import { NotLoaded } from '../../components/not_loaded';
 import { formattedTimeAgo } from './time_ago';
 
 /** The ring fills up at this many entries. */

@@ -13,10 +13,10 @@ import type { LatestNotificationResponse } from '../../http/latest_notification'
 import { useS } from '../../l10n';
 import { useServices } from '../../app_services';
 import { runInBackground } from '../../core/uncaught';
-import { Spinner } from '../../util/spinner';
+import { Spinner } from '../../components/spinner';
 import { showServerOutcome } from '../../util/view_util';
 import { HeaderRow } from './header_row';
-import { NotLoaded } from './not_loaded';
+import { NotLoaded } from '../../components/not_loaded';
 
 // Blue 700 on the light page, blue 300 on the dark one: the star stays well above 3:1 on both.
 const starBlueLight = '#1976d2';

@@ -16,10 +16,10 @@ import { ScreenNames } from '../../analytics/analytics';
 import { Badge } from '../../util/badge_util';
 import { debugLog } from '../../core/log';
 import { runInBackground } from '../../core/uncaught';
-import { Spinner } from '../../util/spinner';
+import { Spinner } from '../../components/spinner';
 import { isWebAddress } from '../../util/survey_link';
 import { HeaderRow } from './header_row';
-import { NotLoaded } from './not_loaded';
+import { NotLoaded } from '../../components/not_loaded';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

@@ -2,8 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 
-import { useS } from '../../l10n';
-import type { AppTheme } from '../../style/theme';
+import { useS } from '../l10n';
+import type { AppTheme } from '../style/theme';
 
 /**
  * What a section shows in place of data whose first load got no answer: what could not be loaded, and a

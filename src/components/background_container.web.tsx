@@ -1,8 +1,8 @@
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { cssColor } from './style/colors';
-import { constants } from './style/constants';
+import { cssColor } from '../style/colors';
+import { constants } from '../style/constants';
 
 /**
  * The box the root and the welcome screen stand on, drawn by the browser as a CSS gradient: the same

@@ -2,8 +2,8 @@ import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
-import { cssColor } from './style/colors';
-import { constants } from './style/constants';
+import { cssColor } from '../style/colors';
+import { constants } from '../style/constants';
 
 /**
  * The box the root and the welcome screen stand on: the background colour with a radial gradient over it
