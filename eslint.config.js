@@ -34,7 +34,7 @@ const appImports = {
   regex:
     '^(\\.\\./)+((app_services|app|app_frame|first_screen|root_start|root_progress|my_app|env|main)|start_up/.*)$',
   message:
-    'Below the screens, take services by argument (their shape is src/util/services.ts); navigate by route name.',
+    'Below the screens, take services by argument (their shape is src/services/services.ts); navigate by route name.',
 };
 
 // The browser phone is the web's stand-in hardware: only the platform's web side and the app host reach it.
@@ -65,7 +65,7 @@ const serviceLayers = [
   'src/components/**',
   'src/http/**',
   'src/blocs/**',
-  'src/util/**',
+  'src/services/**',
   'src/core/**',
   'src/settings/**',
   'src/analytics/**',

@@ -14,13 +14,13 @@ import { checkActiveStudy, endStudy, resumeStudy, type StudyVerdict } from './ac
 import { S, useS } from './l10n';
 import type { OperatingSystem } from './platform/device_info/types';
 import { usePlatform } from './platform/platform_context';
-import type { DialogHandle } from './util/dialog_host';
+import type { DialogHandle } from './services/dialog_host';
 import { useServices, type AppServices } from './app_services';
 import { RootProgress } from './root_progress';
 import { useFirstRootResults } from './root_start';
 import type { Settings } from './settings/settings';
 import { runInBackground } from './core/uncaught';
-import { showServerOutcome, ViewUtil } from './util/view_util';
+import { showServerOutcome, ViewUtil } from './services/view_util';
 
 /**
  * The screens the root may show in its place beside the welcome screen, handed in by the screen table (which

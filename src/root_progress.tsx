@@ -2,7 +2,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { BackgroundContainer } from './components/background_container';
 import { S } from './l10n';
-import { loadingLabel } from './util/view_util';
+import { loadingLabel } from './services/view_util';
 
 /** The toolkit's large indicator, which the root showed before. */
 const LARGE = 48;

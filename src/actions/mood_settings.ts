@@ -1,6 +1,6 @@
 import { UpdateToken } from '../http/update_token';
-import type { NotificationUtil } from '../util/notification_util';
-import { outboxOf } from '../util/outbox_store';
+import type { NotificationUtil } from '../services/notification_util';
+import { outboxOf } from '../services/outbox_store';
 import type { TimeOfDay } from '../core/time_of_day';
 import type { Settings } from '../settings/settings';
 import { runInBackground } from '../core/uncaught';

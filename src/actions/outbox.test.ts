@@ -4,8 +4,8 @@ import { FakeSettingsStorage } from '../platform/settings_storage/fake';
 import { json, StudyServer, useEngineFetch, type Answer, type RecordedRequest } from '../test/study_server';
 import { flushBackground, installTestPlatform } from '../test/test_platform';
 import { createTestServices, testWorld } from '../test/test_services';
-import { Badge } from '../util/badge_util';
-import { placeAnswer, type OutboxEntry, type Placement, type SlotOutcome } from '../util/outbox_store';
+import { Badge } from '../services/badge_util';
+import { placeAnswer, type OutboxEntry, type Placement, type SlotOutcome } from '../services/outbox_store';
 import { completeSurvey } from './complete_survey';
 import {
   drainOutbox,

@@ -7,7 +7,7 @@ import {
   parseRefused,
   REFUSED_STORAGE_KEY,
   type OutboxKind,
-} from '../util/outbox_store';
+} from '../services/outbox_store';
 
 import type { NotificationPermission } from '../platform/notifications/types';
 import type { PhoneOs } from '../platform/web_phone/persona';

@@ -7,7 +7,7 @@ import { S } from '../l10n';
 import { usePlatform } from '../platform/platform_context';
 import { drawnLineBreaks } from '../style/line_breaks';
 import { runInBackground } from '../core/uncaught';
-import { DialogBodyViewsContext, type DialogBodyViews } from '../util/view_util';
+import { DialogBodyViewsContext, type DialogBodyViews } from '../services/view_util';
 
 function EmailFooter() {
   const theme = useTheme<AppTheme>();

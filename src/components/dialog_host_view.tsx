@@ -13,9 +13,9 @@ import { Button, Dialog, Portal, Surface, overlay, useTheme, type MD2Theme } fro
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { S } from '../l10n';
-import type { CustomDialogSpec, DialogHost } from '../util/dialog_host';
+import type { CustomDialogSpec, DialogHost } from '../services/dialog_host';
 import { DialogBodies } from './dialog_bodies';
-import { dismissDialogLabel } from '../util/view_util';
+import { dismissDialogLabel } from '../services/view_util';
 
 const dialogElevation = 24;
 

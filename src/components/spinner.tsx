@@ -3,7 +3,7 @@ import { useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '../style/theme';
 import { S } from '../l10n';
-import { loadingLabel } from '../util/view_util';
+import { loadingLabel } from '../services/view_util';
 
 /**
  * The app's one progress spinner: the theme's control colour, which reads on the background in both themes.

@@ -7,7 +7,7 @@ import { S, useS } from '../l10n';
 import { usePlatform } from '../platform/platform_context';
 import { useServices } from '../app_services';
 import { runInBackground } from '../core/uncaught';
-import { showServerOutcome } from '../util/view_util';
+import { showServerOutcome } from '../services/view_util';
 import {
   InstructionColumn,
   Paragraph,

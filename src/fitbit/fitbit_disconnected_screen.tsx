@@ -9,7 +9,7 @@ import { S, useS } from '../l10n';
 import { usePlatform } from '../platform/platform_context';
 import { useServices, type AppServices } from '../app_services';
 import { runInBackground } from '../core/uncaught';
-import { showServerOutcome, ViewUtil } from '../util/view_util';
+import { showServerOutcome, ViewUtil } from '../services/view_util';
 import { connectionFailureText, FitbitOauth, fitbitRedirectUri, type FitbitResponse } from './fitbit_oauth';
 import {
   InstructionColumn,

@@ -7,7 +7,7 @@ import { S } from '../l10n';
 import { TitleBar } from '../components/title_bar';
 import { useServices } from '../app_services';
 import type { AppTheme } from '../style/theme';
-import { loadingLabel } from '../util/view_util';
+import { loadingLabel } from '../services/view_util';
 
 /** The links' and buttons' blue: the theme's shade of the standard blue that keeps 4.5:1 on the page. */
 export function linkBlue(theme: MD2Theme): string {

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-na
 import { useTheme, type MD2Theme } from 'react-native-paper';
 
 import type { Links } from '../platform/links/types';
-import type { DialogHost } from '../util/dialog_host';
+import type { DialogHost } from '../services/dialog_host';
 import { debugLog } from '../core/log';
 import { runInBackground } from '../core/uncaught';
 import { CircadianGraph } from './circadian_graph';

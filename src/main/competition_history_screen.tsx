@@ -10,7 +10,7 @@ import { useStream } from '../blocs/use_stream';
 import { useS } from '../l10n';
 import { useServices } from '../app_services';
 import { runInBackground } from '../core/uncaught';
-import { showServerOutcome } from '../util/view_util';
+import { showServerOutcome } from '../services/view_util';
 import { CompetitionCell, isShowable } from './activities_screen_widgets/competition_cell';
 import { TitleBar } from '../components/title_bar';
 

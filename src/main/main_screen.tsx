@@ -11,7 +11,7 @@ import { ActivitiesScreen } from './activities_screen';
 import { DashboardScreen } from './dashboard_screen';
 import { InfoScreen } from './info_screen';
 import { MainBottomBar, type BottomBarItem } from './main_bottom_bar';
-import type { PushHandlers } from '../util/push_registration';
+import type { PushHandlers } from '../services/push_registration';
 import { TabPager } from './tab_pager';
 import { TitleBar } from '../components/title_bar';
 

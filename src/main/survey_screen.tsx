@@ -6,7 +6,7 @@ import { usePlatform } from '../platform/platform_context';
 import type { AppTheme } from '../style/theme';
 import { Spinner } from '../components/spinner';
 import { useSurveyCompletion } from './activities_screen_widgets/survey_completion';
-import { isWebAddress } from '../util/survey_link';
+import { isWebAddress } from '../services/survey_link';
 import { TitleBar } from '../components/title_bar';
 
 export interface SurveyScreenProps {

@@ -10,8 +10,8 @@ import { usePlatform } from '../platform/platform_context';
 import { debugLog } from '../core/log';
 import { useServices } from '../app_services';
 import { runInBackground } from '../core/uncaught';
-import type { DialogHost } from '../util/dialog_host';
-import { showServerOutcome, ViewUtil } from '../util/view_util';
+import type { DialogHost } from '../services/dialog_host';
+import { showServerOutcome, ViewUtil } from '../services/view_util';
 
 /** The body of the refusal dialog: the header line, then each reason, then the e-mail footer. */
 export function buildErrorText(reasons: readonly string[]): ReactNode {

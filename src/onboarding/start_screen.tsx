@@ -6,7 +6,7 @@ import { useS } from '../l10n';
 import { cssColor } from '../style/colors';
 import { constants } from '../style/constants';
 import { withCjkFace } from '../style/font_stack';
-import { ViewUtil } from '../util/view_util';
+import { ViewUtil } from '../services/view_util';
 import logo from './images/logo.png';
 import { useServices } from '../app_services';
 

@@ -4,7 +4,7 @@ import { Button, useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '../style/theme';
 import { usePlatform } from '../platform/platform_context';
-import type { DialogHost } from '../util/dialog_host';
+import type { DialogHost } from '../services/dialog_host';
 import type { TimeOfDay } from '../core/time_of_day';
 import { runInBackground } from '../core/uncaught';
 import { Dial } from './dial';

@@ -12,7 +12,7 @@ import { runInBackground } from '../../core/uncaught';
 import { HeaderRow } from './header_row';
 import { emojiFont } from './emoji_font';
 import { useServices, type AppServices } from '../../app_services';
-import type { DialogHost } from '../../util/dialog_host';
+import type { DialogHost } from '../../services/dialog_host';
 
 export type WhichTeam = 'myTeam' | 'otherTeam';
 

@@ -6,7 +6,7 @@ import Svg, { Circle } from 'react-native-svg';
 
 import { updateMoodBadge } from '../../actions/badge_alarms';
 import { useOutboxEntries, type OutboxEntry } from '../../actions/outbox';
-import { moodWaitingSince } from '../../util/outbox_store';
+import { moodWaitingSince } from '../../services/outbox_store';
 import { useMounted } from '../../blocs/use_mounted';
 import type { AppTheme } from '../../style/theme';
 import { serverError } from '../../blocs/base_bloc';

@@ -14,7 +14,7 @@ import { useS } from '../../l10n';
 import { useServices } from '../../app_services';
 import { runInBackground } from '../../core/uncaught';
 import { Spinner } from '../../components/spinner';
-import { showServerOutcome } from '../../util/view_util';
+import { showServerOutcome } from '../../services/view_util';
 import { HeaderRow } from './header_row';
 import { NotLoaded } from '../../components/not_loaded';
 

@@ -13,11 +13,11 @@ import type { PendingSurveysResponse } from '../../http/pending_surveys';
 import { formatDateSkeleton, useS, type S } from '../../l10n';
 import { useServices } from '../../app_services';
 import { ScreenNames } from '../../analytics/analytics';
-import { Badge } from '../../util/badge_util';
+import { Badge } from '../../services/badge_util';
 import { debugLog } from '../../core/log';
 import { runInBackground } from '../../core/uncaught';
 import { Spinner } from '../../components/spinner';
-import { isWebAddress } from '../../util/survey_link';
+import { isWebAddress } from '../../services/survey_link';
 import { HeaderRow } from './header_row';
 import { NotLoaded } from '../../components/not_loaded';
 

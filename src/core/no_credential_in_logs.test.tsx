@@ -10,7 +10,7 @@ import { homeScreens } from '../start_up/screen_table';
 import type { FakePlatform } from '../platform/fakes';
 import { installPlatform, json, renderApp, screen, settle, withStudyServer } from '../test/app_harness';
 import { paths, settleUntil, shown } from '../test/journey_harness';
-import * as log from '../core/log';
+import * as log from './log';
 
 const { server } = withStudyServer();
 
