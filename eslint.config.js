@@ -23,7 +23,7 @@ const platformImports = {
 };
 
 const screenImports = {
-  regex: '^(\\.{1,2}/)+((main|onboarding|fitbit)/|(app|my_app)$|start_up/)',
+  regex: '^(\\.{1,2}/)+((main|onboarding|trackers)/|(app|my_app)$|start_up/)',
   message: 'Screens depend on services, never the other way round; navigate by route name instead.',
 };
 
@@ -46,7 +46,7 @@ const browserPhoneImports = {
 // Screens load when first shown, from the screen table alone: another import() of one would split the screen
 // off twice, or put it on the first screen's path unnoticed.
 const screenImportExpression = {
-  selector: 'ImportExpression[source.value=/^(\\.{1,2}\\/)+(main|onboarding|fitbit)\\//]',
+  selector: 'ImportExpression[source.value=/^(\\.{1,2}\\/)+(main|onboarding|trackers)\\//]',
   message: 'A screen is loaded lazily by src/start_up/screen_table.tsx only.',
 };
 

@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useTheme, type MD2Theme } from 'react-native-paper';
 
-import { linkBlue } from '../fitbit/tracker_widgets';
+import { linkBlue } from '../trackers/tracker_widgets';
 import { useS } from '../l10n';
 import { runInBackground } from '../core/uncaught';
 import { TitleBar } from '../components/title_bar';

@@ -6,7 +6,7 @@ import { useTheme } from 'react-native-paper';
 import type { AppTheme } from '../style/theme';
 import { serverError } from '../blocs/base_bloc';
 import { useStream, useUnanswered } from '../blocs/use_stream';
-import { FitnessTracker } from '../fitbit/fitness_tracker';
+import { FitnessTracker } from '../trackers/fitness_tracker';
 import { CircadianCard } from '../graphs/circadian_card';
 import { greenSwatch, S as CircadianSettings } from '../graphs/circadian_settings';
 import { GraphCard } from '../graphs/graph_card';

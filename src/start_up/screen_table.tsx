@@ -84,7 +84,7 @@ const CompetitionHistoryScreen = lazyScreen(() =>
 );
 const AboutScreen = lazyScreen(() => import('../main/about_screen').then((m) => m.AboutScreen));
 const FitnessTrackerScreen = lazyScreen(() =>
-  import('../fitbit/fitness_tracker_screen').then((m) => m.FitnessTrackerScreen),
+  import('../trackers/fitness_tracker_screen').then((m) => m.FitnessTrackerScreen),
 );
 const FitbitScreen = lazyScreen(() => import('./tracker_screens').then((m) => m.FitbitScreen));
 const AppleWatchScreen = lazyScreen(() => import('./tracker_screens').then((m) => m.AppleWatchScreen));
