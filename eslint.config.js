@@ -23,7 +23,7 @@ const platformImports = {
 };
 
 const screenImports = {
-  regex: '^(\\.{1,2}/)+((main|onboarding|trackers)/|(app|my_app)$|start_up/)',
+  regex: '^(\\.{1,2}/)+((main|onboarding|trackers)/|start_up/)',
   message: 'Screens depend on services, never the other way round; navigate by route name instead.',
 };
 
@@ -31,8 +31,7 @@ const screenImports = {
 // navigation package (the screen table and the navigator built on the navigation library). They are handed what
 // they need; the route names and what opens them by name live in src/navigation/route_params.ts.
 const appImports = {
-  regex:
-    '^(\\.\\./)+((app_services|app|app_frame|first_screen|root_start|root_progress|my_app|env|main)|start_up/.*)$',
+  regex: '^(\\.\\./)+(app_services|start_up/.*)$',
   message:
     'Below the screens, take services by argument (their shape is src/services/services.ts); navigate by route name.',
 };
@@ -182,8 +181,7 @@ module.exports = [
   {
     // Nor do the services, the actions and the server client; type-only imports follow the same arrows.
     files: serviceLayers,
-    // The production environment is start-up's own: it extends Env.
-    ignores: [...testFiles, 'src/config/prod.ts'],
+    ignores: testFiles,
     rules: {
       'no-restricted-imports': [
         'error',

@@ -2,7 +2,7 @@ import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react
 
 import { getCurrentLocale, onCurrentLocaleChange } from '../l10n/message_lookup';
 import { useWebPhone } from '../platform/use_web_phone';
-import { whenAppSettles } from './first_screen';
+import { whenAppSettles } from './app_settling';
 import { animatedFlatList } from './lazy_animated_flat_list';
 import { animatedSectionList } from './lazy_animated_section_list';
 import { lazyPart } from './lazy_part';

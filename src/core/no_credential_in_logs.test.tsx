@@ -5,7 +5,7 @@
 import { fireEvent } from '@testing-library/react-native';
 import { format } from 'node:util';
 
-import { MyApp } from '../my_app';
+import { MyApp } from '../start_up/root_screen';
 import { homeScreens } from '../start_up/screen_table';
 import type { FakePlatform } from '../platform/fakes';
 import { installPlatform, json, renderApp, screen, settle, withStudyServer } from '../test/app_harness';

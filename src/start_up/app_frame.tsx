@@ -9,16 +9,16 @@ import { AccessibilityInfo, StyleSheet, View, useColorScheme } from 'react-nativ
 import { PaperProvider, Portal, ThemeProvider } from 'react-native-paper';
 
 import { useFirstScreenHandover } from './first_screen';
-import { S } from './l10n';
-import { hasUserCompletedOnboarding, hasUserEnteredAccessCode, MyApp, type HomeScreens } from './my_app';
-import { StartScreen } from './onboarding/start_screen';
-import { useServices } from './app_services';
-import { DialogBodies } from './components/dialog_bodies';
-import { DialogHostView } from './components/dialog_host_view';
-import { navigationBinding } from './navigation/navigation_binding';
-import { homeScreens, preloadNextScreen, RootStack } from './start_up/screen_table';
+import { S } from '../l10n';
+import { hasUserCompletedOnboarding, hasUserEnteredAccessCode, MyApp, type HomeScreens } from './root_screen';
+import { StartScreen } from '../onboarding/start_screen';
+import { useServices } from '../app_services';
+import { DialogBodies } from '../components/dialog_bodies';
+import { DialogHostView } from '../components/dialog_host_view';
+import { navigationBinding } from '../navigation/navigation_binding';
+import { homeScreens, preloadNextScreen, RootStack } from './screen_table';
 import type { RootStart } from './root_start';
-import { getDarkTheme, getLightTheme } from './style/theme';
+import { getDarkTheme, getLightTheme } from '../style/theme';
 
 /**
  * The welcome screen where the root shows it: the first screen's own, drawn before the frame came, where it

@@ -1,11 +1,11 @@
-import { runApplication } from './platform/app_runner/app_host';
-import { mainApp } from './app';
-import { createAppServices, installAppServices, type AppServices } from './app_services';
+import { runApplication } from '../platform/app_runner/app_host';
+import { mainApp } from './main_app';
+import { createAppServices, installAppServices, type AppServices } from '../app_services';
 import { RootStart } from './root_start';
-import type { BuildSettings } from './config/build_settings';
-import type { Environment } from './config/environment';
-import type { PlatformServices } from './platform/services';
-import { setUncaughtErrorHandler } from './core/uncaught';
+import type { BuildSettings } from '../config/build_settings';
+import type { Environment } from '../config/environment';
+import type { PlatformServices } from '../platform/services';
+import { setUncaughtErrorHandler } from '../core/uncaught';
 
 /** The environment: the base of every build configuration. Constructing one starts the app. */
 export abstract class Env implements Environment {

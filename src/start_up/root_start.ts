@@ -1,9 +1,9 @@
 import { createContext, useContext, useState } from 'react';
 
-import { checkActiveStudy, type StudyVerdict } from './actions/active_study';
-import type { AppServices } from './app_services';
-import { l10nDelegate, pickInterfaceLocaleFromTags } from './l10n';
-import type { Settings } from './settings/settings';
+import { checkActiveStudy, type StudyVerdict } from '../actions/active_study';
+import type { AppServices } from '../app_services';
+import { l10nDelegate, pickInterfaceLocaleFromTags } from '../l10n';
+import type { Settings } from '../settings/settings';
 
 /** A pending result that also tells, without waiting, what it has settled with. */
 export class Pending<T> {

@@ -1,10 +1,10 @@
 import { act, render } from '@testing-library/react-native';
 
-import { AppHost } from './platform/app_runner/app_host';
-import { Env } from './env';
-import { errorCapture as nativeErrorCapture } from './platform/error_capture';
-import type { FakePlatform } from './platform/fakes';
-import { createTestServices, testWorld } from './test/test_services';
+import { AppHost } from '../platform/app_runner/app_host';
+import { Env } from './guarded_start';
+import { errorCapture as nativeErrorCapture } from '../platform/error_capture';
+import type { FakePlatform } from '../platform/fakes';
+import { createTestServices, testWorld } from '../test/test_services';
 
 class TestEnv extends Env {
   // Nothing listens here: the root's first call fails fast and quietly.

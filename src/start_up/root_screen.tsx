@@ -9,18 +9,18 @@ import {
 } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
 
-import { BackgroundContainer } from './components/background_container';
-import { checkActiveStudy, endStudy, resumeStudy, type StudyVerdict } from './actions/active_study';
-import { S, useS } from './l10n';
-import type { OperatingSystem } from './platform/device_info/types';
-import { usePlatform } from './platform/platform_context';
-import type { DialogHandle } from './services/dialog_host';
-import { useServices, type AppServices } from './app_services';
+import { BackgroundContainer } from '../components/background_container';
+import { checkActiveStudy, endStudy, resumeStudy, type StudyVerdict } from '../actions/active_study';
+import { S, useS } from '../l10n';
+import type { OperatingSystem } from '../platform/device_info/types';
+import { usePlatform } from '../platform/platform_context';
+import type { DialogHandle } from '../services/dialog_host';
+import { useServices, type AppServices } from '../app_services';
 import { RootProgress } from './root_progress';
 import { useFirstRootResults } from './root_start';
-import type { Settings } from './settings/settings';
-import { runInBackground } from './core/uncaught';
-import { showServerOutcome, ViewUtil } from './services/view_util';
+import type { Settings } from '../settings/settings';
+import { runInBackground } from '../core/uncaught';
+import { showServerOutcome, ViewUtil } from '../services/view_util';
 
 /**
  * The screens the root may show in its place beside the welcome screen, handed in by the screen table (which

@@ -1,13 +1,13 @@
 import { createContext, useContext, useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { StudyVerdict } from './actions/active_study';
-import { BackgroundContainer } from './components/background_container';
-import { hasUserEnteredAccessCode } from './my_app';
-import { StartScreen } from './onboarding/start_screen';
+import type { StudyVerdict } from '../actions/active_study';
+import { BackgroundContainer } from '../components/background_container';
+import { hasUserEnteredAccessCode } from './root_screen';
+import { StartScreen } from '../onboarding/start_screen';
 import { RootProgress } from './root_progress';
 import type { Pending, RootStart } from './root_start';
-import type { Settings } from './settings/settings';
+import type { Settings } from '../settings/settings';
 
 type Arrived<T> =
   | { readonly state: 'pending' }

@@ -1,4 +1,4 @@
-import { Env } from '../env';
+import { Env } from './guarded_start';
 
 /** The production configuration: the study server named by the build settings. */
 export class Prod extends Env {

@@ -14,13 +14,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type * as AppFrameModule from './app_frame';
 import { FirstScreen, FirstScreenHandover, FirstScreenHandoverProvider } from './first_screen';
 import { frameLoadsAtOnce } from './frame_loading';
-import { hasUserCompletedOnboarding } from './my_app';
-import { l10nDelegate, pickInterfaceLocaleFromTags } from './l10n';
-import type { CrashReporter } from './platform/analytics/types';
-import { usePlatform } from './platform/platform_context';
-import { AppServicesProvider, useServices, type AppServices } from './app_services';
+import { hasUserCompletedOnboarding } from './root_screen';
+import { l10nDelegate, pickInterfaceLocaleFromTags } from '../l10n';
+import type { CrashReporter } from '../platform/analytics/types';
+import { usePlatform } from '../platform/platform_context';
+import { AppServicesProvider, useServices, type AppServices } from '../app_services';
 import { RootStartProvider, useRootStart, type RootStart } from './root_start';
-import { reportUncaughtError } from './core/uncaught';
+import { reportUncaughtError } from '../core/uncaught';
 
 /** Render errors go to the crash reporter's framework-error operation. */
 class RootErrorBoundary extends Component<

@@ -1,10 +1,10 @@
 import { fireEvent, render } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
-import { mainApp } from './app';
+import { mainApp } from './main_app';
 import { RootStart } from './root_start';
 
-import { S } from './l10n';
+import { S } from '../l10n';
 import {
   installPlatform,
   json,
@@ -15,10 +15,10 @@ import {
   withStudyServer,
   waitFor,
   act,
-} from './test/app_harness';
-import { MyApp } from './my_app';
-import { homeScreens } from './start_up/screen_table';
-import { testWorld } from './test/test_services';
+} from '../test/app_harness';
+import { MyApp } from './root_screen';
+import { homeScreens } from './screen_table';
+import { testWorld } from '../test/test_services';
 
 const { server } = withStudyServer();
 

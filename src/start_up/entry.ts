@@ -1,9 +1,9 @@
-import { defineBadgeAlarmCallbacks } from './actions/badge_alarms';
-import { appServices } from './app_services';
-import { Prod } from './config/prod';
-import { readBuildSettings, type BuildSettings } from './config/build_settings';
-import { configureStudySite } from './l10n/study_site';
-import { createDefaultPlatform } from './platform/default_services';
+import { defineBadgeAlarmCallbacks } from '../actions/badge_alarms';
+import { appServices } from '../app_services';
+import { Prod } from './prod';
+import { readBuildSettings, type BuildSettings } from '../config/build_settings';
+import { configureStudySite } from '../l10n/study_site';
+import { createDefaultPlatform } from '../platform/default_services';
 
 /**
  * The entry point: builds the platform and starts the production environment. No native library loads

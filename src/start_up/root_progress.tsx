@@ -1,8 +1,8 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { BackgroundContainer } from './components/background_container';
-import { S } from './l10n';
-import { loadingLabel } from './services/view_util';
+import { BackgroundContainer } from '../components/background_container';
+import { S } from '../l10n';
+import { loadingLabel } from '../services/view_util';
 
 /** The toolkit's large indicator, which the root showed before. */
 const LARGE = 48;
