@@ -1,13 +1,6 @@
 import { memo, useState, type ReactNode } from 'react';
 
-import {
-  answerOf,
-  OUTBOX_STORAGE_KEY,
-  parseOutbox,
-  parseRefused,
-  REFUSED_STORAGE_KEY,
-  type OutboxKind,
-} from '../services/outbox_store';
+import { outboxLine, parseOutbox, parseRefused, storedOutbox } from '../platform/web_phone/outbox';
 
 import type { NotificationPermission } from '../platform/notifications/types';
 import type { PhoneOs } from '../platform/web_phone/persona';
@@ -421,19 +414,6 @@ function LifecycleCard({ phone, state }: { phone: WebPhone; state: PhoneState })
 
 const LOSS_SHARES: readonly number[] = [0.25, 0.5, 1];
 
-/** What a kept request is, in a word and its answer: "mood 7", "survey 103 completed", "reminder 21:00". */
-function outboxLine(kind: OutboxKind, plaintext: string): string {
-  const answer = answerOf({ kind, plaintext });
-  switch (kind) {
-    case 'mood':
-      return `mood ${answer}`;
-    case 'surveyComplete':
-      return `survey ${answer} completed`;
-    case 'reminderTime':
-      return `reminder ${answer}`;
-  }
-}
-
 /** The phone's network, what it did to the app's requests, and the app's outbox with what it refused. */
 const NetworkCard = memo(function NetworkCard({
   phone,
@@ -725,12 +705,6 @@ const LogCard = memo(function LogCard({ log }: { log: readonly PhoneLogEntry[] }
   );
 });
 
-/** A key of the app's storage as it is now; the app's reads and writes of it (in `state`) re-render the card. */
-function storedText(phone: WebPhone, state: PhoneState, key: string): string | null {
-  void state.appStorage[key];
-  return phone.store.storage.getItem(key);
-}
-
 export interface DevicePanelProps {
   phone: WebPhone;
   state: PhoneState;
@@ -740,6 +714,7 @@ export interface DevicePanelProps {
 
 /** The device panel: what the phone knows, and the controls a tester has over it. */
 export function DevicePanel({ phone, state, shadeOpen, onToggleShade }: DevicePanelProps) {
+  const outbox = storedOutbox(phone, state);
   return (
     <div className="bp-panel" data-testid="browser-phone-panel">
       <style>{PANEL_CSS}</style>
@@ -749,10 +724,8 @@ export function DevicePanel({ phone, state, shadeOpen, onToggleShade }: DevicePa
       <NetworkCard
         phone={phone}
         network={state.network}
-        // The storage itself: after a restart the app may not have read it yet (a start that cannot reach
-        // the server stops before the outbox is looked at), yet what waits there is on the phone.
-        outboxText={storedText(phone, state, OUTBOX_STORAGE_KEY)}
-        refusedText={storedText(phone, state, REFUSED_STORAGE_KEY)}
+        outboxText={outbox.waiting}
+        refusedText={outbox.refused}
       />
       <NotificationsCard phone={phone} state={state} shadeOpen={shadeOpen} onToggleShade={onToggleShade} />
       <PushCard token={state.pushToken} connection={state.pushConnection} />
