@@ -14,7 +14,7 @@ import { BROWSER_PHONE_CSS } from './styles';
 // The panel is for whoever drives the phone, not for the participant: it loads once the app's first screen
 // (an enrolled participant's Activities tab with its sections) is up and done, so that screen waits for none
 // of it.
-const devicePanel = lazyPart(() => import('./device_panel'));
+const devicePanel = lazyPart(() => import('./device_panel/device_panel'));
 
 /** Should the app's first screen not settle sooner, the panel comes anyway. */
 const PANEL_AT_THE_LATEST_MS = 5_000;

@@ -1,8 +1,8 @@
 // The device panel's decisions that need no page: addresses to reload with, the push form, log lines.
 
-import type { PhoneOs } from '../platform/web_phone/persona';
-import type { PhoneLogEntry } from '../platform/web_phone/store';
-import type { PushMessage } from '../platform/push_messaging/types';
+import type { PhoneOs } from '../../platform/web_phone/persona';
+import type { PhoneLogEntry } from '../../platform/web_phone/store';
+import type { PushMessage } from '../../platform/push_messaging/types';
 
 export const PANEL_LOCALES = ['en-US', 'zh-CN'] as const;
 export type PanelLocale = (typeof PANEL_LOCALES)[number];

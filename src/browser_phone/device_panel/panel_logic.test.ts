@@ -1,5 +1,5 @@
-import { parseLaunchParameters } from '../platform/web_phone/persona';
-import type { PhoneLogEntry } from '../platform/web_phone/store';
+import { parseLaunchParameters } from '../../platform/web_phone/persona';
+import type { PhoneLogEntry } from '../../platform/web_phone/store';
 import {
   buildPushMessage,
   launchLinkSearch,
@@ -10,7 +10,7 @@ import {
   describePeriod,
   nextAlarmRun,
 } from './panel_logic';
-import { formatClock } from './system_texts';
+import { formatClock } from '../system_texts';
 
 describe('addresses the panel reloads the phone with', () => {
   it.each([
