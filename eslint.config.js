@@ -2,6 +2,7 @@
 const expoConfig = require('eslint-config-expo/flat');
 const tseslint = require('typescript-eslint');
 const prettier = require('eslint-config-prettier');
+const tessel = require('./lint/plugin');
 
 // Platform libraries stay inside src/platform: app logic reaches them only through the platform layer,
 // so tests and the browser phone can swap in their own implementations.
@@ -78,6 +79,51 @@ const serviceLayers = [
   'src/time_picker/**',
 ];
 
+// The layers of the app, top first (ARCHITECTURE.md draws them): a module imports its own room and the layers
+// below its own, nothing above and no other room of its layer, so that no arrow runs both ways. Tests and the
+// test helpers stand above them all. An entry is a folder ("src/x/"), a file, or a glob of one path segment;
+// the most specific entry that holds a file places it.
+const layers = [
+  { name: 'start-up', rooms: [['src/start_up/']] },
+  { name: 'the main screens', rooms: [['src/main/']] },
+  { name: 'the screens they embed', rooms: [['src/onboarding/'], ['src/trackers/']] },
+  { name: 'shared widgets', rooms: [['src/components/']] },
+  { name: 'the services object', rooms: [['src/app_services.tsx']] },
+  { name: 'actions', rooms: [['src/actions/']] },
+  { name: 'interface libraries', rooms: [['src/graphs/'], ['src/time_picker/']] },
+  { name: 'services', rooms: [['src/services/']] },
+  { name: 'blocs', rooms: [['src/blocs/']] },
+  { name: 'the server client', rooms: [['src/http/']] },
+  {
+    name: 'what the server client stands on',
+    rooms: [
+      ['src/settings/'],
+      ['src/analytics/'],
+      ['src/config/'],
+      ['src/navigation/'],
+      ['src/healthkit_bridge/'],
+    ],
+  },
+  { name: 'the platform', rooms: [['src/platform/']] },
+  { name: 'the browser phone', rooms: [['src/browser_phone/']] },
+  { name: 'the web phone', rooms: [['src/platform/web_phone/', 'src/platform/use_web_phone.ts']] },
+  {
+    name: 'foundations',
+    rooms: [
+      ['src/core/'],
+      ['src/l10n/'],
+      ['src/style/'],
+      [
+        'src/platform/*/types.ts',
+        'src/platform/listeners.ts',
+        'src/platform/bytes_base64.ts',
+        'src/platform/settings_storage/outbox_records.ts',
+      ],
+    ],
+  },
+  { name: 'generated messages', rooms: [['src/healthkit_bridge/gen/']] },
+];
+
 const testFiles = ['**/*.test.ts', '**/*.test.tsx', '**/__tests__/**', 'src/test/**'];
 
 module.exports = [
@@ -149,9 +195,17 @@ module.exports = [
         node: true,
       },
     },
+    plugins: { tessel },
     rules: {
       'import/no-cycle': ['error', { ignoreExternal: true }],
+      'tessel/no-type-cycle': 'error',
     },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: testFiles,
+    plugins: { tessel },
+    rules: { 'tessel/layers': ['error', { layers }] },
   },
   {
     // The screen table alone loads screens lazily; the platform and the browser phone follow the same rule.
