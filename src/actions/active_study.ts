@@ -1,7 +1,7 @@
 import { ActiveStudy } from '../http/active_study';
 import { jsonHeaders, type ServerConnection } from '../http/tessel_endpoint';
-import type { Services } from '../util/services';
-import { reportUncaughtError } from '../util/uncaught';
+import type { Services } from '../services/services';
+import { reportUncaughtError } from '../core/uncaught';
 
 /** What the root does with the answer of the active-study check. */
 export type StudyVerdict =

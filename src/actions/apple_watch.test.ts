@@ -12,7 +12,7 @@ import { waitFor } from '@testing-library/react-native';
 import { json, StudyServer, useEngineFetch } from '../test/study_server';
 import { flushBackground, installTestPlatform } from '../test/test_platform';
 import { testWorld } from '../test/test_services';
-import { HealthKitUtil } from '../util/health_kit_util';
+import { HealthKitUtil } from '../services/health_kit_util';
 import {
   askAppleWatchAccess,
   connectAppleWatch,

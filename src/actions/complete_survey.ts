@@ -1,5 +1,5 @@
 import { SurveyComplete } from '../http/survey_complete';
-import { outboxOf } from '../util/outbox_store';
+import { outboxOf } from '../services/outbox_store';
 import { deliver, outboxEntry, type OutboxDeps, type OutboxEntry } from './outbox';
 
 /**

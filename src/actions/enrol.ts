@@ -1,7 +1,7 @@
 import { AccessCode, type AccessCodeResponse } from '../http/access_code';
 import { jsonHeaders, type ServerConnection } from '../http/tessel_endpoint';
 import { S } from '../l10n';
-import type { Settings } from '../util/settings';
+import type { Settings } from '../settings/settings';
 
 /** The screen an enrolled participant goes on to. */
 export type EnrolledNext = 'MainScreen' | 'OnboardingScreen';

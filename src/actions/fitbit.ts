@@ -3,7 +3,7 @@ import { FitbitCheck } from '../http/fitbit_check';
 import { FitbitRegister, type FitbitRegisterResponse } from '../http/fitbit_register';
 import { FitbitReset } from '../http/fitbit_reset';
 import type { ServerConnection } from '../http/server_connection';
-import { runInBackground } from '../util/uncaught';
+import { runInBackground } from '../core/uncaught';
 import { judgeAnswer, type ServerOutcome } from './outcome';
 
 const successCode = 200;

@@ -6,7 +6,7 @@ import type { FakePlatform } from '../platform/fakes';
 import { StudyServer, useEngineFetch, type RecordedRequest } from '../test/study_server';
 import { flushBackground, installTestPlatform } from '../test/test_platform';
 import { testWorld } from '../test/test_services';
-import type { Navigation } from '../util/route_params';
+import type { Navigation } from '../navigation/route_params';
 import { refreshActivities, startMainSession, type MainSession } from './main_session';
 
 const tokenPath = '/notifications/token';

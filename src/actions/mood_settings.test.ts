@@ -5,7 +5,7 @@ import type { FakePlatform } from '../platform/fakes';
 import { StudyServer, useEngineFetch } from '../test/study_server';
 import { installTestPlatform } from '../test/test_platform';
 import { testWorld } from '../test/test_services';
-import type { TimeOfDay } from '../util/time_of_day';
+import type { TimeOfDay } from '../core/time_of_day';
 import { defineBadgeAlarmCallbacks, reminderBadgeAlarmId } from './badge_alarms';
 import { changeReminderTime, changeSnooze, generateSnoozeList, saveNotificationTime } from './mood_settings';
 import { answerOf, drainOutbox, outboxOf } from './outbox';

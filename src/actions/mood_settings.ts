@@ -1,9 +1,9 @@
 import { UpdateToken } from '../http/update_token';
-import type { NotificationUtil } from '../util/notification_util';
-import { outboxOf } from '../util/outbox_store';
-import type { TimeOfDay } from '../util/time_of_day';
-import type { Settings } from '../util/settings';
-import { runInBackground } from '../util/uncaught';
+import type { NotificationUtil } from '../services/notification_util';
+import { outboxOf } from '../services/outbox_store';
+import type { TimeOfDay } from '../core/time_of_day';
+import type { Settings } from '../settings/settings';
+import { runInBackground } from '../core/uncaught';
 import { scheduleBadge } from './badge_alarms';
 import { deliver, outboxEntry, REMINDER_TIME_SLOT, type OutboxDeps } from './outbox';
 

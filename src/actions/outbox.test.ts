@@ -4,8 +4,8 @@ import { FakeSettingsStorage } from '../platform/settings_storage/fake';
 import { json, StudyServer, useEngineFetch, type Answer, type RecordedRequest } from '../test/study_server';
 import { flushBackground, installTestPlatform } from '../test/test_platform';
 import { createTestServices, testWorld } from '../test/test_services';
-import { Badge } from '../util/badge_util';
-import { placeAnswer, type OutboxEntry, type Placement, type SlotOutcome } from '../util/outbox_store';
+import { Badge } from '../services/badge_util';
+import { placeAnswer, type OutboxEntry, type Placement, type SlotOutcome } from '../services/outbox_store';
 import { completeSurvey } from './complete_survey';
 import {
   drainOutbox,
@@ -264,6 +264,8 @@ describe('the outbox', () => {
 describe('what waits on the phone', () => {
   const storedText = (disk = phone.settingsStorage) =>
     [OUTBOX_STORAGE_KEY, REFUSED_STORAGE_KEY].map((key) => disk.values.get(key) ?? '').join('\n');
+  // The participant id as a value of its own: an entry's id, made of the time and a counter, may hold "p-1".
+  const participantId = /(?<![\w-])p-1(?![\w-])/;
 
   it('keeps the participant id out of plain storage and sends it with every request', async () => {
     server.answer('POST', surveyPath, { status: 404 });
@@ -274,7 +276,7 @@ describe('what waits on the phone', () => {
     // The lists hold each request's text as a JSON string.
     expect(storedText()).toContain('\\"surveyId\\":101');
     expect(storedText()).toContain('\\"surveyId\\":55');
-    expect(storedText()).not.toContain('p-1');
+    expect(storedText()).not.toMatch(participantId);
     net.reachable();
     server.answer('POST', moodPath, accepted);
     server.answer('POST', surveyPath, { status: 200 });
@@ -308,7 +310,7 @@ describe('what waits on the phone', () => {
     await outboxOf(disk).list();
     await flushBackground();
     expect(storedText(disk)).toContain('\\"internalSurveyResponse\\":\\"4\\"');
-    expect(storedText(disk)).not.toContain('p-1');
+    expect(storedText(disk)).not.toMatch(participantId);
     server.answer('POST', moodPath, accepted);
 
     expect(await drainOutbox(next.services)).toBe(1);

@@ -6,8 +6,8 @@ import { jsonHeaders, type ApiResponse } from '../http/tessel_endpoint';
 import { UpdateToken, UpdateTokenRequest } from '../http/update_token';
 import type { Unsubscribe } from '../platform/listeners';
 import type { SettingsStorage } from '../platform/settings_storage/types';
-import { Badge } from '../util/badge_util';
-import { debugLog } from '../util/log';
+import { Badge } from '../services/badge_util';
+import { debugLog } from '../core/log';
 import {
   answerOf,
   keepsEntry,
@@ -19,9 +19,9 @@ import {
   type Sent,
   withCredentials,
   withoutCredentials,
-} from '../util/outbox_store';
-import type { Services } from '../util/services';
-import { runInBackground } from '../util/uncaught';
+} from '../services/outbox_store';
+import type { Services } from '../services/services';
+import { runInBackground } from '../core/uncaught';
 import { judgeAnswer } from './outcome';
 
 export {
@@ -37,7 +37,7 @@ export {
   type OutboxKind,
   type RefusedEntry,
   type Sent,
-} from '../util/outbox_store';
+} from '../services/outbox_store';
 
 export type OutboxDeps = Pick<
   Services,

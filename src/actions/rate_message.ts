@@ -1,6 +1,6 @@
 import type { LatestMessageBloc } from '../blocs/latest_message_bloc';
 import type { LatestNotificationResponse } from '../http/latest_notification';
-import type { Analytics } from '../util/analytics';
+import type { Analytics } from '../analytics/analytics';
 import { judgeAnswer } from './outcome';
 
 /** The server echoes a rating it took with 200. */

@@ -1,6 +1,6 @@
 import { SubmitMood } from '../http/submit_mood';
-import { Badge } from '../util/badge_util';
-import { outboxOf } from '../util/outbox_store';
+import { Badge } from '../services/badge_util';
+import { outboxOf } from '../services/outbox_store';
 import {
   deliver,
   moodRequestOf,

@@ -1,4 +1,4 @@
-import type { Settings } from '../util/settings';
+import type { Settings } from '../settings/settings';
 import { int, text, wireRecord } from './schema';
 
 /**

@@ -7,7 +7,7 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { getLightTheme } from '../theme';
+import { getLightTheme } from '../style/theme';
 import {
   AppServicesProvider,
   createBlocs,
@@ -18,11 +18,11 @@ import {
 import { StudyServer, untilNoRequests, useEngineFetch, json } from './study_server';
 import { S } from '../l10n';
 import type { FakePlatform } from '../platform/fakes';
-import { DialogBodies } from '../util/dialog_bodies';
-import { DialogHostView } from '../util/dialog_host_view';
+import { DialogBodies } from '../components/dialog_bodies';
+import { DialogHostView } from '../components/dialog_host_view';
 import { navigationBinding } from '../navigation/navigation_binding';
-import { RootStack } from '../navigation/routes';
-import type { SettingsKey } from '../util/settings';
+import { RootStack } from '../start_up/screen_table';
+import type { SettingsKey } from '../settings/settings';
 import { createTestServices, remakeServices, testWorld } from './test_services';
 
 export { json, testWorld };

@@ -14,8 +14,8 @@ import type { StudyServer } from './study_server';
 import { json } from './study_server';
 import type { FakePlatform } from '../platform/fakes';
 import { createBlocs, type AppServicesParts } from '../app_services';
-import { BadgeUtil } from '../util/badge_util';
-import type { SettingsKey } from '../util/settings';
+import { BadgeUtil } from '../services/badge_util';
+import type { SettingsKey } from '../settings/settings';
 
 export { json, screen, waitFor, within, act, settle, stored, services };
 

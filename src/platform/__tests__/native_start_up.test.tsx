@@ -8,7 +8,7 @@ import { constants, createPublicKey, publicEncrypt } from 'node:crypto';
 import type { ReactElement } from 'react';
 
 import type * as AppHostModule from '../app_runner/app_host';
-import type * as MainModule from '../../main';
+import type * as MainModule from '../../start_up/entry';
 import type * as ServicesModule from '../../app_services';
 import type * as Testing from '@testing-library/react-native';
 import type { BuildSettings } from '../build_config/types';
@@ -184,7 +184,7 @@ async function start(): Promise<Started> {
     ...completeBuildSettings({ serverOrigin: server.baseUrl.replace(/\/mobileresearchservice$/, '') }, ''),
     rsaPublicKeyPem: server.publicKeyPem,
   };
-  const { main } = require('../../main') as typeof MainModule;
+  const { main } = require('../../start_up/entry') as typeof MainModule;
   const { appServices } = require('../../app_services') as typeof ServicesModule;
   const { AppHost } = require('../app_runner/app_host') as typeof AppHostModule;
   const testing = require('@testing-library/react-native/pure') as typeof Testing;

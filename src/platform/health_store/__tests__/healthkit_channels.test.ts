@@ -13,7 +13,7 @@ import { QuillHealthkitPlugin } from '../../../healthkit_bridge/quill_healthkit_
 import { StudyServer, useEngineFetch } from '../../../test/study_server';
 import { flushBackground, installTestPlatform } from '../../../test/test_platform';
 import { testWorld } from '../../../test/test_services';
-import { HealthKitUtil } from '../../../util/health_kit_util';
+import { HealthKitUtil } from '../../../services/health_kit_util';
 import type { FakePlatform } from '../../fakes';
 import { anchorKey, BACKGROUND_DELIVERY_KEY, createHealthKitChannels } from '../healthkit_channels';
 import { categorySample, FakeHealthKit, quantitySample } from './fake_healthkit';
