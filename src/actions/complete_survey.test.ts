@@ -21,7 +21,7 @@ beforeEach(() => {
 
 describe('completeSurvey', () => {
   it.each<[string, Answer | typeof nothingListens, { kind: string; status?: number }]>([
-    ['200 is stored', { status: 200 }, { kind: 'stored' }],
+    ['200 is stored', { status: 200 }, { kind: 'ok' }],
     ['404, an unknown survey, is its status', { status: 404 }, { kind: 'status', status: 404 }],
     ['500 is its status', { status: 500 }, { kind: 'status', status: 500 }],
     ['201 is not the success code', { status: 201 }, { kind: 'status', status: 201 }],

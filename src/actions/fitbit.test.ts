@@ -3,8 +3,9 @@ import { json, StudyServer, useEngineFetch, type Answer } from '../test/study_se
 import { installTestPlatform } from '../test/test_platform';
 import { testWorld } from '../test/test_services';
 import { waitFor } from '@testing-library/react-native';
-import { registerFitbit, resetFitbit, type FitbitRegistration } from './fitbit';
-import type { ServerOutcome } from './outcome';
+import { FitbitRegisterResponse } from '../http/fitbit_register';
+import type { ExchangeOutcome } from '../http/exchange_outcome';
+import { handleResponse, registerFitbit, resetFitbit, type FitbitRegistration } from './fitbit';
 
 const registerPath = '/wearable-device/register';
 const resetPath = '/wearable-device/reset';
@@ -68,25 +69,17 @@ const registered = (): unknown[] =>
 
 describe('registerFitbit', () => {
   it.each<[string, Answer | typeof nothingListens, unknown]>([
-    [
-      'a registration',
-      json(200, success),
-      { kind: 'stored', body: expect.objectContaining(success) as unknown },
-    ],
-    [
-      'a refusal with 200',
-      json(200, refused),
-      { kind: 'stored', body: expect.objectContaining(refused) as unknown },
-    ],
-    ['200 without a body', { status: 200 }, { kind: 'stored', body: undefined }],
+    ['a registration', json(200, success), { kind: 'connected' }],
+    ['a refusal with 200', json(200, refused), { kind: 'refused', reasons: refused.failureReasons }],
+    ['200 without a body', { status: 200 }, { kind: 'failed' }],
     ['500', json(500, { error: 'x' }), { kind: 'status', status: 500 }],
     ['201', json(201, success), { kind: 'status', status: 201 }],
   ])('%s', async (_name, answer, outcome) => {
     answerWith(registerPath, answer);
     const result = await registerFitbit(authorisation, bloc, testWorld().services.server);
     expect(result).toEqual(outcome);
-    if (result.kind === 'stored') await expectStatusRefreshed();
-    else expect(bloc.refreshes).toBe(0);
+    if (result.kind === 'status') expect(bloc.refreshes).toBe(0);
+    else await expectStatusRefreshed();
     expect(registered()).toEqual([
       {
         participantId: 'p-1',
@@ -103,22 +96,22 @@ describe('registerFitbit', () => {
   // A server that stores the registration, or not, and then loses the answer; its status says what it holds
   // (or its answer is lost too, until `statusLost` runs out).
   it.each<[string, { stores: boolean; statusLost: number; answer?: Answer }, string[]]>([
-    ['stored, answer lost: the status finds it', { stores: true, statusLost: 0 }, ['found']],
+    ['stored, answer lost: the status finds it', { stores: true, statusLost: 0 }, ['connected']],
     [
       'stored, answer not JSON: the status finds it',
       { stores: true, statusLost: 0, answer: unreadable },
-      ['found'],
+      ['connected'],
     ],
-    ['not stored: the retry sends it once more', { stores: false, statusLost: 0 }, ['noAnswer', 'stored']],
+    ['not stored: the retry sends it once more', { stores: false, statusLost: 0 }, ['noAnswer', 'connected']],
     [
       'stored, the status lost too: the retry asks the status again and sends nothing',
       { stores: true, statusLost: 1 },
-      ['noAnswer', 'found'],
+      ['noAnswer', 'connected'],
     ],
     [
       'not stored, the status lost too: the retry asks it, then sends',
       { stores: false, statusLost: 1 },
-      ['noAnswer', 'stored'],
+      ['noAnswer', 'connected'],
     ],
   ])('a lost answer, %s', async (_name, { stores, statusLost, answer }, kinds) => {
     let storedOnServer = 0;
@@ -170,8 +163,8 @@ describe('registerFitbit', () => {
 });
 
 describe('resetFitbit', () => {
-  it.each<[string, Answer | typeof nothingListens, ServerOutcome<never>]>([
-    ['200', { status: 200 }, { kind: 'stored', body: undefined }],
+  it.each<[string, Answer | typeof nothingListens, ExchangeOutcome]>([
+    ['200', { status: 200 }, { kind: 'ok', body: undefined }],
     ['404', { status: 404 }, { kind: 'status', status: 404 }],
     ['500', { status: 500 }, { kind: 'status', status: 500 }],
     ['an answer with a body', json(200, { ok: true }), { kind: 'noAnswer' }],
@@ -185,7 +178,32 @@ describe('resetFitbit', () => {
         { studyParticipantId: 'p-1', studyId: 7 },
       ]);
     }
-    if (result.kind === 'stored') await expectStatusRefreshed();
+    if (result.kind === 'ok') await expectStatusRefreshed();
     else expect(bloc.refreshes).toBe(0);
+  });
+});
+
+describe('handleResponse', () => {
+  it.each<[string, string, FitbitRegisterResponse | undefined]>([
+    [
+      '"Success", no reasons',
+      'connected',
+      new FitbitRegisterResponse({ registrationStatus: 'Success', failureReasons: [] }),
+    ],
+    ['"Success", reasons absent', 'connected', new FitbitRegisterResponse({ registrationStatus: 'Success' })],
+    [
+      '"Success" with reasons',
+      'refused',
+      new FitbitRegisterResponse({ registrationStatus: 'Success', failureReasons: ['x'] }),
+    ],
+    [
+      '"success"',
+      'failed',
+      new FitbitRegisterResponse({ registrationStatus: 'success', failureReasons: [] }),
+    ],
+    ['"Failure" without reasons', 'failed', new FitbitRegisterResponse({ registrationStatus: 'Failure' })],
+    ['no body', 'failed', undefined],
+  ])('%s → %s', (_case, kind, response) => {
+    expect(handleResponse(response).kind).toBe(kind);
   });
 });

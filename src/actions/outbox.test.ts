@@ -85,8 +85,8 @@ describe('a score whose first send fails', () => {
     if (answer !== 'no answer') server.answer('POST', moodPath, answer);
     const outcome = await submitMood(6, services());
 
-    expect(outcome.kind).not.toBe('stored');
-    expect(outcome.kind !== 'stored' && outcome.queued).toBe(kept);
+    expect(outcome.kind).not.toBe('ok');
+    expect(outcome.kind !== 'ok' && outcome.queued).toBe(kept);
     expect((await entries()).map((e) => e.kind)).toEqual(kept ? ['mood'] : []);
     // Kept on the storage itself, where the next start finds it.
     expect(parseOutbox(phone.settingsStorage.values.get(OUTBOX_STORAGE_KEY))).toHaveLength(kept ? 1 : 0);
@@ -144,7 +144,7 @@ describe('the outbox', () => {
 
     // A newer score goes straight through meanwhile; the older ones after it leave its date in place.
     server.answer('POST', moodPath, accepted);
-    expect((await submitMood(9, services(), new Date(t0 + 3_600_000))).kind).toBe('stored');
+    expect((await submitMood(9, services(), new Date(t0 + 3_600_000))).kind).toBe('ok');
     expect(await drainOutbox(services(), () => t0 + day)).toBe(2);
     expect(scores()).toEqual(['1', '2', '9', '2', '3']);
     expect(await lastMood()).toBe(`${formatLocalTimestamp(new Date(t0 + 3_600_000))} IST`);
@@ -162,7 +162,7 @@ describe('the outbox', () => {
     });
     await Promise.all([outbox.give(entry(1)), outbox.give(entry(2)), outbox.give(entry(3))]);
     await Promise.all([
-      outbox.settle(entry(1), { kind: 'stored' }),
+      outbox.settle(entry(1), { kind: 'ok' }),
       outbox.update('e3', (e) => ({ ...e, attempts: 1 })),
       outbox.refuse(entry(2), { kind: 'status', status: 400 }, 'the server answered 400', 9),
     ]);
@@ -208,16 +208,16 @@ describe('the outbox', () => {
       return accepted(request);
     });
 
-    const retried = outcome.kind === 'stored' ? undefined : outcome.retry();
+    const retried = outcome.kind === 'ok' ? undefined : outcome.retry();
     const drained = drainOutbox(services());
-    const again = outcome.kind === 'stored' ? undefined : outcome.retry();
+    const again = outcome.kind === 'ok' ? undefined : outcome.retry();
     // The resend is at the server, and the drain, which reads only the phone's storage, has joined it.
     await sent;
     await flushBackground();
     release();
 
-    expect((await retried)?.kind).toBe('stored');
-    expect((await again)?.kind).toBe('stored');
+    expect((await retried)?.kind).toBe('ok');
+    expect((await again)?.kind).toBe('ok');
     expect(await drained).toBe(1);
     expect(server.requestsTo(moodPath)).toHaveLength(2);
   });
@@ -334,7 +334,7 @@ describe('where a new answer goes', () => {
     givenAt: 0,
     sent,
   });
-  const stored = { kind: 'stored' } as const;
+  const stored = { kind: 'ok' } as const;
   const refused = { kind: 'status', status: 400 } as const;
 
   it.each<[string, Given, Given | undefined, SlotOutcome | undefined, Placement]>([
@@ -419,7 +419,7 @@ describe('one mood entry, one answer', () => {
     server.answer('POST', moodPath, accepted);
     const entry = newMoodEntry();
     await doneWith([5], entry);
-    expect(await submitMood(5, services(), new Date(), entry)).toEqual({ kind: 'stored' });
+    expect(await submitMood(5, services(), new Date(), entry)).toEqual({ kind: 'ok' });
     expect(scoresSent()).toEqual(['5']);
   });
 
@@ -452,8 +452,8 @@ describe('one mood entry, one answer', () => {
     const corrected = await submitMood(3, services(), new Date(t0 + 60_000), entry);
     release();
 
-    expect(corrected.kind).toBe('stored');
-    expect((await sending).kind).toBe('stored');
+    expect(corrected.kind).toBe('ok');
+    expect((await sending).kind).toBe('ok');
     expect(scoresSent()).toEqual(['7', '3']);
     expect(await lastMood()).toBe(`${formatLocalTimestamp(new Date(t0 + 60_000))} IST`);
     expect(await entries()).toEqual([]);
@@ -480,7 +480,7 @@ describe('an entry refused for good', () => {
     expect(phone.crashReporter.logs.join('\n')).not.toContain('p-1');
 
     server.answer('POST', moodPath, accepted);
-    expect(outcome.kind !== 'stored' && (await outcome.retry()).kind).toBe('stored');
+    expect(outcome.kind !== 'ok' && (await outcome.retry()).kind).toBe('ok');
     expect(refusedKept()).toEqual([]);
     expect(new Set(plaintexts(moodPath)).size).toBe(1);
   });
@@ -499,7 +499,7 @@ describe('keepDraining', () => {
 
   /** The drain under way, waited for (none: resolves at once). */
   const drainUnderWay = async () => {
-    await outboxOf(phone.services.settingsStorage).draining;
+    await outboxOf(phone.services.settingsStorage).drainUnderWay();
   };
 
   it('sends what waits on every change of the network, also one the system still calls online', async () => {
@@ -514,7 +514,7 @@ describe('keepDraining', () => {
     net.reachable();
     server.answer('POST', moodPath, accepted);
     phone.connectivity.changeNetwork();
-    expect(outboxOf(phone.services.settingsStorage).draining).toBeDefined();
+    expect(outboxOf(phone.services.settingsStorage).drainUnderWay()).toBeDefined();
     await drainUnderWay();
     stop();
 
@@ -545,7 +545,7 @@ describe('keepDraining', () => {
       expect(server.requestsTo(moodPath)).toHaveLength(1);
 
       jest.advanceTimersByTime(1_000);
-      expect(outboxOf(phone.services.settingsStorage).draining).toBeDefined();
+      expect(outboxOf(phone.services.settingsStorage).drainUnderWay()).toBeDefined();
       await drainUnderWay();
       stop();
       expect(server.requestsTo(moodPath)).toHaveLength(2);

@@ -62,6 +62,19 @@ describe('rateMessage', () => {
     }
   });
 
+  it('rates the message shown, also after the bloc has taken in a newer one', async () => {
+    const bloc = await blocShowing();
+    const shown = LatestNotificationResponse.fromJson(message);
+    server.answer('POST', historyPath, json(202, { ...message, notificationId: 6, notificationText: 'New' }));
+    await bloc.refresh();
+    server.answer('POST', ratePath, { status: 200 });
+    await expect(rateMessage(bloc, shown, true, testWorld().services.analytics)).resolves.toEqual({
+      kind: 'rated',
+      starred: true,
+    });
+    expect(JSON.parse(server.requestsTo(ratePath)[0]!.plaintext!)).toMatchObject({ notificationId: 5 });
+  });
+
   it('leaves the placeholder alone: nothing logged or sent', async () => {
     const bloc = await blocShowing();
     const placeholder = LatestNotificationResponse.fromJson({

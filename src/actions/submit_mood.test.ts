@@ -70,7 +70,7 @@ describe('submitMood', () => {
     'accepted with %s: the last mood kept, the badge down, the reminders re-armed',
     async (_name, answer, lastMood) => {
       answerWith(answer);
-      await expect(submitMood(6.6, testWorld().services, now)).resolves.toEqual({ kind: 'stored' });
+      await expect(submitMood(6.6, testWorld().services, now)).resolves.toEqual({ kind: 'ok' });
       expect(storedValue('last_mood')).toBe(JSON.stringify(lastMood));
       expect(storedValue('Badge.dailyMood')).toBe('false');
       // Both re-arming steps clear whatever is left under the old reminder's id.
@@ -86,10 +86,10 @@ describe('submitMood', () => {
   );
 
   it.each<[string, Reply[], MoodOutcome['kind'][]]>([
-    ['500, then accepted', [{ status: 500 }, recorded(sentDate)], ['status', 'stored']],
-    ['200 is not acceptance', [json(200, {}), recorded(sentDate)], ['status', 'stored']],
-    ['an answer cut short, then accepted', [cutShort, recorded(sentDate)], ['noAnswer', 'stored']],
-    ['nothing listening, then accepted', [nothingListens, recorded(sentDate)], ['noAnswer', 'stored']],
+    ['500, then accepted', [{ status: 500 }, recorded(sentDate)], ['status', 'ok']],
+    ['200 is not acceptance', [json(200, {}), recorded(sentDate)], ['status', 'ok']],
+    ['an answer cut short, then accepted', [cutShort, recorded(sentDate)], ['noAnswer', 'ok']],
+    ['nothing listening, then accepted', [nothingListens, recorded(sentDate)], ['noAnswer', 'ok']],
     [
       '500, an answer cut short, then 503',
       [{ status: 500 }, cutShort, { status: 503 }],
@@ -102,7 +102,7 @@ describe('submitMood', () => {
       let outcome = await submitMood(7, testWorld().services, now);
       for (const [i, kind] of kinds.entries()) {
         expect(outcome.kind).toBe(kind);
-        if (outcome.kind === 'stored') break;
+        if (outcome.kind === 'ok') break;
         if (outcome.kind === 'status') expect(outcome.status).toBe((replies[i] as Answer).status);
         // Whatever the answer, the badge is down; nothing else is written.
         expect(storedValue('Badge.dailyMood')).toBe('false');
@@ -120,7 +120,7 @@ describe('submitMood', () => {
         internalSurveyResponseDate: sentDate,
       });
       expect(phone.analytics.events.filter((e) => e.name === 'submit_mood')).toHaveLength(replies.length);
-      if (outcome.kind === 'stored') expect(storedValue('last_mood')).toBe(JSON.stringify(sentDate));
+      if (outcome.kind === 'ok') expect(storedValue('last_mood')).toBe(JSON.stringify(sentDate));
     },
   );
 });
