@@ -133,19 +133,20 @@ describe('saveNotificationTime', () => {
 describe('changeReminderTime', () => {
   const now = new Date(2026, 2, 10, 17, 0);
 
-  it.each<[string, TimeOfDay | undefined, TimeOfDay]>([
-    ['a picked time', { hour: 18, minute: 30 }, { hour: 18, minute: 30 }],
-    ['a cancelled picker keeps the time shown', undefined, { hour: 19, minute: 15 }],
+  it.each<[string, Record<string, string>, TimeOfDay, 'sending' | 'noToken']>([
+    ['with a push token, a time is sent', { messaging: 'token-1' }, { hour: 18, minute: 30 }, 'sending'],
+    ['without one, a time is only kept', {}, { hour: 19, minute: 15 }, 'noToken'],
   ])(
-    '%s is stored, and the reminders and the badge alarm are planned for it',
-    async (_name, picked, time) => {
+    '%s, stored, and the reminders and the badge alarm are planned for it',
+    async (_name, stored, time, sending) => {
+      install(stored);
       phone.deviceInfo.setOs('android');
       defineBadgeAlarmCallbacks(phone.alarms, () => testWorld().services);
       const services = testWorld().services;
-      await expect(
-        changeReminderTime(picked, { hour: 19, minute: 15 }, await services.settings(), services, () => now),
-      ).resolves.toEqual(time);
+      await expect(changeReminderTime(time, services, () => now)).resolves.toBe(sending);
       expect(diskLog.slice(0, 2)).toEqual([`hour=${time.hour}`, `minute=${time.minute}`]);
+      if (sending === 'sending') await server.untilRequestsTo(tokenPath, 1);
+      else expect(server.requestsTo(tokenPath)).toEqual([]);
       await waitFor(() => expect(phone.alarms.scheduled.get(reminderBadgeAlarmId)).toBeDefined());
       expect(phone.alarms.scheduled.get(reminderBadgeAlarmId)!.startAt).toEqual(
         new Date(2026, 2, 10, time.hour, time.minute),
