@@ -1,5 +1,5 @@
 import { WearableDeviceBloc } from '../blocs/wearable_device_bloc';
-import { json, StudyServer, useEngineFetch, type Answer } from '../test/study_server';
+import { json, type Answer, withStudyServer } from '../test/study_server';
 import { installTestPlatform } from '../test/test_platform';
 import { testWorld } from '../test/test_services';
 import { waitFor } from '@testing-library/react-native';
@@ -21,25 +21,18 @@ class CountingBloc extends WearableDeviceBloc {
   }
 }
 
-let server: StudyServer;
 let bloc: CountingBloc;
 
-beforeAll(async () => {
-  useEngineFetch();
-  server = await StudyServer.start();
-});
-afterAll(() => server.close());
+const { server } = withStudyServer();
 beforeEach(() => {
-  server.reset();
-  server.point();
   installTestPlatform({ participant_id: 'p-1', study_id: 7 });
   bloc = new CountingBloc(testWorld().services.server);
-  server.answer('POST', statusPath, json(200, { hasActiveDevice: true, deviceType: 'Fitbit' }));
+  server().answer('POST', statusPath, json(200, { hasActiveDevice: true, deviceType: 'Fitbit' }));
 });
 
 function answerWith(path: string, answer: Answer | typeof nothingListens): void {
   if (answer === nothingListens) testWorld().environment.baseUrl = 'http://127.0.0.1:1/mobileresearchservice';
-  else server.answer('POST', path, answer);
+  else server().answer('POST', path, answer);
 }
 
 /** Waits until the bloc has published a status with a Fitbit. */
@@ -53,7 +46,7 @@ async function statusPublished(): Promise<void> {
 /** A 200 refreshes the tracker status: the server is asked and the bloc publishes what it answered. */
 async function expectStatusRefreshed(): Promise<void> {
   expect(bloc.refreshes).toBe(1);
-  await waitFor(() => expect(server.requestsTo(statusPath)).toHaveLength(1));
+  await waitFor(() => expect(server().requestsTo(statusPath)).toHaveLength(1));
   await statusPublished();
 }
 
@@ -65,7 +58,9 @@ const refused = { registrationStatus: 'Failure', failureReasons: ['Device alread
 const unreadable: Answer = { status: 200, body: '<html>', contentType: 'text/html' };
 
 const registered = (): unknown[] =>
-  server.requestsTo(registerPath).map((r): unknown => JSON.parse(r.plaintext!));
+  server()
+    .requestsTo(registerPath)
+    .map((r): unknown => JSON.parse(r.plaintext!));
 
 describe('registerFitbit', () => {
   it.each<[string, Answer | typeof nothingListens, unknown]>([
@@ -117,7 +112,7 @@ describe('registerFitbit', () => {
     let storedOnServer = 0;
     let lostStatus = statusLost;
     let attempt = 0;
-    server.answer('POST', registerPath, () => {
+    server().answer('POST', registerPath, () => {
       attempt += 1;
       // The first attempt meets the scenario; a resent one is answered.
       if (attempt > 1) {
@@ -127,7 +122,7 @@ describe('registerFitbit', () => {
       if (stores) storedOnServer += 1;
       return answer ?? { status: 200, drop: true };
     });
-    server.answer('POST', statusPath, () => {
+    server().answer('POST', statusPath, () => {
       if (lostStatus > 0) {
         lostStatus -= 1;
         return unreadable;
@@ -174,9 +169,11 @@ describe('resetFitbit', () => {
     const result = await resetFitbit(bloc, testWorld().services.server);
     expect(result).toEqual(outcome);
     if (answer !== nothingListens) {
-      expect(server.requestsTo(resetPath).map((r): unknown => JSON.parse(r.plaintext!))).toEqual([
-        { studyParticipantId: 'p-1', studyId: 7 },
-      ]);
+      expect(
+        server()
+          .requestsTo(resetPath)
+          .map((r): unknown => JSON.parse(r.plaintext!)),
+      ).toEqual([{ studyParticipantId: 'p-1', studyId: 7 }]);
     }
     if (result.kind === 'ok') await expectStatusRefreshed();
     else expect(bloc.refreshes).toBe(0);

@@ -1,6 +1,6 @@
 import { formatLocalTimestamp } from '../http/submit_mood';
 import type { FakePlatform } from '../platform/fakes';
-import { json, StudyServer, useEngineFetch, type Answer } from '../test/study_server';
+import { json, type Answer, withStudyServer } from '../test/study_server';
 import { installTestPlatform } from '../test/test_platform';
 import { testWorld } from '../test/test_services';
 import { submitMood, type MoodOutcome } from './submit_mood';
@@ -28,36 +28,32 @@ const cutShort: Answer = {
   contentType: 'application/json',
 };
 
-let server: StudyServer;
 let phone: FakePlatform;
 let reply: Reply;
 
-beforeAll(async () => {
-  useEngineFetch();
-  server = await StudyServer.start();
-});
-afterAll(() => server.close());
+const { server } = withStudyServer();
 beforeEach(() => {
-  server.reset();
-  server.point();
   phone = installTestPlatform({
     participant_id: 'p-1',
     study_id: 7,
     mood_survey_question_id: 9,
     'Badge.dailyMood': true,
   });
-  server.answer('POST', moodPath, () => reply as Answer);
+  server().answer('POST', moodPath, () => reply as Answer);
 });
 
 /** The server gives `next` to the coming attempt. */
 function answerWith(next: Reply): void {
   reply = next;
   if (next === nothingListens) testWorld().environment.baseUrl = 'http://127.0.0.1:1/mobileresearchservice';
-  else server.point();
+  else server().point();
 }
 
 const storedValue = (key: string) => phone.settingsStorage.values.get(key);
-const sentTexts = () => server.requestsTo(moodPath).map((r) => r.plaintext);
+const sentTexts = () =>
+  server()
+    .requestsTo(moodPath)
+    .map((r) => r.plaintext);
 
 describe('submitMood', () => {
   // Without the server's record, the time the score was given stands in for it.
