@@ -1,4 +1,4 @@
-// The application's frame for component tests: themes, the root navigator with its two routes, the dialog
+// The application's frame for component tests: themes, the root navigator with the screen table, the dialog
 // host and the shared blocs, as the app builds them, around a root screen of the test's choosing. The
 // platform is made of the fakes, and the study server is a real one on loopback.
 import { NavigationContainer } from '@react-navigation/native';
