@@ -5,7 +5,7 @@ import { testWorld } from '../test/test_services';
 import { waitFor } from '@testing-library/react-native';
 import { FitbitRegisterResponse } from '../http/fitbit_register';
 import type { ExchangeOutcome } from '../http/exchange_outcome';
-import { handleResponse, registerFitbit, resetFitbit, type FitbitRegistration } from './fitbit';
+import { handleResponse, registerFitbit, resetFitbit } from './fitbit';
 
 const registerPath = '/wearable-device/register';
 const resetPath = '/wearable-device/reset';
@@ -152,8 +152,7 @@ describe('registerFitbit', () => {
     const result = await registerFitbit(authorisation, bloc, testWorld().services.server);
     expect(result).toEqual({ kind: 'noAnswer', retry: expect.any(Function) as unknown });
     expect(bloc.refreshes).toBe(0);
-    const again = await (result as Extract<FitbitRegistration, { kind: 'noAnswer' }>).retry();
-    expect(again.kind).toBe('noAnswer');
+    expect(result.kind === 'noAnswer' && (await result.retry()).kind).toBe('noAnswer');
   });
 });
 
