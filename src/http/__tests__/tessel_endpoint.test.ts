@@ -196,14 +196,16 @@ describe('encryption', () => {
       const instance = testWorld().services.server.requestEncrypter();
       expect(instance.groupsPerTurn).toBe(perTurn);
       const encryptGroupsInto = instance.encryptGroupsInto.bind(instance);
-      // A turn of the event loop is counted each time other work gets to run.
+      // A turn of the event loop is counted each time other work gets to run: a task of the kind the lane
+      // waits for between its steps, which runs in their order. (Immediates do not count: Node runs timers
+      // that came due during a long step one after another, with no immediate between them.)
       let turn = 0;
       let counting = true;
       const count = (): void => {
         turn += 1;
-        if (counting) setImmediate(count);
+        if (counting) setTimeout(count, 0);
       };
-      setImmediate(count);
+      setTimeout(count, 0);
       const blocksPerTurn = new Map<number, number>();
       // A step of a turn's blocks takes a turn's time on a phone; on the lane's clock here it does too, so
       // that a fast machine, whose steps the lane would let share a task, counts as a phone.
