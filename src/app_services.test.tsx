@@ -18,7 +18,7 @@ import { Navigator } from './navigation/navigator';
 import { createTestServices } from './test/test_services';
 
 describe('app services', () => {
-  it('are the fakes, the five blocs, the utilities, analytics, the navigator and the dialog host', () => {
+  it('are the fakes, the blocs, the utilities, analytics, the navigator and the dialog host', () => {
     const { services, phone, environment, buildSettings } = createTestServices();
     expect(services.platform).toBe(phone.services);
     expect(services.environment).toBe(environment);

@@ -160,14 +160,14 @@ async function giveScore(phone: SoakPhone, score: number, givenAt: Date): Promis
   switch (phone.habit) {
     case 'once': {
       phone.given.set(key(givenAt), score);
-      return (await submitMood(score, phone.deps, givenAt, entry)).kind !== 'stored';
+      return (await submitMood(score, phone.deps, givenAt, entry)).kind !== 'ok';
     }
     case 'doubleTap': {
       // The second tap, a moment later, is the same answer: it adds nothing.
       phone.given.set(key(givenAt), score);
       const first = await submitMood(score, phone.deps, givenAt, entry);
       await submitMood(score, phone.deps, new Date(givenAt.getTime() + 5_000), entry);
-      return first.kind !== 'stored';
+      return first.kind !== 'ok';
     }
     case 'correctOffline': {
       // Given without a network, then moved one stop and given again on the same screen.

@@ -1,4 +1,5 @@
 import { AccessCode, type AccessCodeResponse } from '../http/access_code';
+import type { ExchangeFailure } from '../http/exchange_outcome';
 import { jsonHeaders, type ServerConnection } from '../http/tessel_endpoint';
 import { S } from '../l10n';
 import type { Settings } from '../settings/settings';
@@ -7,8 +8,7 @@ import type { Settings } from '../settings/settings';
 export type EnrolledNext = 'MainScreen' | 'OnboardingScreen';
 
 export type EnrolOutcome =
-  | { readonly kind: 'noAnswer' }
-  | { readonly kind: 'status'; readonly status: number }
+  | ExchangeFailure
   | { readonly kind: 'refused'; readonly reasons: readonly string[] }
   | { readonly kind: 'enrolled'; readonly next: EnrolledNext };
 

@@ -1,6 +1,7 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type LayoutRectangle } from 'react-native';
-import { Icon, Portal, Surface, TouchableRipple, useTheme } from 'react-native-paper';
+import { Portal, Surface, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '../style/theme';
 
@@ -164,7 +165,8 @@ export function DropDown<T extends string | number>({
         >
           {current === undefined ? hint : current.label}
         </Text>
-        <Icon source="menu-down" size={24} color={theme.colors.text} />
+        {/* The button's label names the choice; the arrow only draws it. */}
+        <MaterialCommunityIcons name="menu-down" size={24} color={theme.colors.text} aria-hidden />
       </Pressable>
       {open ? (
         <Portal>

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '../style/theme';
-import { judgeAnswer } from '../actions/outcome';
+import { judgeAnswer } from '../http/exchange_outcome';
 import { useAction } from '../actions/use_action';
 import type { CompetitionBloc } from '../blocs/competition_bloc';
 import { useStream } from '../blocs/use_stream';

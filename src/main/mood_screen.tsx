@@ -168,7 +168,7 @@ export function MoodScreen({ textDirection = I18nManager.isRTL ? 'rtl' : 'ltr' }
   // Sends a score, or a failed one again (its retry): either way one busy flag and the same dialogs. A score
   // taken leaves the screen busy.
   const { running: loading, run } = useAction((attempt: () => Promise<MoodOutcome>) => attempt(), {
-    leavesAfter: (outcome) => outcome.kind === 'stored',
+    leavesAfter: (outcome) => outcome.kind === 'ok',
   });
   const outboxEntries = useOutboxEntries(app.platform.settingsStorage);
   // The answer of this entry that waits in the outbox, shown once a send of it has failed.
@@ -194,7 +194,7 @@ export function MoodScreen({ textDirection = I18nManager.isRTL ? 'rtl' : 'ltr' }
     }
     if (!waited.current) return;
     waited.current = false;
-    if (outboxOf(app.platform.settingsStorage).outcomeOf(entry)?.sent.kind === 'stored') leave();
+    if (outboxOf(app.platform.settingsStorage).outcomeOf(entry)?.sent.kind === 'ok') leave();
   }, [waiting, entry, app, leave]);
 
   // The overlay cannot be dismissed: the system back action waits until the send has settled.
@@ -217,7 +217,7 @@ export function MoodScreen({ textDirection = I18nManager.isRTL ? 'rtl' : 'ltr' }
           retry: () => runInBackground(send(outcome.retry)),
         });
         return;
-      case 'stored':
+      case 'ok':
         leave();
         return;
     }

@@ -67,8 +67,9 @@ export function MoodSettingsScreen() {
           minHour: reminderMinHour,
           maxHour: reminderMaxHour,
         });
-        const saved = await saveTime.run(picked, shown, await app.settings(), app);
-        if (saved !== undefined) setTime(saved);
+        // A cancelled picker stores the time shown again, so the alarms are planned afresh either way.
+        const time = picked ?? shown;
+        if ((await saveTime.run(time, app)) !== undefined) setTime(time);
       } finally {
         picking.current = false;
       }

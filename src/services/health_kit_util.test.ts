@@ -9,23 +9,16 @@ import {
   SourceRevisionSchema,
   type HealthData,
 } from '../healthkit_bridge/gen/health_store_messages_pb';
-import { json, StudyServer, untilNoRequests, useEngineFetch, type Answer } from '../test/study_server';
+import { json, untilNoRequests, type Answer, withStudyServer } from '../test/study_server';
 import { flushBackground, installTestPlatform } from '../test/test_platform';
 import type { FakePlatform } from '../platform/fakes';
 import { HealthDataPoint, HealthKitUtil } from './health_kit_util';
 import { testWorld } from '../test/test_services';
 
-let server: StudyServer;
 let phone: FakePlatform;
 
-beforeAll(async () => {
-  useEngineFetch();
-  server = await StudyServer.start();
-});
-afterAll(() => server.close());
+const { server } = withStudyServer();
 beforeEach(() => {
-  server.reset();
-  server.point();
   phone = installTestPlatform({ participant_id: 'p-1', study_id: 7 });
   // Four hours behind UTC, as New York in summer.
   phone.deviceInfo.setTimeZone('America/New_York', -240, 'EDT');
@@ -87,10 +80,12 @@ function answerFetch(samples: HealthData[]): void {
 }
 
 function uploads(): { participantId: string; points: Record<string, unknown>[] }[] {
-  return server.requestsTo(uploadPath).map((r) => {
-    expect(r.decryptError).toBeUndefined();
-    return JSON.parse(r.plaintext!) as { participantId: string; points: Record<string, unknown>[] };
-  });
+  return server()
+    .requestsTo(uploadPath)
+    .map((r) => {
+      expect(r.decryptError).toBeUndefined();
+      return JSON.parse(r.plaintext!) as { participantId: string; points: Record<string, unknown>[] };
+    });
 }
 
 /** Time for any further (unexpected) upload of instant-delay work to arrive. */
@@ -303,7 +298,7 @@ describe('syncData', () => {
   ])(
     'splits %i samples into chunks of 100 holding %j, each uploaded after a random wait below 2 s',
     async (count, chunks) => {
-      server.answer('POST', uploadPath, { status: 200 });
+      server().answer('POST', uploadPath, { status: 200 });
       answerFetch(
         Array.from({ length: count }, (_, i) =>
           edges.includes(i) ? steps(i) : sample({ type: HealthTypes.WORKOUT_MAIN }),
@@ -311,7 +306,7 @@ describe('syncData', () => {
       );
       const { util, bounds, delays, log } = makeUtil();
       await util.syncData();
-      await server.untilRequestsTo(uploadPath, chunks.length);
+      await server().untilRequestsTo(uploadPath, chunks.length);
       await quietPeriod();
       expect(log).toEqual([`${count} split into ${chunks.length} parts`]);
       const bodies = uploads();
@@ -336,11 +331,11 @@ describe('syncData', () => {
       '2 split into 1 parts',
       'After filtering out iPhone data, no HealthKit data to upload',
     ]);
-    expect(server.requestsTo(uploadPath)).toEqual([]);
+    expect(server().requestsTo(uploadPath)).toEqual([]);
   });
 
   it('skips a sample that does not convert, reports it, and uploads the rest', async () => {
-    server.answer('POST', uploadPath, { status: 200 });
+    server().answer('POST', uploadPath, { status: 200 });
     const broken = sample({
       type: HealthTypes.QUANTITY_HEART_RATE,
       data: { case: 'quantityData', value: { quantity: Number.POSITIVE_INFINITY } },
@@ -348,7 +343,7 @@ describe('syncData', () => {
     answerFetch([steps(5), broken, steps(7)]);
     const { util, log } = makeUtil();
     await util.syncData();
-    await server.untilRequestsTo(uploadPath, 1);
+    await server().untilRequestsTo(uploadPath, 1);
     await flushBackground();
     expect(uploads()[0]!.points.map((p) => p.value)).toEqual([5, 7]);
     expect(phone.crashReporter.logs).toEqual([expect.stringContaining('Infinity')]);
@@ -360,11 +355,11 @@ describe('syncData', () => {
     ['400: no retry', { status: 400 }, 1, [2000]],
     ['no answer: no retry', json(500, { error: 'x' }), 1, [2000]],
   ])('%s', async (_name, answer, attempts, bounds) => {
-    server.answer('POST', uploadPath, answer);
+    server().answer('POST', uploadPath, answer);
     answerFetch([steps(1)]);
     const { util, bounds: drawn } = makeUtil();
     await util.syncData();
-    await server.untilRequestsTo(uploadPath, attempts);
+    await server().untilRequestsTo(uploadPath, attempts);
     await quietPeriod();
     expect(uploads()).toHaveLength(attempts);
     expect(uploads().every((u) => u.points.length === 1)).toBe(true);
@@ -379,7 +374,7 @@ describe('syncData', () => {
 
 describe('background updates', () => {
   it('counts each delivery in analytics and uploads it', async () => {
-    server.answer('POST', uploadPath, { status: 200 });
+    server().answer('POST', uploadPath, { status: 200 });
     phone.healthStore.onMethod('initialize', () => null).onMethod('isSubscribedToUpdates', () => true);
     const { util, log } = makeUtil();
     await util.initialize();
@@ -387,7 +382,7 @@ describe('background updates', () => {
       toBinary(HealthDataListSchema, create(HealthDataListSchema, { data: [steps(4), steps(6)] })),
     );
     phone.healthStore.emit(new Uint8Array());
-    await server.untilRequestsTo(uploadPath, 1);
+    await server().untilRequestsTo(uploadPath, 1);
     await flushBackground();
     expect(phone.analytics.events).toEqual([
       { name: 'received_health_kit_data', parameters: { count: 2 } },

@@ -1,3 +1,4 @@
+import type { ExchangeOutcome } from '../http/exchange_outcome';
 import { Listeners, type Unsubscribe } from '../platform/listeners';
 import type { SettingsStorage } from '../platform/settings_storage/types';
 import {
@@ -37,11 +38,8 @@ export const OUTBOX_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
  */
 export const MAX_REFUSED_ENTRIES = 50;
 
-/** What one send came to, as the screens judge it. */
-export type Sent =
-  | { readonly kind: 'stored' }
-  | { readonly kind: 'noAnswer' }
-  | { readonly kind: 'status'; readonly status: number; readonly retryAfterMs?: number };
+/** What one send came to, as the screens judge it (a status with the wait the server asked for). */
+export type Sent = ExchangeOutcome;
 
 /** No answer, a server in trouble or one that asks to wait: the entry stays for a later send. */
 export function keepsEntry(sent: Sent): boolean {
@@ -76,7 +74,7 @@ export function placeAnswer(
 ): Placement {
   const answer = answerOf(next);
   if (waiting !== undefined) return answerOf(waiting) === answer ? 'keep' : 'replace';
-  if (next.kind === 'mood' && settled?.sent.kind === 'stored' && settled.answer === answer)
+  if (next.kind === 'mood' && settled?.sent.kind === 'ok' && settled.answer === answer)
     return 'alreadyStored';
   return 'add';
 }
@@ -104,13 +102,55 @@ export class Outbox {
   private writes: Promise<unknown> = Promise.resolve();
   private readonly changes = new Listeners<OutboxContents>();
   /** Sends under way, by entry. */
-  readonly inFlight = new Map<string, Promise<Sent>>();
+  private readonly inFlight = new Map<string, Promise<Sent>>();
   /** How each slot's last send settled this session. */
   private readonly outcomes = new Map<string, SlotOutcome>();
-  draining: Promise<number> | undefined;
-  drainAgain = false;
+  /** The drain under way, if any. */
+  private draining: Promise<number> | undefined;
+  /** A drain was asked for while one ran: that one goes round again. */
+  private drainAgain = false;
 
   constructor(private readonly storage: SettingsStorage) {}
+
+  /**
+   * The send of `entry` under way, joined; or a new one started with `send`, under way until it settles. A
+   * second send of one entry therefore never goes out while the first is on its way.
+   */
+  joinSend(entry: OutboxEntry, send: () => Promise<Sent>): Promise<Sent> {
+    const running = this.inFlight.get(entry.id);
+    if (running !== undefined) return running;
+    const sending = send().finally(() => this.inFlight.delete(entry.id));
+    this.inFlight.set(entry.id, sending);
+    return sending;
+  }
+
+  /**
+   * Runs `round` (one pass over the waiting entries, answering how many the server took) and again for as
+   * long as a drain was asked for meanwhile; answers the sum. A drain asked for while one runs joins it.
+   */
+  drain(round: () => Promise<number>): Promise<number> {
+    if (this.draining !== undefined) {
+      this.drainAgain = true;
+      return this.draining;
+    }
+    const draining = (async (): Promise<number> => {
+      let taken = 0;
+      do {
+        this.drainAgain = false;
+        taken += await round();
+      } while (this.drainAgain);
+      return taken;
+    })().finally(() => {
+      this.draining = undefined;
+    });
+    this.draining = draining;
+    return draining;
+  }
+
+  /** The drain under way, if any (resolves with what it took). */
+  drainUnderWay(): Promise<number> | undefined {
+    return this.draining;
+  }
 
   /** Both lists, loaded on first use. */
   load(): Promise<OutboxContents> {

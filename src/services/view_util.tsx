@@ -1,6 +1,7 @@
 import { createContext, useContext, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, Text as PlainText } from 'react-native';
 
+import type { ExchangeFailure } from '../http/exchange_outcome';
 import { S } from '../l10n';
 import type { Links } from '../platform/links/types';
 import type { Analytics } from '../analytics/analytics';
@@ -194,18 +195,13 @@ const styles = StyleSheet.create({
   white: { textAlign: 'center', color: 'white', fontSize: 16, fontWeight: '400' },
 });
 
-/** A failed exchange as the server dialogs report it: no answer at all, or an unexpected status. */
-export type FailedExchange =
-  | { readonly kind: 'noAnswer' }
-  | { readonly kind: 'status'; readonly status: number };
-
 /**
  * Opens the dialog of a failed exchange: the no-internet dialog without an answer, the server-status dialog
  * with the status. With `retry` the button reads Retry and runs it; `dismissible` as the dialogs take it.
  */
 export function showServerOutcome(
   viewUtil: ViewUtil,
-  outcome: FailedExchange,
+  outcome: ExchangeFailure,
   { retry, dismissible = true }: { retry?: () => void; dismissible?: boolean } = {},
 ): DialogHandle {
   switch (outcome.kind) {

@@ -1,5 +1,5 @@
 // The frame for the participant's daily journey in component tests: themes, the root navigator, the dialog
-// host and the app services (the five blocs and the badge utility) around a root screen of the test's
+// host and the app services (the blocs and the badge utility) around a root screen of the test's
 // choosing. The platform is made of the fakes; the study server is a real one on loopback.
 import { act, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';

@@ -37,7 +37,7 @@ export function FitbitConnectedScreen({ withAppBar }: { withAppBar: boolean }) {
           case 'status':
             showServerOutcome(viewUtil, outcome);
             return;
-          case 'stored':
+          case 'ok':
             navigator.pop();
             return;
         }

@@ -1,10 +1,9 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { View } from 'react-native';
 
-import { registerFitbit, type FitbitRegistration } from '../actions/fitbit';
+import { registerFitbit, type FitbitRegistration, type RegistrationVerdict } from '../actions/fitbit';
 import { useMounted } from '../blocs/use_mounted';
 import { useAction } from '../actions/use_action';
-import type { FitbitRegisterResponse } from '../http/fitbit_register';
 import { S, useS } from '../l10n';
 import { usePlatform } from '../platform/platform_context';
 import { useServices, type AppServices } from '../app_services';
@@ -31,20 +30,6 @@ export const fitbitAppListing = {
 /** The body of the "Registration Failed" dialog: the header line, each reason, the e-mail footer. */
 export function buildErrorText(reasons: readonly string[]): ReactNode {
   return ViewUtil.dialogBodyWithEmail([S.of().serverErrorHeader, ...reasons]);
-}
-
-/** What a registration answer with status 200 comes to. */
-export type RegistrationVerdict =
-  | { readonly kind: 'refused'; readonly reasons: readonly string[] }
-  | { readonly kind: 'connected' }
-  | { readonly kind: 'failed' };
-
-/** Failure reasons win over the status; only exactly "Success" connects. */
-export function handleResponse(response: FitbitRegisterResponse | undefined): RegistrationVerdict {
-  const reasons = response?.failureReasons ?? [];
-  if (reasons.length > 0) return { kind: 'refused', reasons };
-  if (response?.registrationStatus === 'Success') return { kind: 'connected' };
-  return { kind: 'failed' };
 }
 
 function showVerdict(
@@ -118,13 +103,11 @@ export function FitbitDisconnectedScreen() {
             unsettled.current = undefined;
             showServerOutcome(viewUtil, outcome);
             return;
-          case 'found':
+          case 'refused':
+          case 'connected':
+          case 'failed':
             unsettled.current = undefined;
-            showVerdict({ kind: 'connected' }, app);
-            return;
-          case 'stored':
-            unsettled.current = undefined;
-            showVerdict(handleResponse(outcome.body), app);
+            showVerdict(outcome, app);
             return;
         }
       })(),

@@ -15,11 +15,10 @@ import {
   withJourneyServer,
   within,
 } from '../test/journey_harness';
-import { FitbitRegisterResponse } from '../http/fitbit_register';
 import { S } from '../l10n';
 import type { FakePlatform } from '../platform/fakes';
 import { OAuthFailure, type OAuthFailureReason } from '../platform/oauth/types';
-import { buildErrorText, handleResponse } from './fitbit_disconnected_screen';
+import { buildErrorText } from './fitbit_disconnected_screen';
 import { testWorld } from '../test/test_services';
 
 const server = withJourneyServer();
@@ -60,31 +59,6 @@ async function press(testID: string) {
   fireEvent.press(screen.getByTestId(testID));
   await settle();
 }
-
-describe('handleResponse', () => {
-  it.each<[string, string, FitbitRegisterResponse | undefined]>([
-    [
-      '"Success", no reasons',
-      'connected',
-      new FitbitRegisterResponse({ registrationStatus: 'Success', failureReasons: [] }),
-    ],
-    ['"Success", reasons absent', 'connected', new FitbitRegisterResponse({ registrationStatus: 'Success' })],
-    [
-      '"Success" with reasons',
-      'refused',
-      new FitbitRegisterResponse({ registrationStatus: 'Success', failureReasons: ['x'] }),
-    ],
-    [
-      '"success"',
-      'failed',
-      new FitbitRegisterResponse({ registrationStatus: 'success', failureReasons: [] }),
-    ],
-    ['"Failure" without reasons', 'failed', new FitbitRegisterResponse({ registrationStatus: 'Failure' })],
-    ['no body', 'failed', undefined],
-  ])('%s → %s', (_case, kind, response) => {
-    expect(handleResponse(response).kind).toBe(kind);
-  });
-});
 
 describe('buildErrorText', () => {
   it.each([[[]], [['Fitbit account already registered.']], [['One.', 'Two.']]])(

@@ -54,7 +54,7 @@ export function useSurveyCompletion(surveyId: number): SurveyCompletion {
     // The dialogs' Retry sends the same report again, whether or not the flag is set.
     const report = async (attempt: () => Promise<SurveyCompleteOutcome>): Promise<void> => {
       const outcome = await attempt();
-      if (outcome.kind === 'stored') {
+      if (outcome.kind === 'ok') {
         setTimeout(close, 10);
         return;
       }
