@@ -50,6 +50,12 @@ const screenImportExpression = {
   message: 'A screen is loaded lazily by src/start_up/screen_table.tsx only.',
 };
 
+// An exchange's outcome is declared once (src/http/exchange_outcome.ts); an action extends its failures.
+const outcomeUnionSelector = {
+  selector: "TSPropertySignature[key.name='kind'] TSLiteralType > Literal[value=/^(noAnswer|status)$/]",
+  message: 'Build on ExchangeOutcome (src/http/exchange_outcome.ts) rather than declare the union again.',
+};
+
 // The platform serves the app and knows none of its workflows or data.
 const appLogicImports = {
   regex: '^(\\.{1,2}/)+(actions|blocs)/',
@@ -169,8 +175,12 @@ module.exports = [
           patterns: [platformImports],
         },
       ],
-      'no-restricted-syntax': ['error', platformOsSelector, screenImportExpression],
+      'no-restricted-syntax': ['error', platformOsSelector, screenImportExpression, outcomeUnionSelector],
     },
+  },
+  {
+    files: ['src/http/exchange_outcome.ts'],
+    rules: { 'no-restricted-syntax': ['error', platformOsSelector, screenImportExpression] },
   },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', '**/__tests__/**', 'src/test/**', 'jest.setup.ts'],
@@ -210,11 +220,11 @@ module.exports = [
   {
     // The screen table alone loads screens lazily; the platform and the browser phone follow the same rule.
     files: ['src/platform/**', 'src/browser_phone/**'],
-    rules: { 'no-restricted-syntax': ['error', screenImportExpression] },
+    rules: { 'no-restricted-syntax': ['error', screenImportExpression, outcomeUnionSelector] },
   },
   {
     files: ['src/start_up/screen_table.tsx'],
-    rules: { 'no-restricted-syntax': ['error', platformOsSelector] },
+    rules: { 'no-restricted-syntax': ['error', platformOsSelector, outcomeUnionSelector] },
   },
   {
     // The platform layer never depends on the app above it; only its web side reaches the browser phone.
