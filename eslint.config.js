@@ -2,6 +2,7 @@
 const expoConfig = require('eslint-config-expo/flat');
 const tseslint = require('typescript-eslint');
 const prettier = require('eslint-config-prettier');
+const tessel = require('./lint/plugin');
 
 // Platform libraries stay inside src/platform: app logic reaches them only through the platform layer,
 // so tests and the browser phone can swap in their own implementations.
@@ -23,18 +24,17 @@ const platformImports = {
 };
 
 const screenImports = {
-  regex: '^(\\.{1,2}/)+((main|onboarding|fitbit)/|(app|my_app|navigation/routes)$)',
+  regex: '^(\\.{1,2}/)+((main|onboarding|trackers)/|start_up/)',
   message: 'Screens depend on services, never the other way round; navigate by route name instead.',
 };
 
 // What the layers below the screens never reach: the services object and the frames made at start-up, and the
 // navigation package (the screen table and the navigator built on the navigation library). They are handed what
-// they need; the route names and what opens them by name live in src/util/route_params.ts.
+// they need; the route names and what opens them by name live in src/navigation/route_params.ts.
 const appImports = {
-  regex:
-    '^(\\.\\./)+((app_services|app|app_frame|first_screen|root_start|root_progress|my_app|env|main)|navigation/.*)$',
+  regex: '^(\\.\\./)+(app_services|start_up/.*)$',
   message:
-    'Below the screens, take services by argument (their shape is src/util/services.ts); navigate by route name.',
+    'Below the screens, take services by argument (their shape is src/services/services.ts); navigate by route name.',
 };
 
 // The browser phone is the web's stand-in hardware: only the platform's web side and the app host reach it.
@@ -46,8 +46,14 @@ const browserPhoneImports = {
 // Screens load when first shown, from the screen table alone: another import() of one would split the screen
 // off twice, or put it on the first screen's path unnoticed.
 const screenImportExpression = {
-  selector: 'ImportExpression[source.value=/^(\\.{1,2}\\/)+(main|onboarding|fitbit)\\//]',
-  message: 'A screen is loaded lazily by src/navigation/routes.tsx only.',
+  selector: 'ImportExpression[source.value=/^(\\.{1,2}\\/)+(main|onboarding|trackers)\\//]',
+  message: 'A screen is loaded lazily by src/start_up/screen_table.tsx only.',
+};
+
+// An exchange's outcome is declared once (src/http/exchange_outcome.ts); an action extends its failures.
+const outcomeUnionSelector = {
+  selector: "TSPropertySignature[key.name='kind'] TSLiteralType > Literal[value=/^(noAnswer|status)$/]",
+  message: 'Build on ExchangeOutcome (src/http/exchange_outcome.ts) rather than declare the union again.',
 };
 
 // The platform serves the app and knows none of its workflows or data.
@@ -62,15 +68,66 @@ const platformOsSelector = {
 };
 
 const serviceLayers = [
+  'src/components/**',
   'src/http/**',
   'src/blocs/**',
-  'src/util/**',
+  'src/services/**',
+  'src/core/**',
+  'src/settings/**',
+  'src/analytics/**',
+  'src/navigation/**',
+  'src/style/**',
   'src/l10n/**',
   'src/config/**',
   'src/actions/**',
   'src/graphs/**',
   'src/healthkit_bridge/**',
   'src/time_picker/**',
+];
+
+// The layers of the app, top first (ARCHITECTURE.md draws them): a module imports its own room and the layers
+// below its own, nothing above and no other room of its layer, so that no arrow runs both ways. Tests and the
+// test helpers stand above them all. An entry is a folder ("src/x/"), a file, or a glob of one path segment;
+// the most specific entry that holds a file places it.
+const layers = [
+  { name: 'start-up', rooms: [['src/start_up/']] },
+  { name: 'the main screens', rooms: [['src/main/']] },
+  { name: 'the screens they embed', rooms: [['src/onboarding/'], ['src/trackers/']] },
+  { name: 'shared widgets', rooms: [['src/components/']] },
+  { name: 'the services object', rooms: [['src/app_services.tsx']] },
+  { name: 'actions', rooms: [['src/actions/']] },
+  { name: 'interface libraries', rooms: [['src/graphs/'], ['src/time_picker/']] },
+  { name: 'services', rooms: [['src/services/']] },
+  { name: 'blocs', rooms: [['src/blocs/']] },
+  { name: 'the server client', rooms: [['src/http/']] },
+  {
+    name: 'what the server client stands on',
+    rooms: [
+      ['src/settings/'],
+      ['src/analytics/'],
+      ['src/config/'],
+      ['src/navigation/'],
+      ['src/healthkit_bridge/'],
+    ],
+  },
+  { name: 'the platform', rooms: [['src/platform/']] },
+  { name: 'the browser phone', rooms: [['src/browser_phone/']] },
+  { name: 'the web phone', rooms: [['src/platform/web_phone/', 'src/platform/use_web_phone.ts']] },
+  {
+    name: 'foundations',
+    rooms: [
+      ['src/core/'],
+      ['src/l10n/'],
+      ['src/style/'],
+      [
+        'src/platform/*/types.ts',
+        'src/platform/listeners.ts',
+        'src/platform/bytes_base64.ts',
+        'src/platform/settings_storage/outbox_records.ts',
+      ],
+    ],
+  },
+  { name: 'generated messages', rooms: [['src/healthkit_bridge/gen/']] },
 ];
 
 const testFiles = ['**/*.test.ts', '**/*.test.tsx', '**/__tests__/**', 'src/test/**'];
@@ -118,8 +175,12 @@ module.exports = [
           patterns: [platformImports],
         },
       ],
-      'no-restricted-syntax': ['error', platformOsSelector, screenImportExpression],
+      'no-restricted-syntax': ['error', platformOsSelector, screenImportExpression, outcomeUnionSelector],
     },
+  },
+  {
+    files: ['src/http/exchange_outcome.ts'],
+    rules: { 'no-restricted-syntax': ['error', platformOsSelector, screenImportExpression] },
   },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', '**/__tests__/**', 'src/test/**', 'jest.setup.ts'],
@@ -144,18 +205,26 @@ module.exports = [
         node: true,
       },
     },
+    plugins: { tessel },
     rules: {
       'import/no-cycle': ['error', { ignoreExternal: true }],
+      'tessel/no-type-cycle': 'error',
     },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: testFiles,
+    plugins: { tessel },
+    rules: { 'tessel/layers': ['error', { layers }] },
   },
   {
     // The screen table alone loads screens lazily; the platform and the browser phone follow the same rule.
     files: ['src/platform/**', 'src/browser_phone/**'],
-    rules: { 'no-restricted-syntax': ['error', screenImportExpression] },
+    rules: { 'no-restricted-syntax': ['error', screenImportExpression, outcomeUnionSelector] },
   },
   {
-    files: ['src/navigation/routes.tsx'],
-    rules: { 'no-restricted-syntax': ['error', platformOsSelector] },
+    files: ['src/start_up/screen_table.tsx'],
+    rules: { 'no-restricted-syntax': ['error', platformOsSelector, outcomeUnionSelector] },
   },
   {
     // The platform layer never depends on the app above it; only its web side reaches the browser phone.
@@ -176,8 +245,7 @@ module.exports = [
   {
     // Nor do the services, the actions and the server client; type-only imports follow the same arrows.
     files: serviceLayers,
-    // The production environment is start-up's own: it extends Env.
-    ignores: [...testFiles, 'src/config/prod.ts'],
+    ignores: testFiles,
     rules: {
       'no-restricted-imports': [
         'error',

@@ -1,5 +1,5 @@
 import { registerRoot } from './src/platform/app_runner';
-import { main } from './src/main';
+import { main } from './src/start_up/entry';
 
 registerRoot();
 main();

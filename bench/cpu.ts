@@ -14,7 +14,7 @@ import { createBigIntRsa } from '../src/platform/rsa/bigint';
 import { FakeRsa } from '../src/platform/rsa/fake';
 import type { RsaEncryption } from '../src/platform/rsa/types';
 import type { SecureRandom } from '../src/platform/secure_random/types';
-import { loadGraphemeSplitter } from '../src/util/graphemes';
+import { loadGraphemeSplitter } from '../src/core/graphemes';
 import { median, report, timeMs, timePairMs } from './stats';
 import { uploadRequests, uploadRig, uploadSamples } from './upload_rig';
 

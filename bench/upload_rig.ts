@@ -18,9 +18,9 @@ import { FakeDeviceInfo } from '../src/platform/device_info/fake';
 import { FakeHealthStore } from '../src/platform/health_store/fake';
 import type { RsaEncryption } from '../src/platform/rsa/types';
 import { FakeSettingsStorage } from '../src/platform/settings_storage/fake';
-import { Analytics } from '../src/util/analytics';
-import { HealthKitUtil } from '../src/util/health_kit_util';
-import { settingsOf } from '../src/util/settings';
+import { Analytics } from '../src/analytics/analytics';
+import { HealthKitUtil } from '../src/services/health_kit_util';
+import { settingsOf } from '../src/settings/settings';
 
 /** The samples of one upload: 10,000 of the three uploaded kinds, a minute apart. */
 export const uploadSamples = 10_000;

@@ -21,7 +21,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContextOptions } from '@playwright/test';
 
 import { findChromium } from '../e2e/chromium';
-import { APP_SELECTOR } from '../src/browser_phone/first_screen';
+import { APP_SELECTOR } from '../src/browser_phone/app_settling';
 import { buildServer } from '../server/src/app';
 import { runWebBuild } from '../server/src/web/build';
 import { median, report } from './stats';

@@ -2,6 +2,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 import type { NodeResult, Result } from 'axe-core';
 
+import { blendOver, contrastRatio } from '../src/style/colors';
 import { untilStill } from './steps';
 
 /**
@@ -95,7 +96,7 @@ async function measureIcon(page: Page, selector: string): Promise<Measured> {
   const layers = await page.evaluate(readLayers, selector);
   if (layers === 'gone') return 'redrawn';
   if (layers === null) return 'passes'; // not on screen: nothing is drawn to measure
-  const worst = Math.min(...layers.backgrounds.map((bg) => contrast(over(layers.color, bg), bg)));
+  const worst = Math.min(...layers.backgrounds.map((bg) => contrastRatio(blendOver(layers.color, bg), bg)));
   if (worst >= 3) return 'passes';
   const codes = [...layers.text].map((c) => `U+${c.codePointAt(0)!.toString(16).toUpperCase()}`).join(' ');
   return {
@@ -149,25 +150,6 @@ interface Layers {
   fontWeight: number;
 }
 
-function luminance([r, g, b]: Rgba): number {
-  const linear = (v: number) => {
-    const c = v / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
-}
-
-/** `top` blended over the opaque `bottom`. */
-function over(top: Rgba, bottom: Rgba): Rgba {
-  const a = top[3];
-  return [0, 1, 2].map((i) => top[i]! * a + bottom[i]! * (1 - a)).concat(1) as Rgba;
-}
-
-export function contrast(a: Rgba, b: Rgba): number {
-  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
-  return (light + 0.05) / (dark + 0.05);
-}
-
 type Measured = { fault: string } | 'passes' | 'redrawn';
 
 /** A fault, a pass, or 'redrawn' when the text is no longer there to measure. */
@@ -182,7 +164,7 @@ async function measureUndecided(page: Page, node: NodeResult): Promise<Measured>
   }
   const large = layers.fontSize >= 24 || (layers.fontSize >= 18.66 && layers.fontWeight >= 700);
   const needed = large ? 3 : 4.5;
-  const worst = Math.min(...layers.backgrounds.map((bg) => contrast(over(layers.color, bg), bg)));
+  const worst = Math.min(...layers.backgrounds.map((bg) => contrastRatio(blendOver(layers.color, bg), bg)));
   if (worst >= needed) return 'passes';
   return {
     fault:

@@ -3,7 +3,14 @@ import { createHash } from 'node:crypto';
 import type { Page, TestInfo } from '@playwright/test';
 
 import { expect, test, type Admin } from './fixtures';
-import { enrolToMainScreen, screenOf, storedSetting, untilNetworkQuiet, untilStill } from './steps';
+import {
+  connectFitbit,
+  enrolToMainScreen,
+  screenOf,
+  storedSetting,
+  untilNetworkQuiet,
+  untilStill,
+} from './steps';
 
 interface Registration {
   deviceType: string | null;
@@ -32,23 +39,6 @@ async function openTrackerScreen(page: Page, os: 'ios' | 'android'): Promise<voi
   await expect(screen.getByTestId('fitbit-disconnected-screen')).toBeVisible();
 }
 
-/** Presses Connect and answers Fitbit's consent page with `decision` (or closes it). */
-async function connect(page: Page, decision: 'allow' | 'deny' | 'close'): Promise<void> {
-  const popupOpened = page.waitForEvent('popup');
-  await screenOf(page).getByTestId('fitbit-connect').click();
-  const popup = await popupOpened;
-  await expect(popup.locator('#allow')).toBeVisible();
-  await expect(popup.locator('body')).toContainText('activity, sleep, heartrate, settings');
-  if (decision === 'close') {
-    await popup.close();
-    return;
-  }
-  // The app closes the window once it has read the redirect.
-  const closed = popup.waitForEvent('close');
-  await popup.locator(`#${decision}`).click();
-  await closed;
-}
-
 for (const os of ['android', 'ios'] as const) {
   test.describe(`on ${os}`, () => {
     test('connects a Fitbit through the consent page and disconnects it again', async ({
@@ -62,7 +52,7 @@ for (const os of ['android', 'ios'] as const) {
       await openTrackerScreen(page, os);
       await shot(page, testInfo, `fitbit-disconnected-${os}`);
 
-      await connect(page, 'allow');
+      await connectFitbit(page, 'allow');
       const screen = screenOf(page);
       await expect(screen.getByTestId('fitbit-connected-screen')).toBeVisible();
       await expect(screen.getByText('iPhone users:')).toHaveCount(os === 'ios' ? 1 : 0);
@@ -107,7 +97,7 @@ for (const os of ['android', 'ios'] as const) {
       await openPhone(page, { os });
       await enrolToMainScreen(page, os, 'DEMO-FITBIT-REFUSED');
       await openTrackerScreen(page, os);
-      await connect(page, 'allow');
+      await connectFitbit(page, 'allow');
       const dialog = page.getByTestId('fitbit-registration-failed-dialog');
       await expect(dialog).toContainText('Registration Failed');
       await expect(dialog).toContainText('The service returned the following error messages:');
@@ -132,7 +122,7 @@ test('connects as a public client: PKCE with S256 and no secret in the token req
     .context()
     .waitForEvent('request', (r) => r.url().includes('/oauth2/authorize?'));
   const tokenAsked = page.waitForRequest((r) => r.url().endsWith('/fake-fitbit/oauth2/token'));
-  await connect(page, 'allow');
+  await connectFitbit(page, 'allow');
   const authorize = new URL((await authorizeAsked).url()).searchParams;
   expect(authorize.get('code_challenge_method')).toBe('S256');
   expect(authorize.get('code_challenge')).toMatch(/^[A-Za-z0-9_-]{43}$/);
@@ -164,7 +154,7 @@ for (const decision of ['deny', 'close'] as const) {
     await enrolToMainScreen(page, 'android', await participantWithoutTracker(admin));
     const participantId = String(await storedSetting(page, 'participant_id'));
     await openTrackerScreen(page, 'android');
-    await connect(page, decision);
+    await connectFitbit(page, decision);
     await untilNetworkQuiet(page);
     await expect(screenOf(page).getByTestId('fitbit-disconnected-screen')).toBeVisible();
     await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -177,7 +167,7 @@ test('a registration answered "success" in lower case is a failure', async ({ pa
   await openPhone(page, { os: 'android' });
   await enrolToMainScreen(page, 'android', 'DEMO-FITBIT-LOWER');
   await openTrackerScreen(page, 'android');
-  await connect(page, 'allow');
+  await connectFitbit(page, 'allow');
   await expect(page.getByTestId('server-error-dialog')).toContainText('Registration Failed');
   await expect(page.getByTestId('server-error-dialog')).toContainText(
     'There was an error communicating with the server',
@@ -204,7 +194,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await page.route('**/fake-fitbit/oauth2/token', (route) => {
         refuse = () => route.fulfill({ status: 503, contentType: 'application/json', body: '{}' });
       });
-      await connect(page, 'allow');
+      await connectFitbit(page, 'allow');
       await expect(screen.getByTestId('fitbit-registering')).toBeVisible();
       await expect(screen.getByTestId('fitbit-connect')).toBeDisabled();
       // Off the button: a phone has no pointer resting on it.

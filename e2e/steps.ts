@@ -114,3 +114,20 @@ export async function chooseMood(page: Page, score: number): Promise<void> {
   await slider.click({ position: { x, y: box.height / 2 } });
   await expect(screenOf(page).getByTestId('mood-score')).toHaveText(String(score));
 }
+
+/** Presses Connect and answers Fitbit's consent page with `decision` (or closes it). */
+export async function connectFitbit(page: Page, decision: 'allow' | 'deny' | 'close'): Promise<void> {
+  const popupOpened = page.waitForEvent('popup');
+  await screenOf(page).getByTestId('fitbit-connect').click();
+  const popup = await popupOpened;
+  await expect(popup.locator('#allow')).toBeVisible();
+  await expect(popup.locator('body')).toContainText('activity, sleep, heartrate, settings');
+  if (decision === 'close') {
+    await popup.close();
+    return;
+  }
+  // The app closes the window once it has read the redirect.
+  const closed = popup.waitForEvent('close');
+  await popup.locator(`#${decision}`).click();
+  await closed;
+}

@@ -8,17 +8,17 @@ import { RecentActivityBloc } from './blocs/recent_activity_bloc';
 import { SurveysBloc } from './blocs/surveys_bloc';
 import { WearableDeviceBloc } from './blocs/wearable_device_bloc';
 import { usePlatform } from './platform/platform_context';
-import { BadgeUtil } from './util/badge_util';
-import { HealthKitUtil } from './util/health_kit_util';
-import { Analytics } from './util/analytics';
-import { DialogHost } from './util/dialog_host';
-import { NotificationUtil } from './util/notification_util';
-import { ViewUtil } from './util/view_util';
+import { BadgeUtil } from './services/badge_util';
+import { HealthKitUtil } from './services/health_kit_util';
+import { Analytics } from './analytics/analytics';
+import { DialogHost } from './services/dialog_host';
+import { NotificationUtil } from './services/notification_util';
+import { ViewUtil } from './services/view_util';
 import { Navigator } from './navigation/navigator';
 import { createTestServices } from './test/test_services';
 
 describe('app services', () => {
-  it('are the fakes, the five blocs, the utilities, analytics, the navigator and the dialog host', () => {
+  it('are the fakes, the blocs, the utilities, analytics, the navigator and the dialog host', () => {
     const { services, phone, environment, buildSettings } = createTestServices();
     expect(services.platform).toBe(phone.services);
     expect(services.environment).toBe(environment);

@@ -5,23 +5,23 @@ import { LatestMessageBloc } from './blocs/latest_message_bloc';
 import { RecentActivityBloc } from './blocs/recent_activity_bloc';
 import { SurveysBloc } from './blocs/surveys_bloc';
 import { WearableDeviceBloc } from './blocs/wearable_device_bloc';
-import type { AppBlocs, Services } from './util/services';
+import type { AppBlocs, Services } from './services/services';
 import type { BuildSettings } from './config/build_settings';
 import type { Environment } from './config/environment';
 import { createServerConnection, type ServerConnection } from './http/server_connection';
 import { Navigator } from './navigation/navigator';
 import { PlatformProvider } from './platform/platform_context';
 import type { PlatformServices } from './platform/services';
-import { Analytics } from './util/analytics';
-import { BadgeUtil } from './util/badge_util';
-import { DialogHost } from './util/dialog_host';
-import { HealthKitUtil } from './util/health_kit_util';
-import { NotificationUtil } from './util/notification_util';
-import { settingsOf, type Settings } from './util/settings';
-import { setUncaughtErrorHandler } from './util/uncaught';
-import { ViewUtil } from './util/view_util';
+import { Analytics } from './analytics/analytics';
+import { BadgeUtil } from './services/badge_util';
+import { DialogHost } from './services/dialog_host';
+import { HealthKitUtil } from './services/health_kit_util';
+import { NotificationUtil } from './services/notification_util';
+import { settingsOf, type Settings } from './settings/settings';
+import { setUncaughtErrorHandler } from './core/uncaught';
+import { ViewUtil } from './services/view_util';
 
-export type { AppBlocs } from './util/services';
+export type { AppBlocs } from './services/services';
 
 /**
  * The long-lived objects start-up makes, in one place: components reach them through `useServices()`,

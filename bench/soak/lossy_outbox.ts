@@ -27,10 +27,10 @@ import type { PlatformServices } from '../../src/platform/services';
 import { FakeSettingsStorage } from '../../src/platform/settings_storage/fake';
 import { PhoneNetwork } from '../../src/platform/web_phone/network';
 import { makePhone } from '../../src/test/web_phone';
-import { Analytics } from '../../src/util/analytics';
-import { BadgeUtil } from '../../src/util/badge_util';
-import type { NotificationUtil } from '../../src/util/notification_util';
-import { settingsOf } from '../../src/util/settings';
+import { Analytics } from '../../src/analytics/analytics';
+import { BadgeUtil } from '../../src/services/badge_util';
+import type { NotificationUtil } from '../../src/services/notification_util';
+import { settingsOf } from '../../src/settings/settings';
 import { appMoods } from './db_snapshot';
 import type { Participant } from './participant';
 import { encrypterFor, enrolNew } from './phone';
@@ -160,14 +160,14 @@ async function giveScore(phone: SoakPhone, score: number, givenAt: Date): Promis
   switch (phone.habit) {
     case 'once': {
       phone.given.set(key(givenAt), score);
-      return (await submitMood(score, phone.deps, givenAt, entry)).kind !== 'stored';
+      return (await submitMood(score, phone.deps, givenAt, entry)).kind !== 'ok';
     }
     case 'doubleTap': {
       // The second tap, a moment later, is the same answer: it adds nothing.
       phone.given.set(key(givenAt), score);
       const first = await submitMood(score, phone.deps, givenAt, entry);
       await submitMood(score, phone.deps, new Date(givenAt.getTime() + 5_000), entry);
-      return first.kind !== 'stored';
+      return first.kind !== 'ok';
     }
     case 'correctOffline': {
       // Given without a network, then moved one stop and given again on the same screen.

@@ -1,5 +1,5 @@
 import type { FakePlatform } from '../platform/fakes';
-import { json, StudyServer, useEngineFetch, type Answer } from '../test/study_server';
+import { json, type Answer, withStudyServer } from '../test/study_server';
 import { installTestPlatform } from '../test/test_platform';
 import { testWorld } from '../test/test_services';
 import { checkActiveStudy, endStudy, resumeStudy, type StudyVerdict } from './active_study';
@@ -8,17 +8,10 @@ const activePath = '/studies/study/7/active';
 /** An address on loopback where nothing listens. */
 const nothingListens = 'nothing listens';
 
-let server: StudyServer;
 let phone: FakePlatform;
 
-beforeAll(async () => {
-  useEngineFetch();
-  server = await StudyServer.start();
-});
-afterAll(() => server.close());
+const { server } = withStudyServer();
 beforeEach(() => {
-  server.reset();
-  server.point();
   phone = installTestPlatform({ participant_id: 'p-1', study_id: 7 });
 });
 
@@ -54,18 +47,20 @@ describe('checkActiveStudy', () => {
   ])('%s', async (_name, answer, verdict) => {
     if (answer === nothingListens)
       testWorld().environment.baseUrl = 'http://127.0.0.1:1/mobileresearchservice';
-    else server.answer('POST', activePath, answer);
+    else server().answer('POST', activePath, answer);
     await expect(checkActiveStudy(testWorld().services.server)).resolves.toEqual(verdict);
     if (answer !== nothingListens) {
-      expect(server.requestsTo(activePath).map((r): unknown => JSON.parse(r.plaintext!))).toEqual([
-        { versionCode: '14' },
-      ]);
+      expect(
+        server()
+          .requestsTo(activePath)
+          .map((r): unknown => JSON.parse(r.plaintext!)),
+      ).toEqual([{ versionCode: '14' }]);
     }
   });
 
   it('asks for study -1 before enrolment', async () => {
     installTestPlatform();
-    server.answer('POST', '/studies/study/-1/active', json(200, { active: true, shouldUpdate: false }));
+    server().answer('POST', '/studies/study/-1/active', json(200, { active: true, shouldUpdate: false }));
     await expect(checkActiveStudy(testWorld().services.server)).resolves.toEqual({
       kind: 'active',
       shouldUpdate: false,
@@ -75,7 +70,7 @@ describe('checkActiveStudy', () => {
   it('a settings store that fails is no answer, reported, and asks nothing', async () => {
     phone.settingsStorage.failWith(new Error('disk gone'));
     await expect(checkActiveStudy(testWorld().services.server)).resolves.toEqual({ kind: 'noAnswer' });
-    expect(server.requests).toEqual([]);
+    expect(server().requests).toEqual([]);
     expect(phone.crashReporter.errors.map((e) => String(e.error))).toContain('Error: disk gone');
   });
 });
@@ -94,7 +89,7 @@ describe('the study-ended writes', () => {
     expect(phone.settingsStorage.values.get('study_ended')).toBe(mark);
     // Both clear whatever is left under the old reminder's id.
     expect(phone.notifications.cancelled).toEqual(steps.map(() => legacyReminderId));
-    expect(server.requests).toEqual([]);
+    expect(server().requests).toEqual([]);
   });
 
   it('a settings store that fails fails the write', async () => {

@@ -1,12 +1,12 @@
 import { ActiveStudy } from '../http/active_study';
+import type { ExchangeFailure } from '../http/exchange_outcome';
 import { jsonHeaders, type ServerConnection } from '../http/tessel_endpoint';
-import type { Services } from '../util/services';
-import { reportUncaughtError } from '../util/uncaught';
+import type { Services } from '../services/services';
+import { reportUncaughtError } from '../core/uncaught';
 
 /** What the root does with the answer of the active-study check. */
 export type StudyVerdict =
-  | { readonly kind: 'noAnswer' }
-  | { readonly kind: 'status'; readonly status: number }
+  | ExchangeFailure
   | { readonly kind: 'ended' }
   | { readonly kind: 'active'; readonly shouldUpdate: boolean };
 

@@ -1,10 +1,10 @@
-import type { AppBlocs } from '../util/services';
+import type { AppBlocs } from '../services/services';
 import {
   hasUserCompletedOnboarding,
   hasUserEnteredAccessCode,
   offersFitnessTrackers,
   type Settings,
-} from '../util/settings';
+} from '../settings/settings';
 
 /**
  * The loads the Activities tab's sections make as they first show, started by start-up for a participant

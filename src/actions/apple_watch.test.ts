@@ -9,10 +9,10 @@ import {
 import type { FakePlatform } from '../platform/fakes';
 import { waitFor } from '@testing-library/react-native';
 
-import { json, StudyServer, useEngineFetch } from '../test/study_server';
+import { json, withStudyServer } from '../test/study_server';
 import { flushBackground, installTestPlatform } from '../test/test_platform';
 import { testWorld } from '../test/test_services';
-import { HealthKitUtil } from '../util/health_kit_util';
+import { HealthKitUtil } from '../services/health_kit_util';
 import {
   askAppleWatchAccess,
   connectAppleWatch,
@@ -26,22 +26,15 @@ const resetPath = '/wearable-device/reset';
 const uploadPath = '/wearable-device/data';
 const now = new Date('2020-07-02T10:00:00.000Z');
 
-let server: StudyServer;
 let phone: FakePlatform;
 
-beforeAll(async () => {
-  useEngineFetch();
-  server = await StudyServer.start();
-});
-afterAll(() => server.close());
+const { server } = withStudyServer();
 beforeEach(() => {
-  server.reset();
-  server.point();
   phone = installTestPlatform({ participant_id: 'p-1', study_id: 7 });
-  server.answer('POST', registerPath, json(200, { registrationStatus: 'Success' }));
-  server.answer('POST', statusPath, json(200, { hasActiveDevice: true, deviceType: 'HealthKit' }));
-  server.answer('POST', resetPath, { status: 200 });
-  server.answer('POST', uploadPath, { status: 200 });
+  server().answer('POST', registerPath, json(200, { registrationStatus: 'Success' }));
+  server().answer('POST', statusPath, json(200, { hasActiveDevice: true, deviceType: 'HealthKit' }));
+  server().answer('POST', resetPath, { status: 200 });
+  server().answer('POST', uploadPath, { status: 200 });
 });
 
 /** The phone's health store granting (or refusing) access and holding one step sample. */
@@ -81,7 +74,7 @@ describe('Apple Watch actions', () => {
     nativeSide(granted);
     await expect(askAppleWatchAccess(deps())).resolves.toBe(granted);
     await flushBackground();
-    expect(server.requests).toEqual([]);
+    expect(server().requests).toEqual([]);
     expect(phone.analytics.events).toEqual([]);
   });
 
@@ -90,15 +83,15 @@ describe('Apple Watch actions', () => {
     const d = deps();
     await askAppleWatchAccess(d);
     await expect(connectAppleWatch(d)).resolves.toEqual({ kind: 'connected' });
-    expect(JSON.parse(server.requestsTo(registerPath)[0]!.plaintext!)).toMatchObject({
+    expect(JSON.parse(server().requestsTo(registerPath)[0]!.plaintext!)).toMatchObject({
       deviceUserId: 'Apple Watch - vendor-1',
       deviceType: 'HEALTHKIT',
       accessToken: null,
       refreshToken: null,
     });
     await waitFor(() => {
-      expect(server.requestsTo(uploadPath)).toHaveLength(1);
-      expect(server.requestsTo(statusPath).length).toBeGreaterThanOrEqual(1);
+      expect(server().requestsTo(uploadPath)).toHaveLength(1);
+      expect(server().requestsTo(statusPath).length).toBeGreaterThanOrEqual(1);
     });
     const fetch = phone.healthStore.calls.find((call) => call.method === 'fetchBatchData')!;
     expect(fromBinary(HealthDataRequestListSchema, fetch.argument!).requests[0]!.startDate).toBe(
@@ -119,7 +112,7 @@ describe('Apple Watch actions', () => {
     nativeSide(true);
     Object.assign(phone.deviceInfo, { ios: () => Promise.reject(new Error('boom')) });
     await expect(connectAppleWatch(deps())).rejects.toThrow('boom');
-    expect(server.requestsTo(registerPath)).toEqual([]);
+    expect(server().requestsTo(registerPath)).toEqual([]);
   });
 
   it('disconnecting resets the tracker, stops the updates and refreshes the status', async () => {
@@ -130,9 +123,9 @@ describe('Apple Watch actions', () => {
     expect(phone.healthStore.listenerCount).toBe(1);
 
     await expect(disconnectAppleWatch(d)).resolves.toEqual({ kind: 'disconnected' });
-    expect(server.requestsTo(resetPath)).toHaveLength(1);
+    expect(server().requestsTo(resetPath)).toHaveLength(1);
     // The bloc's own reading after the reset, and the refresh.
-    await waitFor(() => expect(server.requestsTo(statusPath)).toHaveLength(2));
+    await waitFor(() => expect(server().requestsTo(statusPath)).toHaveLength(2));
     expect(phone.healthStore.calls.map((call) => call.method)).toContain('unsubscribeToUpdates');
     expect(phone.healthStore.listenerCount).toBe(0);
     expect(phone.analytics.events).toEqual([

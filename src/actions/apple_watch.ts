@@ -1,6 +1,6 @@
-import { connectSyncHours } from '../util/health_kit_util';
-import type { Services } from '../util/services';
-import { runInBackground } from '../util/uncaught';
+import { connectSyncHours } from '../services/health_kit_util';
+import type { Services } from '../services/services';
+import { runInBackground } from '../core/uncaught';
 
 export type AppleWatchDeps = Pick<Services, 'healthKit' | 'blocs'>;
 

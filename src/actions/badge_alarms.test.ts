@@ -15,7 +15,7 @@ import {
 } from './badge_alarms';
 import { testWorld } from '../test/test_services';
 import type { FakePlatform } from '../platform/fakes';
-import { outboxOf } from '../util/outbox_store';
+import { outboxOf } from '../services/outbox_store';
 
 /** A score given at `givenAt` that waits in the outbox (the server answered 503). */
 async function waitsInOutbox(phone: FakePlatform, givenAt: Date): Promise<void> {

@@ -1,10 +1,10 @@
 import type { AlarmService } from '../platform/alarms/types';
 import type { PlatformServices } from '../platform/services';
-import { Badge, type BadgeUtil } from '../util/badge_util';
-import type { NotificationUtil } from '../util/notification_util';
-import { hasPassed, type TimeOfDay } from '../util/time_of_day';
-import type { Services } from '../util/services';
-import { reportUncaughtError } from '../util/uncaught';
+import { Badge, type BadgeUtil } from '../services/badge_util';
+import type { NotificationUtil } from '../services/notification_util';
+import { hasPassed, type TimeOfDay } from '../core/time_of_day';
+import type { Services } from '../services/services';
+import { reportUncaughtError } from '../core/uncaught';
 
 /** Raises or lowers the daily-mood badge at the reminder time. */
 export const reminderBadgeAlarmId = 12371;

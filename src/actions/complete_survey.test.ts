@@ -1,4 +1,4 @@
-import { json, StudyServer, useEngineFetch, type Answer } from '../test/study_server';
+import { json, type Answer, withStudyServer } from '../test/study_server';
 import { installTestPlatform } from '../test/test_platform';
 import { testWorld } from '../test/test_services';
 import { completeSurvey } from './complete_survey';
@@ -6,22 +6,14 @@ import { completeSurvey } from './complete_survey';
 const completedPath = '/externalsurvey/activitysurveycompleted';
 const nothingListens = 'nothing listens';
 
-let server: StudyServer;
-
-beforeAll(async () => {
-  useEngineFetch();
-  server = await StudyServer.start();
-});
-afterAll(() => server.close());
+const { server } = withStudyServer();
 beforeEach(() => {
-  server.reset();
-  server.point();
   installTestPlatform({ participant_id: 'p-1', study_id: 7 });
 });
 
 describe('completeSurvey', () => {
   it.each<[string, Answer | typeof nothingListens, { kind: string; status?: number }]>([
-    ['200 is stored', { status: 200 }, { kind: 'stored' }],
+    ['200 is stored', { status: 200 }, { kind: 'ok' }],
     ['404, an unknown survey, is its status', { status: 404 }, { kind: 'status', status: 404 }],
     ['500 is its status', { status: 500 }, { kind: 'status', status: 500 }],
     ['201 is not the success code', { status: 201 }, { kind: 'status', status: 201 }],
@@ -30,12 +22,14 @@ describe('completeSurvey', () => {
   ])('%s', async (_name, answer, outcome) => {
     if (answer === nothingListens)
       testWorld().environment.baseUrl = 'http://127.0.0.1:1/mobileresearchservice';
-    else server.answer('POST', completedPath, answer);
+    else server().answer('POST', completedPath, answer);
     await expect(completeSurvey(12, testWorld().services)).resolves.toMatchObject(outcome);
     if (answer !== nothingListens) {
-      expect(server.requestsTo(completedPath).map((r): unknown => JSON.parse(r.plaintext!))).toEqual([
-        { participantId: 'p-1', surveyId: 12 },
-      ]);
+      expect(
+        server()
+          .requestsTo(completedPath)
+          .map((r): unknown => JSON.parse(r.plaintext!)),
+      ).toEqual([{ participantId: 'p-1', surveyId: 12 }]);
     }
   });
 });

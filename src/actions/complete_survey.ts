@@ -1,19 +1,13 @@
 import { SurveyComplete } from '../http/survey_complete';
-import { outboxOf } from '../util/outbox_store';
+import { outboxOf } from '../services/outbox_store';
 import { deliver, outboxEntry, type OutboxDeps, type OutboxEntry } from './outbox';
+import type { Retryable } from './outcome';
 
 /**
  * What reporting a completed survey came to: 200 is success, 404 an unknown survey, anything else a status.
  * A failure's `retry` sends the same report again.
  */
-export type SurveyCompleteOutcome =
-  | { readonly kind: 'stored' }
-  | { readonly kind: 'noAnswer'; readonly retry: () => Promise<SurveyCompleteOutcome> }
-  | {
-      readonly kind: 'status';
-      readonly status: number;
-      readonly retry: () => Promise<SurveyCompleteOutcome>;
-    };
+export type SurveyCompleteOutcome = Retryable<{ readonly kind: 'ok' }>;
 
 /**
  * Reports survey `surveyId` as completed. The report waits in the outbox from before its first send until
@@ -35,8 +29,8 @@ async function sendReport(entry: OutboxEntry, deps: OutboxDeps): Promise<SurveyC
   const sent = await deliver(entry, deps, { fromOutbox: false });
   const retry = () => sendReport(entry, deps);
   switch (sent.kind) {
-    case 'stored':
-      return { kind: 'stored' };
+    case 'ok':
+      return { kind: 'ok' };
     case 'noAnswer':
       return { kind: 'noAnswer', retry };
     case 'status':

@@ -1,6 +1,6 @@
 import { S } from '../l10n';
 import type { FakePlatform } from '../platform/fakes';
-import { json, StudyServer, useEngineFetch, type Answer } from '../test/study_server';
+import { json, type Answer, withStudyServer } from '../test/study_server';
 import { installTestPlatform } from '../test/test_platform';
 import { testWorld } from '../test/test_services';
 import { enrol, type EnrolOutcome } from './enrol';
@@ -22,19 +22,12 @@ const record = {
   participantStatus: 'ENROLLED',
 };
 
-let server: StudyServer;
 let phone: FakePlatform;
 /** Every write and removal that reached the phone's storage, in order. */
 let diskLog: string[];
 
-beforeAll(async () => {
-  useEngineFetch();
-  server = await StudyServer.start();
-});
-afterAll(() => server.close());
+const { server } = withStudyServer();
 beforeEach(async () => {
-  server.reset();
-  server.point();
   // A reminder time chosen earlier, and a locale that is neither cohort's.
   phone = installTestPlatform({ hour: 21 });
   diskLog = [];
@@ -79,7 +72,7 @@ describe('enrol', () => {
       'zh_CN',
     ],
   ])('%s', async (_name, answer, outcome, after, locale) => {
-    server.answer('POST', enrolPath, json(200, answer));
+    server().answer('POST', enrolPath, json(200, answer));
     await expect(enrolWith()).resolves.toEqual(outcome);
     // The identifiers in the answer's order; onboarding, when done, last.
     expect(diskLog).toEqual([
@@ -94,7 +87,7 @@ describe('enrol', () => {
       ...after,
     ]);
     expect(S.currentLocale).toBe(locale);
-    expect(JSON.parse(server.requestsTo(enrolPath)[0]!.plaintext!)).toEqual({
+    expect(JSON.parse(server().requestsTo(enrolPath)[0]!.plaintext!)).toEqual({
       participantDeviceInternalId: 'vendor-1',
       participantDeviceMake: 'Apple',
       participantDeviceModel: 'iPhone15,2 (iOS 17.4)',
@@ -106,7 +99,7 @@ describe('enrol', () => {
   it('a field the answer lacks removes what an earlier enrolment stored under its key', async () => {
     phone.settingsStorage.values.set('disallow_gina', 'true');
     const { disallowGINA: _dropped, chinaCohort: _none, ...partial } = record;
-    server.answer('POST', enrolPath, json(200, partial));
+    server().answer('POST', enrolPath, json(200, partial));
     await expect(enrolWith()).resolves.toEqual({ kind: 'enrolled', next: 'OnboardingScreen' });
     expect(diskLog).toContain('-disallow_gina');
     expect(phone.settingsStorage.values.has('disallow_gina')).toBe(false);
@@ -133,7 +126,7 @@ describe('enrol', () => {
   ])('%s stores nothing and keeps the texts', async (_name, answer, outcome) => {
     if (answer === nothingListens)
       testWorld().environment.baseUrl = 'http://127.0.0.1:1/mobileresearchservice';
-    else server.answer('POST', enrolPath, answer);
+    else server().answer('POST', enrolPath, answer);
     await expect(enrolWith()).resolves.toEqual(outcome);
     expect(diskLog).toEqual([]);
     expect([...phone.settingsStorage.values]).toEqual([['hour', '21']]);
@@ -141,7 +134,7 @@ describe('enrol', () => {
   });
 
   it('a failing write rejects the enrolment', async () => {
-    server.answer('POST', enrolPath, json(200, record));
+    server().answer('POST', enrolPath, json(200, record));
     const storage = phone.settingsStorage;
     const write = storage.write;
     storage.write = (key, value) =>

@@ -1,14 +1,14 @@
 import { AccessCode, type AccessCodeResponse } from '../http/access_code';
+import type { ExchangeFailure } from '../http/exchange_outcome';
 import { jsonHeaders, type ServerConnection } from '../http/tessel_endpoint';
 import { S } from '../l10n';
-import type { Settings } from '../util/settings';
+import type { Settings } from '../settings/settings';
 
 /** The screen an enrolled participant goes on to. */
 export type EnrolledNext = 'MainScreen' | 'OnboardingScreen';
 
 export type EnrolOutcome =
-  | { readonly kind: 'noAnswer' }
-  | { readonly kind: 'status'; readonly status: number }
+  | ExchangeFailure
   | { readonly kind: 'refused'; readonly reasons: readonly string[] }
   | { readonly kind: 'enrolled'; readonly next: EnrolledNext };
 

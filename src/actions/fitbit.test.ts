@@ -1,10 +1,11 @@
 import { WearableDeviceBloc } from '../blocs/wearable_device_bloc';
-import { json, StudyServer, useEngineFetch, type Answer } from '../test/study_server';
+import { json, type Answer, withStudyServer } from '../test/study_server';
 import { installTestPlatform } from '../test/test_platform';
 import { testWorld } from '../test/test_services';
 import { waitFor } from '@testing-library/react-native';
-import { registerFitbit, resetFitbit, type FitbitRegistration } from './fitbit';
-import type { ServerOutcome } from './outcome';
+import { FitbitRegisterResponse } from '../http/fitbit_register';
+import type { ExchangeOutcome } from '../http/exchange_outcome';
+import { handleResponse, registerFitbit, resetFitbit } from './fitbit';
 
 const registerPath = '/wearable-device/register';
 const resetPath = '/wearable-device/reset';
@@ -20,25 +21,18 @@ class CountingBloc extends WearableDeviceBloc {
   }
 }
 
-let server: StudyServer;
 let bloc: CountingBloc;
 
-beforeAll(async () => {
-  useEngineFetch();
-  server = await StudyServer.start();
-});
-afterAll(() => server.close());
+const { server } = withStudyServer();
 beforeEach(() => {
-  server.reset();
-  server.point();
   installTestPlatform({ participant_id: 'p-1', study_id: 7 });
   bloc = new CountingBloc(testWorld().services.server);
-  server.answer('POST', statusPath, json(200, { hasActiveDevice: true, deviceType: 'Fitbit' }));
+  server().answer('POST', statusPath, json(200, { hasActiveDevice: true, deviceType: 'Fitbit' }));
 });
 
 function answerWith(path: string, answer: Answer | typeof nothingListens): void {
   if (answer === nothingListens) testWorld().environment.baseUrl = 'http://127.0.0.1:1/mobileresearchservice';
-  else server.answer('POST', path, answer);
+  else server().answer('POST', path, answer);
 }
 
 /** Waits until the bloc has published a status with a Fitbit. */
@@ -52,7 +46,7 @@ async function statusPublished(): Promise<void> {
 /** A 200 refreshes the tracker status: the server is asked and the bloc publishes what it answered. */
 async function expectStatusRefreshed(): Promise<void> {
   expect(bloc.refreshes).toBe(1);
-  await waitFor(() => expect(server.requestsTo(statusPath)).toHaveLength(1));
+  await waitFor(() => expect(server().requestsTo(statusPath)).toHaveLength(1));
   await statusPublished();
 }
 
@@ -64,29 +58,23 @@ const refused = { registrationStatus: 'Failure', failureReasons: ['Device alread
 const unreadable: Answer = { status: 200, body: '<html>', contentType: 'text/html' };
 
 const registered = (): unknown[] =>
-  server.requestsTo(registerPath).map((r): unknown => JSON.parse(r.plaintext!));
+  server()
+    .requestsTo(registerPath)
+    .map((r): unknown => JSON.parse(r.plaintext!));
 
 describe('registerFitbit', () => {
   it.each<[string, Answer | typeof nothingListens, unknown]>([
-    [
-      'a registration',
-      json(200, success),
-      { kind: 'stored', body: expect.objectContaining(success) as unknown },
-    ],
-    [
-      'a refusal with 200',
-      json(200, refused),
-      { kind: 'stored', body: expect.objectContaining(refused) as unknown },
-    ],
-    ['200 without a body', { status: 200 }, { kind: 'stored', body: undefined }],
+    ['a registration', json(200, success), { kind: 'connected' }],
+    ['a refusal with 200', json(200, refused), { kind: 'refused', reasons: refused.failureReasons }],
+    ['200 without a body', { status: 200 }, { kind: 'failed' }],
     ['500', json(500, { error: 'x' }), { kind: 'status', status: 500 }],
     ['201', json(201, success), { kind: 'status', status: 201 }],
   ])('%s', async (_name, answer, outcome) => {
     answerWith(registerPath, answer);
     const result = await registerFitbit(authorisation, bloc, testWorld().services.server);
     expect(result).toEqual(outcome);
-    if (result.kind === 'stored') await expectStatusRefreshed();
-    else expect(bloc.refreshes).toBe(0);
+    if (result.kind === 'status') expect(bloc.refreshes).toBe(0);
+    else await expectStatusRefreshed();
     expect(registered()).toEqual([
       {
         participantId: 'p-1',
@@ -103,28 +91,28 @@ describe('registerFitbit', () => {
   // A server that stores the registration, or not, and then loses the answer; its status says what it holds
   // (or its answer is lost too, until `statusLost` runs out).
   it.each<[string, { stores: boolean; statusLost: number; answer?: Answer }, string[]]>([
-    ['stored, answer lost: the status finds it', { stores: true, statusLost: 0 }, ['found']],
+    ['stored, answer lost: the status finds it', { stores: true, statusLost: 0 }, ['connected']],
     [
       'stored, answer not JSON: the status finds it',
       { stores: true, statusLost: 0, answer: unreadable },
-      ['found'],
+      ['connected'],
     ],
-    ['not stored: the retry sends it once more', { stores: false, statusLost: 0 }, ['noAnswer', 'stored']],
+    ['not stored: the retry sends it once more', { stores: false, statusLost: 0 }, ['noAnswer', 'connected']],
     [
       'stored, the status lost too: the retry asks the status again and sends nothing',
       { stores: true, statusLost: 1 },
-      ['noAnswer', 'found'],
+      ['noAnswer', 'connected'],
     ],
     [
       'not stored, the status lost too: the retry asks it, then sends',
       { stores: false, statusLost: 1 },
-      ['noAnswer', 'stored'],
+      ['noAnswer', 'connected'],
     ],
   ])('a lost answer, %s', async (_name, { stores, statusLost, answer }, kinds) => {
     let storedOnServer = 0;
     let lostStatus = statusLost;
     let attempt = 0;
-    server.answer('POST', registerPath, () => {
+    server().answer('POST', registerPath, () => {
       attempt += 1;
       // The first attempt meets the scenario; a resent one is answered.
       if (attempt > 1) {
@@ -134,7 +122,7 @@ describe('registerFitbit', () => {
       if (stores) storedOnServer += 1;
       return answer ?? { status: 200, drop: true };
     });
-    server.answer('POST', statusPath, () => {
+    server().answer('POST', statusPath, () => {
       if (lostStatus > 0) {
         lostStatus -= 1;
         return unreadable;
@@ -164,14 +152,13 @@ describe('registerFitbit', () => {
     const result = await registerFitbit(authorisation, bloc, testWorld().services.server);
     expect(result).toEqual({ kind: 'noAnswer', retry: expect.any(Function) as unknown });
     expect(bloc.refreshes).toBe(0);
-    const again = await (result as Extract<FitbitRegistration, { kind: 'noAnswer' }>).retry();
-    expect(again.kind).toBe('noAnswer');
+    expect(result.kind === 'noAnswer' && (await result.retry()).kind).toBe('noAnswer');
   });
 });
 
 describe('resetFitbit', () => {
-  it.each<[string, Answer | typeof nothingListens, ServerOutcome<never>]>([
-    ['200', { status: 200 }, { kind: 'stored', body: undefined }],
+  it.each<[string, Answer | typeof nothingListens, ExchangeOutcome]>([
+    ['200', { status: 200 }, { kind: 'ok', body: undefined }],
     ['404', { status: 404 }, { kind: 'status', status: 404 }],
     ['500', { status: 500 }, { kind: 'status', status: 500 }],
     ['an answer with a body', json(200, { ok: true }), { kind: 'noAnswer' }],
@@ -181,11 +168,38 @@ describe('resetFitbit', () => {
     const result = await resetFitbit(bloc, testWorld().services.server);
     expect(result).toEqual(outcome);
     if (answer !== nothingListens) {
-      expect(server.requestsTo(resetPath).map((r): unknown => JSON.parse(r.plaintext!))).toEqual([
-        { studyParticipantId: 'p-1', studyId: 7 },
-      ]);
+      expect(
+        server()
+          .requestsTo(resetPath)
+          .map((r): unknown => JSON.parse(r.plaintext!)),
+      ).toEqual([{ studyParticipantId: 'p-1', studyId: 7 }]);
     }
-    if (result.kind === 'stored') await expectStatusRefreshed();
+    if (result.kind === 'ok') await expectStatusRefreshed();
     else expect(bloc.refreshes).toBe(0);
+  });
+});
+
+describe('handleResponse', () => {
+  it.each<[string, string, FitbitRegisterResponse | undefined]>([
+    [
+      '"Success", no reasons',
+      'connected',
+      new FitbitRegisterResponse({ registrationStatus: 'Success', failureReasons: [] }),
+    ],
+    ['"Success", reasons absent', 'connected', new FitbitRegisterResponse({ registrationStatus: 'Success' })],
+    [
+      '"Success" with reasons',
+      'refused',
+      new FitbitRegisterResponse({ registrationStatus: 'Success', failureReasons: ['x'] }),
+    ],
+    [
+      '"success"',
+      'failed',
+      new FitbitRegisterResponse({ registrationStatus: 'success', failureReasons: [] }),
+    ],
+    ['"Failure" without reasons', 'failed', new FitbitRegisterResponse({ registrationStatus: 'Failure' })],
+    ['no body', 'failed', undefined],
+  ])('%s → %s', (_case, kind, response) => {
+    expect(handleResponse(response).kind).toBe(kind);
   });
 });

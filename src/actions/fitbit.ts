@@ -3,8 +3,14 @@ import { FitbitCheck } from '../http/fitbit_check';
 import { FitbitRegister, type FitbitRegisterResponse } from '../http/fitbit_register';
 import { FitbitReset } from '../http/fitbit_reset';
 import type { ServerConnection } from '../http/server_connection';
-import { runInBackground } from '../util/uncaught';
-import { judgeAnswer, type ServerOutcome } from './outcome';
+import {
+  judgeAnswer,
+  type ExchangeOutcome,
+  type NoAnswer,
+  type UnexpectedStatus,
+} from '../http/exchange_outcome';
+import { runInBackground } from '../core/uncaught';
+import type { Retryable } from './outcome';
 
 const successCode = 200;
 
@@ -15,22 +21,32 @@ export interface FitbitAuthorisation {
   readonly accessToken: string;
 }
 
+/** What a registration answer with status 200 comes to. */
+export type RegistrationVerdict =
+  | { readonly kind: 'refused'; readonly reasons: readonly string[] }
+  | { readonly kind: 'connected' }
+  | { readonly kind: 'failed' };
+
+/** Failure reasons win over the status; only exactly "Success" connects. */
+export function handleResponse(response: FitbitRegisterResponse | undefined): RegistrationVerdict {
+  const reasons = response?.failureReasons ?? [];
+  if (reasons.length > 0) return { kind: 'refused', reasons };
+  if (response?.registrationStatus === 'Success') return { kind: 'connected' };
+  return { kind: 'failed' };
+}
+
 /**
- * What a registration came to. An answer that never arrived leaves the registration unsettled, as the server
- * may have stored it before the answer was lost: `found` when the tracker status then shows the Fitbit
- * connected, otherwise `noAnswer` with a `retry` that asks the status again and, only when the Fitbit is
- * still not connected, sends the very same request once more.
+ * What a registration came to: the verdict of a 200, or another status. An answer that never arrived leaves
+ * the registration unsettled, as the server may have stored it before the answer was lost: `connected` when
+ * the tracker status then shows the Fitbit, otherwise `noAnswer` with a `retry` that asks the status again
+ * and, only when the Fitbit is still not connected, sends the very same request once more.
  */
-export type FitbitRegistration =
-  | { readonly kind: 'stored'; readonly body: FitbitRegisterResponse | undefined }
-  | { readonly kind: 'status'; readonly status: number }
-  | { readonly kind: 'found' }
-  | { readonly kind: 'noAnswer'; readonly retry: () => Promise<FitbitRegistration> };
+export type FitbitRegistration = Retryable<RegistrationVerdict | UnexpectedStatus, NoAnswer>;
 
 /** Whether the study server has a Fitbit for the participant; undefined when it did not say. */
 async function fitbitConnected(server: ServerConnection): Promise<boolean | undefined> {
   const outcome = judgeAnswer(await new FitbitCheck(server).apiCall(), successCode);
-  return outcome.kind === 'stored' ? outcome.body?.hasFitbit === true : undefined;
+  return outcome.kind === 'ok' ? outcome.body?.hasFitbit === true : undefined;
 }
 
 /**
@@ -50,9 +66,9 @@ export async function registerFitbit(
   });
   const outcome = judgeAnswer(answer, successCode);
   switch (outcome.kind) {
-    case 'stored':
+    case 'ok':
       runInBackground(wearableDeviceBloc.refreshStatus());
-      return outcome;
+      return handleResponse(outcome.body);
     case 'status':
       return outcome;
     case 'noAnswer':
@@ -70,7 +86,7 @@ async function findRegistration(
   const connected = await fitbitConnected(server);
   if (connected === true) {
     runInBackground(wearableDeviceBloc.refreshStatus());
-    return { kind: 'found' };
+    return { kind: 'connected' };
   }
   if (connected === false && resendIfAbsent) return registerFitbit(response, wearableDeviceBloc, server);
   return {
@@ -86,8 +102,8 @@ async function findRegistration(
 export async function resetFitbit(
   wearableDeviceBloc: WearableDeviceBloc,
   server: ServerConnection,
-): Promise<ServerOutcome<never>> {
+): Promise<ExchangeOutcome> {
   const outcome = judgeAnswer(await new FitbitReset(server).apiCall(), successCode);
-  if (outcome.kind === 'stored') runInBackground(wearableDeviceBloc.refreshStatus());
+  if (outcome.kind === 'ok') runInBackground(wearableDeviceBloc.refreshStatus());
   return outcome;
 }

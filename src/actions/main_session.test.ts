@@ -3,10 +3,10 @@ import { createHash } from 'node:crypto';
 import { waitFor } from '@testing-library/react-native';
 
 import type { FakePlatform } from '../platform/fakes';
-import { StudyServer, useEngineFetch, type RecordedRequest } from '../test/study_server';
+import { type RecordedRequest, withStudyServer } from '../test/study_server';
 import { flushBackground, installTestPlatform } from '../test/test_platform';
 import { testWorld } from '../test/test_services';
-import type { Navigation } from '../util/route_params';
+import type { Navigation } from '../navigation/route_params';
 import { refreshActivities, startMainSession, type MainSession } from './main_session';
 
 const tokenPath = '/notifications/token';
@@ -19,22 +19,15 @@ const activitiesPaths = [
   '/participants/participantactivities/completed',
 ];
 
-let server: StudyServer;
 let phone: FakePlatform;
 let sessions: MainSession[];
-// Each test is its own participant: work a session started in an earlier test may still reach the server.
+// Each test is its own participant: work a session started in an earlier test may still reach the server().
 let tests = 0;
 let participant: string;
 
-beforeAll(async () => {
-  useEngineFetch();
-  server = await StudyServer.start();
-});
-afterAll(() => server.close());
+const { server } = withStudyServer();
 beforeEach(() => {
-  server.reset();
-  server.point();
-  server.answer('POST', tokenPath, { status: 200 });
+  server().answer('POST', tokenPath, { status: 200 });
   participant = `p-${++tests}`;
   phone = installTestPlatform({ participant_id: participant, study_id: 7, hour: 21 });
   // A phone without a health store: the Apple Watch's part of the session is the health-store tests'.
@@ -47,7 +40,7 @@ afterEach(() => {
 
 /** This test's requests to `path`. */
 function requestsTo(path: string): RecordedRequest[] {
-  return server
+  return server()
     .requestsTo(path)
     .filter((r) =>
       r.headers.some(([name, value]) => name.toLowerCase() === 'studyparticipantid' && value === participant),
@@ -189,9 +182,9 @@ describe('startMainSession', () => {
 
   it('loads again what got no answer, and only that, when the network comes back', async () => {
     const dashboardPath = `/participants/${participant}/study/7/v2/aggregate/365`;
-    server.answer('GET', dashboardPath, { status: 200, drop: true });
-    server.answer('POST', '/participants/goals', { status: 200, drop: true });
-    server.answer('POST', '/competitions/status', { status: 404 });
+    server().answer('GET', dashboardPath, { status: 200, drop: true });
+    server().answer('POST', '/participants/goals', { status: 200, drop: true });
+    server().answer('POST', '/competitions/status', { status: 404 });
     const { session } = start();
     const { blocs } = testWorld().services;
     const all = [blocs.competition, blocs.wearable, blocs.recentActivity, blocs.latestMessage, blocs.surveys];

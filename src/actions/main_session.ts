@@ -2,11 +2,11 @@ import { firstValueFrom } from 'rxjs/internal/firstValueFrom';
 
 import { pickInterfaceLocaleFromTags, S } from '../l10n';
 import type { Unsubscribe } from '../platform/listeners';
-import { debugLog } from '../util/log';
-import { registerPushHandlers, type PushHandlers } from '../util/push_registration';
-import type { AppBlocs, Services } from '../util/services';
-import { parseSurveyLink } from '../util/survey_link';
-import { runInBackground } from '../util/uncaught';
+import { debugLog } from '../core/log';
+import { registerPushHandlers, type PushHandlers } from '../services/push_registration';
+import type { AppBlocs, Services } from '../services/services';
+import { parseSurveyLink } from '../services/survey_link';
+import { runInBackground } from '../core/uncaught';
 import { keepDraining } from './outbox';
 import { sendToken } from './push_token';
 

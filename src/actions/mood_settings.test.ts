@@ -2,10 +2,10 @@ import { waitFor } from '@testing-library/react-native';
 
 import type { ServerConnection } from '../http/server_connection';
 import type { FakePlatform } from '../platform/fakes';
-import { StudyServer, useEngineFetch } from '../test/study_server';
+import { withStudyServer } from '../test/study_server';
 import { installTestPlatform } from '../test/test_platform';
 import { testWorld } from '../test/test_services';
-import type { TimeOfDay } from '../util/time_of_day';
+import type { TimeOfDay } from '../core/time_of_day';
 import { defineBadgeAlarmCallbacks, reminderBadgeAlarmId } from './badge_alarms';
 import { changeReminderTime, changeSnooze, generateSnoozeList, saveNotificationTime } from './mood_settings';
 import { answerOf, drainOutbox, outboxOf } from './outbox';
@@ -14,16 +14,11 @@ import { sendToken } from './push_token';
 const tokenPath = '/notifications/token';
 const legacyReminderId = 0;
 
-let server: StudyServer;
 let phone: FakePlatform;
 /** Every write that reached the phone's storage, in order. */
 let diskLog: string[];
 
-beforeAll(async () => {
-  useEngineFetch();
-  server = await StudyServer.start();
-});
-afterAll(() => server.close());
+const { server } = withStudyServer();
 
 function install(stored: Record<string, string | number> = {}): void {
   phone = installTestPlatform({ participant_id: 'p-1', study_id: 7, ...stored });
@@ -37,16 +32,14 @@ function install(stored: Record<string, string | number> = {}): void {
 }
 
 beforeEach(() => {
-  server.reset();
-  server.point();
-  server.answer('POST', tokenPath, { status: 200 });
+  server().answer('POST', tokenPath, { status: 200 });
   install();
 });
 
 /** The study server cannot be reached until `reachable` is called. */
 function unreachable(): { reachable: () => void } {
   testWorld().environment.baseUrl = 'http://127.0.0.1:9/mobileresearchservice';
-  return { reachable: () => server.point() };
+  return { reachable: () => server().point() };
 }
 
 const waitingEntries = async () =>
@@ -83,8 +76,8 @@ describe('saveNotificationTime', () => {
       expect(diskLog).toHaveLength(2);
       return;
     }
-    await waitFor(() => expect(server.requestsTo(tokenPath)).toHaveLength(1));
-    expect(JSON.parse(server.requestsTo(tokenPath)[0]!.plaintext!)).toMatchObject({
+    await waitFor(() => expect(server().requestsTo(tokenPath)).toHaveLength(1));
+    expect(JSON.parse(server().requestsTo(tokenPath)[0]!.plaintext!)).toMatchObject({
       token: 'token-1',
       localReminderTime: '18:00',
     });
@@ -107,10 +100,12 @@ describe('saveNotificationTime', () => {
 
     expect(await drainOutbox(deps)).toBe(1);
     expect(
-      server.requestsTo(tokenPath).map((r) => {
-        const sent = JSON.parse(r.plaintext!) as { token: string; localReminderTime: string };
-        return [sent.token, sent.localReminderTime];
-      }),
+      server()
+        .requestsTo(tokenPath)
+        .map((r) => {
+          const sent = JSON.parse(r.plaintext!) as { token: string; localReminderTime: string };
+          return [sent.token, sent.localReminderTime];
+        }),
     ).toEqual([['token-2', '21:00']]);
     expect(await waitingTimes()).toEqual([]);
   });
@@ -126,26 +121,27 @@ describe('saveNotificationTime', () => {
 
     await sendToken(phone.services.pushMessaging, await deps.settings(), deps);
     expect(await waitingTimes()).toEqual([]);
-    expect(server.requestsTo(tokenPath)).toHaveLength(1);
+    expect(server().requestsTo(tokenPath)).toHaveLength(1);
   });
 });
 
 describe('changeReminderTime', () => {
   const now = new Date(2026, 2, 10, 17, 0);
 
-  it.each<[string, TimeOfDay | undefined, TimeOfDay]>([
-    ['a picked time', { hour: 18, minute: 30 }, { hour: 18, minute: 30 }],
-    ['a cancelled picker keeps the time shown', undefined, { hour: 19, minute: 15 }],
+  it.each<[string, Record<string, string>, TimeOfDay, 'sending' | 'noToken']>([
+    ['with a push token, a time is sent', { messaging: 'token-1' }, { hour: 18, minute: 30 }, 'sending'],
+    ['without one, a time is only kept', {}, { hour: 19, minute: 15 }, 'noToken'],
   ])(
-    '%s is stored, and the reminders and the badge alarm are planned for it',
-    async (_name, picked, time) => {
+    '%s, stored, and the reminders and the badge alarm are planned for it',
+    async (_name, stored, time, sending) => {
+      install(stored);
       phone.deviceInfo.setOs('android');
       defineBadgeAlarmCallbacks(phone.alarms, () => testWorld().services);
       const services = testWorld().services;
-      await expect(
-        changeReminderTime(picked, { hour: 19, minute: 15 }, await services.settings(), services, () => now),
-      ).resolves.toEqual(time);
+      await expect(changeReminderTime(time, services, () => now)).resolves.toBe(sending);
       expect(diskLog.slice(0, 2)).toEqual([`hour=${time.hour}`, `minute=${time.minute}`]);
+      if (sending === 'sending') await server().untilRequestsTo(tokenPath, 1);
+      else expect(server().requestsTo(tokenPath)).toEqual([]);
       await waitFor(() => expect(phone.alarms.scheduled.get(reminderBadgeAlarmId)).toBeDefined());
       expect(phone.alarms.scheduled.get(reminderBadgeAlarmId)!.startAt).toEqual(
         new Date(2026, 2, 10, time.hour, time.minute),

@@ -1,9 +1,9 @@
 import { UpdateToken } from '../http/update_token';
-import type { NotificationUtil } from '../util/notification_util';
-import { outboxOf } from '../util/outbox_store';
-import type { TimeOfDay } from '../util/time_of_day';
-import type { Settings } from '../util/settings';
-import { runInBackground } from '../util/uncaught';
+import type { NotificationUtil } from '../services/notification_util';
+import { outboxOf } from '../services/outbox_store';
+import type { TimeOfDay } from '../core/time_of_day';
+import type { Settings } from '../settings/settings';
+import { runInBackground } from '../core/uncaught';
 import { scheduleBadge } from './badge_alarms';
 import { deliver, outboxEntry, REMINDER_TIME_SLOT, type OutboxDeps } from './outbox';
 
@@ -46,21 +46,23 @@ export async function saveNotificationTime(
 }
 
 /**
- * The reminder time after the picker closed: the picked time, or the time that was shown when it was
- * cancelled (stored again, so the alarms are planned afresh either way). Returns the time now in force.
+ * Puts `time` in force as the reminder time: stores it and sends it (see `saveNotificationTime`), and plans
+ * the reminders and the badge alarm afresh for it. Returns whether anything goes to the server.
  */
 export async function changeReminderTime(
-  picked: TimeOfDay | undefined,
-  shown: TimeOfDay,
-  settings: Settings,
-  services: OutboxDeps,
+  time: TimeOfDay,
+  deps: OutboxDeps,
   now: () => Date = () => new Date(),
-): Promise<TimeOfDay> {
-  const time = picked ?? shown;
-  await saveNotificationTime({ hour: time.hour, minute: time.minute }, settings, services, now);
-  runInBackground(services.notifications.setRecurring());
-  runInBackground(scheduleBadge(time, now(), services.platform));
-  return time;
+): Promise<'sending' | 'noToken'> {
+  const sending = await saveNotificationTime(
+    { hour: time.hour, minute: time.minute },
+    await deps.settings(),
+    deps,
+    now,
+  );
+  runInBackground(deps.notifications.setRecurring());
+  runInBackground(scheduleBadge(time, now(), deps.platform));
+  return sending;
 }
 
 /** Stores the snooze length; the alarms do not depend on it. */

@@ -1,11 +1,11 @@
 import { formatLocalTimestamp } from '../http/submit_mood';
 import type { FakePlatform } from '../platform/fakes';
 import { FakeSettingsStorage } from '../platform/settings_storage/fake';
-import { json, StudyServer, useEngineFetch, type Answer, type RecordedRequest } from '../test/study_server';
+import { json, type Answer, type RecordedRequest, withStudyServer } from '../test/study_server';
 import { flushBackground, installTestPlatform } from '../test/test_platform';
 import { createTestServices, testWorld } from '../test/test_services';
-import { Badge } from '../util/badge_util';
-import { placeAnswer, type OutboxEntry, type Placement, type SlotOutcome } from '../util/outbox_store';
+import { Badge } from '../services/badge_util';
+import { placeAnswer, type OutboxEntry, type Placement, type SlotOutcome } from '../services/outbox_store';
 import { completeSurvey } from './complete_survey';
 import {
   drainOutbox,
@@ -25,17 +25,10 @@ const nowhere = 'http://127.0.0.1:9/mobileresearchservice';
 const day = 24 * 60 * 60 * 1000;
 const enrolled = { participant_id: 'p-1', study_id: 7, mood_survey_question_id: 77 };
 
-let server: StudyServer;
 let phone: FakePlatform;
 
-beforeAll(async () => {
-  useEngineFetch();
-  server = await StudyServer.start();
-});
-afterAll(() => server.close());
+const { server } = withStudyServer();
 beforeEach(() => {
-  server.reset();
-  server.point();
   phone = installTestPlatform(enrolled);
 });
 
@@ -55,7 +48,10 @@ const accepted = (request: RecordedRequest): Answer => {
 
 const services = () => testWorld().services;
 const entries = () => outboxOf(phone.services.settingsStorage).list();
-const plaintexts = (path: string) => server.requestsTo(path).map((r) => r.plaintext);
+const plaintexts = (path: string) =>
+  server()
+    .requestsTo(path)
+    .map((r) => r.plaintext);
 const lastMood = async () => (await services().settings()).getString('last_mood');
 const refusalLogs = () => phone.crashReporter.logs.filter((line) => line.startsWith('Outbox: refused'));
 const refusedKept = () => parseRefused(phone.settingsStorage.values.get(REFUSED_STORAGE_KEY));
@@ -68,7 +64,7 @@ const answerIn = (plaintext: string) =>
 /** The study server cannot be reached until `reachable` is called. */
 function unreachable(): { reachable: () => void } {
   testWorld().environment.baseUrl = nowhere;
-  return { reachable: () => server.point() };
+  return { reachable: () => server().point() };
 }
 
 describe('a score whose first send fails', () => {
@@ -82,11 +78,11 @@ describe('a score whose first send fails', () => {
     ['200, not the 201 of a stored score', json(200, {}), false],
   ])('after %s is kept for later: %s', async (_, answer, kept) => {
     const net = answer === 'no answer' ? unreachable() : undefined;
-    if (answer !== 'no answer') server.answer('POST', moodPath, answer);
+    if (answer !== 'no answer') server().answer('POST', moodPath, answer);
     const outcome = await submitMood(6, services());
 
-    expect(outcome.kind).not.toBe('stored');
-    expect(outcome.kind !== 'stored' && outcome.queued).toBe(kept);
+    expect(outcome.kind).not.toBe('ok');
+    expect(outcome.kind !== 'ok' && outcome.queued).toBe(kept);
     expect((await entries()).map((e) => e.kind)).toEqual(kept ? ['mood'] : []);
     // Kept on the storage itself, where the next start finds it.
     expect(parseOutbox(phone.settingsStorage.values.get(OUTBOX_STORAGE_KEY))).toHaveLength(kept ? 1 : 0);
@@ -102,12 +98,12 @@ describe('a score whose first send fails', () => {
 
 describe('the outbox', () => {
   it('sends the very request text again and then records the score as a direct success would', async () => {
-    server.answer('POST', moodPath, { status: 503 });
+    server().answer('POST', moodPath, { status: 503 });
     const given = new Date('2026-03-10T14:35:00.000Z');
     await submitMood(4, services(), given);
     // The Activities tab raised the badge again while the score waited.
     await services().badge.addBadge(Badge.dailyMood);
-    server.answer('POST', moodPath, accepted);
+    server().answer('POST', moodPath, accepted);
 
     expect(await drainOutbox(services(), () => given.getTime() + day)).toBe(1);
 
@@ -120,7 +116,9 @@ describe('the outbox', () => {
       internalSurveyResponseDate: `${formatLocalTimestamp(given)} IST`,
     });
     // Fresh padding: the same text never makes the same bytes twice.
-    const [firstBody, againBody] = server.requestsTo(moodPath).map((r) => r.body);
+    const [firstBody, againBody] = server()
+      .requestsTo(moodPath)
+      .map((r) => r.body);
     expect(againBody).not.toBe(firstBody);
     expect(await lastMood()).toBe(`${formatLocalTimestamp(given)} IST`);
     expect((await services().settings()).getBool('Badge.dailyMood')).toBe(false);
@@ -135,7 +133,7 @@ describe('the outbox', () => {
     await submitMood(3, services(), new Date(t0 + 120_000));
     net.reachable();
     let calls = 0;
-    server.answer('POST', moodPath, (request) => (++calls === 2 ? { status: 500 } : accepted(request)));
+    server().answer('POST', moodPath, (request) => (++calls === 2 ? { status: 500 } : accepted(request)));
 
     expect(await drainOutbox(services(), () => t0 + day)).toBe(1);
     const scores = scoresSent;
@@ -143,8 +141,8 @@ describe('the outbox', () => {
     expect((await entries()).map((e) => e.attempts)).toEqual([2, 1]);
 
     // A newer score goes straight through meanwhile; the older ones after it leave its date in place.
-    server.answer('POST', moodPath, accepted);
-    expect((await submitMood(9, services(), new Date(t0 + 3_600_000))).kind).toBe('stored');
+    server().answer('POST', moodPath, accepted);
+    expect((await submitMood(9, services(), new Date(t0 + 3_600_000))).kind).toBe('ok');
     expect(await drainOutbox(services(), () => t0 + day)).toBe(2);
     expect(scores()).toEqual(['1', '2', '9', '2', '3']);
     expect(await lastMood()).toBe(`${formatLocalTimestamp(new Date(t0 + 3_600_000))} IST`);
@@ -162,7 +160,7 @@ describe('the outbox', () => {
     });
     await Promise.all([outbox.give(entry(1)), outbox.give(entry(2)), outbox.give(entry(3))]);
     await Promise.all([
-      outbox.settle(entry(1), { kind: 'stored' }),
+      outbox.settle(entry(1), { kind: 'ok' }),
       outbox.update('e3', (e) => ({ ...e, attempts: 1 })),
       outbox.refuse(entry(2), { kind: 'status', status: 400 }, 'the server answered 400', 9),
     ]);
@@ -179,7 +177,7 @@ describe('the outbox', () => {
     await submitMood(5, services(), new Date(now - 8 * day));
     await submitMood(7, services(), new Date(now - 6 * day));
     net.reachable();
-    server.answer('POST', moodPath, accepted);
+    server().answer('POST', moodPath, accepted);
 
     expect(await drainOutbox(services(), () => now)).toBe(1);
 
@@ -196,30 +194,30 @@ describe('the outbox', () => {
   });
 
   it('sends an entry once when Retry and a drain ask for it at the same time', async () => {
-    server.answer('POST', moodPath, { status: 502 });
+    server().answer('POST', moodPath, { status: 502 });
     const outcome = await submitMood(8, services());
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
     let arrived: () => void = () => undefined;
     const sent = new Promise<void>((resolve) => (arrived = resolve));
-    server.answer('POST', moodPath, async (request) => {
+    server().answer('POST', moodPath, async (request) => {
       arrived();
       await held;
       return accepted(request);
     });
 
-    const retried = outcome.kind === 'stored' ? undefined : outcome.retry();
+    const retried = outcome.kind === 'ok' ? undefined : outcome.retry();
     const drained = drainOutbox(services());
-    const again = outcome.kind === 'stored' ? undefined : outcome.retry();
+    const again = outcome.kind === 'ok' ? undefined : outcome.retry();
     // The resend is at the server, and the drain, which reads only the phone's storage, has joined it.
     await sent;
     await flushBackground();
     release();
 
-    expect((await retried)?.kind).toBe('stored');
-    expect((await again)?.kind).toBe('stored');
+    expect((await retried)?.kind).toBe('ok');
+    expect((await again)?.kind).toBe('ok');
     expect(await drained).toBe(1);
-    expect(server.requestsTo(moodPath)).toHaveLength(2);
+    expect(server().requestsTo(moodPath)).toHaveLength(2);
   });
 
   it('survives the app being closed: the next start finds the score and sends it', async () => {
@@ -229,7 +227,7 @@ describe('the outbox', () => {
     // A new process on the same disk: nothing in memory, the stored values only.
     const disk = new FakeSettingsStorage(Object.fromEntries(phone.settingsStorage.values));
     const next = createTestServices({ overrides: { settingsStorage: disk } });
-    server.answer('POST', moodPath, accepted);
+    server().answer('POST', moodPath, accepted);
 
     expect(await drainOutbox(next.services)).toBe(1);
     expect(new Set(plaintexts(moodPath)).size).toBe(1);
@@ -242,7 +240,7 @@ describe('the outbox', () => {
     const outcome = await completeSurvey(101, services());
     expect(outcome.kind).toBe('noAnswer');
     net.reachable();
-    server.answer('POST', surveyPath, { status: 200 });
+    server().answer('POST', surveyPath, { status: 200 });
 
     expect(await drainOutbox(services())).toBe(1);
     expect(plaintexts(surveyPath)).toEqual(['{"participantId":"p-1","surveyId":101}']);
@@ -250,7 +248,7 @@ describe('the outbox', () => {
   });
 
   it('keeps aside and reports a survey completion the server does not know', async () => {
-    server.answer('POST', surveyPath, { status: 404 });
+    server().answer('POST', surveyPath, { status: 404 });
     const outcome = await completeSurvey(55, services());
     expect(outcome).toMatchObject({ kind: 'status', status: 404 });
     expect(await entries()).toEqual([]);
@@ -264,9 +262,11 @@ describe('the outbox', () => {
 describe('what waits on the phone', () => {
   const storedText = (disk = phone.settingsStorage) =>
     [OUTBOX_STORAGE_KEY, REFUSED_STORAGE_KEY].map((key) => disk.values.get(key) ?? '').join('\n');
+  // The participant id as a value of its own: an entry's id, made of the time and a counter, may hold "p-1".
+  const participantId = /(?<![\w-])p-1(?![\w-])/;
 
   it('keeps the participant id out of plain storage and sends it with every request', async () => {
-    server.answer('POST', surveyPath, { status: 404 });
+    server().answer('POST', surveyPath, { status: 404 });
     await completeSurvey(55, services());
     const net = unreachable();
     await submitMood(3, services());
@@ -274,10 +274,10 @@ describe('what waits on the phone', () => {
     // The lists hold each request's text as a JSON string.
     expect(storedText()).toContain('\\"surveyId\\":101');
     expect(storedText()).toContain('\\"surveyId\\":55');
-    expect(storedText()).not.toContain('p-1');
+    expect(storedText()).not.toMatch(participantId);
     net.reachable();
-    server.answer('POST', moodPath, accepted);
-    server.answer('POST', surveyPath, { status: 200 });
+    server().answer('POST', moodPath, accepted);
+    server().answer('POST', surveyPath, { status: 200 });
 
     expect(await drainOutbox(services())).toBe(2);
     const sent = [...plaintexts(moodPath), ...plaintexts(surveyPath)].map(
@@ -308,8 +308,8 @@ describe('what waits on the phone', () => {
     await outboxOf(disk).list();
     await flushBackground();
     expect(storedText(disk)).toContain('\\"internalSurveyResponse\\":\\"4\\"');
-    expect(storedText(disk)).not.toContain('p-1');
-    server.answer('POST', moodPath, accepted);
+    expect(storedText(disk)).not.toMatch(participantId);
+    server().answer('POST', moodPath, accepted);
 
     expect(await drainOutbox(next.services)).toBe(1);
     expect(
@@ -334,7 +334,7 @@ describe('where a new answer goes', () => {
     givenAt: 0,
     sent,
   });
-  const stored = { kind: 'stored' } as const;
+  const stored = { kind: 'ok' } as const;
   const refused = { kind: 'status', status: 400 } as const;
 
   it.each<[string, Given, Given | undefined, SlotOutcome | undefined, Placement]>([
@@ -399,7 +399,7 @@ describe('one mood entry, one answer', () => {
     await doneWith(scores);
     expect((await entries()).map((e) => answerIn(e.plaintext))).toEqual(stored);
     net.reachable();
-    server.answer('POST', moodPath, accepted);
+    server().answer('POST', moodPath, accepted);
 
     expect(await drainOutbox(services())).toBe(1);
     expect(scoresSent()).toEqual(stored);
@@ -408,7 +408,7 @@ describe('one mood entry, one answer', () => {
 
   it('Done again after a lost answer sends the very same request: the server can tell it is one entry', async () => {
     let calls = 0;
-    server.answer('POST', moodPath, (request) => (++calls === 1 ? { status: 502 } : accepted(request)));
+    server().answer('POST', moodPath, (request) => (++calls === 1 ? { status: 502 } : accepted(request)));
     await doneWith([6, 6]);
     const [first, again] = plaintexts(moodPath);
     expect(again).toBe(first);
@@ -416,10 +416,10 @@ describe('one mood entry, one answer', () => {
   });
 
   it('Done again on a score the server took sends nothing', async () => {
-    server.answer('POST', moodPath, accepted);
+    server().answer('POST', moodPath, accepted);
     const entry = newMoodEntry();
     await doneWith([5], entry);
-    expect(await submitMood(5, services(), new Date(), entry)).toEqual({ kind: 'stored' });
+    expect(await submitMood(5, services(), new Date(), entry)).toEqual({ kind: 'ok' });
     expect(scoresSent()).toEqual(['5']);
   });
 
@@ -428,7 +428,7 @@ describe('one mood entry, one answer', () => {
     await doneWith([7]);
     await doneWith([7]);
     net.reachable();
-    server.answer('POST', moodPath, accepted);
+    server().answer('POST', moodPath, accepted);
     expect(await drainOutbox(services())).toBe(2);
     expect(scoresSent()).toEqual(['7', '7']);
   });
@@ -438,7 +438,7 @@ describe('one mood entry, one answer', () => {
     const held = new Promise<void>((resolve) => (release = resolve));
     let arrived: () => void = () => undefined;
     const first = new Promise<void>((resolve) => (arrived = resolve));
-    server.answer('POST', moodPath, async (request) => {
+    server().answer('POST', moodPath, async (request) => {
       if (answerIn(request.plaintext!) === '7') {
         arrived();
         await held;
@@ -452,8 +452,8 @@ describe('one mood entry, one answer', () => {
     const corrected = await submitMood(3, services(), new Date(t0 + 60_000), entry);
     release();
 
-    expect(corrected.kind).toBe('stored');
-    expect((await sending).kind).toBe('stored');
+    expect(corrected.kind).toBe('ok');
+    expect((await sending).kind).toBe('ok');
     expect(scoresSent()).toEqual(['7', '3']);
     expect(await lastMood()).toBe(`${formatLocalTimestamp(new Date(t0 + 60_000))} IST`);
     expect(await entries()).toEqual([]);
@@ -462,7 +462,7 @@ describe('one mood entry, one answer', () => {
 
 describe('an entry refused for good', () => {
   it('is kept aside with its reason, reported without the request, and sent again by Retry', async () => {
-    server.answer('POST', moodPath, { status: 400 });
+    server().answer('POST', moodPath, { status: 400 });
     const outcome = await submitMood(8, services(), new Date('2026-03-10T14:00:00.000Z'));
     expect(outcome).toMatchObject({ kind: 'status', status: 400, queued: false });
     expect(await entries()).toEqual([]);
@@ -479,14 +479,14 @@ describe('an entry refused for good', () => {
     ]);
     expect(phone.crashReporter.logs.join('\n')).not.toContain('p-1');
 
-    server.answer('POST', moodPath, accepted);
-    expect(outcome.kind !== 'stored' && (await outcome.retry()).kind).toBe('stored');
+    server().answer('POST', moodPath, accepted);
+    expect(outcome.kind !== 'ok' && (await outcome.retry()).kind).toBe('ok');
     expect(refusedKept()).toEqual([]);
     expect(new Set(plaintexts(moodPath)).size).toBe(1);
   });
 
   it('keeps at most the latest fifty', async () => {
-    server.answer('POST', surveyPath, { status: 404 });
+    server().answer('POST', surveyPath, { status: 404 });
     for (let i = 0; i < 52; i++) await completeSurvey(i, services());
     const kept = refusedKept();
     expect(kept).toHaveLength(50);
@@ -499,7 +499,7 @@ describe('keepDraining', () => {
 
   /** The drain under way, waited for (none: resolves at once). */
   const drainUnderWay = async () => {
-    await outboxOf(phone.services.settingsStorage).draining;
+    await outboxOf(phone.services.settingsStorage).drainUnderWay();
   };
 
   it('sends what waits on every change of the network, also one the system still calls online', async () => {
@@ -512,9 +512,9 @@ describe('keepDraining', () => {
 
     // A lossy network set back to online: the reach was "online" all along.
     net.reachable();
-    server.answer('POST', moodPath, accepted);
+    server().answer('POST', moodPath, accepted);
     phone.connectivity.changeNetwork();
-    expect(outboxOf(phone.services.settingsStorage).draining).toBeDefined();
+    expect(outboxOf(phone.services.settingsStorage).drainUnderWay()).toBeDefined();
     await drainUnderWay();
     stop();
 
@@ -529,12 +529,12 @@ describe('keepDraining', () => {
       jest.useFakeTimers({ advanceTimers: true, doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
       const stop = keepDraining(services(), () => undefined);
       await drainUnderWay();
-      server.answer('POST', moodPath, { status, headers: { 'Retry-After': '120' } });
+      server().answer('POST', moodPath, { status, headers: { 'Retry-After': '120' } });
       const outcome = await submitMood(6, services());
       expect(outcome).toMatchObject({ kind: 'status', status, queued: true });
       const [waiting] = await entries();
       expect(waiting!.notBefore! - Date.now()).toBeGreaterThan(110_000);
-      server.answer('POST', moodPath, accepted);
+      server().answer('POST', moodPath, accepted);
 
       // A return to the foreground before the time does not press the server either.
       phone.lifecycle.goBackground();
@@ -542,13 +542,13 @@ describe('keepDraining', () => {
       await drainUnderWay();
       jest.advanceTimersByTime(waiting!.notBefore! - Date.now() - 1_000);
       await drainUnderWay();
-      expect(server.requestsTo(moodPath)).toHaveLength(1);
+      expect(server().requestsTo(moodPath)).toHaveLength(1);
 
       jest.advanceTimersByTime(1_000);
-      expect(outboxOf(phone.services.settingsStorage).draining).toBeDefined();
+      expect(outboxOf(phone.services.settingsStorage).drainUnderWay()).toBeDefined();
       await drainUnderWay();
       stop();
-      expect(server.requestsTo(moodPath)).toHaveLength(2);
+      expect(server().requestsTo(moodPath)).toHaveLength(2);
       expect(await entries()).toEqual([]);
     },
   );

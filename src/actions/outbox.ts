@@ -6,8 +6,8 @@ import { jsonHeaders, type ApiResponse } from '../http/tessel_endpoint';
 import { UpdateToken, UpdateTokenRequest } from '../http/update_token';
 import type { Unsubscribe } from '../platform/listeners';
 import type { SettingsStorage } from '../platform/settings_storage/types';
-import { Badge } from '../util/badge_util';
-import { debugLog } from '../util/log';
+import { Badge } from '../services/badge_util';
+import { debugLog } from '../core/log';
 import {
   answerOf,
   keepsEntry,
@@ -19,10 +19,10 @@ import {
   type Sent,
   withCredentials,
   withoutCredentials,
-} from '../util/outbox_store';
-import type { Services } from '../util/services';
-import { runInBackground } from '../util/uncaught';
-import { judgeAnswer } from './outcome';
+} from '../services/outbox_store';
+import type { Services } from '../services/services';
+import { runInBackground } from '../core/uncaught';
+import { judgeAnswer } from '../http/exchange_outcome';
 
 export {
   answerOf,
@@ -37,7 +37,7 @@ export {
   type OutboxKind,
   type RefusedEntry,
   type Sent,
-} from '../util/outbox_store';
+} from '../services/outbox_store';
 
 export type OutboxDeps = Pick<
   Services,
@@ -128,8 +128,8 @@ async function sendOnce(entry: OutboxEntry, deps: OutboxDeps): Promise<{ sent: S
   }
   const outcome = judgeAnswer(answer, successCode);
   switch (outcome.kind) {
-    case 'stored':
-      return { sent: { kind: 'stored' }, body: outcome.body };
+    case 'ok':
+      return { sent: { kind: 'ok' }, body: outcome.body };
     case 'noAnswer':
       return { sent: outcome };
     case 'status': {
@@ -195,14 +195,12 @@ export function deliver(
   { fromOutbox }: { fromOutbox: boolean },
 ): Promise<Sent> {
   const outbox = outboxOf(deps.platform.settingsStorage);
-  const running = outbox.inFlight.get(entry.id);
-  if (running !== undefined) return running;
-  const sending = (async (): Promise<Sent> => {
+  return outbox.joinSend(entry, async (): Promise<Sent> => {
     const waiting = await outbox.waitingIn(entry.slot);
     if (waiting !== undefined && waiting.id !== entry.id) return deliver(waiting, deps, { fromOutbox });
     if (waiting === undefined) {
       const before = outbox.outcomeOf(entry.slot);
-      if (before?.id === entry.id && before.sent.kind === 'stored') return before.sent;
+      if (before?.id === entry.id && before.sent.kind === 'ok') return before.sent;
       await outbox.takeBack(entry);
     }
     const { sent, body } = await sendOnce(entry, deps);
@@ -217,16 +215,14 @@ export function deliver(
       }));
       return sent;
     }
-    if (sent.kind === 'stored') {
+    if (sent.kind === 'ok') {
       if (entry.kind === 'mood') await moodAccepted(entry, body, deps, fromOutbox);
       await outbox.settle(entry, sent);
     } else {
       await refuse(entry, sent, `the server answered ${describe(sent)}`, deps);
     }
     return sent;
-  })().finally(() => outbox.inFlight.delete(entry.id));
-  outbox.inFlight.set(entry.id, sending);
-  return sending;
+  });
 }
 
 /**
@@ -236,7 +232,7 @@ export function deliver(
 export async function settleSentElsewhere(deps: OutboxDeps, slot: string, answer: string): Promise<void> {
   const outbox = outboxOf(deps.platform.settingsStorage);
   const waiting = await outbox.waitingIn(slot);
-  if (waiting !== undefined && answerOf(waiting) === answer) await outbox.settle(waiting, { kind: 'stored' });
+  if (waiting !== undefined && answerOf(waiting) === answer) await outbox.settle(waiting, { kind: 'ok' });
 }
 
 /** Whether `entry` is one the server's window no longer takes. */
@@ -256,39 +252,23 @@ export function drainOutbox(
   now: () => number = () => deps.server.clock.now(),
 ): Promise<number> {
   const outbox = outboxOf(deps.platform.settingsStorage);
-  if (outbox.draining !== undefined) {
-    outbox.drainAgain = true;
-    return outbox.draining;
-  }
-  const draining = (async (): Promise<number> => {
+  return outbox.drain(async (): Promise<number> => {
     let taken = 0;
-    do {
-      outbox.drainAgain = false;
-      for (const entry of await outbox.list()) {
-        // What the server answers a date out of its window.
-        if (tooOld(entry, now()))
-          await refuse(
-            entry,
-            { kind: 'status', status: 400 },
-            'older than the 7 days the server takes',
-            deps,
-          );
-      }
-      for (const entry of await outbox.list()) {
-        // A correction or a Retry may have settled or replaced it meanwhile.
-        if (!(await outbox.list()).some((e) => e.id === entry.id)) continue;
-        if (entry.notBefore !== undefined && entry.notBefore > now()) break;
-        const sent = await deliver(entry, deps, { fromOutbox: true });
-        if (keepsEntry(sent)) break;
-        if (sent.kind === 'stored') taken += 1;
-      }
-    } while (outbox.drainAgain);
+    for (const entry of await outbox.list()) {
+      // What the server answers a date out of its window.
+      if (tooOld(entry, now()))
+        await refuse(entry, { kind: 'status', status: 400 }, 'older than the 7 days the server takes', deps);
+    }
+    for (const entry of await outbox.list()) {
+      // A correction or a Retry may have settled or replaced it meanwhile.
+      if (!(await outbox.list()).some((e) => e.id === entry.id)) continue;
+      if (entry.notBefore !== undefined && entry.notBefore > now()) break;
+      const sent = await deliver(entry, deps, { fromOutbox: true });
+      if (keepsEntry(sent)) break;
+      if (sent.kind === 'ok') taken += 1;
+    }
     return taken;
-  })().finally(() => {
-    outbox.draining = undefined;
   });
-  outbox.draining = draining;
-  return draining;
 }
 
 /**

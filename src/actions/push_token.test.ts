@@ -1,5 +1,5 @@
 import type { FakePlatform } from '../platform/fakes';
-import { json, StudyServer, useEngineFetch, type Answer } from '../test/study_server';
+import { json, type Answer, withStudyServer } from '../test/study_server';
 import { installTestPlatform } from '../test/test_platform';
 import { testWorld } from '../test/test_services';
 import { sendToken } from './push_token';
@@ -7,17 +7,10 @@ import { sendToken } from './push_token';
 const tokenPath = '/notifications/token';
 const nothingListens = 'nothing listens';
 
-let server: StudyServer;
 let phone: FakePlatform;
 
-beforeAll(async () => {
-  useEngineFetch();
-  server = await StudyServer.start();
-});
-afterAll(() => server.close());
+const { server } = withStudyServer();
 beforeEach(() => {
-  server.reset();
-  server.point();
   phone = installTestPlatform({ participant_id: 'p-1', study_id: 7, hour: 21, minute: 45 });
   phone.pushMessaging.pushToken = 'token-1';
 });
@@ -36,12 +29,16 @@ describe('sendToken', () => {
   ])('stores the token whatever the answer: %s', async (_name, answer) => {
     if (answer === nothingListens)
       testWorld().environment.baseUrl = 'http://127.0.0.1:1/mobileresearchservice';
-    else server.answer('POST', tokenPath, answer);
+    else server().answer('POST', tokenPath, answer);
     await send();
     expect(phone.settingsStorage.values.get('messaging')).toBe('"token-1"');
     if (answer !== nothingListens) {
       // The server reminds on the hour: the stored minute stays on the phone.
-      expect(server.requestsTo(tokenPath).map((r): unknown => JSON.parse(r.plaintext!))).toEqual([
+      expect(
+        server()
+          .requestsTo(tokenPath)
+          .map((r): unknown => JSON.parse(r.plaintext!)),
+      ).toEqual([
         {
           participantId: 'p-1',
           studyId: 7,
@@ -57,7 +54,7 @@ describe('sendToken', () => {
   it('a failing push service fails the send, asks nothing and stores nothing', async () => {
     phone.pushMessaging.tokenFailure = new Error('no push service');
     await expect(send()).rejects.toThrow('no push service');
-    expect(server.requests).toEqual([]);
+    expect(server().requests).toEqual([]);
     expect(phone.settingsStorage.values.has('messaging')).toBe(false);
   });
 });

@@ -1,7 +1,7 @@
 import { UpdateToken } from '../http/update_token';
 import { jsonHeaders } from '../http/tessel_endpoint';
 import type { PushMessaging } from '../platform/push_messaging/types';
-import type { Settings } from '../util/settings';
+import type { Settings } from '../settings/settings';
 import { REMINDER_TIME_SLOT, settleSentElsewhere, type OutboxDeps } from './outbox';
 
 /**

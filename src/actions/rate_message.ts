@@ -1,7 +1,7 @@
 import type { LatestMessageBloc } from '../blocs/latest_message_bloc';
 import type { LatestNotificationResponse } from '../http/latest_notification';
-import type { Analytics } from '../util/analytics';
-import { judgeAnswer } from './outcome';
+import type { Analytics } from '../analytics/analytics';
+import { judgeAnswer, type ExchangeFailure } from '../http/exchange_outcome';
 
 /** The server echoes a rating it took with 200. */
 const successCode = 200;
@@ -11,13 +11,13 @@ export type RateMessageOutcome =
   | { readonly kind: 'rated'; readonly starred: boolean }
   /** The "No new messages" placeholder cannot be starred: nothing was logged or sent. */
   | { readonly kind: 'placeholder' }
-  | { readonly kind: 'noAnswer' }
-  | { readonly kind: 'status'; readonly status: number };
+  | ExchangeFailure;
 
 /**
- * Stars (`starred` true) or unstars the message shown. The bloc sends the rating for the message it holds
- * and then fetches the message again, whatever the rating's outcome: the star shown follows that answer,
- * never the tap itself. A rating that failed says so (no answer, or the status), for the screen's dialog.
+ * Stars (`starred` true) or unstars the message shown: the rating names that message, even where the bloc
+ * has taken in a newer one since it was drawn. The bloc then fetches the message again, whatever the
+ * rating's outcome: the star shown follows that answer, never the tap itself. A rating that failed says so
+ * (no answer, or the status), for the screen's dialog.
  */
 export async function rateMessage(
   bloc: LatestMessageBloc,
@@ -27,6 +27,6 @@ export async function rateMessage(
 ): Promise<RateMessageOutcome> {
   if (shown.isEmpty) return { kind: 'placeholder' };
   analytics.logEvent('toggled_latest_message_favorite_status', { value: starred });
-  const outcome = judgeAnswer(await bloc.favorite(starred), successCode);
-  return outcome.kind === 'stored' ? { kind: 'rated', starred } : outcome;
+  const outcome = judgeAnswer(await bloc.favorite(starred, shown), successCode);
+  return outcome.kind === 'ok' ? { kind: 'rated', starred } : outcome;
 }

@@ -1,6 +1,6 @@
 import { formatLocalTimestamp } from '../http/submit_mood';
 import type { FakePlatform } from '../platform/fakes';
-import { json, StudyServer, useEngineFetch, type Answer } from '../test/study_server';
+import { json, type Answer, withStudyServer } from '../test/study_server';
 import { installTestPlatform } from '../test/test_platform';
 import { testWorld } from '../test/test_services';
 import { submitMood, type MoodOutcome } from './submit_mood';
@@ -28,36 +28,32 @@ const cutShort: Answer = {
   contentType: 'application/json',
 };
 
-let server: StudyServer;
 let phone: FakePlatform;
 let reply: Reply;
 
-beforeAll(async () => {
-  useEngineFetch();
-  server = await StudyServer.start();
-});
-afterAll(() => server.close());
+const { server } = withStudyServer();
 beforeEach(() => {
-  server.reset();
-  server.point();
   phone = installTestPlatform({
     participant_id: 'p-1',
     study_id: 7,
     mood_survey_question_id: 9,
     'Badge.dailyMood': true,
   });
-  server.answer('POST', moodPath, () => reply as Answer);
+  server().answer('POST', moodPath, () => reply as Answer);
 });
 
 /** The server gives `next` to the coming attempt. */
 function answerWith(next: Reply): void {
   reply = next;
   if (next === nothingListens) testWorld().environment.baseUrl = 'http://127.0.0.1:1/mobileresearchservice';
-  else server.point();
+  else server().point();
 }
 
 const storedValue = (key: string) => phone.settingsStorage.values.get(key);
-const sentTexts = () => server.requestsTo(moodPath).map((r) => r.plaintext);
+const sentTexts = () =>
+  server()
+    .requestsTo(moodPath)
+    .map((r) => r.plaintext);
 
 describe('submitMood', () => {
   // Without the server's record, the time the score was given stands in for it.
@@ -70,7 +66,7 @@ describe('submitMood', () => {
     'accepted with %s: the last mood kept, the badge down, the reminders re-armed',
     async (_name, answer, lastMood) => {
       answerWith(answer);
-      await expect(submitMood(6.6, testWorld().services, now)).resolves.toEqual({ kind: 'stored' });
+      await expect(submitMood(6.6, testWorld().services, now)).resolves.toEqual({ kind: 'ok' });
       expect(storedValue('last_mood')).toBe(JSON.stringify(lastMood));
       expect(storedValue('Badge.dailyMood')).toBe('false');
       // Both re-arming steps clear whatever is left under the old reminder's id.
@@ -86,10 +82,10 @@ describe('submitMood', () => {
   );
 
   it.each<[string, Reply[], MoodOutcome['kind'][]]>([
-    ['500, then accepted', [{ status: 500 }, recorded(sentDate)], ['status', 'stored']],
-    ['200 is not acceptance', [json(200, {}), recorded(sentDate)], ['status', 'stored']],
-    ['an answer cut short, then accepted', [cutShort, recorded(sentDate)], ['noAnswer', 'stored']],
-    ['nothing listening, then accepted', [nothingListens, recorded(sentDate)], ['noAnswer', 'stored']],
+    ['500, then accepted', [{ status: 500 }, recorded(sentDate)], ['status', 'ok']],
+    ['200 is not acceptance', [json(200, {}), recorded(sentDate)], ['status', 'ok']],
+    ['an answer cut short, then accepted', [cutShort, recorded(sentDate)], ['noAnswer', 'ok']],
+    ['nothing listening, then accepted', [nothingListens, recorded(sentDate)], ['noAnswer', 'ok']],
     [
       '500, an answer cut short, then 503',
       [{ status: 500 }, cutShort, { status: 503 }],
@@ -102,7 +98,7 @@ describe('submitMood', () => {
       let outcome = await submitMood(7, testWorld().services, now);
       for (const [i, kind] of kinds.entries()) {
         expect(outcome.kind).toBe(kind);
-        if (outcome.kind === 'stored') break;
+        if (outcome.kind === 'ok') break;
         if (outcome.kind === 'status') expect(outcome.status).toBe((replies[i] as Answer).status);
         // Whatever the answer, the badge is down; nothing else is written.
         expect(storedValue('Badge.dailyMood')).toBe('false');
@@ -120,7 +116,7 @@ describe('submitMood', () => {
         internalSurveyResponseDate: sentDate,
       });
       expect(phone.analytics.events.filter((e) => e.name === 'submit_mood')).toHaveLength(replies.length);
-      if (outcome.kind === 'stored') expect(storedValue('last_mood')).toBe(JSON.stringify(sentDate));
+      if (outcome.kind === 'ok') expect(storedValue('last_mood')).toBe(JSON.stringify(sentDate));
     },
   );
 });

@@ -1,6 +1,7 @@
+import type { ExchangeFailure } from '../http/exchange_outcome';
 import { SubmitMood } from '../http/submit_mood';
-import { Badge } from '../util/badge_util';
-import { outboxOf } from '../util/outbox_store';
+import { Badge } from '../services/badge_util';
+import { outboxOf } from '../services/outbox_store';
 import {
   deliver,
   moodRequestOf,
@@ -9,6 +10,7 @@ import {
   type OutboxDeps,
   type OutboxEntry,
 } from './outbox';
+import type { Retryable } from './outcome';
 
 export type MoodDeps = OutboxDeps;
 
@@ -18,15 +20,7 @@ export type MoodDeps = OutboxDeps;
  * second entry. `queued` tells whether the score waits in the outbox for a later send (no answer, a 5xx or a
  * 429).
  */
-export type MoodOutcome =
-  | { readonly kind: 'stored' }
-  | { readonly kind: 'noAnswer'; readonly queued: boolean; readonly retry: () => Promise<MoodOutcome> }
-  | {
-      readonly kind: 'status';
-      readonly status: number;
-      readonly queued: boolean;
-      readonly retry: () => Promise<MoodOutcome>;
-    };
+export type MoodOutcome = Retryable<{ readonly kind: 'ok' }, ExchangeFailure & { readonly queued: boolean }>;
 
 /**
  * Sends the score the participant gave at `now` in the mood entry `entry` (one opening of the mood screen;
@@ -48,7 +42,7 @@ export async function submitMood(
   const given = outboxEntry('mood', request, now, entry);
   await beforeSend(given, deps);
   const placed = await outboxOf(deps.platform.settingsStorage).give(given);
-  if (placed.entry === undefined) return { kind: 'stored' };
+  if (placed.entry === undefined) return { kind: 'ok' };
   return sendMood(placed.entry, deps);
 }
 
@@ -69,7 +63,7 @@ async function sendMood(entry: OutboxEntry, deps: MoodDeps): Promise<MoodOutcome
       return { kind: 'noAnswer', queued, retry };
     case 'status':
       return { kind: 'status', status: sent.status, queued, retry };
-    case 'stored':
-      return { kind: 'stored' };
+    case 'ok':
+      return { kind: 'ok' };
   }
 }

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { judgeAnswer } from './outcome';
+import { judgeAnswer } from '../http/exchange_outcome';
 import { useAction } from './use_action';
 
 function deferred<T>() {
@@ -56,7 +56,7 @@ describe('useAction', () => {
 describe('judgeAnswer', () => {
   it.each([
     [undefined, 201, { kind: 'noAnswer' }],
-    [{ statusCode: 201, body: 'x' }, 201, { kind: 'stored', body: 'x' }],
+    [{ statusCode: 201, body: 'x' }, 201, { kind: 'ok', body: 'x' }],
     [{ statusCode: 200 }, 201, { kind: 'status', status: 200 }],
     [{ statusCode: 500 }, 200, { kind: 'status', status: 500 }],
   ])('%j with success %i → %j', (answer, success, expected) => {

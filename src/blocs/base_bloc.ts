@@ -5,7 +5,7 @@ import { ReplaySubject } from 'rxjs/internal/ReplaySubject';
 import { Subject } from 'rxjs/internal/Subject';
 
 import type { ServerConnection } from '../http/server_connection';
-import { runInBackground } from '../util/uncaught';
+import { runInBackground } from '../core/uncaught';
 
 /** The text the blocs publish on `errors` for an answer with status 500 or above. */
 export const serverError = 'Server error';

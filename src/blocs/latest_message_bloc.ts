@@ -20,15 +20,18 @@ export class LatestMessageBloc extends BaseBloc {
   }
 
   /**
-   * Stars or unstars the message held now, then refreshes whatever the rating's outcome; the star shown
-   * changes only when the refreshed message arrives. Fails without a call when no message is held. Yields the
-   * rating's answer, which the caller judges.
+   * Stars or unstars `message` (the one the participant sees; without it, the message held now), then
+   * refreshes whatever the rating's outcome; the star shown changes only when the refreshed message arrives.
+   * Fails without a call when there is no message to rate. Yields the rating's answer, which the caller
+   * judges.
    */
-  async favorite(starred: boolean): Promise<ApiResponse<RateNotificationRequest> | undefined> {
-    const held = this.latest.current?.value;
-    if (held === undefined) throw new Error('No latest message is held to rate');
+  async favorite(
+    starred: boolean,
+    message: LatestNotificationResponse | undefined = this.latest.current?.value,
+  ): Promise<ApiResponse<RateNotificationRequest> | undefined> {
+    if (message === undefined) throw new Error('No latest message is held to rate');
     try {
-      return await new RateNotification(this.server).apiCall(held.notificationId, starred);
+      return await new RateNotification(this.server).apiCall(message.notificationId, starred);
     } finally {
       this.startInBackground(this.refresh());
     }

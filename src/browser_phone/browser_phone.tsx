@@ -2,7 +2,7 @@ import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react
 
 import { getCurrentLocale, onCurrentLocaleChange } from '../l10n/message_lookup';
 import { useWebPhone } from '../platform/use_web_phone';
-import { whenAppSettles } from './first_screen';
+import { whenAppSettles } from './app_settling';
 import { animatedFlatList } from './lazy_animated_flat_list';
 import { animatedSectionList } from './lazy_animated_section_list';
 import { lazyPart } from './lazy_part';
@@ -14,7 +14,7 @@ import { BROWSER_PHONE_CSS } from './styles';
 // The panel is for whoever drives the phone, not for the participant: it loads once the app's first screen
 // (an enrolled participant's Activities tab with its sections) is up and done, so that screen waits for none
 // of it.
-const devicePanel = lazyPart(() => import('./device_panel'));
+const devicePanel = lazyPart(() => import('./device_panel/device_panel'));
 
 /** Should the app's first screen not settle sooner, the panel comes anyway. */
 const PANEL_AT_THE_LATEST_MS = 5_000;

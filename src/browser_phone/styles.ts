@@ -1,4 +1,4 @@
-// The frame's style sheet (the panel's own comes with the panel, in panel_styles.ts): plain CSS keeps the
+// The frame's style sheet (the panel's own comes with the panel, in device_panel/panel_styles.ts): plain CSS keeps the
 // web-only chrome small and out of the app's style system. Class names start with "bp-" so they never meet the
 // app's own. The page is a fixed scroll container of its own: Expo's page reset turns scrolling of the body
 // off, yet focus moves inside the web view's frame can still scroll the body, which must not shift the phone.

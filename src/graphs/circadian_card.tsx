@@ -3,14 +3,13 @@ import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-na
 import { useTheme, type MD2Theme } from 'react-native-paper';
 
 import type { Links } from '../platform/links/types';
-import type { DialogHost } from '../util/dialog_host';
-import { debugLog } from '../util/log';
-import { runInBackground } from '../util/uncaught';
+import type { DialogHost } from '../services/dialog_host';
+import { debugLog } from '../core/log';
+import { runInBackground } from '../core/uncaught';
 import { CircadianGraph } from './circadian_graph';
 import { S } from './circadian_settings';
-import { parseCssColor, readableOn } from './contrast';
 import { DashboardCard } from './graph_card';
-import { argbToCss } from './graph_utils';
+import { argbToCss, parseCssColor, readableOn } from '../style/colors';
 
 /** Opens the study site's page about the circadian clock; an address the phone cannot open is an error. */
 export async function launchLearnMore(links: Links, url: string = S.learnMoreUrl): Promise<void> {

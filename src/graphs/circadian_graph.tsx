@@ -16,8 +16,7 @@ import Svg, {
 
 import { circadianPoints, hourLabels, levelLabel, smoothPath, xMax, yMax } from './circadian_curve';
 import { S } from './circadian_settings';
-import { parseCssColor, readableOn } from './contrast';
-import { argbToCss } from './graph_utils';
+import { argbToCss, parseCssColor, readableOn } from '../style/colors';
 
 const bottomLabelSpace = 22;
 const labelGap = 6;

@@ -5,8 +5,8 @@ import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useTheme, type MD2Theme } from 'react-native-paper';
 import Svg, { ClipPath, Defs, G, Line, Path, Rect, Text as SvgText } from 'react-native-svg';
 
-import { argbToCss, type Data } from './graph_utils';
-import { parseCssColor, readableOn } from './contrast';
+import { argbToCss, parseCssColor, readableOn } from '../style/colors';
+import type { Data } from './graph_utils';
 import { DashboardGraph as DashboardGraphModel, type DashboardGraphSettings } from './dashboard_graph_model';
 
 const labelSize = 11;

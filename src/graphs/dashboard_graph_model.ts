@@ -1,8 +1,8 @@
 // What a dashboard graph draws, computed apart from the drawing: the series with their solid runs and dashed
 // bridges, the time-axis ticks and the value-axis buckets. Pure functions of the data and the clock.
 import { formatDatePattern } from '../l10n/date_pattern';
+import { colorFromHex } from '../style/colors';
 import {
-  colorFromHex,
   day,
   filterDays,
   getYearlyAveragesForList,

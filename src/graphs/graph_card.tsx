@@ -4,7 +4,7 @@ import { Card, useTheme, type MD2Theme } from 'react-native-paper';
 
 import { DashboardGraph } from './dashboard_graph';
 import type { DashboardGraphSettings } from './dashboard_graph_model';
-import { argbToCss, colorFromHex } from './graph_utils';
+import { argbToCss, colorFromHex } from '../style/colors';
 
 /** Where the card's title line begins and how tall it is; it ends above the chart's top grid line. */
 const titleTop = 4;

@@ -1,4 +1,4 @@
-import { debugLog } from '../util/log';
+import { debugLog } from '../core/log';
 
 /** One point of a graph: a local date and time and an optional value. Absent or 0 counts as missing. */
 export interface Data {
@@ -35,21 +35,6 @@ export const MaxValue = {
     return max;
   },
 };
-
-/** "#00a8da" → 0xFF00A8DA, an opaque ARGB colour. */
-export function colorFromHex(text: string): number {
-  if (!/^#[0-9a-fA-F]{6}$/.test(text)) throw new RangeError(`Not a colour of the form #rrggbb: ${text}`);
-  return Number.parseInt(`FF${text.slice(1, 7)}`, 16);
-}
-
-/** An ARGB colour as CSS. */
-export function argbToCss(argb: number): string {
-  const a = (argb >>> 24) & 0xff;
-  const r = (argb >>> 16) & 0xff;
-  const g = (argb >>> 8) & 0xff;
-  const b = argb & 0xff;
-  return a === 0xff ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${+(a / 255).toFixed(3)})`;
-}
 
 /**
  * Monthly averages of a list that is newest first, one point per day, beginning with today: the k-th point

@@ -2,7 +2,7 @@ import { toBinary } from '@bufbuild/protobuf';
 
 import type { HealthStoreChannels, HealthStoreValue } from '../platform/health_store/types';
 import type { Unsubscribe } from '../platform/listeners';
-import { reportUncaughtError, runInBackground } from '../util/uncaught';
+import { reportUncaughtError, runInBackground } from '../core/uncaught';
 import {
   HealthDataRequestListSchema,
   HealthTypeListSchema,

@@ -1,6 +1,6 @@
 import { create, fromBinary } from '@bufbuild/protobuf';
 
-import { runInTurn } from '../util/event_loop';
+import { runInTurn } from '../core/event_loop';
 import { HealthDataListSchema, type HealthData, type HealthDataList } from './gen/health_store_messages_pb';
 
 /** Samples decoded in one turn of the event loop: a few milliseconds' work. */

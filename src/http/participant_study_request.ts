@@ -1,8 +1,8 @@
-import type { Settings } from '../util/settings';
+import type { Settings } from '../settings/settings';
 import { int, text, wireRecord } from './schema';
 
 /**
- * The request of the seven endpoints that need only the enrolment identifiers: `CompetitionRequest`,
+ * The request of the endpoints that need only the enrolment identifiers: `CompetitionRequest`,
  * `CompetitionHistoryRequest`, `CompletedSurveysRequest`, `PendingSurveysRequest`, `FitbitCheckRequest`,
  * `FitbitResetRequest` and `GoalsRequest`.
  */

@@ -4,7 +4,7 @@
 // browser.
 
 import type { RsaEncryption, RsaPublicKey } from '../platform/rsa/types';
-import { forEachGraphemeCluster, withoutLibrary, type GraphemeSplitter } from '../util/graphemes';
+import { forEachGraphemeCluster, withoutLibrary, type GraphemeSplitter } from '../core/graphemes';
 
 /** Characters per encrypted group, as the server's protocol fixes it. */
 export const clustersPerGroup = 100;

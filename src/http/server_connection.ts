@@ -3,8 +3,8 @@ import type { Environment } from '../config/environment';
 import type { DeviceInfo } from '../platform/device_info/types';
 import { requestTimeoutMs } from '../platform/request_timeout';
 import type { RsaEncryption } from '../platform/rsa/types';
-import type { Analytics } from '../util/analytics';
-import type { Settings } from '../util/settings';
+import type { Analytics } from '../analytics/analytics';
+import type { Settings } from '../settings/settings';
 import { RequestEncrypter } from './request_encryption';
 
 /** Time as the endpoints see it: the wait before a throttled request is sent again. Tests hand in their own. */

@@ -1,7 +1,7 @@
 import { fetchWithTimeout } from '../platform/request_timeout';
-import { runInTurn } from '../util/event_loop';
-import { graphemeSplitterFor } from '../util/graphemes';
-import { debugLog } from '../util/log';
+import { runInTurn } from '../core/event_loop';
+import { graphemeSplitterFor } from '../core/graphemes';
+import { debugLog } from '../core/log';
 import type { FromJson, JsonWritable } from './json';
 import { decodeBody } from './response_decoding';
 import { retryAfterMs, retryWaitMs } from './retry_after';

@@ -169,7 +169,8 @@ describe('the editions', () => {
     expect(Object.keys(zh).sort()).toEqual(Object.keys(en).sort());
     const differing = Object.keys(en).filter((key) => evaluate(zh[key]) !== evaluate(en[key]));
     expect(differing.sort()).toEqual([...translatedKeys].sort());
-    expect(new Set(translatedKeys).size).toBe(90);
+    // Each listed once.
+    expect(new Set(translatedKeys).size).toBe(translatedKeys.length);
   });
 
   it.each<[MessageKey, string]>([

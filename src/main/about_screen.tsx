@@ -1,10 +1,10 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useTheme, type MD2Theme } from 'react-native-paper';
 
-import { linkBlue } from '../fitbit/tracker_widgets';
+import { linkBlue } from '../trackers/tracker_widgets';
 import { useS } from '../l10n';
-import { runInBackground } from '../util/uncaught';
-import { TitleBar } from './title_bar';
+import { runInBackground } from '../core/uncaught';
+import { TitleBar } from '../components/title_bar';
 import { useServices } from '../app_services';
 
 /** The participation terms and the privacy policy, with the study team's address and site as links. */

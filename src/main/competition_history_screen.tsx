@@ -2,17 +2,17 @@ import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import type { AppTheme } from '../theme';
-import { judgeAnswer } from '../actions/outcome';
+import type { AppTheme } from '../style/theme';
+import { judgeAnswer } from '../http/exchange_outcome';
 import { useAction } from '../actions/use_action';
 import type { CompetitionBloc } from '../blocs/competition_bloc';
 import { useStream } from '../blocs/use_stream';
 import { useS } from '../l10n';
 import { useServices } from '../app_services';
-import { runInBackground } from '../util/uncaught';
-import { showServerOutcome } from '../util/view_util';
+import { runInBackground } from '../core/uncaught';
+import { showServerOutcome } from '../services/view_util';
 import { CompetitionCell, isShowable } from './activities_screen_widgets/competition_cell';
-import { TitleBar } from './title_bar';
+import { TitleBar } from '../components/title_bar';
 
 /**
  * Asks for the past challenges. A failure the participant would otherwise only see as an empty page comes

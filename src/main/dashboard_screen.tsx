@@ -3,19 +3,19 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import type { AppTheme } from '../theme';
+import type { AppTheme } from '../style/theme';
 import { serverError } from '../blocs/base_bloc';
 import { useStream, useUnanswered } from '../blocs/use_stream';
-import { FitnessTracker } from '../fitbit/fitness_tracker';
+import { FitnessTracker } from '../trackers/fitness_tracker';
 import { CircadianCard } from '../graphs/circadian_card';
 import { greenSwatch, S as CircadianSettings } from '../graphs/circadian_settings';
 import { GraphCard } from '../graphs/graph_card';
 import { TimePeriod, timePeriods } from '../graphs/time_period';
 import { useS, type S } from '../l10n';
 import { useServices } from '../app_services';
-import type { Settings } from '../util/settings';
-import { runInBackground } from '../util/uncaught';
-import { NotLoaded } from './activities_screen_widgets/not_loaded';
+import type { Settings } from '../settings/settings';
+import { runInBackground } from '../core/uncaught';
+import { NotLoaded } from '../components/not_loaded';
 import { buildSeries, planCards } from './dashboard/dashboard_cards';
 
 /** The period shown; kept while the app runs (leaving the tab keeps it), never stored: each start shows a week. */

@@ -6,14 +6,14 @@ import { Divider, useTheme, type MD2Theme } from 'react-native-paper';
 import { useMounted } from '../blocs/use_mounted';
 import { serverError } from '../blocs/base_bloc';
 import { peek, useStream } from '../blocs/use_stream';
-import { FitnessTracker, getFitnessTrackerText, trackerRouteFor } from '../fitbit/fitness_tracker';
+import { FitnessTracker, getFitnessTrackerText, trackerRouteFor } from '../trackers/fitness_tracker';
 import type { FitbitCheckResponse } from '../http/fitbit_check';
 import { useS } from '../l10n';
 import { usePlatform } from '../platform/platform_context';
 import { useServices, type AppServices } from '../app_services';
-import { ScreenNames } from '../util/analytics';
-import type { Settings } from '../util/settings';
-import { runInBackground } from '../util/uncaught';
+import { ScreenNames } from '../analytics/analytics';
+import type { Settings } from '../settings/settings';
+import { runInBackground } from '../core/uncaught';
 
 /** The "Mood Notification Settings" row. */
 export function openMoodSettings({

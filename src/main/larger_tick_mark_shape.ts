@@ -1,3 +1,5 @@
+import { lerpColor } from '../style/colors';
+
 /** Which way text runs; it decides which side of the thumb a slider's active part is on. */
 export type TextDirection = 'ltr' | 'rtl';
 
@@ -23,43 +25,6 @@ export interface TickPaint {
   readonly color: string;
   /** On the thumb's active side (or right under the thumb). */
   readonly active: boolean;
-}
-
-type Rgba = readonly [number, number, number, number];
-
-/** Reads "#rgb", "#rrggbb", "#rrggbbaa", "rgb(r, g, b)" and "rgba(r, g, b, a)"; alpha 0..1. */
-export function parseColor(css: string): Rgba {
-  const text = css.trim();
-  const hex = /^#([0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/i.exec(text)?.[1];
-  if (hex !== undefined) {
-    const full = hex.length === 3 ? [...hex].map((c) => c + c).join('') : hex;
-    const byte = (i: number) => parseInt(full.slice(i, i + 2), 16);
-    return [byte(0), byte(2), byte(4), full.length === 8 ? byte(6) / 255 : 1];
-  }
-  const fn = /^rgba?\(\s*([\d.]+)\s*,\s*([\d.]+)\s*,\s*([\d.]+)\s*(?:,\s*([\d.]+)\s*)?\)$/i.exec(text);
-  if (fn !== null)
-    return [Number(fn[1]), Number(fn[2]), Number(fn[3]), fn[4] === undefined ? 1 : Number(fn[4])];
-  throw new TypeError(`Not a colour: ${css}`);
-}
-
-function rgbaText([r, g, b, a]: Rgba): string {
-  const round = (v: number) => Math.round(v);
-  return `rgba(${round(r)}, ${round(g)}, ${round(b)}, ${Math.round(a * 1000) / 1000})`;
-}
-
-/** The colour with its alpha replaced by `opacity` (0..1). */
-export function withOpacity(css: string, opacity: number): string {
-  const [r, g, b] = parseColor(css);
-  return rgbaText([r, g, b, opacity]);
-}
-
-/** The colour `t` of the way from `from` to `to` (t clamped to 0..1); the ends are returned as given. */
-export function lerpColor(from: string, to: string, t: number): string {
-  if (t <= 0) return from;
-  if (t >= 1) return to;
-  const a = parseColor(from);
-  const b = parseColor(to);
-  return rgbaText([0, 1, 2, 3].map((i) => a[i]! + (b[i]! - a[i]!) * t) as unknown as Rgba);
 }
 
 /**

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { AppTheme } from '../theme';
+import type { AppTheme } from '../style/theme';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

@@ -4,16 +4,16 @@ import { StyleSheet, View } from 'react-native';
 import { refreshActivities, startMainSession } from '../actions/main_session';
 import { useS, type S } from '../l10n';
 import { useServices, type AppBlocs } from '../app_services';
-import { ScreenNames, type Analytics } from '../util/analytics';
-import { debugLog } from '../util/log';
-import { runInBackground } from '../util/uncaught';
+import { ScreenNames, type Analytics } from '../analytics/analytics';
+import { debugLog } from '../core/log';
+import { runInBackground } from '../core/uncaught';
 import { ActivitiesScreen } from './activities_screen';
 import { DashboardScreen } from './dashboard_screen';
 import { InfoScreen } from './info_screen';
 import { MainBottomBar, type BottomBarItem } from './main_bottom_bar';
-import type { PushHandlers } from '../util/push_registration';
+import type { PushHandlers } from '../services/push_registration';
 import { TabPager } from './tab_pager';
-import { TitleBar } from './title_bar';
+import { TitleBar } from '../components/title_bar';
 
 /** The three tab pages; each can be replaced by its finished screen. */
 export interface MainTabPages {

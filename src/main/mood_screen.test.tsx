@@ -18,7 +18,7 @@ import {
   within,
 } from '../test/journey_harness';
 import { drainOutbox } from '../actions/outbox';
-import { answerOf, outboxOf } from '../util/outbox_store';
+import { answerOf, outboxOf } from '../services/outbox_store';
 import type { TextDirection } from './larger_tick_mark_shape';
 import { testWorld } from '../test/test_services';
 

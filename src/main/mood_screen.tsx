@@ -3,24 +3,20 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, I18nManager, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
-import type { AppTheme } from '../theme';
+import type { AppTheme } from '../style/theme';
 import { newMoodEntry, useOutboxEntries } from '../actions/outbox';
 import { submitMood, type MoodOutcome } from '../actions/submit_mood';
 import { useAction } from '../actions/use_action';
 import { useS } from '../l10n';
 import { useServices } from '../app_services';
-import type { DialogHandle } from '../util/dialog_host';
-import { answerOf, outboxOf } from '../util/outbox_store';
-import { runInBackground } from '../util/uncaught';
-import { Spinner } from '../util/spinner';
-import { showServerOutcome } from '../util/view_util';
-import {
-  LargerTickMarkShape,
-  withOpacity,
-  type TextDirection,
-  type TickMarkColors,
-} from './larger_tick_mark_shape';
-import { TitleBar } from './title_bar';
+import type { DialogHandle } from '../services/dialog_host';
+import { answerOf, outboxOf } from '../services/outbox_store';
+import { runInBackground } from '../core/uncaught';
+import { Spinner } from '../components/spinner';
+import { showServerOutcome } from '../services/view_util';
+import { LargerTickMarkShape, type TextDirection, type TickMarkColors } from './larger_tick_mark_shape';
+import { TitleBar } from '../components/title_bar';
+import { withOpacity } from '../style/colors';
 
 const minScore = 1;
 const maxScore = 10;
@@ -172,7 +168,7 @@ export function MoodScreen({ textDirection = I18nManager.isRTL ? 'rtl' : 'ltr' }
   // Sends a score, or a failed one again (its retry): either way one busy flag and the same dialogs. A score
   // taken leaves the screen busy.
   const { running: loading, run } = useAction((attempt: () => Promise<MoodOutcome>) => attempt(), {
-    leavesAfter: (outcome) => outcome.kind === 'stored',
+    leavesAfter: (outcome) => outcome.kind === 'ok',
   });
   const outboxEntries = useOutboxEntries(app.platform.settingsStorage);
   // The answer of this entry that waits in the outbox, shown once a send of it has failed.
@@ -198,7 +194,7 @@ export function MoodScreen({ textDirection = I18nManager.isRTL ? 'rtl' : 'ltr' }
     }
     if (!waited.current) return;
     waited.current = false;
-    if (outboxOf(app.platform.settingsStorage).outcomeOf(entry)?.sent.kind === 'stored') leave();
+    if (outboxOf(app.platform.settingsStorage).outcomeOf(entry)?.sent.kind === 'ok') leave();
   }, [waiting, entry, app, leave]);
 
   // The overlay cannot be dismissed: the system back action waits until the send has settled.
@@ -221,7 +217,7 @@ export function MoodScreen({ textDirection = I18nManager.isRTL ? 'rtl' : 'ltr' }
           retry: () => runInBackground(send(outcome.retry)),
         });
         return;
-      case 'stored':
+      case 'ok':
         leave();
         return;
     }

@@ -13,15 +13,15 @@ import { REMINDER_TIME_SLOT, useOutboxEntries } from '../actions/outbox';
 import { useMounted } from '../blocs/use_mounted';
 import { useAction } from '../actions/use_action';
 import { useServices } from '../app_services';
-import type { AppTheme } from '../theme';
+import type { AppTheme } from '../style/theme';
 import { useS } from '../l10n';
 import { formatTimeOfDay } from '../time_picker/picker_texts';
 import { showLimitedRangeTimePicker } from '../time_picker/limited_range_time_picker';
-import type { TimeOfDay } from '../util/time_of_day';
-import { DropDown } from '../util/drop_down';
-import { runInBackground } from '../util/uncaught';
+import type { TimeOfDay } from '../core/time_of_day';
+import { DropDown } from '../components/drop_down';
+import { runInBackground } from '../core/uncaught';
 import { HeaderRow } from './activities_screen_widgets/header_row';
-import { TitleBar } from './title_bar';
+import { TitleBar } from '../components/title_bar';
 
 /** The theme's control colour: the navy on light backgrounds, its light shade on dark ones. */
 function actionColor(theme: AppTheme): string {
@@ -67,8 +67,9 @@ export function MoodSettingsScreen() {
           minHour: reminderMinHour,
           maxHour: reminderMaxHour,
         });
-        const saved = await saveTime.run(picked, shown, await app.settings(), app);
-        if (saved !== undefined) setTime(saved);
+        // A cancelled picker stores the time shown again, so the alarms are planned afresh either way.
+        const time = picked ?? shown;
+        if ((await saveTime.run(time, app)) !== undefined) setTime(time);
       } finally {
         picking.current = false;
       }

@@ -3,11 +3,11 @@ import { useTheme } from 'react-native-paper';
 
 import { useS } from '../l10n';
 import { usePlatform } from '../platform/platform_context';
-import type { AppTheme } from '../theme';
-import { Spinner } from '../util/spinner';
+import type { AppTheme } from '../style/theme';
+import { Spinner } from '../components/spinner';
 import { useSurveyCompletion } from './activities_screen_widgets/survey_completion';
-import { isWebAddress } from '../util/survey_link';
-import { TitleBar } from './title_bar';
+import { isWebAddress } from '../services/survey_link';
+import { TitleBar } from '../components/title_bar';
 
 export interface SurveyScreenProps {
   /** The survey to report as completed. */

@@ -1,7 +1,7 @@
 import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
 import type { NavigationBinding } from './navigator';
-import type { RootStackParams } from '../util/route_params';
+import type { RootStackParams } from './route_params';
 
 /** The navigation library's part of the root navigator, made by the application frame. */
 export function navigationBinding(): NavigationBinding {

@@ -5,7 +5,7 @@ import type {
   PartialState,
 } from '@react-navigation/native';
 
-import type { Navigation, RootStackParams, RouteArgs, RouteName } from '../util/route_params';
+import type { Navigation, RootStackParams, RouteArgs, RouteName } from './route_params';
 
 /**
  * Added to the parameters of every route the facade opens, so that its close can be told apart from that of

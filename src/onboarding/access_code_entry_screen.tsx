@@ -5,13 +5,13 @@ import { Button, ProgressBar, TextInput } from 'react-native-paper';
 import { enrol } from '../actions/enrol';
 import { useAction } from '../actions/use_action';
 import { S, useS } from '../l10n';
-import { TitleBar } from '../main/title_bar';
+import { TitleBar } from '../components/title_bar';
 import { usePlatform } from '../platform/platform_context';
-import { debugLog } from '../util/log';
+import { debugLog } from '../core/log';
 import { useServices } from '../app_services';
-import { runInBackground } from '../util/uncaught';
-import type { DialogHost } from '../util/dialog_host';
-import { showServerOutcome, ViewUtil } from '../util/view_util';
+import { runInBackground } from '../core/uncaught';
+import type { DialogHost } from '../services/dialog_host';
+import { showServerOutcome, ViewUtil } from '../services/view_util';
 
 /** The body of the refusal dialog: the header line, then each reason, then the e-mail footer. */
 export function buildErrorText(reasons: readonly string[]): ReactNode {

@@ -3,9 +3,9 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme, type MD2Theme } from 'react-native-paper';
 
 import { useS } from '../l10n';
-import { TitleBar } from '../main/title_bar';
+import { TitleBar } from '../components/title_bar';
 import { useServices, type AppServices } from '../app_services';
-import { runInBackground } from '../util/uncaught';
+import { runInBackground } from '../core/uncaught';
 
 /** Whatever the participant answers, onboarding ends and the main screen follows. */
 async function enableNotifications({

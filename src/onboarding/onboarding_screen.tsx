@@ -2,14 +2,14 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
-import type { AppTheme } from '../theme';
+import type { AppTheme } from '../style/theme';
 
 import { useS } from '../l10n';
-import { TitleBar } from '../main/title_bar';
+import { TitleBar } from '../components/title_bar';
 import { useServices, type AppServices } from '../app_services';
 import { usePlatform } from '../platform/platform_context';
-import type { Settings } from '../util/settings';
-import { runInBackground } from '../util/uncaught';
+import type { Settings } from '../settings/settings';
+import { runInBackground } from '../core/uncaught';
 
 /** What the three tabs are for. The Chinese text is one piece, as its translation reorders the words. */
 function WelcomeBodyText({ chinaCohort }: { chinaCohort: boolean }) {

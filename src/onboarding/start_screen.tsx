@@ -1,11 +1,12 @@
 import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BackgroundContainer } from '../background_container';
+import { BackgroundContainer } from '../components/background_container';
 import { useS } from '../l10n';
-import { constants, cssColor } from '../util/constants';
-import { withCjkFace } from '../util/font_stack';
-import { ViewUtil } from '../util/view_util';
+import { cssColor } from '../style/colors';
+import { constants } from '../style/constants';
+import { withCjkFace } from '../style/font_stack';
+import { ViewUtil } from '../services/view_util';
 import logo from './images/logo.png';
 import { useServices } from '../app_services';
 

@@ -1,4 +1,4 @@
-// The application's frame for component tests: themes, the root navigator with its two routes, the dialog
+// The application's frame for component tests: themes, the root navigator with the screen table, the dialog
 // host and the shared blocs, as the app builds them, around a root screen of the test's choosing. The
 // platform is made of the fakes, and the study server is a real one on loopback.
 import { NavigationContainer } from '@react-navigation/native';
@@ -7,7 +7,7 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { getLightTheme } from '../theme';
+import { getLightTheme } from '../style/theme';
 import {
   AppServicesProvider,
   createBlocs,
@@ -15,25 +15,21 @@ import {
   type AppServices,
   type AppServicesParts,
 } from '../app_services';
-import { StudyServer, untilNoRequests, useEngineFetch, json } from './study_server';
-import { S } from '../l10n';
+import { untilNoRequests, json, withStudyServer } from './study_server';
 import type { FakePlatform } from '../platform/fakes';
-import { DialogBodies } from '../util/dialog_bodies';
-import { DialogHostView } from '../util/dialog_host_view';
+import { DialogBodies } from '../components/dialog_bodies';
+import { DialogHostView } from '../components/dialog_host_view';
 import { navigationBinding } from '../navigation/navigation_binding';
-import { RootStack } from '../navigation/routes';
-import type { SettingsKey } from '../util/settings';
+import { RootStack } from '../start_up/screen_table';
+import type { SettingsKey } from '../settings/settings';
 import { createTestServices, remakeServices, testWorld } from './test_services';
 
-export { json, testWorld };
+export { json, testWorld, withStudyServer };
 
 /** The services of the test's world: what the rendered frame hands its screens. */
 export function services(): AppServices {
   return testWorld().services;
 }
-
-// Not a React hook, whatever its name says: it puts the engine's fetch back for the whole file.
-const restoreEngineFetch = useEngineFetch;
 
 /** Fresh blocs on the current world's server connection. */
 export function newBlocs(): AppBlocs {
@@ -79,24 +75,6 @@ export function renderInAppFrame(parts: AppServicesParts, root: () => ReactEleme
 export function renderApp(root: () => ReactElement, blocs: AppBlocs = newBlocs()): AppBlocs {
   renderInAppFrame({ blocs }, root);
   return blocs;
-}
-
-/** A study server for a whole test file; each test starts with fresh fakes, no routes and English texts. */
-export function withStudyServer(): { server: () => StudyServer } {
-  let server: StudyServer | undefined;
-  beforeAll(async () => {
-    restoreEngineFetch();
-    server = await StudyServer.start();
-  });
-  afterAll(async () => {
-    await server?.close();
-  });
-  beforeEach(async () => {
-    server!.reset();
-    server!.point();
-    await S.load({ languageCode: 'en', countryCode: 'US' });
-  });
-  return { server: () => server! };
 }
 
 /** Makes a fresh world: new fakes with the given settings stored (values in their stored JSON form). */

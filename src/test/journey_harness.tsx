@@ -1,5 +1,5 @@
 // The frame for the participant's daily journey in component tests: themes, the root navigator, the dialog
-// host and the app services (the five blocs and the badge utility) around a root screen of the test's
+// host and the app services (the blocs and the badge utility) around a root screen of the test's
 // choosing. The platform is made of the fakes; the study server is a real one on loopback.
 import { act, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
@@ -14,8 +14,8 @@ import type { StudyServer } from './study_server';
 import { json } from './study_server';
 import type { FakePlatform } from '../platform/fakes';
 import { createBlocs, type AppServicesParts } from '../app_services';
-import { BadgeUtil } from '../util/badge_util';
-import type { SettingsKey } from '../util/settings';
+import { BadgeUtil } from '../services/badge_util';
+import type { SettingsKey } from '../settings/settings';
 
 export { json, screen, waitFor, within, act, settle, stored, services };
 

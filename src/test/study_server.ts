@@ -4,6 +4,7 @@ import { createPrivateKey, generateKeyPairSync, type KeyObject } from 'node:cryp
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { S } from '../l10n';
 import { pointTestServicesAt } from './test_services';
 import { blocksOf, decryptPkcs1 } from './pkcs1';
 
@@ -207,4 +208,25 @@ export function useEngineFetch(): void {
       traffic.startsAndEnds += 1;
     }
   };
+}
+
+/**
+ * A study server for a whole test file (or the describe block it is called in), on the engine's fetch;
+ * each test starts with no routes, no recorded requests, the app pointed at it and English texts.
+ */
+export function withStudyServer(): { server: () => StudyServer } {
+  let server: StudyServer | undefined;
+  beforeAll(async () => {
+    useEngineFetch();
+    server = await StudyServer.start();
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+  beforeEach(async () => {
+    server!.reset();
+    server!.point();
+    await S.load({ languageCode: 'en', countryCode: 'US' });
+  });
+  return { server: () => server! };
 }

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import Svg, { Circle, ClipPath, Defs, G, Line, Text as SvgText } from 'react-native-svg';
 
-import type { TimeOfDay } from '../util/time_of_day';
+import type { TimeOfDay } from '../core/time_of_day';
 import { nodeActionProps } from './node_actions';
 import type { PickerColors } from './picker_colors';
 import {

@@ -2,11 +2,11 @@ import { useCallback, useEffect, useRef, useState, type RefObject } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 
-import type { AppTheme } from '../theme';
+import type { AppTheme } from '../style/theme';
 import { usePlatform } from '../platform/platform_context';
-import type { DialogHost } from '../util/dialog_host';
-import type { TimeOfDay } from '../util/time_of_day';
-import { runInBackground } from '../util/uncaught';
+import type { DialogHost } from '../services/dialog_host';
+import type { TimeOfDay } from '../core/time_of_day';
+import { runInBackground } from '../core/uncaught';
 import { Dial } from './dial';
 import { focusTrapProps } from './focus_trap';
 import { nodeActionProps } from './node_actions';

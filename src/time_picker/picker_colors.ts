@@ -1,4 +1,5 @@
-import type { AppTheme } from '../theme';
+import { withAlpha } from '../style/colors';
+import type { AppTheme } from '../style/theme';
 
 export interface PickerColors {
   readonly surface: string;
@@ -15,12 +16,6 @@ export interface PickerColors {
   readonly onAccent: string;
   readonly button: string;
   readonly disabledButton: string;
-}
-
-/** `hex` (#rrggbb) with an alpha of `alpha` out of 255. */
-export function withAlpha(hex: string, alpha: number): string {
-  const value = parseInt(hex.slice(1, 7), 16);
-  return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${(alpha / 255).toFixed(3)})`;
 }
 
 /**

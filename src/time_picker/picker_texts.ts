@@ -2,7 +2,7 @@
 // interface language: they belong to the material controls, not to the app's catalogue.
 import { formattingLocaleTag } from '../l10n/format';
 import { languagePart } from '../l10n/locale';
-import type { TimeOfDay } from '../util/time_of_day';
+import type { TimeOfDay } from '../core/time_of_day';
 
 export interface PickerTexts {
   readonly cancel: string;

@@ -1,5 +1,5 @@
 // The clock face's arithmetic and range rules, apart from any drawing, so that each rule can be checked alone.
-import type { TimeOfDay } from '../util/time_of_day';
+import type { TimeOfDay } from '../core/time_of_day';
 
 export type TimePickerMode = 'hour' | 'minute';
 export type DialRing = 'outer' | 'inner';

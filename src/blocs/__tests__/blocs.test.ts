@@ -2,7 +2,7 @@ import type { Observable } from 'rxjs';
 
 import type { FakePlatform } from '../../platform/fakes';
 import { flushBackground, installTestPlatform } from '../../test/test_platform';
-import { json, StudyServer, useEngineFetch, type Answer } from '../../test/study_server';
+import { json, type Answer, withStudyServer } from '../../test/study_server';
 import type { BaseBloc } from '../base_bloc';
 import { CompetitionBloc } from '../competition_bloc';
 import { LatestMessageBloc } from '../latest_message_bloc';
@@ -11,17 +11,10 @@ import { SurveysBloc } from '../surveys_bloc';
 import { WearableDeviceBloc } from '../wearable_device_bloc';
 import { testWorld } from '../../test/test_services';
 
-let server: StudyServer;
 let phone: FakePlatform;
 
-beforeAll(async () => {
-  useEngineFetch();
-  server = await StudyServer.start();
-});
-afterAll(() => server.close());
+const { server } = withStudyServer();
 beforeEach(() => {
-  server.reset();
-  server.point();
   phone = installTestPlatform({ participant_id: 'p-1', study_id: 7 });
 });
 
@@ -175,12 +168,12 @@ describe.each<Row>([
   async function run(
     answer: Answer,
   ): Promise<{ value: ReturnType<typeof held>; errors: string[]; unanswered: boolean }> {
-    server.answer(method, path, answer);
+    server().answer(method, path, answer);
     const { bloc, refresh, stream } = make();
     const errors = collectErrors(bloc);
     await refresh();
     await bloc.settled();
-    expect(server.requestsTo(path)).toHaveLength(1);
+    expect(server().requestsTo(path)).toHaveLength(1);
     return { value: held(stream), errors, unanswered: unansweredNow(bloc, stream) };
   }
 
@@ -209,11 +202,11 @@ describe.each<Row>([
   });
 
   it('loads again what went unanswered when asked, and is answered then', async () => {
-    server.answer(method, path, noAnswer);
+    server().answer(method, path, noAnswer);
     const { bloc, refresh, stream } = make();
     await refresh();
     await bloc.settled();
-    server.answer(method, path, json(success, body));
+    server().answer(method, path, json(success, body));
     // Waiting again: the load under way is no longer unanswered.
     bloc.reloadUnanswered();
     expect(unansweredNow(bloc, stream)).toBe(false);
@@ -222,16 +215,16 @@ describe.each<Row>([
     // Nothing is left unanswered, so nothing is asked again.
     bloc.reloadUnanswered();
     await bloc.settled();
-    expect(server.requestsTo(path)).toHaveLength(2);
+    expect(server().requestsTo(path)).toHaveLength(2);
   });
 });
 
 describe('streams', () => {
   it('hand the latest value at once to a listener that comes later', async () => {
     const bloc = new RecentActivityBloc(testWorld().services.server);
-    server.answer('POST', '/participants/goals', json(200, { moodEntryCount: 1 }));
+    server().answer('POST', '/participants/goals', json(200, { moodEntryCount: 1 }));
     await bloc.refresh();
-    server.answer('POST', '/participants/goals', json(200, { moodEntryCount: 2 }));
+    server().answer('POST', '/participants/goals', json(200, { moodEntryCount: 2 }));
     await bloc.refresh();
     const seen: unknown[] = [];
     bloc.goals.subscribe((g) => seen.push(g));
@@ -240,7 +233,7 @@ describe('streams', () => {
 
   it('replay an absent value as a value', async () => {
     const bloc = new LatestMessageBloc(testWorld().services.server);
-    server.answer('POST', '/notifications/history', { status: 202 });
+    server().answer('POST', '/notifications/history', { status: 202 });
     await bloc.refresh();
     expect(held(bloc.latestNotification)).toEqual({ value: undefined });
   });
@@ -248,7 +241,7 @@ describe('streams', () => {
   it('keep an error only for the listeners present when it is announced', async () => {
     const bloc = new RecentActivityBloc(testWorld().services.server);
     const early = collectErrors(bloc);
-    server.answer('POST', '/participants/goals', { status: 500 });
+    server().answer('POST', '/participants/goals', { status: 500 });
     await bloc.refresh();
     const late = collectErrors(bloc);
     expect([early, late]).toEqual([['Server error'], []]);
@@ -262,7 +255,7 @@ describe('unanswered loads', () => {
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
     let calls = 0;
-    server.answer('POST', '/participants/goals', async (): Promise<Answer> => {
+    server().answer('POST', '/participants/goals', async (): Promise<Answer> => {
       calls += 1;
       if (calls > 1) return json(200, { moodEntryCount: 2 });
       await gate;
@@ -279,12 +272,12 @@ describe('unanswered loads', () => {
     ]);
     bloc.reloadUnanswered();
     await bloc.settled();
-    expect(server.requestsTo('/participants/goals')).toHaveLength(2);
+    expect(server().requestsTo('/participants/goals')).toHaveLength(2);
   });
 
   it('are loaded again one by one: only the list that went unanswered is asked for again', async () => {
-    server.answer('POST', '/participants/participantactivities/pendingsurveys', noAnswer);
-    server.answer('POST', '/participants/participantactivities/completed', json(200, []));
+    server().answer('POST', '/participants/participantactivities/pendingsurveys', noAnswer);
+    server().answer('POST', '/participants/participantactivities/completed', json(200, []));
     const bloc = new SurveysBloc(testWorld().services.server);
     await bloc.refresh();
     await bloc.settled();
@@ -292,22 +285,22 @@ describe('unanswered loads', () => {
       true,
       false,
     ]);
-    server.answer('POST', '/participants/participantactivities/pendingsurveys', json(200, [survey]));
+    server().answer('POST', '/participants/participantactivities/pendingsurveys', json(200, [survey]));
     bloc.reloadUnanswered();
     await bloc.settled();
     expect(held(bloc.pendingSurveys)).toEqual({ value: [survey] });
     expect([
-      server.requestsTo('/participants/participantactivities/pendingsurveys').length,
-      server.requestsTo('/participants/participantactivities/completed').length,
+      server().requestsTo('/participants/participantactivities/pendingsurveys').length,
+      server().requestsTo('/participants/participantactivities/completed').length,
     ]).toEqual([2, 1]);
   });
 
   it('of the challenge are loaded again with what follows them: the history', async () => {
-    server.answer('POST', '/competitions/status', noAnswer);
+    server().answer('POST', '/competitions/status', noAnswer);
     const bloc = new CompetitionBloc(testWorld().services.server);
     await bloc.refresh();
-    server.answer('POST', '/competitions/status', json(200, { hasHistory: true }));
-    server.answer('POST', '/competitions/history', json(200, [{ dataType: 'sleep' }]));
+    server().answer('POST', '/competitions/status', json(200, { hasHistory: true }));
+    server().answer('POST', '/competitions/history', json(200, [{ dataType: 'sleep' }]));
     bloc.reloadUnanswered();
     await bloc.settled();
     expect(held(bloc.history)).toEqual({ value: [{ dataType: 'sleep' }] });
@@ -328,8 +321,8 @@ describe('SurveysBloc.refresh', () => {
       await gate;
       return json(200, body);
     };
-    server.answer('POST', '/participants/participantactivities/pendingsurveys', later([survey]));
-    server.answer('POST', '/participants/participantactivities/completed', later([]));
+    server().answer('POST', '/participants/participantactivities/pendingsurveys', later([survey]));
+    server().answer('POST', '/participants/participantactivities/completed', later([]));
     const bloc = new SurveysBloc(testWorld().services.server);
     await bloc.refresh();
     expect([held(bloc.pendingSurveys), held(bloc.completedSurveys)]).toEqual(['nothing', 'nothing']);
@@ -356,25 +349,25 @@ describe('SurveysBloc.refresh', () => {
 
 describe('CompetitionBloc', () => {
   it('publishes the absent body of a 404 and fetches no history', async () => {
-    server.answer('POST', '/competitions/status', { status: 404 });
+    server().answer('POST', '/competitions/status', { status: 404 });
     const bloc = new CompetitionBloc(testWorld().services.server);
     await bloc.refresh();
     await bloc.settled();
     expect(held(bloc.competition)).toEqual({ value: undefined });
-    expect(server.requestsTo('/competitions/history')).toHaveLength(0);
+    expect(server().requestsTo('/competitions/history')).toHaveLength(0);
   });
 
   it.each([
     [true, 1],
     [false, 0],
   ])('with hasHistory %s fetches the history %i times', async (hasHistory, calls) => {
-    server.answer('POST', '/competitions/status', json(200, { hasHistory }));
-    server.answer('POST', '/competitions/history', json(200, [{ dataType: 'sleep' }]));
+    server().answer('POST', '/competitions/status', json(200, { hasHistory }));
+    server().answer('POST', '/competitions/history', json(200, [{ dataType: 'sleep' }]));
     const bloc = new CompetitionBloc(testWorld().services.server);
     await bloc.refresh();
     await bloc.settled();
     expect(held(bloc.competition)).toEqual({ value: { hasHistory } });
-    expect(server.requestsTo('/competitions/history')).toHaveLength(calls);
+    expect(server().requestsTo('/competitions/history')).toHaveLength(calls);
     expect(held(bloc.history)).toEqual(hasHistory ? { value: [{ dataType: 'sleep' }] } : 'nothing');
   });
 });
@@ -383,34 +376,34 @@ describe('LatestMessageBloc.favorite', () => {
   it('fails without calling the server when no message is held', async () => {
     const bloc = new LatestMessageBloc(testWorld().services.server);
     await expect(bloc.favorite(true)).rejects.toThrow();
-    server.answer('POST', '/notifications/history', { status: 202 });
+    server().answer('POST', '/notifications/history', { status: 202 });
     await bloc.refresh();
     await expect(bloc.favorite(true)).rejects.toThrow();
-    expect(server.requestsTo('/notifications/rate')).toHaveLength(0);
+    expect(server().requestsTo('/notifications/rate')).toHaveLength(0);
   });
 
   it.each([200, 500])('rates the held message and refreshes after an answer of %i', async (status) => {
     const bloc = new LatestMessageBloc(testWorld().services.server);
-    server.answer(
+    server().answer(
       'POST',
       '/notifications/history',
       json(202, { notificationId: 5, notificationText: 'Hi', starred: false }),
     );
     await bloc.refresh();
-    server.answer('POST', '/notifications/rate', { status });
-    server.answer(
+    server().answer('POST', '/notifications/rate', { status });
+    server().answer(
       'POST',
       '/notifications/history',
       json(202, { notificationId: 5, notificationText: 'Hi', starred: true }),
     );
     expect(await bloc.favorite(true)).toEqual({ statusCode: status });
     await bloc.settled();
-    expect(server.requests.map((r) => r.path)).toEqual([
+    expect(server().requests.map((r) => r.path)).toEqual([
       '/notifications/history',
       '/notifications/rate',
       '/notifications/history',
     ]);
-    expect(JSON.parse(server.requestsTo('/notifications/rate')[0]!.plaintext!)).toEqual({
+    expect(JSON.parse(server().requestsTo('/notifications/rate')[0]!.plaintext!)).toEqual({
       participantId: 'p-1',
       studyId: 7,
       notificationId: 5,
@@ -428,12 +421,12 @@ describe('WearableDeviceBloc', () => {
     ['no answer', { status: 200, body: '<html>', contentType: 'text/html' }],
     ['a reset', { status: 200 }],
   ])('refreshes the status after %s', async (_, answer) => {
-    server.answer('POST', '/wearable-device/reset', answer);
-    server.answer('POST', '/wearable-device/v2/have-active', json(200, { hasActiveDevice: false }));
+    server().answer('POST', '/wearable-device/reset', answer);
+    server().answer('POST', '/wearable-device/v2/have-active', json(200, { hasActiveDevice: false }));
     const bloc = new WearableDeviceBloc(testWorld().services.server);
     await bloc.disconnect();
     await bloc.settled();
-    expect(server.requests.map((r) => r.path)).toEqual([
+    expect(server().requests.map((r) => r.path)).toEqual([
       '/wearable-device/reset',
       '/wearable-device/v2/have-active',
     ]);
@@ -445,8 +438,8 @@ describe('WearableDeviceBloc', () => {
     [400, 0],
     [500, 0],
   ])('registers a watch and on status %i refreshes the status %i times', async (status, refreshes) => {
-    server.answer('POST', '/wearable-device/register', json(status, { registrationStatus: 'x' }));
-    server.answer(
+    server().answer('POST', '/wearable-device/register', json(status, { registrationStatus: 'x' }));
+    server().answer(
       'POST',
       '/wearable-device/v2/have-active',
       json(200, { hasActiveDevice: true, deviceType: 'HealthKit' }),
@@ -455,7 +448,7 @@ describe('WearableDeviceBloc', () => {
     const answer = await bloc.register('Apple Watch - v-1', 'HEALTHKIT');
     await bloc.settled();
     expect(answer).toEqual({ statusCode: status, body: { registrationStatus: 'x' } });
-    expect(JSON.parse(server.requestsTo('/wearable-device/register')[0]!.plaintext!)).toEqual({
+    expect(JSON.parse(server().requestsTo('/wearable-device/register')[0]!.plaintext!)).toEqual({
       participantId: 'p-1',
       studyId: 7,
       clientId: 'fitbit-client-1',
@@ -464,7 +457,7 @@ describe('WearableDeviceBloc', () => {
       accessToken: null,
       deviceType: 'HEALTHKIT',
     });
-    expect(server.requestsTo('/wearable-device/v2/have-active')).toHaveLength(refreshes);
+    expect(server().requestsTo('/wearable-device/v2/have-active')).toHaveLength(refreshes);
   });
 });
 
@@ -474,13 +467,13 @@ describe('loads ahead of the screen', () => {
   it('are taken over by the next load while under way: one request, whose errors the screen hears', async () => {
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
-    server.answer('POST', goals, async (): Promise<Answer> => {
+    server().answer('POST', goals, async (): Promise<Answer> => {
       await gate;
       return { status: 500 };
     });
     const bloc = new RecentActivityBloc(testWorld().services.server);
     bloc.loadAhead(() => bloc.refresh());
-    await server.untilRequestsTo(goals, 1);
+    await server().untilRequestsTo(goals, 1);
     // The screen comes: it listens, then loads.
     const errors = collectErrors(bloc);
     const screens = bloc.refresh();
@@ -488,7 +481,7 @@ describe('loads ahead of the screen', () => {
     await screens;
     await bloc.settled();
     expect(errors).toEqual(['Server error']);
-    expect(server.requestsTo(goals)).toHaveLength(1);
+    expect(server().requestsTo(goals)).toHaveLength(1);
   });
 
   it.each<[string, Answer, number, { value: unknown } | 'nothing', string[]]>([
@@ -503,19 +496,19 @@ describe('loads ahead of the screen', () => {
     // Nobody listened when the error came: the screen's own load asks again and so hears it.
     ['a server error leaves the next load to ask', { status: 503 }, 2, 'nothing', ['Server error']],
   ])('that ended: %s', async (_, answer, requests, value, errors) => {
-    server.answer('POST', goals, answer);
+    server().answer('POST', goals, answer);
     const bloc = new RecentActivityBloc(testWorld().services.server);
     bloc.loadAhead(() => bloc.refresh());
     await bloc.settled();
     const heard = collectErrors(bloc);
     await bloc.refresh();
     await bloc.settled();
-    expect([server.requestsTo(goals).length, held(bloc.goals), heard]).toEqual([requests, value, errors]);
+    expect([server().requestsTo(goals).length, held(bloc.goals), heard]).toEqual([requests, value, errors]);
   });
 
   it('stand for one load only, of each stream they loaded', async () => {
-    server.answer('POST', '/participants/participantactivities/pendingsurveys', json(200, [survey]));
-    server.answer('POST', '/participants/participantactivities/completed', json(200, []));
+    server().answer('POST', '/participants/participantactivities/pendingsurveys', json(200, [survey]));
+    server().answer('POST', '/participants/participantactivities/completed', json(200, []));
     const bloc = new SurveysBloc(testWorld().services.server);
     bloc.loadAhead(() => bloc.refresh());
     await bloc.settled();
@@ -523,8 +516,8 @@ describe('loads ahead of the screen', () => {
     await bloc.settled();
     await bloc.refreshPendingSurveys();
     expect([
-      server.requestsTo('/participants/participantactivities/pendingsurveys').length,
-      server.requestsTo('/participants/participantactivities/completed').length,
+      server().requestsTo('/participants/participantactivities/pendingsurveys').length,
+      server().requestsTo('/participants/participantactivities/completed').length,
     ]).toEqual([2, 1]);
   });
 });

@@ -6,7 +6,7 @@ import {
   getYSpec,
   periodRange,
 } from '../dashboard_graph_model';
-import { colorFromHex, filterDays, getYearlyAveragesForList, MaxValue, type Data } from '../graph_utils';
+import { filterDays, getYearlyAveragesForList, MaxValue, type Data } from '../graph_utils';
 import { TimePeriod } from '../time_period';
 
 const color = 0xff00a8da;
@@ -81,17 +81,6 @@ describe('utilities', () => {
 
   it('filterDays keeps points strictly after the date', () => {
     expect(filterDays(points([1, 2, 3]), dayOf(1)).map((d) => d.value)).toEqual([3]);
-  });
-
-  it.each([
-    ['#00a8da', 0xff00a8da],
-    ['#F98643', 0xfff98643],
-  ])('colorFromHex(%s)', (text, argb) => {
-    expect(colorFromHex(text)).toBe(argb);
-  });
-
-  it.each(['00a8da', '#00a8d', '#00a8dz'])('colorFromHex refuses %s', (text) => {
-    expect(() => colorFromHex(text)).toThrow(RangeError);
   });
 });
 

@@ -19,20 +19,13 @@ import { SurveyComplete } from '../survey_complete';
 import type { ApiResponse } from '../tessel_endpoint';
 import { UpdateToken } from '../update_token';
 import { breakDeviceInfo, installTestPlatform } from '../../test/test_platform';
-import { json, StudyServer, useEngineFetch, type Answer } from '../../test/study_server';
+import { json, type Answer, withStudyServer } from '../../test/study_server';
 import { testWorld } from '../../test/test_services';
 
-let server: StudyServer;
 let phone: FakePlatform;
 
-beforeAll(async () => {
-  useEngineFetch();
-  server = await StudyServer.start();
-});
-afterAll(() => server.close());
+const { server } = withStudyServer();
 beforeEach(() => {
-  server.reset();
-  server.point();
   phone = installTestPlatform({
     participant_id: 'p-1',
     study_id: 7,
@@ -47,8 +40,8 @@ const survey = { label: 'Week 1', surveyId: 11, url: 'https://surveys.example/1'
 
 /** What the server received, decrypted; null for a request without a body. */
 function received(): { method: string; path: string; json: unknown; keys: string[] } {
-  expect(server.requests).toHaveLength(1);
-  const r = server.requests[0]!;
+  expect(server().requests).toHaveLength(1);
+  const r = server().requests[0]!;
   expect(r.decryptError).toBeUndefined();
   const body = (r.plaintext === undefined ? null : JSON.parse(r.plaintext)) as Record<string, unknown> | null;
   return { method: r.method, path: r.path, json: body, keys: body === null ? [] : Object.keys(body) };
@@ -281,7 +274,7 @@ describe.each<Row>([
   ],
 ])('%s', (_, call, method, path, request, answer, expected) => {
   it('sends its request from the settings and reads its answer', async () => {
-    server.answer(method, path, answer);
+    server().answer(method, path, answer);
     expect(await call()).toEqual(expected);
     const sent = received();
     expect([sent.method, sent.path]).toEqual([method, path]);
@@ -302,7 +295,7 @@ describe('paths that carry values', () => {
     await new DashboardData(testWorld().services.server).apiCall();
     installTestPlatform({ participant_id: '../a b?c', study_id: 7 });
     await new DashboardData(testWorld().services.server).apiCall();
-    expect(server.requests.map((r) => r.path)).toEqual([
+    expect(server().requests.map((r) => r.path)).toEqual([
       '/participants/null/study/null/v2/aggregate/365',
       '/participants/..%2Fa%20b%3Fc/study/7/v2/aggregate/365',
     ]);
@@ -343,7 +336,7 @@ describe('AccessCode devices', () => {
     const call = new AccessCode(testWorld().services.server).apiCall('C');
     await expect(call).rejects.toThrow(UnsupportedError);
     await expect(call).rejects.toThrow(/^Unsupported platform - web$/);
-    expect(server.requests).toHaveLength(0);
+    expect(server().requests).toHaveLength(0);
   });
 });
 
@@ -409,12 +402,16 @@ describe.each<[string, () => Promise<ApiResponse<never> | undefined>, string]>([
   ],
 ])('%s, which expects no body', (_, call, path) => {
   it('yields the status of an empty answer', async () => {
-    server.answer('POST', path, { status: 404 });
+    server().answer('POST', path, { status: 404 });
     expect(await call()).toEqual({ statusCode: 404 });
   });
 
   it('yields no result for an answer with a body, even an echo of the request', async () => {
-    server.answer('POST', path, (r) => ({ status: 200, body: r.plaintext, contentType: 'application/json' }));
+    server().answer('POST', path, (r) => ({
+      status: 200,
+      body: r.plaintext,
+      contentType: 'application/json',
+    }));
     expect(await call()).toBeUndefined();
   });
 });
@@ -430,6 +427,6 @@ describe('sources that fail', () => {
     await expect(new ActiveStudy(testWorld().services.server).apiCall()).rejects.toThrow(
       'no package information',
     );
-    expect(server.requests).toHaveLength(0);
+    expect(server().requests).toHaveLength(0);
   });
 });

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { createBigIntRsa, ModularPower, padPkcs1Type2 } from '../../platform/rsa/bigint';
 import { parseRsaPublicKeyPem } from '../../platform/rsa/public_key';
 import type { SecureRandom } from '../../platform/secure_random/types';
-import { loadGraphemeSplitter, type GraphemeSplitter } from '../../util/graphemes';
+import { loadGraphemeSplitter, type GraphemeSplitter } from '../../core/graphemes';
 import { RequestEncrypter, splitIntoGroups } from '../request_encryption';
 import { blocksOf, decryptPkcs1, rawDecrypt } from '../../test/pkcs1';
 

@@ -7,7 +7,7 @@ import { asObject, readString, type JsonValue, type JsonWritable } from '../json
 import type { ServerClock } from '../server_connection';
 import { jsonHeaders, TesselEndpoint } from '../tessel_endpoint';
 import { breakDeviceInfo, flushBackground, installTestPlatform } from '../../test/test_platform';
-import { json, StudyServer, useEngineFetch, type Answer } from '../../test/study_server';
+import { json, StudyServer, type Answer, withStudyServer } from '../../test/study_server';
 import { createTestServices, testWorld } from '../../test/test_services';
 
 /** A bare endpoint: sends any JSON value and reads {"s": text}. */
@@ -28,19 +28,12 @@ function browserPhoneRsa(): FakeSecureRandom {
   return random;
 }
 
-let server: StudyServer;
 let phone: FakePlatform;
 
-beforeAll(async () => {
-  useEngineFetch();
-  server = await StudyServer.start();
-});
-afterAll(() => server.close());
+const { server } = withStudyServer();
 beforeEach(() => {
-  server.reset();
-  server.point();
-  server.answer('POST', '/probe', { status: 200 });
-  server.answer('GET', '/probe', { status: 200 });
+  server().answer('POST', '/probe', { status: 200 });
+  server().answer('GET', '/probe', { status: 200 });
   phone = installTestPlatform({ participant_id: 'p-1', study_id: 7 });
 });
 
@@ -54,7 +47,7 @@ const wireHeaders = (i = 0): [string, string][] => {
     'timezone',
     'gmt',
   ]);
-  return server.requests[i]!.headers.filter(([name]) => ours.has(name.toLowerCase()));
+  return server().requests[i]!.headers.filter(([name]) => ours.has(name.toLowerCase()));
 };
 
 describe('headers', () => {
@@ -97,7 +90,7 @@ describe('headers', () => {
       ['timezone', 'Asia/Kolkata'],
       ['GMT', 'GMT+05:30'],
     ]);
-    expect(server.requests[0]).toMatchObject({ method: 'GET', body: '' });
+    expect(server().requests[0]).toMatchObject({ method: 'GET', body: '' });
   });
 
   it.each([
@@ -124,7 +117,7 @@ describe('encryption', () => {
     const request: JsonValue = 'x'.repeat(xs);
     expect(JSON.stringify(request)).toHaveLength(xs + 2);
     await new Probe(testWorld().services.server).post(jsonBody(request));
-    const sent = server.requests[0]!;
+    const sent = server().requests[0]!;
     expect(sent.body).toHaveLength(base64Length);
     expect(sent.body).toMatch(/^[A-Za-z0-9+/]+={0,2}$/);
     expect(sent.plaintext).toBe(JSON.stringify(request));
@@ -134,8 +127,8 @@ describe('encryption', () => {
     const family = '👩‍👩‍👧‍👦'; // seven code points, 25 bytes
     const request: JsonValue = `${'a'.repeat(97)}${family}`; // with its quotes: 100 clusters, 106 code points
     await new Probe(testWorld().services.server).post(jsonBody(request));
-    expect(server.requests[0]!.body).toHaveLength(344);
-    expect(server.requests[0]!.plaintext).toBe(JSON.stringify(request));
+    expect(server().requests[0]!.body).toHaveLength(344);
+    expect(server().requests[0]!.plaintext).toBe(JSON.stringify(request));
   });
 
   it('sends 100 Chinese characters in blocks that fit and the server reads them back intact', async () => {
@@ -144,7 +137,7 @@ describe('encryption', () => {
     const request: JsonValue = { text };
     const answer = await new Probe(testWorld().services.server).post(jsonBody(request));
     expect(answer).toEqual({ statusCode: 200 });
-    const sent = server.requests[0]!;
+    const sent = server().requests[0]!;
     expect(sent.decryptError).toBeUndefined();
     expect(sent.plaintext).toBe(JSON.stringify(request));
     expect(Math.max(...sent.blockSizes)).toBeLessThanOrEqual(245);
@@ -156,25 +149,25 @@ describe('encryption', () => {
     const send = async (byte: number): Promise<string> => {
       random.fill = (array) => array.fill(byte);
       await new Probe(testWorld().services.server).post(jsonBody('x'.repeat(200)));
-      return server.requests.at(-1)!.body;
+      return server().requests.at(-1)!.body;
     };
     const first = await send(0x5a);
     // Groups of 100, 100 and 2 bytes: 153 + 153 + 251 padding bytes, none of them drawn twice.
     expect(random.bytesServed).toBe(153 + 153 + 251);
     expect(await send(0x5a)).toBe(first);
     expect(await send(0x33)).not.toBe(first);
-    expect(server.requests.map((r) => r.plaintext)).toEqual(Array(3).fill(JSON.stringify('x'.repeat(200))));
+    expect(server().requests.map((r) => r.plaintext)).toEqual(Array(3).fill(JSON.stringify('x'.repeat(200))));
   });
 
   it('on the phones, sends fresh padding each time through the library’s PKCS#1 v1.5 call', async () => {
     const send = async (): Promise<string> => {
       await new Probe(testWorld().services.server).post(jsonBody('x'.repeat(200)));
-      return server.requests.at(-1)!.body;
+      return server().requests.at(-1)!.body;
     };
     const [first, second] = [await send(), await send()];
     expect(first).toHaveLength((3 * 256 * 4) / 3);
     expect(second).not.toBe(first);
-    expect(server.requests.map((r) => r.plaintext)).toEqual(Array(2).fill(JSON.stringify('x'.repeat(200))));
+    expect(server().requests.map((r) => r.plaintext)).toEqual(Array(2).fill(JSON.stringify('x'.repeat(200))));
     expect(phone.rsa.blocksEncrypted).toBe(6);
     expect([...phone.rsa.paddings]).toEqual([constants.RSA_PKCS1_PADDING]);
     // The platform's own random source is not the phones' padding: OpenSSL draws it.
@@ -189,7 +182,7 @@ describe('encryption', () => {
     await new Probe(testWorld().services.server).get();
     expect(testWorld().services.server.requestEncrypter()).toBe(first);
     expect(phone.rsa.keysCreated).toBe(1);
-    expect(server.requests.map((r) => r.plaintext)).toEqual(['{"a":0}', '{"a":1}', undefined]);
+    expect(server().requests.map((r) => r.plaintext)).toEqual(['{"a":0}', '{"a":1}', undefined]);
   });
 
   it.each([
@@ -237,16 +230,18 @@ describe('encryption', () => {
       expect(Math.max(...blocksPerTurn.values())).toBeLessThanOrEqual(perTurn);
       expect(blocksPerTurn.size).toBeGreaterThanOrEqual(Math.ceil((4 * blocks) / perTurn));
       // The four requests travel concurrently, so they may reach the server in any order.
-      expect(server.requests.map((r) => r.plaintext).sort()).toEqual(
-        texts.map((t) => JSON.stringify(t)).sort(),
-      );
+      expect(
+        server()
+          .requests.map((r) => r.plaintext)
+          .sort(),
+      ).toEqual(texts.map((t) => JSON.stringify(t)).sort());
     },
   );
 
   it('yields no result when the build carries no usable key', async () => {
     testWorld().buildSettings.rsaPublicKeyPem = '';
     expect(await new Probe(testWorld().services.server).post(jsonBody({}))).toBeUndefined();
-    expect(server.requests).toHaveLength(0);
+    expect(server().requests).toHaveLength(0);
     await flushBackground();
     expect(phone.crashReporter.logs).toHaveLength(1);
   });
@@ -254,18 +249,18 @@ describe('encryption', () => {
 
 describe('answers', () => {
   it('takes an empty body as an absent body, whatever the status', async () => {
-    server.answer('POST', '/probe', { status: 201 });
+    server().answer('POST', '/probe', { status: 201 });
     expect(await new Probe(testWorld().services.server).post(jsonBody({}), readS)).toEqual({
       statusCode: 201,
     });
-    server.answer('POST', '/probe', { status: 404, contentType: 'application/json' });
+    server().answer('POST', '/probe', { status: 404, contentType: 'application/json' });
     expect(await new Probe(testWorld().services.server).post(jsonBody({}), readS)).toEqual({
       statusCode: 404,
     });
   });
 
   it('hands error statuses with a record to the caller', async () => {
-    server.answer('POST', '/probe', json(503, { s: 'down' }));
+    server().answer('POST', '/probe', json(503, { s: 'down' }));
     expect(await new Probe(testWorld().services.server).post(jsonBody({}), readS)).toEqual({
       statusCode: 503,
       body: 'down',
@@ -278,7 +273,7 @@ describe('answers', () => {
     ['a list where a record is expected', json(200, [{ s: 'x' }]), readS],
     ['a body where none is expected', json(200, { s: 'x' }), undefined],
   ])('yields no result for %s and logs it to the crash reporter', async (_, answer, fromJson) => {
-    server.answer('POST', '/probe', answer);
+    server().answer('POST', '/probe', answer);
     expect(await new Probe(testWorld().services.server).post(jsonBody({}), fromJson)).toBeUndefined();
     await flushBackground();
     expect(phone.crashReporter.logs).toHaveLength(1);
@@ -302,7 +297,7 @@ describe('answers', () => {
       '\u0080',
     ],
   ])('decodes a body with content type %s', async (contentType, body, s) => {
-    server.answer('POST', '/probe', { status: 200, body, contentType });
+    server().answer('POST', '/probe', { status: 200, body, contentType });
     expect(await new Probe(testWorld().services.server).post(jsonBody({}), readS)).toEqual({
       statusCode: 200,
       body: s,
@@ -310,7 +305,7 @@ describe('answers', () => {
   });
 
   it('takes malformed UTF-8 as a failed call', async () => {
-    server.answer('POST', '/probe', {
+    server().answer('POST', '/probe', {
       status: 200,
       body: latin1,
       contentType: 'application/json; charset=utf-8',
@@ -335,7 +330,7 @@ describe('failures', () => {
   it('gives up on a server that holds its answer and reports why', async () => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
-    server.answer('POST', '/probe', async () => {
+    server().answer('POST', '/probe', async () => {
       await held;
       return json(200, { s: 'late' });
     });
@@ -354,7 +349,7 @@ describe('failures', () => {
     breakDeviceInfo(phone, new Error('package information unavailable'));
     expect(await new Probe(testWorld().services.server).post(jsonBody({}))).toBeUndefined();
     expect(await new Probe(testWorld().services.server).get()).toBeUndefined();
-    expect(server.requests).toHaveLength(0);
+    expect(server().requests).toHaveLength(0);
     await flushBackground();
     expect(phone.crashReporter.logs).toEqual([
       'Error: package information unavailable',
@@ -383,7 +378,7 @@ describe.each([429, 503])('a request answered %i', (status) => {
   /** The answers in turn, the last one for every later request. */
   function answerInTurn(method: string, answers: Answer[]): void {
     let next = 0;
-    server.answer(method, '/probe', () => answers[Math.min(next++, answers.length - 1)]!);
+    server().answer(method, '/probe', () => answers[Math.min(next++, answers.length - 1)]!);
   }
 
   /** The services' connection on a clock that only records the waits asked of it. */
@@ -412,7 +407,7 @@ describe.each([429, 503])('a request answered %i', (status) => {
     const { probe, waits } = throttledProbe();
     expect(await probe.post(jsonBody({ mood: 7 }), readS)).toEqual({ statusCode: 200, body: 'ok' });
     expect(waits).toEqual([waited]);
-    const sent = server.requestsTo('/probe');
+    const sent = server().requestsTo('/probe');
     expect(sent.map((r) => r.plaintext)).toEqual(['{"mood":7}', '{"mood":7}']);
     expect(sent[1]!.headers).toEqual(sent[0]!.headers);
   });
@@ -438,7 +433,7 @@ describe.each([429, 503])('a request answered %i', (status) => {
       ...(handedOn === undefined ? {} : { retryAfterMs: handedOn }),
     });
     expect(waits).toEqual([]);
-    expect(server.requestsTo('/probe')).toHaveLength(1);
+    expect(server().requestsTo('/probe')).toHaveLength(1);
   });
 
   it('retries only once: a second one goes to the caller with its wait', async () => {
@@ -446,7 +441,11 @@ describe.each([429, 503])('a request answered %i', (status) => {
     const { probe, waits } = throttledProbe();
     expect(await probe.get(readS)).toEqual({ statusCode: status, body: 'slow down', retryAfterMs: 2_000 });
     expect(waits).toEqual([2_000]);
-    expect(server.requestsTo('/probe').map((r) => r.method)).toEqual(['GET', 'GET']);
+    expect(
+      server()
+        .requestsTo('/probe')
+        .map((r) => r.method),
+    ).toEqual(['GET', 'GET']);
   });
 
   it('sends nothing again until the wait is over', async () => {
@@ -468,11 +467,11 @@ describe.each([429, 503])('a request answered %i', (status) => {
     void answer.then(() => (settled = true));
     // Other work gets many turns meanwhile; the request waits on the clock alone.
     for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
-    expect(server.requestsTo('/probe')).toHaveLength(1);
+    expect(server().requestsTo('/probe')).toHaveLength(1);
     expect(settled).toBe(false);
     endWait();
     expect(await answer).toEqual({ statusCode: 201 });
-    expect(server.requestsTo('/probe')).toHaveLength(2);
+    expect(server().requestsTo('/probe')).toHaveLength(2);
   });
 
   it('yields no result when the retry gets no answer', async () => {
@@ -489,13 +488,13 @@ describe('an answer that asks to wait but is neither 429 nor 503', () => {
   it.each([500, 502, 504, 400])(
     '%i goes to the caller at once, without a wait to hand on',
     async (status) => {
-      server.answer('POST', '/probe', { ...json(status, { s: 'no' }), headers: { 'Retry-After': '1' } });
+      server().answer('POST', '/probe', { ...json(status, { s: 'no' }), headers: { 'Retry-After': '1' } });
       const waits: number[] = [];
       const clock: ServerClock = { now: () => Date.now(), sleep: async (ms) => void waits.push(ms) };
       const probe = new Probe({ ...testWorld().services.server, clock });
       expect(await probe.post(jsonBody({}), readS)).toEqual({ statusCode: status, body: 'no' });
       expect(waits).toEqual([]);
-      expect(server.requestsTo('/probe')).toHaveLength(1);
+      expect(server().requestsTo('/probe')).toHaveLength(1);
     },
   );
 });

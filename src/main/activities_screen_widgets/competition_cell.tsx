@@ -3,16 +3,16 @@ import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import type { AppTheme } from '../../theme';
+import type { AppTheme } from '../../style/theme';
 import { parseIsoDateTime } from '../../http/dashboard_data';
 import { DataTypeLabel, type Competition, type DataType, type Team } from '../../http/competition_status';
 import { formatDateSkeleton, formatDecimal, S, useS } from '../../l10n';
-import { ScreenNames } from '../../util/analytics';
-import { runInBackground } from '../../util/uncaught';
+import { ScreenNames } from '../../analytics/analytics';
+import { runInBackground } from '../../core/uncaught';
 import { HeaderRow } from './header_row';
 import { emojiFont } from './emoji_font';
 import { useServices, type AppServices } from '../../app_services';
-import type { DialogHost } from '../../util/dialog_host';
+import type { DialogHost } from '../../services/dialog_host';
 
 export type WhichTeam = 'myTeam' | 'otherTeam';
 

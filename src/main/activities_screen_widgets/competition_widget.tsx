@@ -4,15 +4,15 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { useMounted } from '../../blocs/use_mounted';
-import type { AppTheme } from '../../theme';
+import type { AppTheme } from '../../style/theme';
 import { serverError } from '../../blocs/base_bloc';
 import { useStream, useUnanswered } from '../../blocs/use_stream';
 import { useS } from '../../l10n';
 import { useServices } from '../../app_services';
-import { runInBackground } from '../../util/uncaught';
+import { runInBackground } from '../../core/uncaught';
 import { CompetitionCell, goToCompetitionHistory, isShowable } from './competition_cell';
 import { HeaderRow } from './header_row';
-import { NotLoaded } from './not_loaded';
+import { NotLoaded } from '../../components/not_loaded';
 
 /**
  * The competitions section of the Activities tab: this week's challenge when there is one, else a row to the

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import type { AppTheme } from '../../theme';
+import type { AppTheme } from '../../style/theme';
 
 /** The header bar of a section: its title in bold at the start, an optional control at the far end. */
 export function HeaderRow({

@@ -6,20 +6,20 @@ import Svg, { Circle } from 'react-native-svg';
 
 import { updateMoodBadge } from '../../actions/badge_alarms';
 import { useOutboxEntries, type OutboxEntry } from '../../actions/outbox';
-import { moodWaitingSince } from '../../util/outbox_store';
+import { moodWaitingSince } from '../../services/outbox_store';
 import { useMounted } from '../../blocs/use_mounted';
-import type { AppTheme } from '../../theme';
+import type { AppTheme } from '../../style/theme';
 import { serverError } from '../../blocs/base_bloc';
 import { useStream, useUnanswered } from '../../blocs/use_stream';
 import type { Goals } from '../../http/goals';
 import { useS } from '../../l10n';
 import { useServices } from '../../app_services';
-import { ScreenNames } from '../../util/analytics';
-import { offersFitnessTrackers } from '../../util/settings';
-import { runInBackground } from '../../util/uncaught';
-import { Spinner } from '../../util/spinner';
+import { ScreenNames } from '../../analytics/analytics';
+import { offersFitnessTrackers } from '../../settings/settings';
+import { runInBackground } from '../../core/uncaught';
+import { Spinner } from '../../components/spinner';
 import { HeaderRow } from './header_row';
-import { NotLoaded } from './not_loaded';
+import { NotLoaded } from '../../components/not_loaded';
 import { formattedTimeAgo } from './time_ago';
 
 /** The ring fills up at this many entries. */

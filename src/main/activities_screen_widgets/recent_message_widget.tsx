@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { useMounted } from '../../blocs/use_mounted';
-import type { AppTheme } from '../../theme';
+import type { AppTheme } from '../../style/theme';
 import { rateMessage } from '../../actions/rate_message';
 import { useAction } from '../../actions/use_action';
 import { serverError } from '../../blocs/base_bloc';
@@ -12,11 +12,11 @@ import { useStream, useUnanswered } from '../../blocs/use_stream';
 import type { LatestNotificationResponse } from '../../http/latest_notification';
 import { useS } from '../../l10n';
 import { useServices } from '../../app_services';
-import { runInBackground } from '../../util/uncaught';
-import { Spinner } from '../../util/spinner';
-import { showServerOutcome } from '../../util/view_util';
+import { runInBackground } from '../../core/uncaught';
+import { Spinner } from '../../components/spinner';
+import { showServerOutcome } from '../../services/view_util';
 import { HeaderRow } from './header_row';
-import { NotLoaded } from './not_loaded';
+import { NotLoaded } from '../../components/not_loaded';
 
 // Blue 700 on the light page, blue 300 on the dark one: the star stays well above 3:1 on both.
 const starBlueLight = '#1976d2';

@@ -4,10 +4,10 @@ import { useCallback, useRef, useState } from 'react';
 import { completeSurvey, type SurveyCompleteOutcome } from '../../actions/complete_survey';
 import { useMounted } from '../../blocs/use_mounted';
 import { S } from '../../l10n';
-import { debugLog } from '../../util/log';
-import { runInBackground } from '../../util/uncaught';
+import { debugLog } from '../../core/log';
+import { runInBackground } from '../../core/uncaught';
 import { useServices } from '../../app_services';
-import { showServerOutcome } from '../../util/view_util';
+import { showServerOutcome } from '../../services/view_util';
 
 /** The first "http://" as "https://": the survey service may send the browser to either form of the site. */
 function asHttps(address: string): string {
@@ -54,7 +54,7 @@ export function useSurveyCompletion(surveyId: number): SurveyCompletion {
     // The dialogs' Retry sends the same report again, whether or not the flag is set.
     const report = async (attempt: () => Promise<SurveyCompleteOutcome>): Promise<void> => {
       const outcome = await attempt();
-      if (outcome.kind === 'stored') {
+      if (outcome.kind === 'ok') {
         setTimeout(close, 10);
         return;
       }

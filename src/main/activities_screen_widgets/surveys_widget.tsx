@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { useMounted } from '../../blocs/use_mounted';
-import type { AppTheme } from '../../theme';
+import type { AppTheme } from '../../style/theme';
 import { serverError } from '../../blocs/base_bloc';
 import { useStream, useUnanswered, type StreamState } from '../../blocs/use_stream';
 import type { CompletedSurveysResponse } from '../../http/completed_surveys';
@@ -12,14 +12,14 @@ import { parseIsoDateTime } from '../../http/dashboard_data';
 import type { PendingSurveysResponse } from '../../http/pending_surveys';
 import { formatDateSkeleton, useS, type S } from '../../l10n';
 import { useServices } from '../../app_services';
-import { ScreenNames } from '../../util/analytics';
-import { Badge } from '../../util/badge_util';
-import { debugLog } from '../../util/log';
-import { runInBackground } from '../../util/uncaught';
-import { Spinner } from '../../util/spinner';
-import { isWebAddress } from '../../util/survey_link';
+import { ScreenNames } from '../../analytics/analytics';
+import { Badge } from '../../services/badge_util';
+import { debugLog } from '../../core/log';
+import { runInBackground } from '../../core/uncaught';
+import { Spinner } from '../../components/spinner';
+import { isWebAddress } from '../../services/survey_link';
 import { HeaderRow } from './header_row';
-import { NotLoaded } from './not_loaded';
+import { NotLoaded } from '../../components/not_loaded';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

@@ -8,12 +8,12 @@ import { constants, createPublicKey, publicEncrypt } from 'node:crypto';
 import type { ReactElement } from 'react';
 
 import type * as AppHostModule from '../app_runner/app_host';
-import type * as MainModule from '../../main';
+import type * as MainModule from '../../start_up/entry';
 import type * as ServicesModule from '../../app_services';
 import type * as Testing from '@testing-library/react-native';
 import type { BuildSettings } from '../build_config/types';
 import { completeBuildSettings } from '../build_config/types';
-import { json, StudyServer, untilNoRequests, useEngineFetch } from '../../test/study_server';
+import { json, untilNoRequests, withStudyServer } from '../../test/study_server';
 
 /** Every native library the phones' platform services load. */
 const nativeLibraries = [
@@ -137,21 +137,18 @@ function reportedWith(missing: Library): Library[] {
   }
 }
 
-let server: StudyServer;
+const { server } = withStudyServer();
 const activePath = '/studies/study/-1/active';
 /** What the case drew, unmounted after it with the case's own testing library. */
 let cleanUp: (() => void) | undefined;
 
 let engineFetch: typeof fetch;
 
-beforeAll(async () => {
-  useEngineFetch();
+beforeAll(() => {
   engineFetch = globalThis.fetch;
-  server = await StudyServer.start();
 });
-afterAll(async () => {
+afterAll(() => {
   jest.restoreAllMocks();
-  await server.close();
 });
 afterEach(async () => {
   // What the screens asked for has come back before they go.
@@ -169,8 +166,7 @@ beforeEach(() => {
   reports = [];
   logLines = [];
   keychain = new Map();
-  server.reset();
-  server.answer('POST', activePath, json(200, { active: true, shouldUpdate: false }));
+  server().answer('POST', activePath, json(200, { active: true, shouldUpdate: false }));
 });
 
 interface Started {
@@ -181,10 +177,10 @@ interface Started {
 /** Runs `main` as the entry module does and draws what it registers, all from this case's modules. */
 async function start(): Promise<Started> {
   const settings: BuildSettings = {
-    ...completeBuildSettings({ serverOrigin: server.baseUrl.replace(/\/mobileresearchservice$/, '') }, ''),
-    rsaPublicKeyPem: server.publicKeyPem,
+    ...completeBuildSettings({ serverOrigin: server().baseUrl.replace(/\/mobileresearchservice$/, '') }, ''),
+    rsaPublicKeyPem: server().publicKeyPem,
   };
-  const { main } = require('../../main') as typeof MainModule;
+  const { main } = require('../../start_up/entry') as typeof MainModule;
   const { appServices } = require('../../app_services') as typeof ServicesModule;
   const { AppHost } = require('../app_runner/app_host') as typeof AppHostModule;
   const testing = require('@testing-library/react-native/pure') as typeof Testing;
@@ -193,7 +189,7 @@ async function start(): Promise<Started> {
   };
   testing.configure({ asyncUtilTimeout: 10_000 });
   cleanUp = () => testing.cleanup();
-  // Loading Expo again put its stubbed native fetch in place: requests are to reach the loopback server.
+  // Loading Expo again put its stubbed native fetch in place: requests are to reach the loopback server().
   globalThis.fetch = engineFetch;
   main(settings);
   testing.render(createElement(AppHost));
@@ -256,7 +252,11 @@ describe('the phones’ start-up', () => {
       const { services, testing } = await start();
       expect(await testing.screen.findByTestId('start-screen')).toBeTruthy();
       // The active-study question went out encrypted (on BigInt RSA without the JSI library) and was read.
-      expect(server.requestsTo(activePath).map((r) => r.decryptError)).toEqual([undefined]);
+      expect(
+        server()
+          .requestsTo(activePath)
+          .map((r) => r.decryptError),
+      ).toEqual([undefined]);
 
       await useEveryService(services);
       await useEveryService(services);
@@ -282,7 +282,11 @@ describe('the phones’ start-up', () => {
     for (const library of nativeLibraries) jest.doMock(library, missingLibrary(library));
     const { testing } = await start();
     expect(await testing.screen.findByTestId('start-screen')).toBeTruthy();
-    expect(server.requestsTo(activePath).map((r) => r.decryptError)).toEqual([undefined]);
+    expect(
+      server()
+        .requestsTo(activePath)
+        .map((r) => r.decryptError),
+    ).toEqual([undefined]);
   });
 
   it('moves an enrolled participant’s id out of plain storage into the Keychain, and starts on the main screen', async () => {
@@ -294,13 +298,13 @@ describe('the phones’ start-up', () => {
     await asyncStorage.setItem('study_id', '4');
     await asyncStorage.setItem('participant_id', '"P-1"');
     await asyncStorage.setItem('onboarding_complete', 'true');
-    server.answer('POST', '/studies/study/4/active', json(200, { active: true, shouldUpdate: false }));
+    server().answer('POST', '/studies/study/4/active', json(200, { active: true, shouldUpdate: false }));
     const { testing } = await start();
     expect(await testing.screen.findByTestId('main-screen')).toBeTruthy();
     expect(keychain.get('participant_id')).toBe('"P-1"');
     expect(await asyncStorage.getItem('participant_id')).toBeNull();
     // The server still hears who is asking.
-    const headers = new Map(server.requestsTo('/studies/study/4/active')[0]!.headers);
+    const headers = new Map(server().requestsTo('/studies/study/4/active')[0]!.headers);
     expect(headers.get('studyParticipantId')).toBe('P-1');
   });
 });

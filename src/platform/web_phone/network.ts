@@ -2,8 +2,6 @@
 // meet on their way. The page's fetch is wrapped once (see `getWebPhone`), so the app's own code, the endpoint
 // base included, runs unchanged over it.
 
-import type { PhoneStore } from './store';
-
 export type NetworkMode = 'online' | 'offline' | 'slow' | 'lossy';
 
 export const NETWORK_MODES: readonly NetworkMode[] = ['online', 'offline', 'slow', 'lossy'];
@@ -27,6 +25,15 @@ export const INITIAL_NETWORK: NetworkState = {
   delayed: 0,
   lost: 0,
 };
+
+/**
+ * The part of the phone's store the network reads and writes. Declared here, not taken from the store, which
+ * holds the network's state: the two would import each other.
+ */
+export interface NetworkStore {
+  getSnapshot(): { readonly network: NetworkState };
+  update(change: { network: NetworkState }): void;
+}
 
 /** How long a slow network holds each request before it goes out. */
 export const SLOW_DELAY_MS = 2_000;
@@ -52,7 +59,7 @@ export function isStudyServerRequest(address: string): boolean {
 
 export class PhoneNetwork {
   constructor(
-    private readonly store: PhoneStore,
+    private readonly store: NetworkStore,
     private readonly random: () => number = Math.random,
     private readonly wait: (ms: number) => Promise<void> = (ms) =>
       new Promise((resolve) => setTimeout(resolve, ms)),

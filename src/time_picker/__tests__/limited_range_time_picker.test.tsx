@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { S } from '../../l10n';
 import { act, installPlatform, renderApp, screen } from '../../test/app_harness';
 import type { FakePlatform } from '../../platform/fakes';
-import type { TimeOfDay } from '../../util/time_of_day';
+import type { TimeOfDay } from '../../core/time_of_day';
 import { showLimitedRangeTimePicker, TimePickerDialog } from '../limited_range_time_picker';
 import { minuteAngle } from '../time_picker_logic';
 import { testWorld } from '../../test/test_services';

@@ -10,10 +10,10 @@ import {
   type HealthDataRequestSchema,
 } from '../../../healthkit_bridge/gen/health_store_messages_pb';
 import { QuillHealthkitPlugin } from '../../../healthkit_bridge/quill_healthkit_plugin';
-import { StudyServer, useEngineFetch } from '../../../test/study_server';
+import { withStudyServer } from '../../../test/study_server';
 import { flushBackground, installTestPlatform } from '../../../test/test_platform';
 import { testWorld } from '../../../test/test_services';
-import { HealthKitUtil } from '../../../util/health_kit_util';
+import { HealthKitUtil } from '../../../services/health_kit_util';
 import type { FakePlatform } from '../../fakes';
 import { anchorKey, BACKGROUND_DELIVERY_KEY, createHealthKitChannels } from '../healthkit_channels';
 import { categorySample, FakeHealthKit, quantitySample } from './fake_healthkit';
@@ -362,19 +362,12 @@ describe('background delivery', () => {
 });
 
 describe('an Apple Watch sync through HealthKit', () => {
-  let server: StudyServer;
-  beforeAll(async () => {
-    useEngineFetch();
-    server = await StudyServer.start();
-  });
-  afterAll(() => server.close());
+  const { server } = withStudyServer();
 
   it('uploads the participant’s HealthKit samples as the study’s points', async () => {
-    server.reset();
-    server.point();
     let uploaded = (): void => undefined;
     const uploadArrived = new Promise<void>((resolve) => (uploaded = resolve));
-    server.answer('POST', '/wearable-device/data', () => {
+    server().answer('POST', '/wearable-device/data', () => {
       uploaded();
       return { status: 200 };
     });
@@ -397,7 +390,7 @@ describe('an Apple Watch sync through HealthKit', () => {
     await expect(util.requestPermission()).resolves.toBe(true);
     await util.syncData();
     await uploadArrived;
-    const [upload] = server.requestsTo('/wearable-device/data');
+    const [upload] = server().requestsTo('/wearable-device/data');
     const body = JSON.parse(upload!.plaintext!) as { points: Record<string, unknown>[] };
     expect(body.points).toEqual([
       {
