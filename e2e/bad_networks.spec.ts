@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 
 import { expectAccessible } from './a11y';
 import { expect, test } from './fixtures';
@@ -42,25 +42,26 @@ async function setNetwork(page: Page, mode: Mode): Promise<void> {
 }
 
 /**
- * Starts the app again with the network lost right after the start-up check went out: the check is
- * answered, and every first load after it meets an offline phone.
+ * Starts the app again with every request but the start-up check lost: the check is answered, every first
+ * load (which goes out beside it) gets no answer, and the phone then says it is offline. The loads stay lost
+ * until `backOnline`, whenever the app sends them.
  */
-async function restartGoingOffline(page: Page): Promise<void> {
-  let went = false;
-  await page.route('**/mobileresearchservice/studies/study/*/active', async (route) => {
-    if (!went) {
-      went = true;
-      await page.evaluate(() =>
-        (
-          window as unknown as { browserPhone: { network: { set(mode: string): void } } }
-        ).browserPhone.network.set('offline'),
-      );
-    }
-    await route.continue();
-  });
+async function restartGoingOffline(page: Page): Promise<{ backOnline: () => Promise<void> }> {
+  const api = '**/mobileresearchservice/**';
+  const lose = (route: Route) =>
+    /\/studies\/study\/[^/]+\/active$/.test(new URL(route.request().url()).pathname)
+      ? route.continue()
+      : route.abort('internetdisconnected');
+  await page.route(api, lose);
   await page.reload();
   await expect(screenOf(page).getByTestId('main-screen')).toBeVisible();
-  await expect(page.getByTestId('panel-network-mode')).toHaveText('offline');
+  await setNetwork(page, 'offline');
+  return {
+    backOnline: async () => {
+      await page.unroute(api, lose);
+      await setNetwork(page, 'online');
+    },
+  };
 }
 
 const notLoadedLines = [
@@ -79,7 +80,7 @@ for (const { os, locale } of personas) {
     }) => {
       await openPhone(page, { os, locale });
       await enrolToMainScreen(page, os, 'DEMO-EN');
-      await restartGoingOffline(page);
+      const { backOnline } = await restartGoingOffline(page);
       const screen = screenOf(page);
 
       for (const line of notLoadedLines) await expect(screen.getByTestId(line)).toBeVisible();
@@ -89,7 +90,7 @@ for (const { os, locale } of personas) {
       await expectAccessible(page);
 
       // Back online, on the same tab: every section loads by itself.
-      await setNetwork(page, 'online');
+      await backOnline();
       await expect(screen.getByTestId('daily-mood-row')).toBeVisible();
       await expect(screen.getByTestId('latest-message-row')).toBeVisible();
       await expect(screen.getByTestId('pending-surveys')).toBeVisible();
@@ -104,7 +105,7 @@ for (const { os, locale } of personas) {
     }) => {
       await openPhone(page, { os, locale });
       await enrolToMainScreen(page, os, 'DEMO-EN');
-      await restartGoingOffline(page);
+      const { backOnline } = await restartGoingOffline(page);
       const screen = screenOf(page);
 
       // The tracker of a Fitbit participant is unknown, not "not connected", and a tap opens no Connect.
@@ -133,7 +134,7 @@ for (const { os, locale } of personas) {
       await expectAccessible(page);
 
       // Back online, on the same tab: the cards come by themselves.
-      await setNetwork(page, 'online');
+      await backOnline();
       await expect(screen.getByTestId('dashboard-mood')).toBeVisible();
       await expect(screen.getByTestId('dashboard-not-loaded')).toHaveCount(0);
       await screen.getByTestId('tab-info').click();
