@@ -25,9 +25,9 @@ export type { AppBlocs } from './services/services';
 
 /**
  * The long-lived objects start-up makes, in one place: components reach them through `useServices()`,
- * actions take what they need as arguments, and alarm callbacks are handed `appServices`; the push handlers
- * are the notification utility's, made here with what they act on. The root navigator also owns the
- * navigation container's ref, which only the application frame uses.
+ * actions take what they need as arguments (the push handlers too, `src/actions/push_messages.ts`), and
+ * alarm callbacks are handed `appServices`. The root navigator also owns the navigation container's ref,
+ * which only the application frame uses.
  */
 export interface AppServices extends Services {
   readonly navigator: Navigator;
@@ -94,13 +94,7 @@ export function createAppServices(start: StartUpParts, parts: AppServicesParts =
     // Made without permission: only the health store's answers change it.
     healthKit: parts.healthKit ?? new HealthKitUtil({ server, healthStore: platform.healthStore, analytics }),
     badge,
-    notifications: new NotificationUtil({
-      platform,
-      settings,
-      badge,
-      navigator,
-      latestMessage: blocs.latestMessage,
-    }),
+    notifications: new NotificationUtil({ platform, settings }),
   };
 }
 
