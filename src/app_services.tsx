@@ -1,5 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
+import { uploadHealthData } from './actions/health_upload';
 import { CompetitionBloc } from './blocs/competition_bloc';
 import { LatestMessageBloc } from './blocs/latest_message_bloc';
 import { RecentActivityBloc } from './blocs/recent_activity_bloc';
@@ -92,7 +93,15 @@ export function createAppServices(start: StartUpParts, parts: AppServicesParts =
     viewUtil: new ViewUtil(dialogs, platform.links, analytics),
     blocs,
     // Made without permission: only the health store's answers change it.
-    healthKit: parts.healthKit ?? new HealthKitUtil({ server, healthStore: platform.healthStore, analytics }),
+    healthKit:
+      parts.healthKit ??
+      new HealthKitUtil({
+        deviceInfo: platform.deviceInfo,
+        healthStore: platform.healthStore,
+        analytics,
+        // What the health store hands over goes to the study server as it comes.
+        onSamples: (samples) => uploadHealthData(samples, { server, analytics }),
+      }),
     badge,
     notifications: new NotificationUtil({ platform, settings }),
   };
