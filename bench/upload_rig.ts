@@ -1,6 +1,6 @@
 // A health upload of the app's own code, as the benchmarks run it in Node (cpu.ts) and in Chromium
-// (upload_web.ts): the app's upload utility on a fake health store that answers 10,000 samples, its
-// server connection pointed at `origin`, and the request texts it encrypted.
+// (upload_web.ts): the app's health-store utility and its upload on a fake health store that answers 10,000
+// samples, the server connection pointed at `origin`, and the request texts it encrypted.
 import { create, toBinary } from '@bufbuild/protobuf';
 
 import {
@@ -19,6 +19,7 @@ import { FakeHealthStore } from '../src/platform/health_store/fake';
 import type { RsaEncryption } from '../src/platform/rsa/types';
 import { FakeSettingsStorage } from '../src/platform/settings_storage/fake';
 import { Analytics } from '../src/analytics/analytics';
+import { uploadHealthData } from '../src/actions/health_upload';
 import { HealthKitUtil } from '../src/services/health_kit_util';
 import { settingsOf } from '../src/settings/settings';
 
@@ -100,10 +101,17 @@ export function uploadRig({
     texts.push(text);
     return groupsOf(text, split);
   };
-  const util = new HealthKitUtil(
-    { server: connection, healthStore, analytics },
-    { randomInt: () => 0, delay: async () => undefined, log: () => undefined },
-  );
+  const util = new HealthKitUtil({
+    deviceInfo,
+    healthStore,
+    analytics,
+    onSamples: (list) =>
+      uploadHealthData(
+        list,
+        { server: connection, analytics },
+        { randomInt: () => 0, delay: async () => undefined, log: () => undefined },
+      ),
+  });
   return {
     util,
     groups: groupsOf,

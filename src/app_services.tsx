@@ -1,5 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
+import { uploadHealthData } from './actions/health_upload';
 import { CompetitionBloc } from './blocs/competition_bloc';
 import { LatestMessageBloc } from './blocs/latest_message_bloc';
 import { RecentActivityBloc } from './blocs/recent_activity_bloc';
@@ -25,9 +26,9 @@ export type { AppBlocs } from './services/services';
 
 /**
  * The long-lived objects start-up makes, in one place: components reach them through `useServices()`,
- * actions take what they need as arguments, and alarm callbacks are handed `appServices`; the push handlers
- * are the notification utility's, made here with what they act on. The root navigator also owns the
- * navigation container's ref, which only the application frame uses.
+ * actions take what they need as arguments (the push handlers too, `src/actions/push_messages.ts`), and
+ * alarm callbacks are handed `appServices`. The root navigator also owns the navigation container's ref,
+ * which only the application frame uses.
  */
 export interface AppServices extends Services {
   readonly navigator: Navigator;
@@ -92,15 +93,17 @@ export function createAppServices(start: StartUpParts, parts: AppServicesParts =
     viewUtil: new ViewUtil(dialogs, platform.links, analytics),
     blocs,
     // Made without permission: only the health store's answers change it.
-    healthKit: parts.healthKit ?? new HealthKitUtil({ server, healthStore: platform.healthStore, analytics }),
+    healthKit:
+      parts.healthKit ??
+      new HealthKitUtil({
+        deviceInfo: platform.deviceInfo,
+        healthStore: platform.healthStore,
+        analytics,
+        // What the health store hands over goes to the study server as it comes.
+        onSamples: (samples) => uploadHealthData(samples, { server, analytics }),
+      }),
     badge,
-    notifications: new NotificationUtil({
-      platform,
-      settings,
-      badge,
-      navigator,
-      latestMessage: blocs.latestMessage,
-    }),
+    notifications: new NotificationUtil({ platform, settings }),
   };
 }
 

@@ -11,8 +11,7 @@ import { waitFor } from '@testing-library/react-native';
 
 import { json, withStudyServer } from '../test/study_server';
 import { flushBackground, installTestPlatform } from '../test/test_platform';
-import { testWorld } from '../test/test_services';
-import { HealthKitUtil } from '../services/health_kit_util';
+import { instantHealthKit, testWorld } from '../test/test_services';
 import {
   askAppleWatchAccess,
   connectAppleWatch,
@@ -58,12 +57,8 @@ function nativeSide(granted: boolean): void {
 
 /** The services the actions take, with a health-store utility whose waits are instant. */
 function deps(): AppleWatchDeps {
-  const { server: connection, platform, analytics, blocs } = testWorld().services;
-  const healthKit = new HealthKitUtil(
-    { server: connection, healthStore: platform.healthStore, analytics },
-    { randomInt: () => 0, delay: async () => undefined, now: () => now, log: () => undefined },
-  );
-  return { healthKit, blocs };
+  const { services } = testWorld();
+  return { healthKit: instantHealthKit(services, { now: () => now }), blocs: services.blocs };
 }
 
 describe('Apple Watch actions', () => {

@@ -14,21 +14,7 @@ import {
   updateMoodBadge,
 } from './badge_alarms';
 import { testWorld } from '../test/test_services';
-import type { FakePlatform } from '../platform/fakes';
-import { outboxOf } from '../services/outbox_store';
-
-/** A score given at `givenAt` that waits in the outbox (the server answered 503). */
-async function waitsInOutbox(phone: FakePlatform, givenAt: Date): Promise<void> {
-  await outboxOf(phone.settingsStorage).give({
-    id: 'waiting',
-    kind: 'mood',
-    slot: 'entry',
-    plaintext: '{"internalSurveyResponse":"8"}',
-    givenAt: givenAt.getTime(),
-    attempts: 1,
-    lastResult: '503',
-  });
-}
+import { moodWaitingInOutbox } from '../test/test_platform';
 
 const at = (day: number, hour: number, minute = 0, second = 0) =>
   new Date(2026, 2, day, hour, minute, second);
@@ -146,7 +132,7 @@ describe('the alarms when they run', () => {
     ['given two days ago raises it', 2 * 86_400_000, 'true'],
   ])('the reminder-time alarm with a score waiting in the outbox %s', async (_name, ago, flag) => {
     const phone = await plannedPhone({ 'Badge.dailyMood': 'true' }, 'android');
-    await waitsInOutbox(phone, new Date(Date.now() - ago));
+    await moodWaitingInOutbox(phone, new Date(Date.now() - ago));
     await phone.alarms.fire(reminderBadgeAlarmId);
     await settle();
     expect(phone.settingsStorage.values.get('Badge.dailyMood')).toBe(flag);
@@ -212,7 +198,7 @@ describe('updateMoodBadge', () => {
 
   it('after the reminder time with today’s score waiting in the outbox lowers it', async () => {
     const phone = installPlatform({ hour: 21, minute: 0, 'Badge.dailyMood': true });
-    await waitsInOutbox(phone, at(10, 20, 30));
+    await moodWaitingInOutbox(phone, at(10, 20, 30));
     const { badge, notifications, settings } = testWorld().services;
     await updateMoodBadge(badge, notifications, at(10, 22));
     expect((await settings()).getBool('Badge.dailyMood')).toBe(false);

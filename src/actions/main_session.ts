@@ -8,6 +8,7 @@ import type { AppBlocs, Services } from '../services/services';
 import { parseSurveyLink } from '../services/survey_link';
 import { runInBackground } from '../core/uncaught';
 import { keepDraining } from './outbox';
+import { pushHandlers as reminderPushHandlers } from './push_messages';
 import { sendToken } from './push_token';
 
 export type MainSessionDeps = Pick<
@@ -50,11 +51,12 @@ export function reloadUnanswered(blocs: AppBlocs): void {
  * those that arrive later, each survey at most once a session), and the outbox, sent now, on every return to
  * the foreground and whenever the network comes back (the Activities data reloaded after it got anything
  * through). What got no answer is loaded again when the network comes back. `beforeLinks` runs before the launch link is
- * looked at (the move to the Dashboard tab after a mood score).
+ * looked at (the move to the Dashboard tab after a mood score). The push handlers are the reminder's
+ * (`pushHandlers` of `./push_messages`) unless others are given.
  */
 export function startMainSession(
   deps: MainSessionDeps,
-  { pushHandlers, beforeLinks }: { pushHandlers: PushHandlers; beforeLinks?: () => void },
+  { pushHandlers, beforeLinks }: { pushHandlers?: PushHandlers; beforeLinks?: () => void } = {},
 ): MainSession {
   const { platform, blocs, analytics } = deps;
   const openedSurveys = new Set<number>();
@@ -95,7 +97,7 @@ export function startMainSession(
     }),
   );
   runInBackground(S.load(pickInterfaceLocaleFromTags(platform.deviceInfo.preferredLocales())));
-  cleanUps.push(registerPushHandlers(platform.pushMessaging, pushHandlers));
+  cleanUps.push(registerPushHandlers(platform.pushMessaging, pushHandlers ?? reminderPushHandlers(deps)));
   runInBackground(deps.settings().then((settings) => sendToken(platform.pushMessaging, settings, deps)));
   runInBackground(identifyParticipant(deps));
   runInBackground(resumeHealthStore(deps));

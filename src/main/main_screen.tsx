@@ -82,7 +82,7 @@ export function MainScreen({ toDashboard = false, pages, pushHandlers }: MainScr
   const [index, setIndex] = useState(0);
   const currentIndex = useRef(0);
   const opensOnDashboard = useRef(toDashboard);
-  const handlers = useRef(pushHandlers ?? app.notifications.pushHandlers());
+  const handlers = useRef(pushHandlers);
 
   const onPageChanged = useCallback(
     (next: number) => {

@@ -9,11 +9,11 @@ import {
   SourceRevisionSchema,
   type HealthData,
 } from '../healthkit_bridge/gen/health_store_messages_pb';
-import { json, untilNoRequests, type Answer, withStudyServer } from '../test/study_server';
+import { withStudyServer } from '../test/study_server';
 import { flushBackground, installTestPlatform } from '../test/test_platform';
 import type { FakePlatform } from '../platform/fakes';
-import { HealthDataPoint, HealthKitUtil } from './health_kit_util';
-import { testWorld } from '../test/test_services';
+import type { HealthKitUtil } from './health_kit_util';
+import { instantHealthKit, testWorld } from '../test/test_services';
 
 let phone: FakePlatform;
 
@@ -51,25 +51,18 @@ const steps = (quantity: number): HealthData =>
     data: { case: 'quantityData', value: { quantity } },
   });
 
-/** A util whose random draws are the largest allowed and whose waits are recorded but instant. */
-function makeUtil(): { util: HealthKitUtil; bounds: number[]; delays: number[]; log: string[] } {
-  const bounds: number[] = [];
-  const delays: number[] = [];
+/** A util whose upload's waits are instant and whose log is recorded; or one that hands to `onSamples`. */
+function makeUtil(onSamples?: (samples: readonly HealthData[]) => void): {
+  util: HealthKitUtil;
+  log: string[];
+} {
   const log: string[] = [];
-  const { server, platform, analytics } = testWorld().services;
-  const util = new HealthKitUtil(
-    { server, healthStore: platform.healthStore, analytics },
-    {
-      randomInt: (bound) => {
-        bounds.push(bound);
-        return bound - 1;
-      },
-      delay: async (ms) => void delays.push(ms),
-      now: () => now,
-      log: (line) => log.push(line),
-    },
-  );
-  return { util, bounds, delays, log };
+  const util = instantHealthKit(testWorld().services, {
+    now: () => now,
+    upload: { log: (line) => log.push(line) },
+    onSamples,
+  });
+  return { util, log };
 }
 
 /** The native half answering a batch fetch with `samples`. */
@@ -87,84 +80,6 @@ function uploads(): { participantId: string; points: Record<string, unknown>[] }
       return JSON.parse(r.plaintext!) as { participantId: string; points: Record<string, unknown>[] };
     });
 }
-
-/** Time for any further (unexpected) upload of instant-delay work to arrive. */
-async function quietPeriod(): Promise<void> {
-  await untilNoRequests(150);
-  await flushBackground();
-}
-
-describe('HealthDataPoint.fromHealthData', () => {
-  const sleep = (value: bigint | undefined, bundleIdentifier = 'com.apple.Health'): HealthData =>
-    sample({
-      type: HealthTypes.CATEGORY_SLEEP_ANALYSIS,
-      startDate: '2020-07-01T23:00:00Z',
-      endDate: '2020-07-02T06:30:30Z',
-      source: { productType: 'Watch6,1', name: 'Sleep app', bundleIdentifier },
-      data: value === undefined ? { case: undefined } : { case: 'categoryData', value: { value } },
-    });
-  const heartRate = (quantity: number): HealthData =>
-    sample({ type: HealthTypes.QUANTITY_HEART_RATE, data: { case: 'quantityData', value: { quantity } } });
-
-  it.each<[string, HealthData, Record<string, unknown>]>([
-    [
-      'asleep from the health app: minutes, device as source',
-      sleep(1n),
-      { dataType: 'SLEEP', state: 'asleep', value: 450, source: 'Watch6,1' },
-    ],
-    ['in bed', sleep(0n), { state: 'in_bed', value: 450 }],
-    ['awake', sleep(2n), { state: 'awake' }],
-    ['an unknown sleep state', sleep(3n), { state: null, value: 450 }],
-    ['a sleep sample without a value (in bed)', sleep(undefined), { state: 'in_bed' }],
-    ['sleep written by another app names the app', sleep(1n, 'com.example.sleep'), { source: 'Sleep app' }],
-    ['heart rate 1.25/s', heartRate(1.25), { dataType: 'HEART_RATE', value: 75, state: null }],
-    ['heart rate 1.2583/s', heartRate(1.2583), { value: 75 }],
-    ['12.9 steps', steps(12.9), { dataType: 'STEP_COUNT', value: 12, source: 'Watch6,1' }],
-    ['steps without a quantity', sample({ type: HealthTypes.QUANTITY_STEP_COUNT }), { value: 0 }],
-    [
-      'another type keeps only dates and source',
-      sample({
-        type: HealthTypes.QUANTITY_BODY_MASS,
-        data: { case: 'quantityData', value: { quantity: 70 } },
-      }),
-      { dataType: null, value: null, state: null, source: 'Watch6,1', dateFrom: '2020-07-01T08:00:00.000Z' },
-    ],
-    [
-      'dates that do not parse',
-      sample({ type: HealthTypes.CATEGORY_SLEEP_ANALYSIS, startDate: 'yesterday', endDate: '' }),
-      { dateFrom: null, dateTo: null, value: null, state: 'in_bed' },
-    ],
-  ])('%s', (_name, input, expected) => {
-    expect(HealthDataPoint.fromHealthData(input, testWorld().phone.deviceInfo).toJson()).toMatchObject(
-      expected,
-    );
-  });
-
-  it('writes every key, userEntered always null', () => {
-    expect(HealthDataPoint.fromHealthData(steps(3), testWorld().phone.deviceInfo).toJson()).toEqual({
-      dataType: 'STEP_COUNT',
-      dateFrom: '2020-07-01T08:00:00.000Z',
-      dateTo: '2020-07-01T08:01:00.000Z',
-      source: 'Watch6,1',
-      userEntered: null,
-      state: null,
-      value: 3,
-    });
-  });
-
-  it.each([
-    ['UTC, 4 hours behind', '2020-07-01T12:00:00Z', '2020-07-01T08:00:00.000Z'],
-    ['a zone offset', '2020-07-01T12:00:00+02:00', '2020-07-01T06:00:00.000Z'],
-    ['microseconds', '2020-07-01T12:00:00.123456Z', '2020-07-01T08:00:00.123456Z'],
-    ['milliseconds only', '2020-07-01T12:00:00.5Z', '2020-07-01T08:00:00.500Z'],
-    ['across midnight', '2020-07-01T02:15:00Z', '2020-06-30T22:15:00.000Z'],
-    ['no zone: local time as written', '2020-07-01 12:00:00', '2020-07-01T12:00:00.000Z'],
-    ['a date alone', '2020-07-01', '2020-07-01T00:00:00.000Z'],
-  ])('dateFrom from %s', (_name, startDate, dateFrom) => {
-    const input = sample({ type: HealthTypes.QUANTITY_STEP_COUNT, startDate });
-    expect(HealthDataPoint.fromHealthData(input, testWorld().phone.deviceInfo).dateFrom).toBe(dateFrom);
-  });
-});
 
 describe('hasHealthKitSupport', () => {
   it.each([
@@ -261,10 +176,13 @@ describe('syncData', () => {
   it.each<[string, number | undefined, string]>([
     ['the last 24 hours by default', undefined, '2020-07-01T10:00:00.000Z'],
     ['the last 48 hours', 48, '2020-06-30T10:00:00.000Z'],
-  ])('fetches the three types over %s', async (_name, hoursBack, start) => {
-    answerFetch([]);
-    const { util } = makeUtil();
+  ])('fetches the three types over %s and hands the samples on', async (_name, hoursBack, start) => {
+    answerFetch([steps(3), steps(5)]);
+    const handed: (readonly HealthData[])[] = [];
+    const { util } = makeUtil((samples) => handed.push(samples));
     await util.syncData(hoursBack === undefined ? {} : { hoursBack });
+    const quantity = (s: HealthData) => (s.data.case === 'quantityData' ? s.data.value.quantity : undefined);
+    expect(handed.map((samples) => samples.map(quantity))).toEqual([[3, 5]]);
     const [call] = phone.healthStore.calls;
     expect(call?.method).toBe('fetchBatchData');
     const { requests } = fromBinary(HealthDataRequestListSchema, call!.argument!);
@@ -278,92 +196,6 @@ describe('syncData', () => {
     // Limit and sorting are left to the native side.
     expect(requests.some((r) => isFieldSet(r, HealthDataRequestSchema.field.limit))).toBe(false);
     expect(requests.some((r) => isFieldSet(r, HealthDataRequestSchema.field.sorting))).toBe(false);
-  });
-
-  // Only the samples at chunk edges are steps (their value is their position); the rest are workouts, which
-  // are split with them but not uploaded. So each upload shows which positions its chunk held, without
-  // making the server decrypt hundreds of points.
-  const edges = [0, 99, 100, 199, 200, 249];
-  it.each<[number, number[][]]>([
-    [
-      250,
-      [
-        [0, 99],
-        [100, 199],
-        [200, 249],
-      ],
-    ],
-    [1, [[0]]],
-    [0, []],
-  ])(
-    'splits %i samples into chunks of 100 holding %j, each uploaded after a random wait below 2 s',
-    async (count, chunks) => {
-      server().answer('POST', uploadPath, { status: 200 });
-      answerFetch(
-        Array.from({ length: count }, (_, i) =>
-          edges.includes(i) ? steps(i) : sample({ type: HealthTypes.WORKOUT_MAIN }),
-        ),
-      );
-      const { util, bounds, delays, log } = makeUtil();
-      await util.syncData();
-      await server().untilRequestsTo(uploadPath, chunks.length);
-      await quietPeriod();
-      expect(log).toEqual([`${count} split into ${chunks.length} parts`]);
-      const bodies = uploads();
-      expect(
-        bodies.map((b) => b.points.map((p) => p.value)).sort((x, y) => Number(x[0]) - Number(y[0])),
-      ).toEqual(chunks);
-      expect(bodies.every((b) => b.participantId === 'p-1')).toBe(true);
-      expect(bounds).toEqual(chunks.map(() => 2000));
-      expect(delays).toEqual(chunks.map(() => 1999));
-    },
-  );
-
-  it('uploads nothing from a chunk without sleep, steps or heart rate', async () => {
-    answerFetch([
-      sample({ type: HealthTypes.WORKOUT_MAIN, data: { case: 'workoutData', value: { duration: 60 } } }),
-      sample({ type: HealthTypes.QUANTITY_BODY_MASS }),
-    ]);
-    const { util, log } = makeUtil();
-    await util.syncData();
-    await quietPeriod();
-    expect(log).toEqual([
-      '2 split into 1 parts',
-      'After filtering out iPhone data, no HealthKit data to upload',
-    ]);
-    expect(server().requestsTo(uploadPath)).toEqual([]);
-  });
-
-  it('skips a sample that does not convert, reports it, and uploads the rest', async () => {
-    server().answer('POST', uploadPath, { status: 200 });
-    const broken = sample({
-      type: HealthTypes.QUANTITY_HEART_RATE,
-      data: { case: 'quantityData', value: { quantity: Number.POSITIVE_INFINITY } },
-    });
-    answerFetch([steps(5), broken, steps(7)]);
-    const { util, log } = makeUtil();
-    await util.syncData();
-    await server().untilRequestsTo(uploadPath, 1);
-    await flushBackground();
-    expect(uploads()[0]!.points.map((p) => p.value)).toEqual([5, 7]);
-    expect(phone.crashReporter.logs).toEqual([expect.stringContaining('Infinity')]);
-    expect(log).toContain(phone.crashReporter.logs[0]);
-  });
-
-  it.each<[string, Answer, number, number[]]>([
-    ['500 twice: one retry after a wait below 2 s', { status: 500 }, 2, [2000, 2000, 2000]],
-    ['400: no retry', { status: 400 }, 1, [2000]],
-    ['no answer: no retry', json(500, { error: 'x' }), 1, [2000]],
-  ])('%s', async (_name, answer, attempts, bounds) => {
-    server().answer('POST', uploadPath, answer);
-    answerFetch([steps(1)]);
-    const { util, bounds: drawn } = makeUtil();
-    await util.syncData();
-    await server().untilRequestsTo(uploadPath, attempts);
-    await quietPeriod();
-    expect(uploads()).toHaveLength(attempts);
-    expect(uploads().every((u) => u.points.length === 1)).toBe(true);
-    expect(drawn).toEqual(bounds);
   });
 
   it('a failing bridge fails syncData', async () => {

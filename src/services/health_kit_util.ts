@@ -1,16 +1,10 @@
 import type { HealthData, HealthDataList } from '../healthkit_bridge/gen/health_store_messages_pb';
-import { uploadedTypes } from '../healthkit_bridge/uploaded_types';
 import type * as BridgeModule from './health_kit_bridge';
 import type { QuillHealthkitPlugin } from '../healthkit_bridge/quill_healthkit_plugin';
-import { HealthDataPoint, HealthKitDataUpload } from '../http/health_kit_data_upload';
-import type { ServerConnection } from '../http/server_connection';
+import type { DeviceInfo } from '../platform/device_info/types';
 import type { HealthStoreChannels } from '../platform/health_store/types';
 import type { Analytics } from '../analytics/analytics';
-import { runInTurn } from '../core/event_loop';
-import { debugLog } from '../core/log';
 import { runInBackground } from '../core/uncaught';
-
-export { HealthDataPoint, HealthKitDataType } from '../http/health_kit_data_upload';
 
 type Bridge = typeof BridgeModule;
 // Module-level on purpose: the bridge (with the protobuf messages) is one chunk loaded once per process, on
@@ -26,71 +20,55 @@ function bridge(): Promise<Bridge> {
   return bridgeLoading;
 }
 
-const chunkSize = 100;
-/** Uploads start up to this many milliseconds late, so that one batch's chunks spread out. */
-const uploadSpreadMs = 2000;
-/** Only a server error is retried, and only once. */
-const retryStatus = 500;
-const maxAttempts = 2;
 const msPerHour = 3_600_000;
 const defaultSyncHours = 24;
-/** A newly connected watch brings its last two days. */
-/** The hours a newly connected watch sends at once. */
+/** The hours a newly connected watch sends at once: its last two days. */
 export const connectSyncHours = 48;
 
 export interface HealthKitUtilOptions {
-  /** A whole number from 0 to `bound` − 1; spreads uploads, nothing security relevant. */
-  randomInt?: (bound: number) => number;
-  /** Waits `ms` milliseconds. */
-  delay?: (ms: number) => Promise<void>;
   now?: () => Date;
-  /** The debug log. */
-  log?: (line: string) => void;
 }
-
-const defaults: Required<HealthKitUtilOptions> = {
-  randomInt: (bound) => Math.floor(Math.random() * bound),
-  delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-  now: () => new Date(),
-  log: debugLog,
-};
 
 /**
- * Reads sleep, step and heart-rate samples from the health store and uploads them. One instance serves the
- * whole app. Uploads are fire-and-forget: nothing is kept on the phone, and the next sync sends the then
- * current window again.
+ * What the utility works with: the device, the health store, analytics, and what is done with the samples
+ * the store hands over (a sync or a background delivery): start-up hands in the upload.
  */
-/** What the utility works with: the server (uploads, the device), the health store and analytics. */
 export interface HealthKitContext {
-  readonly server: ServerConnection;
+  readonly deviceInfo: DeviceInfo;
   readonly healthStore: HealthStoreChannels;
   readonly analytics: Analytics;
+  readonly onSamples: (samples: readonly HealthData[]) => void;
 }
 
+/**
+ * The health store: whether the phone has one, the bridge readied, read access, the background updates, and
+ * the samples of a time window fetched. Every sample it gets goes to `onSamples`. One instance serves the
+ * whole app.
+ */
 export class HealthKitUtil {
   /** The last answer of the permission request, or of whether updates were already subscribed. */
   isAuthorized = false;
-  private readonly options: Required<HealthKitUtilOptions>;
+  private readonly now: () => Date;
   private pluginMade: QuillHealthkitPlugin | undefined;
 
   constructor(
     private readonly context: HealthKitContext,
     options: HealthKitUtilOptions = {},
   ) {
-    this.options = { ...defaults, ...options };
+    this.now = options.now ?? (() => new Date());
   }
 
   get analytics(): Analytics {
     return this.context.analytics;
   }
 
-  get deviceInfo(): ServerConnection['deviceInfo'] {
-    return this.context.server.deviceInfo;
+  get deviceInfo(): DeviceInfo {
+    return this.context.deviceInfo;
   }
 
   /** Only an iPhone has the health store (not Android, not an iPad). */
   async hasHealthKitSupport(): Promise<boolean> {
-    const deviceInfo = this.context.server.deviceInfo;
+    const deviceInfo = this.context.deviceInfo;
     if (deviceInfo.os() !== 'ios') return false;
     const { model } = await deviceInfo.ios();
     return !model.toLowerCase().includes('ipad');
@@ -123,15 +101,15 @@ export class HealthKitUtil {
     runInBackground(this.plugin().then((plugin) => plugin.unsubscribeToUpdates()));
   }
 
-  /** Fetches the last `hoursBack` hours and uploads them in the background. */
+  /** Fetches the last `hoursBack` hours and hands them on (the upload runs in the background). */
   async syncData({ hoursBack = defaultSyncHours }: { hoursBack?: number } = {}): Promise<void> {
-    const end = this.options.now();
+    const end = this.now();
     const start = new Date(end.getTime() - hoursBack * msPerHour);
     const { dataRequests } = await bridge();
     const plugin = await this.plugin();
     const requests = dataRequests(start, end);
     const list = await plugin.fetchBatchData(requests);
-    this.saveUpdateData(list);
+    this.context.onSamples(list.data);
   }
 
   /** The bridge on this app's health store, made once the bridge has loaded. */
@@ -152,46 +130,6 @@ export class HealthKitUtil {
 
   private updatesReceivedInBackground(list: HealthDataList | undefined): void {
     this.context.analytics.logEvent('received_health_kit_data', { count: list?.data.length ?? 0 });
-    this.saveUpdateData(list);
-  }
-
-  /** Starts one independent upload per chunk of 100 samples. */
-  private saveUpdateData(list: HealthDataList | undefined): void {
-    const samples = list?.data ?? [];
-    const chunks: HealthData[][] = [];
-    for (let i = 0; i < samples.length; i += chunkSize) chunks.push(samples.slice(i, i + chunkSize));
-    this.options.log(`${samples.length} split into ${chunks.length} parts`);
-    for (const chunk of chunks) runInBackground(this.processData(chunk));
-  }
-
-  private async processData(samples: readonly HealthData[], attempt = 1): Promise<void> {
-    // Chunk by chunk, each on its own turn of the event loop: a large batch converted at once blocks.
-    const points = await runInTurn(() => this.convert(samples));
-    if (points.length === 0) {
-      this.options.log('After filtering out iPhone data, no HealthKit data to upload');
-      return;
-    }
-    await this.options.delay(this.options.randomInt(uploadSpreadMs));
-    const response = await new HealthKitDataUpload(this.context.server).apiCall({ points });
-    if (response?.statusCode === retryStatus && attempt < maxAttempts) {
-      await this.options.delay(this.options.randomInt(attempt * uploadSpreadMs));
-      runInBackground(this.processData(samples, attempt + 1));
-    }
-  }
-
-  /** The upload points of the uploaded types; a sample that does not convert is reported and skipped. */
-  private convert(samples: readonly HealthData[]): HealthDataPoint[] {
-    const points: HealthDataPoint[] = [];
-    for (const sample of samples) {
-      if (!uploadedTypes.includes(sample.type)) continue;
-      try {
-        points.push(HealthDataPoint.fromHealthData(sample, this.context.server.deviceInfo));
-      } catch (error) {
-        const text = String(error);
-        this.context.analytics.logCrash(text);
-        this.options.log(text);
-      }
-    }
-    return points;
+    this.context.onSamples(list?.data ?? []);
   }
 }

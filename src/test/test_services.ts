@@ -1,5 +1,6 @@
 // One fresh world for a test: the platform's fakes and the app services made on them, as start-up makes
 // them, pointed at the test file's study server. Making a world is the only reset a test needs.
+import { uploadHealthData, type HealthUploadOptions } from '../actions/health_upload';
 import {
   createAppServices,
   installAppServices,
@@ -10,6 +11,8 @@ import type { BuildSettings } from '../config/build_settings';
 import { completeBuildSettings } from '../platform/build_config/types';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
 import type { PlatformServices } from '../platform/services';
+import type { HealthData } from '../healthkit_bridge/gen/health_store_messages_pb';
+import { HealthKitUtil } from '../services/health_kit_util';
 
 export interface TestWorld {
   readonly phone: FakePlatform;
@@ -77,4 +80,40 @@ export function remakeServices(world: TestWorld, parts: AppServicesParts): TestW
 export function testWorld(): TestWorld {
   if (latest === undefined) throw new Error('No test world made yet: call createTestServices first');
   return latest;
+}
+
+/**
+ * A health-store utility on the world's services, wired to the upload as start-up wires it but with instant
+ * waits (`upload` may record them, or log), or to `onSamples` in its place.
+ */
+export function instantHealthKit(
+  services: AppServices,
+  {
+    now,
+    upload,
+    onSamples,
+  }: {
+    now?: () => Date;
+    upload?: HealthUploadOptions;
+    onSamples?: (samples: readonly HealthData[]) => void;
+  } = {},
+): HealthKitUtil {
+  const { platform, analytics } = services;
+  return new HealthKitUtil(
+    {
+      deviceInfo: platform.deviceInfo,
+      healthStore: platform.healthStore,
+      analytics,
+      onSamples:
+        onSamples ??
+        ((samples) =>
+          uploadHealthData(samples, services, {
+            randomInt: () => 0,
+            delay: async () => undefined,
+            log: () => undefined,
+            ...upload,
+          })),
+    },
+    { now },
+  );
 }

@@ -12,8 +12,7 @@ import {
 import { QuillHealthkitPlugin } from '../../../healthkit_bridge/quill_healthkit_plugin';
 import { withStudyServer } from '../../../test/study_server';
 import { flushBackground, installTestPlatform } from '../../../test/test_platform';
-import { testWorld } from '../../../test/test_services';
-import { HealthKitUtil } from '../../../services/health_kit_util';
+import { instantHealthKit, testWorld } from '../../../test/test_services';
 import type { FakePlatform } from '../../fakes';
 import { anchorKey, BACKGROUND_DELIVERY_KEY, createHealthKitChannels } from '../healthkit_channels';
 import { categorySample, FakeHealthKit, quantitySample } from './fake_healthkit';
@@ -377,16 +376,8 @@ describe('an Apple Watch sync through HealthKit', () => {
       quantitySample(STEPS, '2020-07-01T16:00:00Z', '2020-07-01T17:00:00Z', 12.9, 'count'),
       quantitySample(HEART, '2020-07-01T16:30:00Z', '2020-07-01T16:30:00Z', 75, 'count/min'),
     );
-    const { server: connection, analytics } = testWorld().services;
-    const util = new HealthKitUtil(
-      { server: connection, healthStore: phone.services.healthStore, analytics },
-      {
-        randomInt: () => 0,
-        delay: async () => undefined,
-        now: () => new Date(clock),
-        log: () => undefined,
-      },
-    );
+    // The world's platform is the phone's, whose health store is the channels on the simulated kit.
+    const util = instantHealthKit(testWorld().services, { now: () => new Date(clock) });
     await expect(util.requestPermission()).resolves.toBe(true);
     await util.syncData();
     await uploadArrived;

@@ -14,8 +14,9 @@ import {
 import { S } from '../l10n';
 import type { FakePlatform } from '../platform/fakes';
 import type { PushMessage } from '../platform/push_messaging/types';
-import { parseLastMood } from './notification_util';
-import { outboxOf } from './outbox_store';
+import { foregroundMessageHandler, messageHandler, pushHandlers } from './push_messages';
+import { registerPushHandlers } from '../services/push_registration';
+import { moodWaitingInOutbox } from '../test/test_platform';
 import { testWorld } from '../test/test_services';
 
 const server = withJourneyServer();
@@ -51,36 +52,6 @@ function badgeFlag(phone: FakePlatform): string | undefined {
   return phone.settingsStorage.values.get('Badge.dailyMood');
 }
 
-describe('shouldSkipToday', () => {
-  const now = new Date(2026, 2, 10, 15, 30);
-
-  it.each<[string, string | undefined, boolean]>([
-    ['nothing stored', undefined, false],
-    ["exactly today's midnight", '2026-03-10 00:00:00.000', false],
-    ['one millisecond after midnight', '2026-03-10 00:00:00.001', true],
-    ['the last moment of yesterday', '2026-03-09 23:59:59.999', false],
-    ['any time yesterday', '2026-03-09 12:00:00.000', false],
-    ['later today than now (clock moved back)', '2026-03-10 18:00:00.000', true],
-    ['a later day', '2026-03-12 08:00:00.000', true],
-    ['as the server hands it back, with the zone name', '2026-03-10 08:15:00.000 IST', true],
-  ])('%s (%s) → %s', async (_case, lastMood, expected) => {
-    installPhone(lastMood === undefined ? {} : { last_mood: lastMood });
-    expect(await testWorld().services.notifications.shouldSkipToday(now)).toBe(expected);
-  });
-
-  it.each(['2026-03-10T08:00:00', '2026-02-30 08:00:00.000', '2026-03-10 24:00:00.000', 'yesterday', ''])(
-    'fails on the unreadable value %j',
-    async (lastMood) => {
-      installPhone({ last_mood: lastMood });
-      await expect(testWorld().services.notifications.shouldSkipToday(now)).rejects.toThrow(RangeError);
-    },
-  );
-
-  it('reads the pattern as local time', () => {
-    expect(parseLastMood('2026-03-10 07:08:09.010')).toEqual(new Date(2026, 2, 10, 7, 8, 9, 10));
-  });
-});
-
 describe('messageHandler (a push opened the app)', () => {
   it.each<[string, boolean, PushMessage]>([
     ['the reminder', true, { notification: { title: 'Daily Mood', body: reminder } }],
@@ -91,7 +62,7 @@ describe('messageHandler (a push opened the app)', () => {
   ])('%s → opens mood entry: %s', async (_case, opens, message) => {
     const phone = installPhone({ last_mood: twoDaysAgo() });
     renderHome();
-    await inAct(() => testWorld().services.notifications.messageHandler(message));
+    await inAct(() => messageHandler(message, testWorld().services));
     await settle();
     expect(moodScreenShown()).toBe(opens);
     expect(badgeFlag(phone)).toBe(opens ? 'true' : undefined);
@@ -100,9 +71,7 @@ describe('messageHandler (a push opened the app)', () => {
   it('does nothing once a mood was entered today', async () => {
     const phone = installPhone({ last_mood: today() });
     renderHome();
-    await inAct(() =>
-      testWorld().services.notifications.messageHandler({ notification: { body: reminder } }),
-    );
+    await inAct(() => messageHandler({ notification: { body: reminder } }, testWorld().services));
     await settle();
     expect(moodScreenShown()).toBe(false);
     expect(badgeFlag(phone)).toBeUndefined();
@@ -112,7 +81,7 @@ describe('messageHandler (a push opened the app)', () => {
     const phone = installPhone({ last_mood: 'garbled' });
     renderHome();
     await expect(
-      inAct(() => testWorld().services.notifications.messageHandler({ notification: { body: reminder } })),
+      inAct(() => messageHandler({ notification: { body: reminder } }, testWorld().services)),
     ).rejects.toThrow();
     await settle();
     expect(moodScreenShown()).toBe(false);
@@ -124,15 +93,11 @@ describe('messageHandler (a push opened the app)', () => {
     installPhone({ last_mood: twoDaysAgo() });
     renderHome();
     await inAct(() =>
-      testWorld().services.notifications.messageHandler({
-        notification: { body: S.of().dailyMoodNotificationBody },
-      }),
+      messageHandler({ notification: { body: S.of().dailyMoodNotificationBody } }, testWorld().services),
     );
     await settle();
     expect(moodScreenShown()).toBe(false);
-    await inAct(() =>
-      testWorld().services.notifications.messageHandler({ notification: { body: reminder } }),
-    );
+    await inAct(() => messageHandler({ notification: { body: reminder } }, testWorld().services));
     await settle();
     expect(moodScreenShown()).toBe(true);
   });
@@ -143,9 +108,10 @@ describe('foregroundMessageHandler (a push while the app is open)', () => {
     const phone = installPhone({ last_mood: twoDaysAgo() });
     renderHome();
     await inAct(() =>
-      testWorld().services.notifications.foregroundMessageHandler({
-        notification: { title: 'Time for your mood', body: reminder },
-      }),
+      foregroundMessageHandler(
+        { notification: { title: 'Time for your mood', body: reminder } },
+        testWorld().services,
+      ),
     );
     await settle();
     expect(phone.notifications.initializations).toEqual([
@@ -200,9 +166,7 @@ describe('foregroundMessageHandler (a push while the app is open)', () => {
       onSelect?.('a tap on an older notification');
     };
     renderHome();
-    await inAct(() =>
-      testWorld().services.notifications.foregroundMessageHandler({ notification: { body: reminder } }),
-    );
+    await inAct(() => foregroundMessageHandler({ notification: { body: reminder } }, testWorld().services));
     await settle();
     expect(moodScreenShown()).toBe(false);
   });
@@ -210,9 +174,7 @@ describe('foregroundMessageHandler (a push while the app is open)', () => {
   it('a tap after the mood was entered the same day opens nothing', async () => {
     const phone = installPhone({ last_mood: twoDaysAgo() });
     renderHome();
-    await inAct(() =>
-      testWorld().services.notifications.foregroundMessageHandler({ notification: { body: reminder } }),
-    );
+    await inAct(() => foregroundMessageHandler({ notification: { body: reminder } }, testWorld().services));
     await settle();
     // Mood entry stores the time of the score.
     await (await testWorld().services.settings()).setString('last_mood', today());
@@ -224,9 +186,7 @@ describe('foregroundMessageHandler (a push while the app is open)', () => {
   it('shows nothing and leaves the badge once a mood was entered today', async () => {
     const phone = installPhone({ last_mood: today() });
     renderHome();
-    await inAct(() =>
-      testWorld().services.notifications.foregroundMessageHandler({ notification: { body: reminder } }),
-    );
+    await inAct(() => foregroundMessageHandler({ notification: { body: reminder } }, testWorld().services));
     await settle();
     expect(phone.notifications.shownLog).toEqual([]);
     expect(phone.notifications.initializations).toEqual([]);
@@ -236,9 +196,7 @@ describe('foregroundMessageHandler (a push while the app is open)', () => {
   it('shows any other message with the default texts filled in, then fetches the latest message', async () => {
     const phone = installPhone({ last_mood: twoDaysAgo() });
     renderHome();
-    await inAct(() =>
-      testWorld().services.notifications.foregroundMessageHandler({ data: { kind: 'message' } }),
-    );
+    await inAct(() => foregroundMessageHandler({ data: { kind: 'message' } }, testWorld().services));
     await settle();
     expect(phone.notifications.initializations.map((i) => i.withSelection)).toEqual([false]);
     expect(
@@ -255,9 +213,10 @@ describe('foregroundMessageHandler (a push while the app is open)', () => {
     const phone = installPhone();
     renderHome();
     await inAct(() =>
-      testWorld().services.notifications.foregroundMessageHandler({
-        notification: { title: 'Tessel', body: 'New challenge' },
-      }),
+      foregroundMessageHandler(
+        { notification: { title: 'Tessel', body: 'New challenge' } },
+        testWorld().services,
+      ),
     );
     await settle();
     expect(phone.notifications.shown.map(({ title, body }) => ({ title, body }))).toEqual([
@@ -267,45 +226,11 @@ describe('foregroundMessageHandler (a push while the app is open)', () => {
 });
 
 describe('a score waiting in the outbox counts as given', () => {
-  /** A score given at `givenAt` that the server has not taken yet (it answered 503). */
-  async function waitsInOutbox(phone: FakePlatform, givenAt: Date): Promise<void> {
-    await outboxOf(phone.settingsStorage).give({
-      id: 'waiting',
-      kind: 'mood',
-      slot: 'entry',
-      plaintext: '{"internalSurveyResponse":"8"}',
-      givenAt: givenAt.getTime(),
-      attempts: 1,
-      lastResult: '503',
-    });
-  }
-  const now = new Date(2026, 2, 10, 20, 30);
-
-  it.each<[string, Date, boolean]>([
-    ['given this morning', new Date(2026, 2, 10, 8, 0), true],
-    ['given at midnight exactly', new Date(2026, 2, 10), false],
-    ['given yesterday evening', new Date(2026, 2, 9, 21, 0), false],
-  ])('shouldSkipToday with a score %s: %s', async (_case, givenAt, expected) => {
-    const phone = installPhone({ last_mood: '2026-03-08 20:00:00.000 IST' });
-    await waitsInOutbox(phone, givenAt);
-    expect(await testWorld().services.notifications.shouldSkipToday(now)).toBe(expected);
-  });
-
-  it('a refused score does not count', async () => {
-    const phone = installPhone();
-    await waitsInOutbox(phone, new Date());
-    const [entry] = await outboxOf(phone.settingsStorage).list();
-    await outboxOf(phone.settingsStorage).refuse(entry!, { kind: 'status', status: 400 }, 'refused', 0);
-    expect(await testWorld().services.notifications.shouldSkipToday()).toBe(false);
-  });
-
   it('the reminder that opens the app opens no mood entry and raises no badge', async () => {
     const phone = installPhone({ last_mood: twoDaysAgo() });
-    await waitsInOutbox(phone, new Date());
+    await moodWaitingInOutbox(phone, new Date());
     renderHome();
-    await inAct(() =>
-      testWorld().services.notifications.messageHandler({ notification: { body: reminder } }),
-    );
+    await inAct(() => messageHandler({ notification: { body: reminder } }, testWorld().services));
     await settle();
     expect(moodScreenShown()).toBe(false);
     expect(badgeFlag(phone)).toBeUndefined();
@@ -314,32 +239,36 @@ describe('a score waiting in the outbox counts as given', () => {
   it('the reminder in the foreground shows nothing, and a tap on an earlier one opens nothing', async () => {
     const phone = installPhone({ last_mood: twoDaysAgo() });
     renderHome();
-    await inAct(() =>
-      testWorld().services.notifications.foregroundMessageHandler({ notification: { body: reminder } }),
-    );
+    await inAct(() => foregroundMessageHandler({ notification: { body: reminder } }, testWorld().services));
     await settle();
     expect(phone.notifications.shownLog).toHaveLength(1);
     // The score is given (and waits) while the notification is still in the shade.
-    await waitsInOutbox(phone, new Date());
+    await moodWaitingInOutbox(phone, new Date());
     tap(phone);
     await settle();
     expect(moodScreenShown()).toBe(false);
-    await inAct(() =>
-      testWorld().services.notifications.foregroundMessageHandler({ notification: { body: reminder } }),
-    );
+    await inAct(() => foregroundMessageHandler({ notification: { body: reminder } }, testWorld().services));
     await settle();
     expect(phone.notifications.shownLog).toHaveLength(1);
   });
 });
 
-describe('re-arming the reminder handling', () => {
-  it.each([
-    ['setRecurring', () => testWorld().services.notifications.setRecurring()],
-    ['cancelAll', () => testWorld().services.notifications.cancelAll()],
-  ])('%s cancels the notification under id 0 and schedules nothing', async (_name, rearm) => {
-    const phone = installPhone();
-    await rearm();
-    expect(phone.notifications.cancelled).toEqual([0]);
-    expect(phone.notifications.shownLog).toEqual([]);
+describe('pushHandlers (what the main screen registers)', () => {
+  it.each<['launch' | 'resume' | 'foreground', boolean, number]>([
+    ['launch', true, 0],
+    ['resume', true, 0],
+    ['foreground', false, 1],
+  ])('the reminder by %s: mood entry opened %s, %i notifications shown', async (via, opens, shown) => {
+    const phone = installPhone({ last_mood: twoDaysAgo() });
+    const message: PushMessage = { notification: { body: reminder } };
+    if (via === 'launch') phone.pushMessaging.launchMessage = message;
+    renderHome();
+    const remove = registerPushHandlers(phone.pushMessaging, pushHandlers(testWorld().services));
+    if (via !== 'launch') act(() => phone.pushMessaging.deliver(message, via));
+    await settle();
+    remove();
+    expect(moodScreenShown()).toBe(opens);
+    expect(phone.notifications.shownLog).toHaveLength(shown);
+    expect(badgeFlag(phone)).toBe('true');
   });
 });
