@@ -84,3 +84,9 @@ export async function startChildServer(env: Record<string, string> = {}): Promis
     },
   };
 }
+
+/** Resolves once the checkpoint thread of the server at `origin` has taken its next turn. */
+export async function nextCheckpointTurn(origin: string): Promise<void> {
+  const answer = await fetch(`${origin}/admin/threads/checkpoints/next-turn`);
+  if (answer.status !== 200) throw new Error(`next-turn answered ${answer.status}`);
+}

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { DATABASE_FILE } from '../src/db';
 import { logStream, serverLogger } from '../src/log';
 import { untilWritesWaiting, writesWaiting } from '../src/write_transaction';
-import { startChildServer } from './child_server';
+import { nextCheckpointTurn, startChildServer } from './child_server';
 import { admin, freshParticipant, matching, type Phone, startServer, type TestServer } from './test_client';
 
 /** Another process's connection to the server's database, holding the write lock until released. */
@@ -229,7 +229,7 @@ if (process.getuid?.() === 0) {
      * can stand inside it.
      */
     const settled = async (origin: string): Promise<void> => {
-      while (!(await healthOf(origin)).copied) await new Promise((resolve) => setTimeout(resolve, 50));
+      while (!(await healthOf(origin)).copied) await nextCheckpointTurn(origin);
     };
 
     /** A mood date `minutes` ago on the child's own (real) clock. */
@@ -259,8 +259,7 @@ if (process.getuid?.() === 0) {
           await child.printed('a database file cannot be written');
           // The checkpoint thread's turns come and are skipped, rather than end the process.
           const { skipped } = await healthOf(child.origin);
-          while ((await healthOf(child.origin)).skipped < skipped + 2)
-            await new Promise((resolve) => setTimeout(resolve, 50));
+          while ((await healthOf(child.origin)).skipped < skipped + 2) await nextCheckpointTurn(child.origin);
           expect(await healthOf(child.origin)).toMatchObject({ storage: 'unwritable' });
         } finally {
           chattr('-i', child.dataDir);

@@ -9,7 +9,7 @@ import { ensureKeyPair } from '../src/crypto';
 import { DecryptPool } from '../src/decrypt_pool';
 import type { PoolName } from '../src/limits';
 import { SHUTDOWN_DEADLINE_MS, shutDown } from '../src/shutdown';
-import { startChildServer } from './child_server';
+import { nextCheckpointTurn, startChildServer } from './child_server';
 import {
   admin,
   encryptLikeApp,
@@ -134,7 +134,7 @@ describe('stopping the process', () => {
       });
       expect(write.status).toBe(201);
       while ((await healthOf(server.origin)).body.threads.checkpoints.busy === 0)
-        await new Promise((resolve) => setTimeout(resolve, 20));
+        await nextCheckpointTurn(server.origin);
       server.since();
       server.child.kill('SIGTERM');
       const { code, afterMs } = await server.exited;

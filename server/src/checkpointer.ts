@@ -47,6 +47,8 @@ export class Checkpointer extends PooledService {
   private lastAt: number | null = null;
   /** The WAL as it was when the last checkpoint began: while it stays so, there is nothing new to copy. */
   private copied = '';
+  /** Who waits for the next turn to have decided what it does. */
+  private turnWaiters: (() => void)[] = [];
 
   constructor(db: Db, options: CheckpointerOptions = {}) {
     super(
@@ -68,6 +70,14 @@ export class Checkpointer extends PooledService {
    * backstop.
    */
   private turn(): void {
+    try {
+      this.decideTurn();
+    } finally {
+      for (const waiter of this.turnWaiters.splice(0)) waiter();
+    }
+  }
+
+  private decideTurn(): void {
     if (this.running) return;
     if (!this.mayWrite()) {
       this.skipped += 1;
@@ -89,6 +99,15 @@ export class Checkpointer extends PooledService {
     );
   }
 
+  /**
+   * Resolves once the next turn has decided what it does (skipped, nothing to copy, one still under way, or a
+   * checkpoint begun; not when that checkpoint ends), or at the close: for whoever waits on the thread's state
+   * to change, turn by turn, rather than on a clock.
+   */
+  nextTurn(): Promise<void> {
+    return new Promise((resolve) => this.turnWaiters.push(resolve));
+  }
+
   private walNow(): string {
     const stat = statSync(this.wal, { throwIfNoEntry: false });
     return stat === undefined ? '' : `${stat.mtimeMs}:${stat.size}`;
@@ -108,6 +127,7 @@ export class Checkpointer extends PooledService {
   /** Stops the timer and the thread once its connection is closed, so that the server's connection closes last. */
   override async close(): Promise<void> {
     clearInterval(this.timer);
+    for (const waiter of this.turnWaiters.splice(0)) waiter();
     await super.close();
   }
 }

@@ -6,6 +6,7 @@ import type { FaultRegistry } from '../../faults';
 import type { PoolName } from '../../limits';
 import type { PushHub, ReminderScheduler } from '../../push';
 import type { StorageGuard } from '../../storage_guard';
+import type { Checkpointer } from '../../checkpointer';
 import type { PooledService } from '../../worker_pool';
 
 export interface AdminContext {
@@ -17,7 +18,10 @@ export interface AdminContext {
   readonly reset: () => void;
   readonly storage: StorageGuard;
   /** The pools of threads, for the faults that hang one. */
-  readonly threads: Readonly<Record<PoolName, Pick<PooledService, 'hangNext'>>>;
+  readonly threads: Readonly<Record<PoolName, Pick<PooledService, 'hangNext'>>> & {
+    /** Also waited on, turn by turn, by whoever checks what the checkpoint thread did. */
+    readonly checkpoints: Pick<Checkpointer, 'hangNext' | 'nextTurn'>;
+  };
 }
 
 export type Body = Record<string, unknown>;

@@ -25,6 +25,16 @@ export function faultAdminRoutes(admin: FastifyInstance, ctx: AdminContext): voi
     ctx.threads[pool].hangNext(count);
     return sendAnswer(reply, { status: 201, body: { pool, count } });
   });
+  // Answers once the checkpoint thread's next turn has decided what it does: a test of a server in another
+  // process waits on this, turn by turn, for the state `/health` reports, rather than on a clock.
+  admin.get(
+    '/threads/checkpoints/next-turn',
+    { config: { touchesNoFile: true } },
+    async (_request, reply) => {
+      await ctx.threads.checkpoints.nextTurn();
+      return sendAnswer(reply, { status: 200, body: { ok: true } });
+    },
+  );
   admin.get('/faults', async (_request, reply) => sendAnswer(reply, { status: 200, body: faults.list() }));
   admin.delete('/faults', async (_request, reply) => {
     faults.clear();

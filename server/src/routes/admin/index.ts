@@ -63,7 +63,9 @@ export function registerAdmin(admin: FastifyInstance, ctx: AdminContext): void {
         ),
       );
     }
-    // Reads too: with its files made unwritable, even a read of the database can end the process.
+    // Reads too: with its files made unwritable, even a read of the database can end the process. A route
+    // that touches no file of the database says so in its config.
+    if ((request.routeOptions.config as { touchesNoFile?: boolean }).touchesNoFile === true) return undefined;
     const state = ctx.storage.check();
     return state === 'ok' ? undefined : sendError(reply, storageUnavailable(state));
   });
