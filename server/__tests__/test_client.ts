@@ -337,6 +337,17 @@ export class PushStream {
     this.wake();
   }
 
+  /** Resolves when the next frame arrives (comments included) or the stream closes, or after `ms`. */
+  private nextFrame(ms: number): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, ms);
+      this.waiters.push(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+  }
+
   private wake(): void {
     const waiters = this.waiters;
     this.waiters = [];
@@ -352,13 +363,7 @@ export class PushStream {
       if (this.closed) throw new Error('push stream closed');
       const left = deadline - Date.now();
       if (left <= 0) throw new Error('no push event arrived');
-      await new Promise<void>((resolve) => {
-        const timer = setTimeout(resolve, left);
-        this.waiters.push(() => {
-          clearTimeout(timer);
-          resolve();
-        });
-      });
+      await this.nextFrame(left);
     }
   }
 
@@ -366,8 +371,10 @@ export class PushStream {
   async comment(text: string, timeoutMs = 10_000): Promise<void> {
     const deadline = Date.now() + timeoutMs;
     while (!this.comments.includes(text)) {
-      if (Date.now() > deadline) throw new Error(`no "${text}" comment arrived`);
-      await new Promise((resolve) => setTimeout(resolve, 10));
+      if (this.closed) throw new Error('push stream closed');
+      const left = deadline - Date.now();
+      if (left <= 0) throw new Error(`no "${text}" comment arrived`);
+      await this.nextFrame(left);
     }
   }
 
