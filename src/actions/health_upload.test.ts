@@ -1,13 +1,7 @@
-import { create, type MessageInitShape } from '@bufbuild/protobuf';
-
-import {
-  HealthDataSchema,
-  HealthTypes,
-  SourceRevisionSchema,
-  type HealthData,
-} from '../healthkit_bridge/gen/health_store_messages_pb';
+import { HealthTypes, type HealthData } from '../healthkit_bridge/gen/health_store_messages_pb';
 import { HealthDataPoint } from '../http/health_kit_data_upload';
 import { json, untilNoRequests, type Answer, withStudyServer } from '../test/study_server';
+import { sample, steps } from '../test/health_samples';
 import { flushBackground, installTestPlatform } from '../test/test_platform';
 import type { FakePlatform } from '../platform/fakes';
 import { testWorld } from '../test/test_services';
@@ -23,25 +17,6 @@ beforeEach(() => {
 });
 
 const uploadPath = '/wearable-device/data';
-
-function sample(init: MessageInitShape<typeof HealthDataSchema>): HealthData {
-  return create(HealthDataSchema, {
-    startDate: '2020-07-01T12:00:00Z',
-    endDate: '2020-07-01T12:01:00Z',
-    source: create(SourceRevisionSchema, {
-      productType: 'Watch6,1',
-      name: 'Sleep app',
-      bundleIdentifier: 'com.example.sleep',
-    }),
-    ...init,
-  });
-}
-
-const steps = (quantity: number): HealthData =>
-  sample({
-    type: HealthTypes.QUANTITY_STEP_COUNT,
-    data: { case: 'quantityData', value: { quantity } },
-  });
 
 /** The upload on the world's services, its random draws the largest allowed, its waits recorded but instant. */
 function makeUpload(): {

@@ -1,15 +1,14 @@
-import { create, fromBinary, isFieldSet, toBinary, type MessageInitShape } from '@bufbuild/protobuf';
+import { create, fromBinary, isFieldSet, toBinary } from '@bufbuild/protobuf';
 
 import {
   HealthDataListSchema,
   HealthDataRequestListSchema,
   HealthDataRequestSchema,
-  HealthDataSchema,
   HealthTypes,
-  SourceRevisionSchema,
   type HealthData,
 } from '../healthkit_bridge/gen/health_store_messages_pb';
 import { withStudyServer } from '../test/study_server';
+import { steps } from '../test/health_samples';
 import { flushBackground, installTestPlatform } from '../test/test_platform';
 import type { FakePlatform } from '../platform/fakes';
 import type { HealthKitUtil } from './health_kit_util';
@@ -31,25 +30,6 @@ const permissionWire = '08 01 08 13 08 1a';
 function hex(data: Uint8Array | null | undefined): string {
   return Array.from(data ?? [], (b) => b.toString(16).padStart(2, '0')).join(' ');
 }
-
-function sample(init: MessageInitShape<typeof HealthDataSchema>): HealthData {
-  return create(HealthDataSchema, {
-    startDate: '2020-07-01T12:00:00Z',
-    endDate: '2020-07-01T12:01:00Z',
-    source: create(SourceRevisionSchema, {
-      productType: 'Watch6,1',
-      name: 'Sleep app',
-      bundleIdentifier: 'com.example.sleep',
-    }),
-    ...init,
-  });
-}
-
-const steps = (quantity: number): HealthData =>
-  sample({
-    type: HealthTypes.QUANTITY_STEP_COUNT,
-    data: { case: 'quantityData', value: { quantity } },
-  });
 
 /** A util whose upload's waits are instant and whose log is recorded; or one that hands to `onSamples`. */
 function makeUtil(onSamples?: (samples: readonly HealthData[]) => void): {
