@@ -2,7 +2,7 @@ import { memo, useState } from 'react';
 import type { OpenedLink } from '../../platform/web_phone/store';
 import type { WebPhone } from '../../platform/web_phone/web_phone';
 import { launchLinkSearch, surveyPresetLink } from './panel_logic';
-import { Card, clock, reload } from './panel_parts';
+import { Card, clock, reload, TextRow } from './panel_parts';
 
 export const LinksCard = memo(function LinksCard({
   phone,
@@ -18,15 +18,7 @@ export const LinksCard = memo(function LinksCard({
   const [sent, setSent] = useState<{ at: number; link: string } | null>(null);
   return (
     <Card title="Links" testID="panel-links">
-      <div className="bp-row">
-        <input
-          className="bp-input bp-mono"
-          placeholder="tessel://…"
-          value={link}
-          data-testid="panel-link-input"
-          onChange={(e) => setLink(e.target.value)}
-        />
-      </div>
+      <TextRow placeholder="tessel://…" value={link} onChange={setLink} testID="panel-link-input" mono />
       <div className="bp-row">
         <button
           type="button"

@@ -1,4 +1,5 @@
-// What every card of the device panel is made of: the card, a state pill, a drop-down of named values, the
+// What every card of the device panel is made of: the card, a state pill, a text field on a row of its own,
+// a drop-down of named values, the
 // clock and date formats of its lines, and a reload of the page with other launch parameters.
 
 import type { ReactNode } from 'react';
@@ -21,6 +22,33 @@ export function Pill({ value, testID }: { value: string; testID: string }) {
     <span className={`bp-pill bp-pill-${value}`} data-testid={testID}>
       {value}
     </span>
+  );
+}
+
+/** A text field on a row of its own; `mono` for what is typed as code (links, JSON). */
+export function TextRow({
+  value,
+  placeholder,
+  onChange,
+  testID,
+  mono = false,
+}: {
+  value: string;
+  placeholder: string;
+  onChange: (value: string) => void;
+  testID: string;
+  mono?: boolean;
+}) {
+  return (
+    <div className="bp-row">
+      <input
+        className={mono ? 'bp-input bp-mono' : 'bp-input'}
+        placeholder={placeholder}
+        value={value}
+        data-testid={testID}
+        onChange={(e) => onChange(e.target.value)}
+      />
+    </div>
   );
 }
 

@@ -1,7 +1,7 @@
 import { memo, useState } from 'react';
 import type { PhoneState } from '../../platform/web_phone/store';
 import { buildPushMessage, REMINDER_PRESET } from './panel_logic';
-import { Card, Pill } from './panel_parts';
+import { Card, Pill, TextRow } from './panel_parts';
 
 async function postPush(token: string, title: string, body: string, dataText: string): Promise<string> {
   const built = buildPushMessage(title, body, dataText);
@@ -54,33 +54,15 @@ export const PushCard = memo(function PushCard({
           {token}
         </code>
       </div>
-      <div className="bp-row">
-        <input
-          className="bp-input"
-          placeholder="Title"
-          value={title}
-          data-testid="panel-push-title"
-          onChange={(e) => setTitle(e.target.value)}
-        />
-      </div>
-      <div className="bp-row">
-        <input
-          className="bp-input"
-          placeholder="Body"
-          value={body}
-          data-testid="panel-push-body"
-          onChange={(e) => setBody(e.target.value)}
-        />
-      </div>
-      <div className="bp-row">
-        <input
-          className="bp-input bp-mono"
-          placeholder='Data (JSON object of texts, e.g. {"key": "value"})'
-          value={data}
-          data-testid="panel-push-data"
-          onChange={(e) => setData(e.target.value)}
-        />
-      </div>
+      <TextRow placeholder="Title" value={title} onChange={setTitle} testID="panel-push-title" />
+      <TextRow placeholder="Body" value={body} onChange={setBody} testID="panel-push-body" />
+      <TextRow
+        placeholder='Data (JSON object of texts, e.g. {"key": "value"})'
+        value={data}
+        onChange={setData}
+        testID="panel-push-data"
+        mono
+      />
       <div className="bp-row">
         <button
           type="button"
