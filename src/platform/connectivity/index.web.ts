@@ -14,6 +14,17 @@ export function createWebConnectivity(
 ) {
   const reach = (): NetworkReach =>
     win.navigator.onLine && phone.getSnapshot().network.mode !== 'offline' ? 'online' : 'offline';
+  // The simulated network's card and the browser's own online state both move it.
+  const watch = (check: () => void): (() => void) => {
+    const unsubscribe = phone.subscribe(check);
+    win.addEventListener('online', check);
+    win.addEventListener('offline', check);
+    return () => {
+      unsubscribe();
+      win.removeEventListener('online', check);
+      win.removeEventListener('offline', check);
+    };
+  };
   return {
     current: reach,
     subscribe(listener: (reach: NetworkReach) => void) {
@@ -24,14 +35,7 @@ export function createWebConnectivity(
         last = next;
         listener(next);
       };
-      const unsubscribe = phone.subscribe(check);
-      win.addEventListener('online', check);
-      win.addEventListener('offline', check);
-      return () => {
-        unsubscribe();
-        win.removeEventListener('online', check);
-        win.removeEventListener('offline', check);
-      };
+      return watch(check);
     },
     subscribeChanges(listener: (reach: NetworkReach) => void) {
       let lastMode = phone.getSnapshot().network.mode;
@@ -44,14 +48,7 @@ export function createWebConnectivity(
         lastReach = next;
         listener(next);
       };
-      const unsubscribe = phone.subscribe(check);
-      win.addEventListener('online', check);
-      win.addEventListener('offline', check);
-      return () => {
-        unsubscribe();
-        win.removeEventListener('online', check);
-        win.removeEventListener('offline', check);
-      };
+      return watch(check);
     },
   } satisfies Connectivity;
 }

@@ -1,7 +1,7 @@
 import type AsyncStorageModule from '@react-native-async-storage/async-storage';
 
 import { NativeLibrary } from '../native_library';
-import type { SettingsStorage } from './types';
+import { settingsStorageOver } from './async_settings';
 
 type AsyncStorageStatic = typeof AsyncStorageModule;
 
@@ -16,22 +16,4 @@ export const asyncStorage = new NativeLibrary('@react-native-async-storage/async
 });
 
 /** AsyncStorage as the phones' plain settings storage; a call fails while its library is missing. */
-export const asyncSettingsStorage = {
-  async readMany(keys: readonly string[]): Promise<Record<string, string | null>> {
-    const pairs = await asyncStorage.require().multiGet(keys);
-    const values: Record<string, string | null> = {};
-    for (const key of keys) {
-      values[key] = null;
-    }
-    for (const [key, value] of pairs) {
-      values[key] = value;
-    }
-    return values;
-  },
-  async write(key: string, value: string): Promise<void> {
-    await asyncStorage.require().setItem(key, value);
-  },
-  async remove(key: string): Promise<void> {
-    await asyncStorage.require().removeItem(key);
-  },
-} satisfies SettingsStorage;
+export const asyncSettingsStorage = settingsStorageOver(() => asyncStorage.require());
